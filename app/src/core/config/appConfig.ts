@@ -1,0 +1,157 @@
+// Build-time configuration, read once. Every value comes from a VITE_ setting with a production default.
+
+export interface AppConfigValues {
+  /** Host of the backend service. */
+  backendHost: string;
+  /** Port of the backend; undefined means the scheme's default port. */
+  port: number | undefined;
+  /** https/wss when true, http/ws when false (a local server). */
+  useTls: boolean;
+  /** Base URL of the public driving-route service. */
+  routingBaseUrl: string;
+  /** Map tile style; when it cannot be loaded the map falls back to a plain local style. */
+  mapStyleUrl: string;
+  /** Offline sign-in code for development; empty means there is no offline path. */
+  testOtpCode: string;
+  /** The municipality's taximeter tariff page. */
+  tariffUrl: string;
+  /** The municipality's web site, named as a tariff source. */
+  municipalityUrl: string;
+  /** The association's privacy page. */
+  privacyUrl: string;
+  /** The association's web address, shown in contract headings. */
+  associationWebUrl: string;
+  contactPhone: string;
+  contactEmail: string;
+  /** The association's office address line (comma-separated, ending with the district and "İzmir"). */
+  officeAddress: string;
+  officeLatitude: number;
+  officeLongitude: number;
+}
+
+export type EnvironmentSource = Record<string, string | boolean | undefined>;
+
+export const PRODUCTION_HOST = 'api.korveltaksi.org.tr';
+
+export const CONFIG_DEFAULTS: AppConfigValues = {
+  backendHost: PRODUCTION_HOST,
+  port: undefined,
+  useTls: true,
+  routingBaseUrl: 'https://router.project-osrm.org',
+  mapStyleUrl: 'https://tiles.openfreemap.org/styles/liberty',
+  testOtpCode: '',
+  tariffUrl: 'https://www.izmir.bel.tr/tr/taksi-tarifeleri',
+  municipalityUrl: 'https://www.izmir.bel.tr',
+  privacyUrl: 'https://www.korveltaksi.org.tr/gizlilik',
+  associationWebUrl: 'www.korveltaksi.org.tr',
+  contactPhone: '0232 000 00 00',
+  contactEmail: 'iletisim@korveltaksi.org.tr',
+  officeAddress: 'Konak Meydanı, Konak, İzmir',
+  officeLatitude: 38.4189,
+  officeLongitude: 27.1287,
+};
+
+function text(env: EnvironmentSource, key: string): string | undefined {
+  const value = env[key];
+  if (typeof value !== 'string') return undefined;
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+function number(env: EnvironmentSource, key: string): number | undefined {
+  const raw = text(env, key);
+  if (raw === undefined) return undefined;
+  const parsed = Number(raw);
+  return Number.isFinite(parsed) ? parsed : undefined;
+}
+
+function parsePort(raw: string | undefined): number | undefined {
+  if (raw === undefined) return undefined;
+  const port = Number(raw);
+  return Number.isInteger(port) && port > 0 && port <= 65535 ? port : undefined;
+}
+
+export class AppConfig implements AppConfigValues {
+  readonly backendHost!: string;
+  readonly port!: number | undefined;
+  readonly useTls!: boolean;
+  readonly routingBaseUrl!: string;
+  readonly mapStyleUrl!: string;
+  readonly testOtpCode!: string;
+  readonly tariffUrl!: string;
+  readonly municipalityUrl!: string;
+  readonly privacyUrl!: string;
+  readonly associationWebUrl!: string;
+  readonly contactPhone!: string;
+  readonly contactEmail!: string;
+  readonly officeAddress!: string;
+  readonly officeLatitude!: number;
+  readonly officeLongitude!: number;
+
+  constructor(values: Partial<AppConfigValues> = {}) {
+    Object.assign(this, CONFIG_DEFAULTS, values);
+    Object.freeze(this);
+  }
+
+  /**
+   * Reads the VITE_ settings. With VITE_BACKEND_SAME_ORIGIN=true (the build our own server serves) the backend is
+   * the origin the page was loaded from.
+   */
+  static fromEnvironment(
+    env: EnvironmentSource = import.meta.env,
+    location?: { hostname: string; port: string; protocol: string },
+  ): AppConfig {
+    const values: Partial<AppConfigValues> = {};
+    const sameOrigin = text(env, 'VITE_BACKEND_SAME_ORIGIN') === 'true';
+    const origin = location ?? (typeof window !== 'undefined' ? window.location : undefined);
+    if (sameOrigin && origin && origin.hostname) {
+      values.backendHost = origin.hostname;
+      values.port = parsePort(origin.port || undefined);
+      values.useTls = origin.protocol === 'https:';
+    } else {
+      const host = text(env, 'VITE_BACKEND_HOST');
+      if (host) values.backendHost = host;
+      values.port = parsePort(text(env, 'VITE_BACKEND_PORT'));
+      const tls = text(env, 'VITE_BACKEND_TLS');
+      if (tls !== undefined) values.useTls = tls !== 'false';
+    }
+    const map: [keyof AppConfigValues, string][] = [
+      ['routingBaseUrl', 'VITE_ROUTING_BASE_URL'],
+      ['mapStyleUrl', 'VITE_MAP_STYLE_URL'],
+      ['tariffUrl', 'VITE_TARIFF_URL'],
+      ['municipalityUrl', 'VITE_MUNICIPALITY_URL'],
+      ['privacyUrl', 'VITE_PRIVACY_URL'],
+      ['associationWebUrl', 'VITE_ASSOCIATION_WEB_URL'],
+      ['contactPhone', 'VITE_CONTACT_PHONE'],
+      ['contactEmail', 'VITE_CONTACT_EMAIL'],
+      ['officeAddress', 'VITE_OFFICE_ADDRESS'],
+    ];
+    for (const [field, key] of map) {
+      const value = text(env, key);
+      if (value !== undefined) (values as Record<string, unknown>)[field] = value;
+    }
+    const testCode = text(env, 'VITE_TEST_OTP_CODE');
+    if (testCode !== undefined) values.testOtpCode = testCode;
+    const lat = number(env, 'VITE_OFFICE_LATITUDE');
+    const lng = number(env, 'VITE_OFFICE_LONGITUDE');
+    if (lat !== undefined) values.officeLatitude = lat;
+    if (lng !== undefined) values.officeLongitude = lng;
+    return new AppConfig(values);
+  }
+
+  private get authority(): string {
+    const host =
+      this.backendHost.includes(':') && !this.backendHost.startsWith('[') ? `[${this.backendHost}]` : this.backendHost;
+    return this.port === undefined ? host : `${host}:${this.port}`;
+  }
+
+  /** The realtime endpoint: scheme, host, port, "/socket.io/", then EIO=4 and transport=websocket in this order. */
+  get socketUri(): string {
+    return `${this.useTls ? 'wss' : 'ws'}://${this.authority}/socket.io/?EIO=4&transport=websocket`;
+  }
+
+  /** The backend base URL; every API path is appended to it ("/api/…"). */
+  get httpBase(): string {
+    return `${this.useTls ? 'https' : 'http'}://${this.authority}`;
+  }
+}

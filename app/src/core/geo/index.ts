@@ -1,0 +1,2 @@
+export { GeoPoint } from './geoPoint';
+export { readDouble } from './readDouble';

@@ -1,0 +1,378 @@
+// The dependency-tracking container behind every shared holder of the app.
+//
+// Holders are declared once at module level and created lazily on first read. A holder that watches another is
+// re-evaluated when that one's value changes: its disposal callbacks run, then it is built again. Re-evaluation is
+// eager and runs in dependency-depth order, so in a chain or a diamond every holder is rebuilt at most once per change.
+
+import type { Stream, Unsubscribe } from './stream';
+
+export type AsyncValue<T> =
+  | { readonly status: 'loading' }
+  | { readonly status: 'data'; readonly value: T }
+  | { readonly status: 'error'; readonly error: unknown };
+
+export const AsyncValue = {
+  loading: Object.freeze({ status: 'loading' }) as AsyncValue<never>,
+  data<T>(value: T): AsyncValue<T> {
+    return { status: 'data', value };
+  },
+  error<T>(error: unknown): AsyncValue<T> {
+    return { status: 'error', error };
+  },
+  /** The value when there is data, otherwise undefined. */
+  valueOf<T>(async: AsyncValue<T>): T | undefined {
+    return async.status === 'data' ? async.value : undefined;
+  },
+};
+
+export interface Ref {
+  /** Reads a holder and re-evaluates this one whenever that holder's value changes. */
+  watch<T>(holder: Holder<T>): T;
+  /** Reads a holder without depending on it. */
+  read<T>(holder: Holder<T>): T;
+  /** The notifier object of a notifier holder, without depending on it. */
+  readNotifier<N extends Notifier<unknown>>(holder: NotifierHolder<N>): N;
+  /** Calls `listener` on every later change of the holder until this holder is disposed. */
+  listen<T>(holder: Holder<T>, listener: (previous: T | undefined, next: T) => void): void;
+  /** Runs when this evaluation's value is disposed (re-evaluation, invalidation or container disposal). */
+  onDispose(callback: () => void): void;
+  readonly container: Container;
+}
+
+type Kind = 'plain' | 'async' | 'stream' | 'notifier';
+
+export interface Holder<T> {
+  readonly kind: Kind;
+  readonly name: string;
+  /** Phantom field that carries the value type. */
+  readonly __value?: T;
+}
+
+interface HolderImpl<T> extends Holder<T> {
+  readonly create: (ref: Ref) => unknown;
+}
+
+export interface NotifierHolder<N extends Notifier<unknown>> extends Holder<StateOf<N>> {
+  readonly __notifier?: N;
+}
+
+type StateOf<N> = N extends Notifier<infer S> ? S : never;
+
+/** A controller whose `build` gives the initial state and whose operations replace the state whole. */
+export abstract class Notifier<S> {
+  private element: Element | undefined;
+  private current!: S;
+
+  /** Gives the initial state; may watch other holders through `this.ref`. */
+  abstract build(): S;
+
+  protected get ref(): Ref {
+    if (!this.element) throw new Error('Notifier used before it was attached to a container');
+    return this.element.ref;
+  }
+
+  get state(): S {
+    return this.current;
+  }
+
+  protected set state(next: S) {
+    if (!this.element || this.element.notifier !== this) return; // a replaced notifier no longer writes
+    if (Object.is(this.current, next)) return;
+    this.current = next;
+    this.element.setValue(next);
+  }
+
+  /** True once this notifier has been replaced or its container disposed. */
+  protected get disposed(): boolean {
+    return !this.element || this.element.notifier !== this;
+  }
+
+  /** @internal */
+  attach(element: Element): S {
+    this.element = element;
+    this.current = this.build();
+    return this.current;
+  }
+}
+
+let holderCount = 0;
+
+function declare<T>(kind: Kind, create: (ref: Ref) => unknown, name?: string): HolderImpl<T> {
+  holderCount += 1;
+  return { kind, create, name: name ?? `holder#${holderCount}` };
+}
+
+/** A value computed once per evaluation. */
+export function provider<T>(build: (ref: Ref) => T, name?: string): Holder<T> {
+  return declare<T>('plain', build, name);
+}
+
+/** The result of an asynchronous computation, read as loading / data / error. */
+export function futureProvider<T>(build: (ref: Ref) => Promise<T>, name?: string): Holder<AsyncValue<T>> {
+  return declare<AsyncValue<T>>('async', build, name);
+}
+
+/** The latest item of a stream, read as loading / data / error. */
+export function streamProvider<T>(build: (ref: Ref) => Stream<T>, name?: string): Holder<AsyncValue<T>> {
+  return declare<AsyncValue<T>>('stream', build, name);
+}
+
+/** A notifier holder: the value read is the notifier's state; the notifier itself via `readNotifier`. */
+export function notifierProvider<N extends Notifier<unknown>>(create: () => N, name?: string): NotifierHolder<N> {
+  return declare<StateOf<N>>('notifier', create, name) as NotifierHolder<N>;
+}
+
+export type Override = readonly [Holder<unknown>, (ref: Ref) => unknown];
+
+/** Replaces how a holder is built, for tests. For notifier holders the function returns the notifier. */
+export function override<T>(holder: Holder<T>, build: (ref: Ref) => unknown): Override {
+  return [holder as Holder<unknown>, build];
+}
+
+class Element {
+  value: unknown;
+  notifier: Notifier<unknown> | undefined;
+  depth = 0;
+  readonly dependencies = new Set<Element>();
+  readonly dependents = new Set<Element>();
+  readonly listeners = new Set<(previous: unknown, next: unknown) => void>();
+  private disposers: (() => void)[] = [];
+  private generation = 0;
+  private buildError: { error: unknown } | undefined;
+  ref!: Ref;
+  disposed = false;
+
+  constructor(
+    readonly container: Container,
+    readonly holder: HolderImpl<unknown>,
+    private readonly create: (ref: Ref) => unknown,
+  ) {}
+
+  build(): void {
+    this.generation += 1;
+    const generation = this.generation;
+    const isCurrent = () => !this.disposed && generation === this.generation;
+    const container = this.container;
+    this.buildError = undefined;
+    this.ref = {
+      container,
+      watch: (holder) => {
+        const dependency = container.elementOf(holder);
+        if (!this.dependencies.has(dependency)) {
+          this.dependencies.add(dependency);
+          dependency.dependents.add(this);
+          this.depth = Math.max(this.depth, dependency.depth + 1);
+        }
+        return dependency.read() as never;
+      },
+      read: (holder) => container.read(holder),
+      readNotifier: (holder) => container.readNotifier(holder),
+      listen: (holder, listener) => {
+        const off = container.listen(holder, listener);
+        this.disposers.push(off);
+      },
+      onDispose: (callback) => {
+        if (isCurrent()) this.disposers.push(callback);
+        else callback();
+      },
+    };
+
+    try {
+      switch (this.holder.kind) {
+        case 'plain':
+          this.value = this.create(this.ref);
+          break;
+        case 'notifier': {
+          const notifier = this.create(this.ref) as Notifier<unknown>;
+          this.notifier = notifier;
+          this.value = notifier.attach(this);
+          break;
+        }
+        case 'async': {
+          this.value = AsyncValue.loading;
+          const pending = Promise.resolve().then(() => this.create(this.ref) as Promise<unknown>);
+          pending.then(
+            (value) => isCurrent() && this.setValue(AsyncValue.data(value)),
+            (error: unknown) => isCurrent() && this.setValue(AsyncValue.error(error)),
+          );
+          break;
+        }
+        case 'stream': {
+          this.value = AsyncValue.loading;
+          const stream = this.create(this.ref) as Stream<unknown>;
+          const unsubscribe: Unsubscribe = stream.subscribe({
+            next: (value) => isCurrent() && this.setValue(AsyncValue.data(value)),
+            error: (error) => isCurrent() && this.setValue(AsyncValue.error(error)),
+          });
+          this.disposers.push(unsubscribe);
+          break;
+        }
+      }
+    } catch (error) {
+      this.buildError = { error };
+      this.value =
+        this.holder.kind === 'plain' || this.holder.kind === 'notifier' ? undefined : AsyncValue.error(error);
+    }
+  }
+
+  read(): unknown {
+    if (this.buildError && (this.holder.kind === 'plain' || this.holder.kind === 'notifier')) {
+      throw this.buildError.error;
+    }
+    return this.value;
+  }
+
+  setValue(next: unknown): void {
+    const previous = this.value;
+    if (Object.is(previous, next)) return;
+    this.value = next;
+    this.container.changed(this, previous);
+  }
+
+  /** Runs the disposal callbacks of the current evaluation and forgets its dependencies. */
+  tearDown(): void {
+    this.generation += 1;
+    const disposers = this.disposers;
+    this.disposers = [];
+    for (const dependency of this.dependencies) dependency.dependents.delete(this);
+    this.dependencies.clear();
+    this.depth = 0;
+    this.notifier = undefined;
+    for (let i = disposers.length - 1; i >= 0; i -= 1) {
+      try {
+        disposers[i]?.();
+      } catch (error) {
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  }
+}
+
+export class Container {
+  private readonly elements = new Map<Holder<unknown>, Element>();
+  private readonly overrides = new Map<Holder<unknown>, (ref: Ref) => unknown>();
+  private readonly queue = new Set<Element>();
+  private flushing = false;
+  private disposedAll = false;
+
+  constructor(options: { overrides?: readonly Override[] } = {}) {
+    for (const [holder, build] of options.overrides ?? []) this.overrides.set(holder, build);
+  }
+
+  /** @internal */
+  elementOf(holder: Holder<unknown>): Element {
+    let element = this.elements.get(holder);
+    if (!element) {
+      if (this.disposedAll) throw new Error('Container is disposed');
+      const impl = holder as HolderImpl<unknown>;
+      element = new Element(this, impl, this.overrides.get(holder) ?? impl.create);
+      this.elements.set(holder, element);
+      element.build();
+    }
+    return element;
+  }
+
+  read<T>(holder: Holder<T>): T {
+    return this.elementOf(holder).read() as T;
+  }
+
+  readNotifier<N extends Notifier<unknown>>(holder: NotifierHolder<N>): N {
+    const element = this.elementOf(holder);
+    element.read();
+    return element.notifier as N;
+  }
+
+  /** True when the holder has been created in this container. */
+  exists(holder: Holder<unknown>): boolean {
+    return this.elements.has(holder);
+  }
+
+  listen<T>(
+    holder: Holder<T>,
+    listener: (previous: T | undefined, next: T) => void,
+    options: { fireImmediately?: boolean } = {},
+  ): Unsubscribe {
+    const element = this.elementOf(holder);
+    const entry = listener as (previous: unknown, next: unknown) => void;
+    element.listeners.add(entry);
+    if (options.fireImmediately) listener(undefined, element.read() as T);
+    return () => {
+      element.listeners.delete(entry);
+    };
+  }
+
+  /** Re-evaluates the holder now if it exists; dependents follow when its value changes. */
+  invalidate(holder: Holder<unknown>): void {
+    const element = this.elements.get(holder);
+    if (!element) return;
+    this.queue.add(element);
+    this.flush();
+  }
+
+  dispose(): void {
+    if (this.disposedAll) return;
+    this.disposedAll = true;
+    // Dependents first, so nothing is rebuilt against an already disposed dependency.
+    const all = [...this.elements.values()].sort((a, b) => b.depth - a.depth);
+    for (const element of all) {
+      element.disposed = true;
+      element.tearDown();
+      element.listeners.clear();
+    }
+    this.elements.clear();
+  }
+
+  /** @internal */
+  changed(element: Element, previous: unknown): void {
+    for (const listener of [...element.listeners]) {
+      try {
+        listener(previous, element.value);
+      } catch (error) {
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+    for (const dependent of element.dependents) this.queue.add(dependent);
+    this.flush();
+  }
+
+  private flush(): void {
+    if (this.flushing || this.disposedAll) return;
+    this.flushing = true;
+    try {
+      while (this.queue.size > 0) {
+        // The shallowest pending holder first: everything it depends on is settled by then.
+        let next: Element | undefined;
+        for (const candidate of this.queue) if (!next || candidate.depth < next.depth) next = candidate;
+        if (!next) break;
+        this.queue.delete(next);
+        this.rebuild(next);
+      }
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  private rebuild(element: Element): void {
+    if (element.disposed) return;
+    const previous = element.value;
+    element.tearDown();
+    element.build();
+    // A rebuilt notifier is a new object even when its first state equals the old one.
+    if (!Object.is(previous, element.value) || element.holder.kind === 'notifier') {
+      for (const listener of [...element.listeners]) {
+        try {
+          listener(previous, element.value);
+        } catch (error) {
+          queueMicrotask(() => {
+            throw error;
+          });
+        }
+      }
+      for (const dependent of element.dependents) this.queue.add(dependent);
+    }
+  }
+}

@@ -1,0 +1,3 @@
+export { MemoryDocumentStore, readJson, writeJson } from './documentStore';
+export type { DocumentStore, StoreNamespace } from './documentStore';
+export { IndexedDbDocumentStore } from './indexedDbDocumentStore';
