@@ -130,6 +130,10 @@ export class AppConfig implements AppConfigValues {
       const value = text(env, key);
       if (value !== undefined) (values as Record<string, unknown>)[field] = value;
     }
+    // The server can host a routing stand-in for the demo; "same-origin" points the app at it.
+    if (values.routingBaseUrl === 'same-origin' && origin?.hostname) {
+      values.routingBaseUrl = `${origin.protocol}//${origin.hostname}${origin.port ? `:${origin.port}` : ''}`;
+    }
     const testCode = text(env, 'VITE_TEST_OTP_CODE');
     if (testCode !== undefined) values.testOtpCode = testCode;
     const lat = number(env, 'VITE_OFFICE_LATITUDE');
