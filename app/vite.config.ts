@@ -1,8 +1,45 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
+      manifest: {
+        id: '/',
+        name: 'KORVEL TAKSİ',
+        short_name: 'KORVEL',
+        description: "İzmir'in sarı taksisi: taksi çağırın, yolculuğunuzu takip edin.",
+        lang: 'tr',
+        dir: 'ltr',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#F59E0B',
+        background_color: '#FFFFFF',
+        categories: ['travel', 'navigation'],
+        icons: [
+          { src: 'icons/korvel-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/korvel-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/korvel-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The map worker ships as .mjs; without it in the precache the map would not start offline.
+        globPatterns: ['**/*.{js,mjs,css,html,png,svg,ico,webmanifest,woff2}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // Server routes are never answered from the shell.
+        navigateFallbackDenylist: [/^\/api\//, /^\/socket\.io\//, /^\/route\//, /^\/live-trip/],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   build: { outDir: 'dist', sourcemap: true },
   server: { host: true },
 });

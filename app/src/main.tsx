@@ -1,7 +1,21 @@
+// Entry point: error hooks first, then the container root around the app.
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import './core/ui/theme.css';
+import { installErrorHooks } from './app/errorHooks';
+import { KorvelApp } from './app/KorvelApp';
+import { Container, ContainerScope } from './core/state';
 
-function KorvelApp() {
-  return <h1>KORVEL TAKSİ</h1>;
-}
+installErrorHooks();
 
-createRoot(document.getElementById('root')!).render(<KorvelApp />);
+const container = new Container();
+const root = document.getElementById('root');
+if (!root) throw new Error('#root is missing from index.html');
+
+createRoot(root).render(
+  <StrictMode>
+    <ContainerScope container={container}>
+      <KorvelApp />
+    </ContainerScope>
+  </StrictMode>,
+);

@@ -1,2 +1,15 @@
 // Wire types shared by the app and the server: every realtime event and every HTTP path.
-export {};
+import type { CoreClientToServerEvents, CoreServerToClientEvents } from './events';
+import type { RideClientToServerEvents, RideServerToClientEvents } from './rideEvents';
+
+export type * from './events';
+export type * from './http';
+export type * from './rideEvents';
+export type * from './rideHttp';
+export type * from './taxiStands';
+export { coreHttpPaths } from './http';
+export { rideHttpPaths } from './rideHttp';
+export { DEFAULT_TAXI_STAND } from './taxiStands';
+
+export type ClientToServerEvents = CoreClientToServerEvents & RideClientToServerEvents;
+export type ServerToClientEvents = CoreServerToClientEvents & RideServerToClientEvents;

@@ -1,2 +1,5 @@
 // The graph of long-lived shared holders. Each area declares its holders in its own module here.
 export * from './core';
+export * from './session';
+export * from './device';
+export * from './realtime';

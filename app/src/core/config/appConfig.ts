@@ -131,8 +131,10 @@ export class AppConfig implements AppConfigValues {
       if (value !== undefined) (values as Record<string, unknown>)[field] = value;
     }
     // The server can host a routing stand-in for the demo; "same-origin" points the app at it.
-    if (values.routingBaseUrl === 'same-origin' && origin?.hostname) {
-      values.routingBaseUrl = `${origin.protocol}//${origin.hostname}${origin.port ? `:${origin.port}` : ''}`;
+    if (values.routingBaseUrl === 'same-origin') {
+      values.routingBaseUrl = origin?.hostname
+        ? `${origin.protocol}//${origin.hostname}${origin.port ? `:${origin.port}` : ''}`
+        : CONFIG_DEFAULTS.routingBaseUrl;
     }
     const testCode = text(env, 'VITE_TEST_OTP_CODE');
     if (testCode !== undefined) values.testOtpCode = testCode;

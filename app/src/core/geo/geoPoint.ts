@@ -8,6 +8,7 @@ const toRadians = (degrees: number) => (degrees * PI) / 180;
 const toDegrees = (radians: number) => (radians * 180) / PI;
 
 function floatText(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
   const text = String(value);
   return /[.eE]|Infinity|NaN/.test(text) ? text : `${text}.0`;
 }

@@ -61,14 +61,15 @@ type StateOf<N> = N extends Notifier<infer S> ? S : never;
 /** A controller whose `build` gives the initial state and whose operations replace the state whole. */
 export abstract class Notifier<S> {
   private element: Element | undefined;
+  private attachedRef: Ref | undefined;
   private current!: S;
 
   /** Gives the initial state; may watch other holders through `this.ref`. */
   abstract build(): S;
 
   protected get ref(): Ref {
-    if (!this.element) throw new Error('Notifier used before it was attached to a container');
-    return this.element.ref;
+    if (!this.attachedRef) throw new Error('Notifier used before it was attached to a container');
+    return this.attachedRef;
   }
 
   get state(): S {
@@ -90,6 +91,7 @@ export abstract class Notifier<S> {
   /** @internal */
   attach(element: Element): S {
     this.element = element;
+    this.attachedRef = element.ref;
     this.current = this.build();
     return this.current;
   }
@@ -158,16 +160,18 @@ class Element {
       container,
       watch: (holder) => {
         const dependency = container.elementOf(holder);
-        if (!this.dependencies.has(dependency)) {
+        // A stale evaluation (an async build finishing late) reads but no longer subscribes.
+        if (isCurrent() && !this.dependencies.has(dependency)) {
           this.dependencies.add(dependency);
           dependency.dependents.add(this);
-          this.depth = Math.max(this.depth, dependency.depth + 1);
+          this.raiseDepth(dependency.depth + 1);
         }
         return dependency.read() as never;
       },
       read: (holder) => container.read(holder),
       readNotifier: (holder) => container.readNotifier(holder),
       listen: (holder, listener) => {
+        if (!isCurrent()) return;
         const off = container.listen(holder, listener);
         this.disposers.push(off);
       },
@@ -190,7 +194,8 @@ class Element {
         }
         case 'async': {
           this.value = AsyncValue.loading;
-          const pending = Promise.resolve().then(() => this.create(this.ref) as Promise<unknown>);
+          // Built synchronously so that its watches are in place before anything can change.
+          const pending = Promise.resolve(this.create(this.ref) as Promise<unknown>);
           pending.then(
             (value) => isCurrent() && this.setValue(AsyncValue.data(value)),
             (error: unknown) => isCurrent() && this.setValue(AsyncValue.error(error)),
@@ -213,6 +218,13 @@ class Element {
       this.value =
         this.holder.kind === 'plain' || this.holder.kind === 'notifier' ? undefined : AsyncValue.error(error);
     }
+  }
+
+  /** Keeps every dependent deeper than its dependencies, so a flush settles each holder before its dependents. */
+  raiseDepth(depth: number): void {
+    if (depth <= this.depth) return;
+    this.depth = depth;
+    for (const dependent of this.dependents) dependent.raiseDepth(depth + 1);
   }
 
   read(): unknown {

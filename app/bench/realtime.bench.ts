@@ -1,0 +1,156 @@
+// Realtime channel: our frame codec against the official Socket.IO parser on the same frames, and the size the
+// realtime client adds to the app (minified and gzipped).
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { build } from 'esbuild';
+import { SocketIoCodec } from '../src/core/realtime/socketIoCodec';
+
+interface ParserModule {
+  Decoder: new () => { on(event: 'decoded', listener: (packet: unknown) => void): void; add(text: string): void };
+  Encoder: new () => { encode(packet: { type: number; nsp: string; data: unknown }): string[] };
+  PacketType: { EVENT: number };
+}
+
+// The production build; the default Node entry of the package is its debug-logging variant.
+const require = createRequire(import.meta.url);
+const parserDir = join(dirname(require.resolve('socket.io-parser')), '..', 'esm', 'index.js');
+const parser = (await import(pathToFileURL(parserDir).href)) as ParserModule;
+
+const queue = Array.from({ length: 12 }, (_, i) => ({
+  driverId: `drv_${100 + i}`,
+  plateNumber: `35 T ${1000 + i}`,
+  fullName: 'Mehmet Yılmaz',
+  position: i + 1,
+  joinedAt: 1766200000000 + i * 60000,
+  status: i % 3 === 0 ? 'ON_TRIP' : 'WAITING',
+}));
+const events: [string, Record<string, unknown>][] = [
+  [
+    'driver:location',
+    { driverId: 'drv_12', latitude: 38.4237, longitude: 27.1428, heading: 87.5, speedKmh: 32, updatedAt: 1766200000000 },
+  ],
+  [
+    'chat:message',
+    { rideId: 'ride_81', text: 'Kapının önündeyim, sarı taksi 35 T 1234', sender: 'driver', sentAt: 1766200000000 },
+  ],
+  [
+    'ride:status_changed',
+    {
+      rideId: 'ride_81',
+      status: 'DRIVER_ASSIGNED',
+      driver: { id: 'drv_12', fullName: 'Mehmet Yılmaz', plateNumber: '35 T 1234', vehicleModel: 'Fiat Egea', rating: 4.8 },
+      pickup: { latitude: 38.4189, longitude: 27.1287 },
+      destination: { latitude: 38.2924, longitude: 27.1469 },
+      estimatedFare: 412.5,
+    },
+  ],
+  ['stand:queue_updated', { standKey: 'konak-merkez', queue }],
+  ['driver:offline', { driverId: 'drv_12' }],
+];
+const frames = [
+  ...events.map(([name, payload]) => SocketIoCodec.encodeEvent(name, payload)),
+  '40{"sid":"kX0c1VgQm1HsPp9aAAAB"}',
+  '44{"message":"Oturum geçersiz"}',
+  '41',
+];
+
+function opsPerSecond(iterations: number, run: () => void): number {
+  const start = performance.now();
+  for (let i = 0; i < iterations; i += 1) run();
+  return iterations / ((performance.now() - start) / 1000);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/** Alternates the two contenders over several rounds and keeps the median rate of each. */
+function compare(ours: () => void, baseline: () => void, iterations: number, rounds = 41) {
+  for (let i = 0; i < 2; i += 1) {
+    opsPerSecond(iterations, ours);
+    opsPerSecond(iterations, baseline);
+  }
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < rounds; i += 1) {
+    if (i % 2 === 0) {
+      a.push(opsPerSecond(iterations, ours));
+      b.push(opsPerSecond(iterations, baseline));
+    } else {
+      b.push(opsPerSecond(iterations, baseline));
+      a.push(opsPerSecond(iterations, ours));
+    }
+  }
+  return { ours: median(a) * frames.length, baseline: median(b) * frames.length };
+}
+
+let sink = 0;
+const decoder = new parser.Decoder();
+decoder.on('decoded', () => (sink += 1));
+const decode = compare(
+  () => {
+    for (const frame of frames) sink += SocketIoCodec.decode(frame).kind.length;
+  },
+  () => {
+    // The parser reads the Socket.IO packet inside the Engine.IO message frame.
+    for (const frame of frames) decoder.add(frame.slice(1));
+  },
+  3000,
+);
+
+const encoder = new parser.Encoder();
+const encodeFrames = events.length;
+const encode = compare(
+  () => {
+    for (const [name, payload] of events) sink += SocketIoCodec.encodeEvent(name, payload).length;
+  },
+  () => {
+    for (const [name, payload] of events) {
+      sink += ('4' + encoder.encode({ type: parser.PacketType.EVENT, nsp: '/', data: [name, payload] })[0]).length;
+    }
+  },
+  3000,
+);
+// compare() counts all frames; encoding runs over the events only.
+encode.ours *= encodeFrames / frames.length;
+encode.baseline *= encodeFrames / frames.length;
+
+const format = (rate: number) => `${(rate / 1e6).toFixed(2)} M frames/s`;
+let failed = false;
+for (const [label, result] of [
+  ['decode', decode],
+  ['encode', encode],
+] as const) {
+  const ratio = result.ours / result.baseline;
+  const verdict = ratio >= 1 ? 'ok' : 'SLOWER THAN BASELINE';
+  if (ratio < 1) failed = true;
+  console.log(
+    `codec ${label}: ours ${format(result.ours)}, socket.io-parser ${format(result.baseline)}, ` +
+      `ratio ${ratio.toFixed(2)}× (target ≥ 1.00×) ${verdict}`,
+  );
+}
+
+const entry = fileURLToPath(new URL('../src/core/realtime/index.ts', import.meta.url));
+const bundle = await build({
+  entryPoints: [entry],
+  bundle: true,
+  minify: true,
+  format: 'esm',
+  platform: 'browser',
+  target: 'es2022',
+  write: false,
+  logLevel: 'silent',
+});
+const code = bundle.outputFiles[0]?.contents ?? new Uint8Array();
+const gzipped = gzipSync(code, { level: 9 }).length;
+const budget = 5 * 1024;
+console.log(
+  `realtime client size: ${code.length} B minified, ${gzipped} B gzipped ` +
+    `(${((gzipped / budget) * 100).toFixed(0)} % of the 5 KB budget) ${gzipped <= budget ? 'ok' : 'OVER BUDGET'}`,
+);
+if (gzipped > budget) failed = true;
+if (failed) process.exitCode = 1;
+if (sink === -1) console.log(sink);

@@ -1,0 +1,22 @@
+// The root component: title, theme, the screen stack with the first screen, floating messages, and the lifecycle.
+import { useEffect } from 'react';
+import { useContainer } from '../core/state';
+import { ErrorBoundary, ScreenNavigatorHost, SnackBarHost } from '../core/ui';
+import { FirstScreen } from './firstScreen';
+import { installLifecycle, resumeActions, type ResumeAction } from './lifecycle';
+
+export const APP_TITLE = 'KORVEL TAKSİ';
+
+export function KorvelApp({ onResumed = resumeActions }: { onResumed?: readonly ResumeAction[] }) {
+  const container = useContainer();
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  useEffect(() => installLifecycle(container, onResumed), [container, onResumed]);
+  return (
+    <ErrorBoundary>
+      <ScreenNavigatorHost initial={() => <FirstScreen />} />
+      <SnackBarHost />
+    </ErrorBoundary>
+  );
+}

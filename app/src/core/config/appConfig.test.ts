@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { AppConfig, CONFIG_DEFAULTS, PRODUCTION_HOST } from './appConfig';
+
+const page = (href: string) => {
+  const url = new URL(href);
+  return { hostname: url.hostname, port: url.port, protocol: url.protocol };
+};
+
+describe('AppConfig', () => {
+  it('defaults to the production service over TLS', () => {
+    const config = AppConfig.fromEnvironment({}, page('https://app.example.org/'));
+    expect(config.backendHost).toBe(PRODUCTION_HOST);
+    expect(config.socketUri).toBe(`wss://${PRODUCTION_HOST}/socket.io/?EIO=4&transport=websocket`);
+    expect(config.httpBase).toBe(`https://${PRODUCTION_HOST}`);
+    expect(config.testOtpCode).toBe('');
+    expect(config.routingBaseUrl).toBe(CONFIG_DEFAULTS.routingBaseUrl);
+  });
+
+  it.each([
+    [{ VITE_BACKEND_HOST: 'api.test', VITE_BACKEND_PORT: '8443' }, 'wss://api.test:8443/socket.io/?EIO=4&transport=websocket', 'https://api.test:8443'],
+    [{ VITE_BACKEND_HOST: '192.168.1.5', VITE_BACKEND_PORT: '8080', VITE_BACKEND_TLS: 'false' }, 'ws://192.168.1.5:8080/socket.io/?EIO=4&transport=websocket', 'http://192.168.1.5:8080'],
+    [{ VITE_BACKEND_HOST: '::1', VITE_BACKEND_TLS: 'false' }, 'ws://[::1]/socket.io/?EIO=4&transport=websocket', 'http://[::1]'],
+    [{ VITE_BACKEND_HOST: 'api.test', VITE_BACKEND_PORT: 'eighty' }, 'wss://api.test/socket.io/?EIO=4&transport=websocket', 'https://api.test'],
+    [{ VITE_BACKEND_HOST: 'api.test', VITE_BACKEND_PORT: '70000' }, 'wss://api.test/socket.io/?EIO=4&transport=websocket', 'https://api.test'],
+  ])('derives the endpoints from %j', (env, socketUri, httpBase) => {
+    const config = AppConfig.fromEnvironment(env, page('https://elsewhere.example/'));
+    expect(config.socketUri).toBe(socketUri);
+    expect(config.httpBase).toBe(httpBase);
+  });
+
+  it.each([
+    ['http://localhost:8080/', 'ws://localhost:8080/socket.io/?EIO=4&transport=websocket', 'http://localhost:8080'],
+    ['https://korvel.example/', 'wss://korvel.example/socket.io/?EIO=4&transport=websocket', 'https://korvel.example'],
+  ])('talks to the origin it was served from (%s)', (href, socketUri, httpBase) => {
+    const config = AppConfig.fromEnvironment(
+      { VITE_BACKEND_SAME_ORIGIN: 'true', VITE_BACKEND_HOST: 'ignored.example', VITE_ROUTING_BASE_URL: 'same-origin' },
+      page(href),
+    );
+    expect(config.socketUri).toBe(socketUri);
+    expect(config.httpBase).toBe(httpBase);
+    expect(config.routingBaseUrl).toBe(httpBase);
+  });
+
+  it('reads the other settings and keeps defaults for blank or malformed ones', () => {
+    const config = AppConfig.fromEnvironment(
+      {
+        VITE_TEST_OTP_CODE: '123456',
+        VITE_MAP_STYLE_URL: 'https://tiles.test/style.json',
+        VITE_CONTACT_PHONE: '  ',
+        VITE_OFFICE_LATITUDE: '38.5',
+        VITE_OFFICE_LONGITUDE: 'west',
+        VITE_ROUTING_BASE_URL: 'same-origin',
+      },
+      { hostname: '', port: '', protocol: 'about:' },
+    );
+    expect(config.testOtpCode).toBe('123456');
+    expect(config.mapStyleUrl).toBe('https://tiles.test/style.json');
+    expect(config.contactPhone).toBe(CONFIG_DEFAULTS.contactPhone);
+    expect(config.officeLatitude).toBe(38.5);
+    expect(config.officeLongitude).toBe(CONFIG_DEFAULTS.officeLongitude);
+    expect(config.routingBaseUrl).toBe(CONFIG_DEFAULTS.routingBaseUrl);
+    expect(Object.isFrozen(config)).toBe(true);
+  });
+});

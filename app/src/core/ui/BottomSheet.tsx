@@ -1,0 +1,59 @@
+// Modal bottom sheet with snap points. The drag primitive stays behind this module; screens use only this component.
+import { useEffect, useState, type ReactNode } from 'react';
+import { Drawer } from 'vaul';
+
+export interface BottomSheetProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  /** Shown as the sheet's heading; without one the sheet still gets a hidden accessible name. */
+  title?: string;
+  /** Fractions of the screen height (0.4) or pixel heights ('320px'), lowest first. */
+  snapPoints?: (number | string)[];
+  /** When false, dragging down, the overlay and Escape do not close the sheet (for sheets that need an answer). */
+  dismissible?: boolean;
+  /** When false, the page behind the sheet stays usable (a sheet resting over the map). */
+  modal?: boolean;
+  className?: string;
+  children?: ReactNode;
+}
+
+export function BottomSheet({
+  open,
+  onOpenChange,
+  title,
+  snapPoints,
+  dismissible = true,
+  modal = true,
+  className,
+  children,
+}: BottomSheetProps) {
+  const firstSnap = snapPoints?.[0] ?? null;
+  const [activeSnap, setActiveSnap] = useState<number | string | null>(firstSnap);
+  // Every opening starts from the lowest snap point.
+  useEffect(() => {
+    if (open) setActiveSnap(firstSnap);
+  }, [open, firstSnap]);
+
+  const snapProps =
+    snapPoints && snapPoints.length > 0
+      ? { snapPoints, activeSnapPoint: activeSnap, setActiveSnapPoint: setActiveSnap }
+      : {};
+
+  return (
+    <Drawer.Root open={open} onOpenChange={onOpenChange} dismissible={dismissible} modal={modal} {...snapProps}>
+      <Drawer.Portal>
+        {modal ? <Drawer.Overlay className="korvel-sheet-overlay" /> : null}
+        <Drawer.Content
+          className={['korvel-sheet', snapPoints ? 'korvel-sheet--snapping' : '', className ?? ''].join(' ').trim()}
+          aria-describedby={undefined}
+        >
+          <div className="korvel-sheet__handle" aria-hidden="true" />
+          <Drawer.Title className={title ? 'korvel-sheet__title' : 'korvel-sheet__title--hidden'}>
+            {title ?? 'Panel'}
+          </Drawer.Title>
+          <div className="korvel-sheet__body">{children}</div>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}

@@ -1,0 +1,11 @@
+export { ScreenNavigatorHost, ScreenStack, useNavigator, ROUTE_TRANSITION_MS } from './screenNavigator';
+export type { ScreenNavigator, RouteEntry } from './screenNavigator';
+export { BottomSheet } from './BottomSheet';
+export type { BottomSheetProps } from './BottomSheet';
+export { AppDialog } from './AppDialog';
+export type { AppDialogProps } from './AppDialog';
+export { showSnackBar, SnackBarHost } from './snackBar';
+export type { SnackBarOptions, SnackBarTone } from './snackBar';
+export { Button, Spinner, TextField } from './controls';
+export type { ButtonProps, ButtonVariant, TextFieldProps } from './controls';
+export { ErrorBoundary } from './ErrorBoundary';

@@ -1,0 +1,109 @@
+import { act, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ROUTE_TRANSITION_MS, ScreenNavigatorHost, ScreenStack, useNavigator, type ScreenNavigator } from './screenNavigator';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let host: HTMLDivElement;
+let root: Root;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  vi.useRealTimers();
+});
+
+const visibleTexts = () =>
+  [...host.querySelectorAll('.korvel-route:not(.korvel-route--covered):not(.korvel-route--leaving)')].map(
+    (route) => route.textContent,
+  );
+const mountedTexts = () => [...host.querySelectorAll('.korvel-route')].map((route) => route.textContent);
+
+function finishTransitions() {
+  act(() => vi.advanceTimersByTime(ROUTE_TRANSITION_MS + 1));
+}
+
+describe('screen stack', () => {
+  let navigator!: ScreenNavigator;
+  function Grab({ name }: { name: string }) {
+    navigator = useNavigator();
+    return <p>{name}</p>;
+  }
+
+  it('pushes, pops, replaces and replaces all, unmounting leaving pages after the fade', () => {
+    act(() => root.render(<ScreenNavigatorHost initial={() => <Grab name="A" />} />));
+    expect(visibleTexts()).toEqual(['A']);
+    expect(navigator.canPop()).toBe(false);
+
+    act(() => navigator.push(() => <Grab name="B" />));
+    expect(visibleTexts()).toEqual(['B']);
+    expect(mountedTexts()).toEqual(['A', 'B']);
+    expect(host.querySelector('[data-route-key="1"]')?.hasAttribute('inert')).toBe(true);
+
+    act(() => navigator.replace(() => <Grab name="C" />));
+    expect(visibleTexts()).toEqual(['C']);
+    expect(mountedTexts()).toEqual(['A', 'B', 'C']);
+    finishTransitions();
+    expect(mountedTexts()).toEqual(['A', 'C']);
+
+    act(() => navigator.pop());
+    expect(visibleTexts()).toEqual(['A']);
+    finishTransitions();
+    expect(mountedTexts()).toEqual(['A']);
+
+    act(() => navigator.pop());
+    expect(mountedTexts()).toEqual(['A']);
+
+    act(() => {
+      navigator.push(() => <Grab name="D" />);
+      navigator.push(() => <Grab name="E" />);
+      navigator.replaceAll(() => <Grab name="F" />);
+    });
+    expect(visibleTexts()).toEqual(['F']);
+    finishTransitions();
+    expect(mountedTexts()).toEqual(['F']);
+    expect(navigator.canPop()).toBe(false);
+  });
+
+  it('keeps the state of a covered page', () => {
+    function Counter() {
+      const [count, setCount] = useState(0);
+      navigator = useNavigator();
+      return (
+        <button type="button" onClick={() => setCount(count + 1)}>
+          {count}
+        </button>
+      );
+    }
+    act(() => root.render(<ScreenNavigatorHost initial={() => <Counter />} />));
+    act(() => host.querySelector('button')?.click());
+    act(() => navigator.push(() => <p>detail</p>));
+    act(() => navigator.pop());
+    finishTransitions();
+    expect(host.querySelector('button')?.textContent).toBe('1');
+  });
+
+  it('confines a failing screen to its own page', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    function Broken(): never {
+      throw new Error('boom');
+    }
+    const stack = new ScreenStack(() => <p>home</p>);
+    act(() => root.render(<ScreenNavigatorHost stack={stack} />));
+    act(() => stack.push(() => <Broken />));
+    expect(host.textContent).toContain('Bir hata oluştu.');
+    act(() => stack.pop());
+    finishTransitions();
+    expect(visibleTexts()).toEqual(['home']);
+    expect(errors).toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});

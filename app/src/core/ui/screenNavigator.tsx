@@ -1,0 +1,172 @@
+// The one screen stack: page routes with fade transitions. Covered pages stay mounted (they keep their state) but
+// are hidden and inert; a page that leaves fades out before it is unmounted.
+import { ErrorBoundary } from './ErrorBoundary';
+import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+
+export interface ScreenNavigator {
+  /** Opens a screen on top of the current one. */
+  push(render: () => ReactNode): void;
+  /** Replaces the current screen. */
+  replace(render: () => ReactNode): void;
+  /** Replaces the whole stack with one screen (after sign-in, logout). */
+  replaceAll(render: () => ReactNode): void;
+  /** Closes the current screen; the last screen is never closed. */
+  pop(): void;
+  /** True when there is a screen below the current one. */
+  canPop(): boolean;
+}
+
+export interface RouteEntry {
+  readonly key: number;
+  readonly render: () => ReactNode;
+  readonly leaving: boolean;
+}
+
+/** How long a leaving page stays mounted; matches --korvel-transition in theme.css. */
+export const ROUTE_TRANSITION_MS = 220;
+
+/** The stack's state, kept outside React so that several calls in one event see each other's effect. */
+export class ScreenStack implements ScreenNavigator {
+  private entries: readonly RouteEntry[] = [];
+  private nextKey = 1;
+  private readonly listeners = new Set<() => void>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(initial?: () => ReactNode) {
+    if (initial) this.entries = [this.entry(initial)];
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly snapshot = (): readonly RouteEntry[] => this.entries;
+
+  /** The screens that are not on their way out, bottom first. */
+  get activeEntries(): readonly RouteEntry[] {
+    return this.entries.filter((entry) => !entry.leaving);
+  }
+
+  readonly push = (render: () => ReactNode) => {
+    this.set([...this.entries, this.entry(render)]);
+  };
+
+  readonly replace = (render: () => ReactNode) => {
+    const top = this.topActive();
+    const leaving = top ? this.markLeaving(new Set([top.key])) : this.entries;
+    this.set([...leaving, this.entry(render)]);
+  };
+
+  readonly replaceAll = (render: () => ReactNode) => {
+    const keys = new Set(this.activeEntries.map((entry) => entry.key));
+    this.set([...this.markLeaving(keys), this.entry(render)]);
+  };
+
+  readonly pop = () => {
+    if (!this.canPop()) return;
+    const top = this.topActive();
+    if (top) this.set(this.markLeaving(new Set([top.key])));
+  };
+
+  readonly canPop = () => this.activeEntries.length > 1;
+
+  dispose(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.listeners.clear();
+  }
+
+  private entry(render: () => ReactNode): RouteEntry {
+    const key = this.nextKey;
+    this.nextKey += 1;
+    return { key, render, leaving: false };
+  }
+
+  private topActive(): RouteEntry | undefined {
+    const active = this.activeEntries;
+    return active[active.length - 1];
+  }
+
+  private markLeaving(keys: Set<number>): RouteEntry[] {
+    if (keys.size === 0) return [...this.entries];
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.set(this.entries.filter((entry) => !keys.has(entry.key)));
+    }, ROUTE_TRANSITION_MS);
+    this.timers.add(timer);
+    return this.entries.map((entry) => (keys.has(entry.key) ? { ...entry, leaving: true } : entry));
+  }
+
+  private set(next: readonly RouteEntry[]): void {
+    this.entries = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const NavigatorContext = createContext<ScreenNavigator | null>(null);
+
+export function useNavigator(): ScreenNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside ScreenNavigatorHost');
+  return navigator;
+}
+
+/** Renders the stack. Give either `initial` (the first screen) or a `stack` made by the caller (tests, embedding). */
+export function ScreenNavigatorHost({ initial, stack }: { initial?: () => ReactNode; stack?: ScreenStack }) {
+  // The stack is created once; a later `initial` is ignored, like a first route.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const model = useMemo(() => stack ?? new ScreenStack(initial), [stack]);
+  useEffect(() => (stack ? undefined : () => model.dispose()), [model, stack]);
+  const entries = useSyncExternalStore(model.subscribe, model.snapshot, model.snapshot);
+  const navigator = useMemo<ScreenNavigator>(
+    () => ({ push: model.push, replace: model.replace, replaceAll: model.replaceAll, pop: model.pop, canPop: model.canPop }),
+    [model],
+  );
+
+  let topActiveIndex = -1;
+  entries.forEach((entry, index) => {
+    if (!entry.leaving) topActiveIndex = index;
+  });
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="korvel-stack">
+        {entries.map((entry, index) => {
+          const covered = !entry.leaving && index < topActiveIndex;
+          const className = entry.leaving
+            ? 'korvel-route korvel-route--leaving'
+            : covered
+              ? 'korvel-route korvel-route--covered'
+              : 'korvel-route';
+          return (
+            <div
+              key={entry.key}
+              className={className}
+              inert={entry.leaving || covered}
+              aria-hidden={entry.leaving || covered ? true : undefined}
+              data-route-key={entry.key}
+            >
+              <GuardedRoute entry={entry} />
+            </div>
+          );
+        })}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+function RouteView({ entry }: { entry: RouteEntry }) {
+  return <>{entry.render()}</>;
+}
+
+// A failing screen shows its notice in its own page; the stack below it stays usable.
+function GuardedRoute({ entry }: { entry: RouteEntry }) {
+  return (
+    <ErrorBoundary>
+      <RouteView entry={entry} />
+    </ErrorBoundary>
+  );
+}

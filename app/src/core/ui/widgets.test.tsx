@@ -1,0 +1,122 @@
+import { act, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppDialog } from './AppDialog';
+import { BottomSheet } from './BottomSheet';
+import { Button, TextField } from './controls';
+import { showSnackBar, SnackBarHost } from './snackBar';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let host: HTMLDivElement;
+let root: Root;
+
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+describe('AppDialog', () => {
+  it('is a modal dialog named by its title that Escape and the backdrop close', () => {
+    const onClose = vi.fn();
+    act(() =>
+      root.render(
+        <AppDialog open onClose={onClose} title="Yolculuğu iptal et" actions={<Button>Vazgeç</Button>}>
+          <p>Emin misiniz?</p>
+        </AppDialog>,
+      ),
+    );
+    const dialog = document.querySelector('[role="dialog"]');
+    expect(dialog?.getAttribute('aria-modal')).toBe('true');
+    const title = document.getElementById(dialog?.getAttribute('aria-labelledby') ?? '');
+    expect(title?.textContent).toBe('Yolculuğu iptal et');
+    expect(document.activeElement?.textContent).toBe('Vazgeç');
+
+    act(() => {
+      dialog?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    expect(onClose).toHaveBeenCalledTimes(1);
+    act(() => {
+      document.querySelector('.korvel-dialog-overlay')?.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    });
+    expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it('renders nothing while closed and ignores Escape when not dismissible', () => {
+    const onClose = vi.fn();
+    act(() => root.render(<AppDialog open={false} onClose={onClose} title="Kapalı" />));
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    act(() => root.render(<AppDialog open onClose={onClose} title="Zorunlu" dismissible={false} />));
+    act(() => {
+      document
+        .querySelector('[role="dialog"]')
+        ?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    expect(onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('BottomSheet', () => {
+  it('shows its title and content while open', async () => {
+    function Harness() {
+      const [open, setOpen] = useState(true);
+      return (
+        <BottomSheet open={open} onOpenChange={setOpen} title="Nereye?" snapPoints={[0.5, 1]}>
+          <p>Arama</p>
+        </BottomSheet>
+      );
+    }
+    await act(async () => root.render(<Harness />));
+    const dialog = document.querySelector('[role="dialog"]');
+    expect(dialog?.textContent).toContain('Nereye?');
+    expect(dialog?.textContent).toContain('Arama');
+  });
+});
+
+describe('controls', () => {
+  it('labels the text field and reports edits and errors', () => {
+    const onChange = vi.fn();
+    act(() =>
+      root.render(<TextField label="Telefon" value="" onChange={onChange} errorText="Geçersiz numara" inputMode="tel" />),
+    );
+    const input = host.querySelector('input');
+    const label = host.querySelector('label');
+    expect(label?.getAttribute('for')).toBe(input?.id);
+    expect(input?.getAttribute('aria-invalid')).toBe('true');
+    expect(document.getElementById(input?.getAttribute('aria-describedby') ?? '')?.textContent).toBe(
+      'Geçersiz numara',
+    );
+  });
+
+  it('disables a busy button', () => {
+    const onClick = vi.fn();
+    act(() =>
+      root.render(
+        <Button busy onClick={onClick}>
+          Gönder
+        </Button>,
+      ),
+    );
+    const button = host.querySelector('button');
+    act(() => button?.click());
+    expect(button?.disabled).toBe(true);
+    expect(onClick).not.toHaveBeenCalled();
+  });
+});
+
+describe('snack bars', () => {
+  it('shows a message through the host', async () => {
+    await act(async () => root.render(<SnackBarHost />));
+    await act(async () => {
+      showSnackBar('Kaydedildi', { tone: 'success' });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(document.body.textContent).toContain('Kaydedildi');
+  });
+});

@@ -1,0 +1,127 @@
+// The holder of the signed-in user. Every replacement of the session object re-derives the app mode and restarts
+// the realtime connection, so operations replace it only when something really changed.
+import { Notifier, type Ref } from '../../../core/state';
+import type { JsonObject } from '../../../core/http';
+import { UserSession, type UserSessionChanges } from '../domain/userSession';
+import type { AuthService } from './authService';
+import type { AuthStorageService } from './authStorageService';
+
+export interface SessionDependencies {
+  storage: AuthStorageService;
+  service: Pick<AuthService, 'fetchCurrentProfile'>;
+}
+
+export class SessionNotifier extends Notifier<UserSession | null> {
+  // Bumped by every operation that replaces the session; a late refresh or leader update that sees another value
+  // was overtaken (logout, new sign-in) and must neither write the file nor touch the state.
+  private epoch = 0;
+  // File operations run one after another, so a late write can never land after the delete of a logout.
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly dependencies: (ref: Ref) => SessionDependencies) {
+    super();
+  }
+
+  build(): UserSession | null {
+    return null;
+  }
+
+  private get deps(): SessionDependencies {
+    return this.dependencies(this.ref);
+  }
+
+  private serial<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task, task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Loads the stored session into the state and refreshes it in the background. */
+  async restoreSession(): Promise<UserSession | null> {
+    const mine = ++this.epoch;
+    const loaded = (await this.serial(() => this.deps.storage.loadSession())) ?? null;
+    if (this.epoch === mine) {
+      this.state = loaded;
+      if (loaded) void this.syncProfileFromServer();
+    }
+    return loaded;
+  }
+
+  async saveSession(session: UserSession): Promise<void> {
+    const mine = ++this.epoch;
+    await this.serial(async () => {
+      await this.deps.storage.saveSession(session);
+      if (this.epoch === mine) this.state = session;
+    });
+  }
+
+  async logout(): Promise<void> {
+    const mine = ++this.epoch;
+    await this.serial(async () => {
+      await this.deps.storage.clearSession();
+      if (this.epoch === mine) this.state = null;
+    });
+  }
+
+  async updateStandLeaderStatus(isStandLeader: boolean): Promise<void> {
+    const current = this.state;
+    if (!current || current.isStandLeader === isStandLeader) return;
+    await this.replaceIfCurrent(current, this.epoch, current.copyWith({ isStandLeader }));
+  }
+
+  async syncProfileFromServer(): Promise<void> {
+    const current = this.state;
+    if (!current) return;
+    const seen = this.epoch;
+    let profile: JsonObject | undefined;
+    try {
+      profile = await this.deps.service.fetchCurrentProfile(current.phone, current.id);
+    } catch {
+      return;
+    }
+    if (!profile) return;
+    const next = mergeProfile(current, profile);
+    if (!next) return;
+    await this.replaceIfCurrent(current, seen, next);
+  }
+
+  private async replaceIfCurrent(current: UserSession, seen: number, next: UserSession): Promise<void> {
+    await this.serial(async () => {
+      if (this.epoch !== seen || this.state !== current) return;
+      const mine = ++this.epoch;
+      await this.deps.storage.saveSession(next);
+      if (this.epoch === mine) this.state = next;
+    });
+  }
+}
+
+class ProfileMemberError extends Error {}
+
+function profileText(profile: JsonObject, key: string): string | undefined {
+  const value = profile[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new ProfileMemberError(key);
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+/** The session refreshed from the backend's profile, or nothing when a member has the wrong kind. */
+export function mergeProfile(session: UserSession, profile: JsonObject): UserSession | undefined {
+  try {
+    const changes: UserSessionChanges = {
+      fullName: profileText(profile, 'fullName') ?? session.fullName,
+      plateNumber: profileText(profile, 'plateNumber') ?? session.plateNumber,
+      taxiStand: profileText(profile, 'taxiStand') ?? session.taxiStand,
+      vehicleModel: profileText(profile, 'vehicleModel') ?? session.vehicleModel,
+      chamberRegistryNo:
+        (profile.chamberRegistryNo !== undefined && profile.chamberRegistryNo !== null
+          ? profileText(profile, 'chamberRegistryNo')
+          : profileText(profile, 'licenseNumber')) ?? session.chamberRegistryNo,
+      isStandLeader: profile.isStandLeader === true,
+    };
+    return session.copyWith(changes);
+  } catch (error) {
+    if (error instanceof ProfileMemberError) return undefined;
+    throw error;
+  }
+}

@@ -1,0 +1,59 @@
+// The first screen: the brand for at least 2.2 s, then the stored session decides where the app starts.
+import { useEffect } from 'react';
+import logoUrl from '../../../../assets/images/korvel_logo.png';
+import { appConfigProvider, appModeProvider, sessionProvider } from '../../../app/providers';
+import { DriverHomeScreen, PassengerHomeScreen } from '../../../app/homeScreens';
+import { useContainer, useHolder } from '../../../core/state';
+import { Spinner, useNavigator } from '../../../core/ui';
+import { appModeForRole } from '../../auth/domain/appMode';
+import { AuthScreen } from '../../auth/presentation/AuthScreen';
+import './SplashScreen.css';
+
+export const SPLASH_ROUTING_DELAY_MS = 2200;
+
+export function SplashScreen() {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const config = useHolder(appConfigProvider);
+
+  useEffect(() => {
+    let shown = true;
+    const timer = setTimeout(() => {
+      void (async () => {
+        if (!shown) return;
+        const session = await container.readNotifier(sessionProvider).restoreSession();
+        if (!shown) return;
+        if (!session) {
+          navigator.replaceAll(() => <AuthScreen />);
+          return;
+        }
+        container.readNotifier(appModeProvider).setMode(appModeForRole(session.role));
+        navigator.replaceAll(() => (session.isDriver ? <DriverHomeScreen /> : <PassengerHomeScreen />));
+      })();
+    }, SPLASH_ROUTING_DELAY_MS);
+    // A splash screen that is left early never routes.
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+    };
+  }, [container, navigator]);
+
+  return (
+    <main className="splash-screen" aria-busy="true" aria-label="KORVEL TAKSİ açılıyor">
+      <div className="splash-screen__scale">
+        <div className="splash-screen__content">
+          <div className="splash-screen__halo" aria-hidden="true" />
+          <img className="splash-screen__logo" src={logoUrl} alt="KORVEL logosu" width={132} height={132} />
+          <p className="splash-screen__association">KORVEL TAKSİCİLER DERNEĞİ</p>
+          <h1 className="splash-screen__title">KORVEL TAKSİ</h1>
+          <div className="splash-screen__bar" aria-hidden="true" />
+          <p className="splash-screen__slogan">İzmir&apos;in Ulaşım Gücü • Birlikten Doğan Güçle Yollardayız</p>
+        </div>
+      </div>
+      <div className="splash-screen__bottom">
+        <Spinner label="Yükleniyor" />
+        <p>{`${config.associationWebUrl} • Resmî Taksi Çağırma Ağı`}</p>
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,352 @@
+// Realtime events of rides, dispatch, stand queues, radio, chat and reservations.
+// The server fills every field listed here; clients still read them leniently.
+
+/** Server ride statuses, in lifecycle order. */
+export type RideStatusText =
+  | 'SEARCHING'
+  | 'DRIVER_ASSIGNED'
+  | 'ARRIVED_PICKUP'
+  | 'IN_TRIP'
+  | 'COMPLETED'
+  | 'CANCELLED';
+
+export type DispatchSource = 'STAND_QUEUE' | 'FREE_ROAD';
+
+export interface WirePoint {
+  latitude: number;
+  longitude: number;
+}
+
+export interface RideRequestPayload {
+  pickup: WirePoint;
+  destination: WirePoint;
+  pickupTitle: string;
+  destinationTitle: string;
+  fare: number;
+  preferences?: string[];
+  notes?: string;
+  /** Ignored by the server: the passenger's name and phone come from the account. */
+  passengerName?: string;
+  passengerPhone?: string;
+}
+
+export interface RideCancelPayload {
+  rideId: string;
+  reason?: string;
+}
+
+export interface RideRespondPayload {
+  rideId: string;
+  accept: boolean;
+  /** Sent by the app; ignored by the server, which reads the driver's profile from the account. */
+  fullName?: string | null;
+  plateNumber?: string | null;
+  taxiStand?: string | null;
+  vehicleModel?: string | null;
+  phone?: string | null;
+}
+
+export type RideAdvanceStatus = 'ARRIVED_PICKUP' | 'IN_TRIP' | 'COMPLETED';
+
+export interface RideAdvancePayload {
+  rideId: string;
+  status: RideAdvanceStatus;
+}
+
+export interface RideRatePayload {
+  rideId: string;
+  driverId?: string;
+  driverPhone?: string;
+  plateNumber?: string;
+  rating?: number;
+  stars?: number;
+  tipAmount?: number;
+  comment?: string;
+  tags?: string[];
+}
+
+/** The driver as the passenger sees it (keys read by the passenger's driver profile). */
+export interface DriverInfoPayload {
+  driverId: string;
+  id: string;
+  fullName: string;
+  phone: string;
+  plateNumber: string;
+  vehicleModel: string;
+  vehicleColor: string;
+  taxiStand: string;
+  ratingAvg: number;
+  rating: number;
+  ratingCount: number;
+  totalTrips: number;
+  topBadge: string;
+}
+
+export interface RideStatusPayload {
+  rideId: string;
+  status: RideStatusText;
+  pickup: WirePoint;
+  destination: WirePoint;
+  pickupTitle: string;
+  destinationTitle: string;
+  fare: number;
+  driverInfo?: DriverInfoPayload;
+  /** Flat copies of the driver's id and plate, for readers that look at the top level. */
+  driverId?: string;
+  plateNumber?: string;
+  cancelReason?: string;
+  cancelledBy?: 'PASSENGER' | 'DRIVER' | 'SYSTEM';
+  message?: string;
+  updatedAt: number;
+}
+
+export interface RideOfferPayload {
+  rideId: string;
+  pickup: WirePoint;
+  destination: WirePoint;
+  fare: number;
+  pickupDistanceKm: number;
+  timeoutSeconds: number;
+  dispatchSource: DispatchSource;
+  queuePosition?: number;
+  passengerName?: string;
+  passengerPhone?: string;
+  pickupTitle?: string;
+  destinationTitle?: string;
+  notes?: string;
+  preferences?: string[];
+  taxiStand?: string;
+  /** Epoch milliseconds at which the offer lapses. */
+  expiresAt: number;
+}
+
+export interface RideNoDriversPayload {
+  rideId: string;
+  message: string;
+}
+
+export interface RideErrorPayload {
+  message: string;
+  code?: string;
+  rideId?: string;
+  event?: string;
+}
+
+export interface DriverRatingUpdatedPayload {
+  driverId: string;
+  plateNumber: string;
+  ratingAvg: number;
+  ratingCount: number;
+  topBadge: string;
+}
+
+export interface AssignedDriverLocationPayload {
+  driverId: string;
+  lat: number;
+  lng: number;
+  heading?: number;
+}
+
+// Stand queues.
+
+export type QueueActionName = 'JOIN' | 'LEAVE' | 'ADD_QUEUE' | 'REMOVE_QUEUE' | 'MOVE_UP' | 'MOVE_DOWN' | 'MOVE_TOP';
+export type LeaderQueueAction = Exclude<QueueActionName, 'JOIN' | 'LEAVE'>;
+
+export interface StandJoinQueuePayload {
+  taxiStand?: string;
+  fullName?: string | null;
+  phone?: string | null;
+  plateNumber?: string | null;
+  vehicleModel?: string | null;
+  /** Ignored: leadership is read from the account. */
+  isStandLeader?: boolean;
+  shiftType?: string;
+  lat?: number;
+  lng?: number;
+}
+
+export interface StandLeaveQueuePayload {
+  taxiStand?: string;
+}
+
+export interface StandManageQueuePayload {
+  taxiStand?: string;
+  action: LeaderQueueAction;
+  targetDriverId: string;
+  fullName?: string | null;
+  phone?: string | null;
+  plateNumber?: string | null;
+  vehicleModel?: string | null;
+}
+
+export interface StandQueuePenaltyPayload {
+  taxiStand: string;
+  standSlug: string;
+  message: string;
+  newPosition: number;
+  rideId: string;
+}
+
+export interface StandQueueErrorPayload {
+  message: string;
+  code?: string;
+  distanceMeters?: number;
+}
+
+// Radio.
+
+export interface PttJoinPayload {
+  taxiStand?: string;
+  senderName?: string | null;
+  plateNumber?: string | null;
+  phone?: string | null;
+  vehicleModel?: string | null;
+}
+
+export interface PttTalkingSignalPayload {
+  taxiStand?: string;
+  senderName?: string;
+  plateNumber?: string;
+}
+
+export interface PttVoicePayload {
+  taxiStand?: string;
+  senderName?: string;
+  plateNumber?: string;
+  audioBase64: string;
+  durationMs?: number;
+  timestamp?: number;
+  mimeType?: string;
+}
+
+export interface PttStandStatusPayload {
+  taxiStand: string;
+  standSlug: string;
+  standRoom: string;
+  onlineCount: number;
+}
+
+export interface PttTalkingPayload {
+  taxiStand: string;
+  standSlug: string;
+  standRoom: string;
+  senderId: string;
+  senderName: string;
+  plateNumber: string;
+  isTalking: boolean;
+  isHqBroadcast: boolean;
+}
+
+export type PttTargetScope = 'STAND' | 'ALL_STANDS';
+
+export interface PttBroadcastPayload {
+  id: string;
+  taxiStand: string;
+  standSlug: string;
+  standRoom: string;
+  targetScope: PttTargetScope;
+  senderId: string;
+  senderName: string;
+  plateNumber: string;
+  audioBase64: string;
+  durationMs: number;
+  isHqBroadcast: boolean;
+  timestamp: number;
+  mimeType: 'audio/wav';
+}
+
+export interface PttErrorPayload {
+  message: string;
+  code?: string;
+}
+
+// Chat.
+
+export interface ChatSendPayload {
+  rideId: string;
+  text: string;
+}
+
+export type ChatSenderRole = 'passenger' | 'driver';
+
+export interface ChatMessagePayload {
+  messageId: string;
+  rideId: string;
+  senderRole: ChatSenderRole;
+  senderId: string;
+  text: string;
+  createdAt: number;
+}
+
+// Reservations (the record read by both sides).
+
+export type ReservationStatus = 'PENDING' | 'ASSIGNED' | 'CANCELLED' | 'COMPLETED';
+
+export interface ReservationPayload {
+  id: string;
+  passengerId: string;
+  passengerName: string;
+  passengerPhone: string;
+  pickup: { lat: number; lng: number };
+  destination: { lat: number; lng: number };
+  pickupLat: number;
+  pickupLng: number;
+  dropoffLat: number;
+  dropoffLng: number;
+  pickupTitle: string;
+  pickupAddress: string;
+  destinationTitle: string;
+  dropoffAddress: string;
+  scheduledDate: string;
+  scheduledTime: string;
+  scheduledLabel: string;
+  taxiStand: string;
+  standSlug: string;
+  estimatedFare: number;
+  distanceKm: number;
+  status: ReservationStatus;
+  notes: string | null;
+  assignedDriverId: string | null;
+  assignedDriverName: string | null;
+  assignedDriverPlate: string | null;
+  assignedDriverPhone: string | null;
+  assignedVehicleModel: string | null;
+  assignedBy: string | null;
+  createdAt: number;
+}
+
+/** Events a client sends, as a socket.io typed map. */
+export interface RideClientToServerEvents {
+  'ride:request': (payload: RideRequestPayload) => void;
+  'ride:cancel': (payload: RideCancelPayload) => void;
+  'ride:respond': (payload: RideRespondPayload) => void;
+  'ride:advance': (payload: RideAdvancePayload) => void;
+  'ride:rate': (payload: RideRatePayload) => void;
+  'stand:join_queue': (payload: StandJoinQueuePayload) => void;
+  'stand:leave_queue': (payload: StandLeaveQueuePayload) => void;
+  'stand:manage_queue': (payload: StandManageQueuePayload) => void;
+  'ptt:join': (payload: PttJoinPayload) => void;
+  'ptt:talking_start': (payload: PttTalkingSignalPayload) => void;
+  'ptt:talking_stop': (payload: PttTalkingSignalPayload) => void;
+  'ptt:voice': (payload: PttVoicePayload) => void;
+  'chat:send': (payload: ChatSendPayload) => void;
+}
+
+/** Events the server sends, as a socket.io typed map. */
+export interface RideServerToClientEvents {
+  'ride:offer': (payload: RideOfferPayload) => void;
+  'ride:accepted': (payload: RideStatusPayload) => void;
+  'ride:status_changed': (payload: RideStatusPayload) => void;
+  'ride:no_drivers_found': (payload: RideNoDriversPayload) => void;
+  'ride:error': (payload: RideErrorPayload) => void;
+  'driver:rating_updated': (payload: DriverRatingUpdatedPayload) => void;
+  'stand:queue_penalty': (payload: StandQueuePenaltyPayload) => void;
+  'stand:queue_error': (payload: StandQueueErrorPayload) => void;
+  'ptt:stand_status': (payload: PttStandStatusPayload) => void;
+  'ptt:talking': (payload: PttTalkingPayload) => void;
+  'ptt:broadcast': (payload: PttBroadcastPayload) => void;
+  'ptt:error': (payload: PttErrorPayload) => void;
+  'chat:message': (payload: ChatMessagePayload) => void;
+  'reservation:new': (payload: ReservationPayload) => void;
+  'reservation:assigned': (payload: ReservationPayload) => void;
+}

@@ -1,0 +1,98 @@
+// What the admin tool does: it changes the database and leaves a command in admin_events, which every running
+// server picks up within a second and pushes to its sockets. The tool needs no network access and no secret
+// beyond access to the database file.
+import type { AnnouncementPayload, AnnouncementPriority } from '@korvel/protocol';
+import { AnnouncementRepository } from '../announcements/announcementRepository';
+import type { AuthUser } from '../auth/userRepository';
+import { UserRepository } from '../auth/userRepository';
+import type { Db } from '../db/database';
+import { normalizePhone } from '../shared/phone';
+
+export type AdminEvent =
+  | { kind: 'announcement'; announcementId: string }
+  | { kind: 'leader'; userId: string; isStandLeader: boolean }
+  | { kind: 'suspend'; userId: string }
+  | { kind: 'unsuspend'; userId: string };
+
+export class AdminError extends Error {}
+
+export class AdminCommands {
+  private readonly users: UserRepository;
+  private readonly announcements: AnnouncementRepository;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.users = new UserRepository(db);
+    this.announcements = new AnnouncementRepository(db);
+  }
+
+  async announce(input: {
+    message: string;
+    title?: string;
+    priority?: AnnouncementPriority;
+    hours?: number;
+  }): Promise<AnnouncementPayload> {
+    const message = input.message.trim();
+    if (!message) throw new AdminError('Duyuru metni boş olamaz.');
+    if (message.length > 1000) throw new AdminError('Duyuru metni en fazla 1000 karakter olabilir.');
+    const now = this.now();
+    const hours = input.hours ?? 24;
+    if (!Number.isFinite(hours) || hours < 0) throw new AdminError('Süre (saat) 0 veya daha büyük bir sayı olmalıdır.');
+    const announcement = await this.announcements.create(
+      {
+        message,
+        title: input.title,
+        priority: input.priority ?? 'NORMAL',
+        expiresAt: hours === 0 ? null : now + hours * 3600_000,
+        createdBy: 'admin-cli',
+      },
+      now,
+    );
+    await this.record({ kind: 'announcement', announcementId: announcement.id });
+    return announcement;
+  }
+
+  async setLeader(phoneInput: string, isStandLeader: boolean): Promise<AuthUser> {
+    const user = await this.driverByPhone(phoneInput);
+    await this.users.setStandLeader(user.id, isStandLeader, this.now());
+    await this.record({ kind: 'leader', userId: user.id, isStandLeader });
+    return { ...user, isStandLeader };
+  }
+
+  async suspend(phoneInput: string, reason: string): Promise<AuthUser> {
+    const user = await this.userByPhone(phoneInput);
+    await this.users.setSuspended(user.id, reason.trim() || 'Yönetim kararı', this.now());
+    await this.record({ kind: 'suspend', userId: user.id });
+    return { ...user, suspended: true };
+  }
+
+  async unsuspend(phoneInput: string): Promise<AuthUser> {
+    const user = await this.userByPhone(phoneInput);
+    await this.users.setSuspended(user.id, null, this.now());
+    await this.record({ kind: 'unsuspend', userId: user.id });
+    return { ...user, suspended: false };
+  }
+
+  private async userByPhone(phoneInput: string): Promise<AuthUser> {
+    const phone = normalizePhone(phoneInput);
+    if (!phone) throw new AdminError(`Geçersiz telefon numarası: ${phoneInput}`);
+    const user = await this.users.findByPhone(phone);
+    if (!user) throw new AdminError(`Bu numarayla kayıtlı hesap yok: ${phone}`);
+    return user;
+  }
+
+  private async driverByPhone(phoneInput: string): Promise<AuthUser> {
+    const user = await this.userByPhone(phoneInput);
+    if (user.role !== 'driver') throw new AdminError(`${user.phone} bir sürücü hesabı değil.`);
+    return user;
+  }
+
+  private async record(event: AdminEvent): Promise<void> {
+    await this.db
+      .insertInto('admin_events')
+      .values({ kind: event.kind, payload: JSON.stringify(event), created_at: this.now() })
+      .execute();
+  }
+}

@@ -1,0 +1,121 @@
+// Picks up the admin tool's commands from the database and pushes them to this instance's sockets.
+import type { FastifyBaseLogger } from 'fastify';
+import type { AnnouncementRepository } from '../announcements/announcementRepository';
+import type { UserRepository } from '../auth/userRepository';
+import type { Clock } from '../clock';
+import type { Db } from '../db/database';
+import type { InMemoryPresence } from '../realtime/presence';
+import { rooms } from '../realtime/rooms';
+import type { KorvelIo } from '../realtime/types';
+import { SUSPENDED_MESSAGE } from '../shared/messages';
+import type { StandService } from '../stands/standService';
+import type { AdminEvent } from './adminCommands';
+
+const DAY = 24 * 3600_000;
+
+export interface AdminEventPumpDeps {
+  db: Db;
+  io: KorvelIo;
+  users: UserRepository;
+  announcements: AnnouncementRepository;
+  presence: InMemoryPresence;
+  stands: StandService;
+  clock: Clock;
+  log: FastifyBaseLogger;
+  pollIntervalMs: number;
+}
+
+export class AdminEventPump {
+  private cursor = 0;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private running: Promise<void> | undefined;
+
+  constructor(private readonly deps: AdminEventPumpDeps) {}
+
+  /** Commands older than the server's start were for servers that were running then; they are not replayed. */
+  async start(): Promise<void> {
+    const row = await this.deps.db
+      .selectFrom('admin_events')
+      .select((eb) => eb.fn.max('id').as('maxId'))
+      .executeTakeFirst();
+    this.cursor = Number(row?.maxId ?? 0);
+    this.timer = setInterval(() => void this.poll(), this.deps.pollIntervalMs);
+    this.timer.unref?.();
+  }
+
+  async stop(): Promise<void> {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = undefined;
+    await this.running;
+  }
+
+  poll(): Promise<void> {
+    this.running ??= this.drain().finally(() => (this.running = undefined));
+    return this.running;
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      const rows = await this.deps.db
+        .selectFrom('admin_events')
+        .selectAll()
+        .where('id', '>', this.cursor)
+        .orderBy('id')
+        .limit(100)
+        .execute();
+      for (const row of rows) {
+        this.cursor = row.id;
+        try {
+          await this.apply(JSON.parse(row.payload) as AdminEvent);
+        } catch (err) {
+          this.deps.log.error({ err, adminEventId: row.id }, 'admin event failed');
+        }
+      }
+      if (rows.length > 0) {
+        await this.deps.db.deleteFrom('admin_events').where('created_at', '<', this.deps.clock.now() - DAY).execute();
+      }
+    } catch (err) {
+      this.deps.log.error({ err }, 'admin event poll failed');
+    }
+  }
+
+  private async apply(event: AdminEvent): Promise<void> {
+    const { io, users, presence, stands, log } = this.deps;
+    switch (event.kind) {
+      case 'announcement': {
+        const announcement = await this.deps.announcements.findById(event.announcementId);
+        if (announcement) io.local.to(rooms.drivers).emit('system:announcement', announcement);
+        log.info({ announcementId: event.announcementId }, 'announcement pushed');
+        return;
+      }
+      case 'leader': {
+        const user = await users.findById(event.userId);
+        if (!user || !user.standKey) return;
+        const taxiStand = await stands.displayName(user.standKey, user.taxiStand ?? undefined);
+        io.local.to(rooms.user(user.id)).emit('stand:leader_updated', {
+          isStandLeader: user.isStandLeader,
+          taxiStand,
+          standSlug: user.standKey,
+        });
+        const payload = await stands.buildPayload(user.standKey);
+        io.local.to(rooms.stand(user.standKey)).emit('stand:queue_updated', payload);
+        log.info({ userId: user.id, isStandLeader: user.isStandLeader }, 'stand leadership changed');
+        return;
+      }
+      case 'suspend': {
+        const sockets = await io.local.in(rooms.user(event.userId)).fetchSockets();
+        for (const socket of sockets) socket.data.suspended = true;
+        io.local.to(rooms.user(event.userId)).emit('ride:error', { code: 'FORBIDDEN', message: SUSPENDED_MESSAGE });
+        presence.remove(event.userId, 'suspended');
+        log.info({ userId: event.userId }, 'account suspended');
+        return;
+      }
+      case 'unsuspend': {
+        const sockets = await io.local.in(rooms.user(event.userId)).fetchSockets();
+        for (const socket of sockets) socket.data.suspended = false;
+        log.info({ userId: event.userId }, 'account suspension lifted');
+        return;
+      }
+    }
+  }
+}

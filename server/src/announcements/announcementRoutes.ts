@@ -1,0 +1,15 @@
+// GET /api/announcements/latest: the newest announcement still in force, for signed-in drivers.
+import { coreHttpPaths, type LatestAnnouncementResponse } from '@korvel/protocol';
+import type { ServerContext } from '../context';
+import type { AnnouncementRepository } from './announcementRepository';
+
+export function registerAnnouncementRoutes(ctx: ServerContext, announcements: AnnouncementRepository): void {
+  ctx.app.get(coreHttpPaths.announcementsLatest, async (request) => {
+    await ctx.auth.requireUser(request, { allowSuspended: true });
+    const answer: LatestAnnouncementResponse = {
+      ok: true,
+      announcement: (await announcements.latest(ctx.clock.now())) ?? null,
+    };
+    return answer;
+  });
+}

@@ -1,0 +1,137 @@
+// Server settings, read once from the environment; every value has a default that works on a fresh clone.
+import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+
+export type SmsSenderKind = 'console' | 'http' | 'recording';
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** Folder of the database file; created when missing. */
+  dataDir: string;
+  /** Database file, or ":memory:". Defaults to korvel.sqlite in dataDir. */
+  databaseFile: string;
+  /** Built app served on the same port; absent folder → API only. */
+  appDistDir: string;
+  demoFleet: boolean;
+  routingStandIn: boolean;
+  logLevel: string;
+  /** Behind a reverse proxy: trust X-Forwarded-For for client addresses (rate limits). */
+  trustProxy: boolean;
+  sms: {
+    sender: SmsSenderKind;
+    httpUrl?: string;
+    httpToken?: string;
+    /** Sender id shown on the phone, passed to the HTTP provider. */
+    senderName: string;
+  };
+  otp: {
+    ttlMs: number;
+    maxChecks: number;
+    maxSendsPerHour: number;
+    resendAfterMs: number;
+  };
+  tokens: {
+    userTtlMs: number;
+    guestTtlMs: number;
+  };
+  rateLimit: {
+    /** Requests per minute and client address on each auth path. */
+    authPerMinute: number;
+  };
+  presence: {
+    silenceMs: number;
+    relayIntervalMs: number;
+    sweepIntervalMs: number;
+    /** Location updates accepted per socket in a burst, refilled at updatesPerSecond. */
+    updateBurst: number;
+    updatesPerSecond: number;
+  };
+  admin: {
+    /** How often the server looks for commands written by the admin tool. */
+    pollIntervalMs: number;
+  };
+  /** Largest Socket.IO message (push-to-talk audio is the biggest). */
+  socketMaxPayloadBytes: number;
+}
+
+const serverRoot = fileURLToPath(new URL('..', import.meta.url));
+
+export const defaultConfig = (): ServerConfig => {
+  const dataDir = resolve(serverRoot, 'data');
+  return {
+    host: '0.0.0.0',
+    port: 8080,
+    dataDir,
+    databaseFile: resolve(dataDir, 'korvel.sqlite'),
+    appDistDir: resolve(serverRoot, '../app/dist'),
+    demoFleet: true,
+    routingStandIn: true,
+    logLevel: 'info',
+    trustProxy: false,
+    sms: { sender: 'console', senderName: 'KORVEL' },
+    otp: { ttlMs: 5 * 60_000, maxChecks: 5, maxSendsPerHour: 5, resendAfterMs: 180_000 },
+    tokens: { userTtlMs: 365 * 24 * 3600_000, guestTtlMs: 12 * 3600_000 },
+    rateLimit: { authPerMinute: 30 },
+    presence: { silenceMs: 15_000, relayIntervalMs: 2_000, sweepIntervalMs: 1_000, updateBurst: 10, updatesPerSecond: 2 },
+    admin: { pollIntervalMs: 1_000 },
+    socketMaxPayloadBytes: 4 * 1024 * 1024,
+  };
+};
+
+export class ConfigError extends Error {}
+
+function readBool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on', 'evet'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off', 'hayir', 'hayır'].includes(raw)) return false;
+  throw new ConfigError(`${name} için geçersiz değer: ${raw} (true/false bekleniyor)`);
+}
+
+function readInt(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${name} için geçersiz değer: ${raw} (${min}-${max} arası tam sayı bekleniyor)`);
+  }
+  return value;
+}
+
+/** Reads the settings from environment variables (documented in server/README.md). */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const base = defaultConfig();
+  const dataDir = env.DATA_DIR?.trim() ? resolve(env.DATA_DIR.trim()) : base.dataDir;
+  const databaseFile = env.DATABASE_FILE?.trim()
+    ? env.DATABASE_FILE.trim() === ':memory:'
+      ? ':memory:'
+      : resolve(dataDir, env.DATABASE_FILE.trim())
+    : resolve(dataDir, 'korvel.sqlite');
+  const senderRaw = (env.SMS_SENDER?.trim().toLowerCase() || 'console') as SmsSenderKind;
+  if (!['console', 'http', 'recording'].includes(senderRaw)) {
+    throw new ConfigError(`SMS_SENDER için geçersiz değer: ${senderRaw} (console veya http)`);
+  }
+  const httpUrl = env.SMS_HTTP_URL?.trim() || undefined;
+  if (senderRaw === 'http' && !httpUrl) throw new ConfigError('SMS_SENDER=http için SMS_HTTP_URL gerekli');
+  return {
+    ...base,
+    host: env.HOST?.trim() || base.host,
+    port: readInt(env, 'PORT', base.port, 0, 65535),
+    dataDir,
+    databaseFile,
+    appDistDir: env.APP_DIST_DIR?.trim() ? resolve(env.APP_DIST_DIR.trim()) : base.appDistDir,
+    demoFleet: readBool(env, 'DEMO_FLEET', base.demoFleet),
+    routingStandIn: readBool(env, 'ROUTING_STANDIN', base.routingStandIn),
+    logLevel: env.LOG_LEVEL?.trim() || base.logLevel,
+    trustProxy: readBool(env, 'TRUST_PROXY', base.trustProxy),
+    sms: {
+      sender: senderRaw,
+      httpUrl,
+      httpToken: env.SMS_HTTP_TOKEN?.trim() || undefined,
+      senderName: env.SMS_SENDER_NAME?.trim() || base.sms.senderName,
+    },
+    rateLimit: { authPerMinute: readInt(env, 'AUTH_RATE_LIMIT_PER_MINUTE', base.rateLimit.authPerMinute, 1, 100_000) },
+    admin: { pollIntervalMs: readInt(env, 'ADMIN_POLL_MS', base.admin.pollIntervalMs, 100, 60_000) },
+  };
+}

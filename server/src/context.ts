@@ -1,0 +1,32 @@
+// Everything a feature needs to mount its routes and socket handlers on the server.
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { TokenService } from './auth/tokenService';
+import type { UserRepository } from './auth/userRepository';
+import type { Clock } from './clock';
+import type { ServerConfig } from './config';
+import type { Db } from './db/database';
+import type { AuthGuard } from './http/authGuard';
+import type { PresenceService } from './realtime/presence';
+import type { RealtimeRegistry } from './realtime/registry';
+import type { Rooms } from './realtime/rooms';
+import type { KorvelIo } from './realtime/types';
+import type { StandService } from './stands/standService';
+
+export interface ServerContext {
+  app: FastifyInstance;
+  io: KorvelIo;
+  db: Db;
+  config: ServerConfig;
+  clock: Clock;
+  log: FastifyBaseLogger;
+  presence: PresenceService;
+  auth: AuthGuard;
+  rooms: Rooms;
+  /** Socket event handlers with validation, authorisation and error reporting built in. */
+  realtime: RealtimeRegistry;
+  users: UserRepository;
+  tokens: TokenService;
+  stands: StandService;
+  /** Runs when an account is deleted (its tokens are already revoked and its sockets closed). */
+  onAccountDeleted(listener: (userId: string) => void | Promise<void>): void;
+}

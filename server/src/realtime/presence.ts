@@ -1,0 +1,230 @@
+// Online taxis of this server instance: position, heading, freshness and a busy flag. A driver is online from
+// his first position report until he disconnects or stays silent too long.
+import type { DriverLocationPayload, ShiftType } from '@korvel/protocol';
+import type { Clock } from '../clock';
+import type { ServerConfig } from '../config';
+import { rooms } from './rooms';
+import type { KorvelIo } from './types';
+
+export interface DriverPresence {
+  driverId: string;
+  standKey: string | null;
+  lat: number;
+  lng: number;
+  /** Degrees clockwise from north in [0, 360), or null when the report had none. */
+  heading: number | null;
+  shiftType: ShiftType;
+  /** Time of the last position report. */
+  updatedAt: number;
+  onlineSince: number;
+  /** On a trip or holding an offer; set by the ride features. */
+  busy: boolean;
+}
+
+export interface PositionReport {
+  lat: number;
+  lng: number;
+  heading: number | null;
+  shiftType?: ShiftType;
+}
+
+export type PresenceEvent =
+  | { type: 'online'; driver: DriverPresence }
+  | { type: 'location'; driver: DriverPresence }
+  | { type: 'offline'; driverId: string; reason: 'disconnect' | 'silence' | 'suspended' | 'removed' };
+
+export interface PresenceService {
+  get(driverId: string): DriverPresence | undefined;
+  /** Every online driver, in the order they came online. */
+  list(): DriverPresence[];
+  isOnline(driverId: string): boolean;
+  /** Free online drivers with a position at most `maxAgeMs` old, nearest first. */
+  nearestFree(
+    point: { lat: number; lng: number },
+    options?: { maxAgeMs?: number; limit?: number; excludeIds?: ReadonlySet<string> },
+  ): (DriverPresence & { distanceMeters: number })[];
+  setBusy(driverId: string, busy: boolean): void;
+  /** Takes a driver off the map at once (suspension, deleted account). */
+  remove(driverId: string, reason?: 'suspended' | 'removed'): void;
+  subscribe(listener: (event: PresenceEvent) => void): () => void;
+}
+
+export function distanceMeters(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 6_371_000 * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(Math.max(0, 1 - h)));
+}
+
+interface RelayState {
+  lastRelayAt: number;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+export class InMemoryPresence implements PresenceService {
+  private readonly drivers = new Map<string, DriverPresence>();
+  private readonly sockets = new Map<string, Set<string>>();
+  private readonly relays = new Map<string, RelayState>();
+  private readonly listeners = new Set<(event: PresenceEvent) => void>();
+  private sweepTimer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(
+    private readonly io: KorvelIo,
+    private readonly clock: Clock,
+    private readonly config: ServerConfig['presence'],
+  ) {}
+
+  start(): void {
+    this.sweepTimer ??= setInterval(() => this.sweep(), this.config.sweepIntervalMs);
+    this.sweepTimer.unref?.();
+  }
+
+  stop(): void {
+    if (this.sweepTimer) clearInterval(this.sweepTimer);
+    this.sweepTimer = undefined;
+    for (const relay of this.relays.values()) if (relay.timer) clearTimeout(relay.timer);
+    this.relays.clear();
+  }
+
+  get(driverId: string): DriverPresence | undefined {
+    return this.drivers.get(driverId);
+  }
+
+  list(): DriverPresence[] {
+    return [...this.drivers.values()];
+  }
+
+  isOnline(driverId: string): boolean {
+    return this.drivers.has(driverId);
+  }
+
+  nearestFree(
+    point: { lat: number; lng: number },
+    options: { maxAgeMs?: number; limit?: number; excludeIds?: ReadonlySet<string> } = {},
+  ): (DriverPresence & { distanceMeters: number })[] {
+    const oldest = this.clock.now() - (options.maxAgeMs ?? this.config.silenceMs);
+    return this.list()
+      .filter((d) => !d.busy && d.updatedAt >= oldest && !options.excludeIds?.has(d.driverId))
+      .map((d) => ({ ...d, distanceMeters: distanceMeters(point, d) }))
+      .sort((a, b) => a.distanceMeters - b.distanceMeters)
+      .slice(0, options.limit ?? Number.POSITIVE_INFINITY);
+  }
+
+  setBusy(driverId: string, busy: boolean): void {
+    const driver = this.drivers.get(driverId);
+    if (driver) driver.busy = busy;
+  }
+
+  remove(driverId: string, reason: 'suspended' | 'removed' = 'removed'): void {
+    this.goOffline(driverId, reason);
+  }
+
+  subscribe(listener: (event: PresenceEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  attachSocket(driverId: string, socketId: string): void {
+    let set = this.sockets.get(driverId);
+    if (!set) this.sockets.set(driverId, (set = new Set()));
+    set.add(socketId);
+  }
+
+  /** A driver's socket closed; the taxi leaves the map when it was his last one. */
+  detachSocket(driverId: string, socketId: string): void {
+    const set = this.sockets.get(driverId);
+    set?.delete(socketId);
+    if (set && set.size === 0) {
+      this.sockets.delete(driverId);
+      this.goOffline(driverId, 'disconnect');
+    }
+  }
+
+  report(driverId: string, standKey: string | null, position: PositionReport): void {
+    const now = this.clock.now();
+    const existing = this.drivers.get(driverId);
+    const driver: DriverPresence = {
+      driverId,
+      standKey,
+      lat: position.lat,
+      lng: position.lng,
+      heading: position.heading,
+      shiftType: position.shiftType ?? existing?.shiftType ?? 'DAY',
+      updatedAt: now,
+      onlineSince: existing?.onlineSince ?? now,
+      busy: existing?.busy ?? false,
+    };
+    this.drivers.set(driverId, driver);
+    this.emit(existing ? { type: 'location', driver } : { type: 'online', driver });
+    this.scheduleRelay(driverId);
+  }
+
+  setShift(driverId: string, shiftType: ShiftType): void {
+    const driver = this.drivers.get(driverId);
+    if (driver) driver.shiftType = shiftType;
+  }
+
+  /** Positions of every online taxi, for a passenger who just connected. */
+  snapshot(): DriverLocationPayload[] {
+    return this.list().map(toLocationPayload);
+  }
+
+  sweep(): void {
+    const oldest = this.clock.now() - this.config.silenceMs;
+    for (const driver of this.list()) {
+      if (driver.updatedAt <= oldest) this.goOffline(driver.driverId, 'silence');
+    }
+  }
+
+  // One relay per driver per interval: the first report goes out at once, later ones inside the interval are
+  // folded into one trailing relay of the newest position.
+  private scheduleRelay(driverId: string): void {
+    const now = this.clock.now();
+    const relay = this.relays.get(driverId) ?? { lastRelayAt: Number.NEGATIVE_INFINITY, timer: undefined };
+    this.relays.set(driverId, relay);
+    if (relay.timer) return;
+    const wait = relay.lastRelayAt + this.config.relayIntervalMs - now;
+    if (wait <= 0) {
+      this.relay(driverId, relay);
+      return;
+    }
+    relay.timer = setTimeout(() => {
+      relay.timer = undefined;
+      this.relay(driverId, relay);
+    }, wait);
+    relay.timer.unref?.();
+  }
+
+  private relay(driverId: string, relay: RelayState): void {
+    const driver = this.drivers.get(driverId);
+    if (!driver) return;
+    relay.lastRelayAt = this.clock.now();
+    this.io.to(rooms.passengers).emit('driver:location', toLocationPayload(driver));
+  }
+
+  private goOffline(driverId: string, reason: 'disconnect' | 'silence' | 'suspended' | 'removed'): void {
+    const relay = this.relays.get(driverId);
+    if (relay?.timer) clearTimeout(relay.timer);
+    this.relays.delete(driverId);
+    if (!this.drivers.delete(driverId)) return;
+    this.io.to(rooms.passengers).emit('driver:offline', { driverId });
+    this.emit({ type: 'offline', driverId, reason });
+  }
+
+  private emit(event: PresenceEvent): void {
+    for (const listener of this.listeners) {
+      try {
+        listener(event);
+      } catch {
+        // A failing listener must not stop the others or the relay.
+      }
+    }
+  }
+}
+
+function toLocationPayload(driver: DriverPresence): DriverLocationPayload {
+  const payload: DriverLocationPayload = { driverId: driver.driverId, lat: driver.lat, lng: driver.lng };
+  if (driver.heading !== null) payload.heading = driver.heading;
+  return payload;
+}

@@ -1,0 +1,70 @@
+// The Socket.IO endpoint: token authentication in the connect packet, rooms, presence.
+import type { Server as HttpServer } from 'node:http';
+import { Server } from 'socket.io';
+import type { TokenService } from '../auth/tokenService';
+import type { ServerConfig } from '../config';
+import { INVALID_SESSION, SUSPENDED_MESSAGE } from '../shared/messages';
+import type { InMemoryPresence } from './presence';
+import type { SocketHandlerRegistry } from './registry';
+import { rooms } from './rooms';
+import type { KorvelIo } from './types';
+
+export const TOKEN_REQUIRED = 'Bağlantı için oturum anahtarı gerekli.';
+
+export function createSocketServer(httpServer: HttpServer, config: ServerConfig): KorvelIo {
+  return new Server(httpServer, {
+    path: '/socket.io/',
+    serveClient: false,
+    maxHttpBufferSize: config.socketMaxPayloadBytes,
+    pingInterval: 25_000,
+    pingTimeout: 20_000,
+    // The app and the public trip page are served from this origin; native builds send no Origin header.
+    cors: { origin: false },
+  });
+}
+
+export function wireSocketServer(
+  io: KorvelIo,
+  deps: { tokens: TokenService; presence: InMemoryPresence; registry: SocketHandlerRegistry },
+): void {
+  io.use((socket, next) => {
+    const auth: unknown = socket.handshake.auth;
+    const token = auth && typeof auth === 'object' ? (auth as Record<string, unknown>).token : undefined;
+    if (typeof token !== 'string' || token.length === 0) return next(new Error(TOKEN_REQUIRED));
+    deps.tokens.resolve(token).then(
+      (identity) => {
+        if (!identity) return next(new Error(INVALID_SESSION));
+        if (identity.kind === 'guest') {
+          socket.data.identity = { kind: 'guest', role: identity.role };
+          socket.data.suspended = false;
+        } else {
+          const { user } = identity;
+          socket.data.identity = { kind: 'user', userId: user.id, role: user.role };
+          if (user.role === 'driver' && user.standKey) socket.data.identity.standKey = user.standKey;
+          socket.data.suspended = user.suspended;
+        }
+        next();
+      },
+      () => next(new Error(INVALID_SESSION)),
+    );
+  });
+
+  io.on('connection', (socket) => {
+    const identity = socket.data.identity;
+    if (identity.kind === 'guest') {
+      void socket.join(rooms.guests);
+    } else {
+      const joined = [rooms.user(identity.userId), identity.role === 'driver' ? rooms.drivers : rooms.passengers];
+      if (identity.standKey) joined.push(rooms.stand(identity.standKey));
+      void socket.join(joined);
+      if (identity.role === 'driver') {
+        deps.presence.attachSocket(identity.userId, socket.id);
+        socket.on('disconnect', () => deps.presence.detachSocket(identity.userId, socket.id));
+        if (socket.data.suspended) socket.emit('ride:error', { code: 'FORBIDDEN', message: SUSPENDED_MESSAGE });
+      } else {
+        for (const location of deps.presence.snapshot()) socket.emit('driver:location', location);
+      }
+    }
+    deps.registry.attach(socket);
+  });
+}

@@ -1,0 +1,21 @@
+// Typed Socket.IO server and the identity each socket carries (derived only from its token).
+import type { ClientToServerEvents, ServerToClientEvents, UserRole } from '@korvel/protocol';
+import type { Server, Socket } from 'socket.io';
+
+export type SocketIdentity =
+  | { kind: 'user'; userId: string; role: UserRole; standKey?: string }
+  | { kind: 'guest'; role: UserRole };
+
+export type UserSocketIdentity = Extract<SocketIdentity, { kind: 'user' }>;
+
+export interface SocketData {
+  identity: SocketIdentity;
+  /** Set when the account is suspended; driver actions are refused. */
+  suspended: boolean;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface InterServerEvents {}
+
+export type KorvelIo = Server<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SocketData>;
+export type KorvelSocket = Socket<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SocketData>;

@@ -1,0 +1,60 @@
+// SQL of scheduled reservations.
+import type { ReservationRow, RideDb } from './tables';
+
+export class ReservationRepository {
+  constructor(private readonly db: RideDb) {}
+
+  async insert(row: ReservationRow): Promise<void> {
+    await this.db.insertInto('reservations').values(row).execute();
+  }
+
+  async find(id: string): Promise<ReservationRow | undefined> {
+    return this.db.selectFrom('reservations').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  async listForPassenger(passengerId: string, limit = 50): Promise<ReservationRow[]> {
+    return this.db
+      .selectFrom('reservations')
+      .selectAll()
+      .where('passenger_id', '=', passengerId)
+      .orderBy('created_at', 'desc')
+      .limit(limit)
+      .execute();
+  }
+
+  async listForStand(standKey: string, limit = 100): Promise<ReservationRow[]> {
+    return this.db
+      .selectFrom('reservations')
+      .selectAll()
+      .where('stand_key', '=', standKey)
+      .where('status', 'in', ['PENDING', 'ASSIGNED'])
+      .orderBy('scheduled_date', 'asc')
+      .orderBy('scheduled_time', 'asc')
+      .limit(limit)
+      .execute();
+  }
+
+  async assign(
+    id: string,
+    standKey: string,
+    driver: Pick<
+      ReservationRow,
+      | 'assigned_driver_id'
+      | 'assigned_driver_name'
+      | 'assigned_driver_plate'
+      | 'assigned_driver_phone'
+      | 'assigned_vehicle_model'
+      | 'assigned_by'
+    >,
+    now: number,
+  ): Promise<boolean> {
+    const result = await this.db
+      .updateTable('reservations')
+      .set({ ...driver, status: 'ASSIGNED', updated_at: now })
+      .where('id', '=', id)
+      .where('stand_key', '=', standKey)
+      .where('status', 'in', ['PENDING', 'ASSIGNED'])
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+}

@@ -1,0 +1,170 @@
+// SQL of rides and their offers. Every status change is a conditional update on the status it starts from.
+import type { RideStampColumn, RideStatus } from '../domain/rideMachine';
+import { ACTIVE_RIDE_STATUSES } from '../domain/rideMachine';
+import type { OfferStatus } from '../domain/offerMachine';
+import type { RideDb, RideOfferRow, RideRow } from './tables';
+
+export class RideRepository {
+  constructor(private readonly db: RideDb) {}
+
+  async insertRide(row: RideRow): Promise<void> {
+    await this.db.insertInto('rides').values(row).execute();
+  }
+
+  async findRide(id: string): Promise<RideRow | undefined> {
+    return this.db.selectFrom('rides').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** The newest ride still under way in which the user takes part, as passenger or driver. */
+  async findActiveRideOf(userId: string): Promise<RideRow | undefined> {
+    return this.db
+      .selectFrom('rides')
+      .selectAll()
+      .where('status', 'in', ACTIVE_RIDE_STATUSES)
+      .where((eb) => eb.or([eb('passenger_id', '=', userId), eb('driver_id', '=', userId)]))
+      .orderBy('created_at', 'desc')
+      .executeTakeFirst();
+  }
+
+  async listSearchingRideIds(): Promise<string[]> {
+    const rows = await this.db.selectFrom('rides').select('id').where('status', '=', 'SEARCHING').execute();
+    return rows.map((row) => row.id);
+  }
+
+  /** Driver ids with a ride under way; they get no offers. */
+  async listBusyDriverIds(): Promise<Set<string>> {
+    const rows = await this.db
+      .selectFrom('rides')
+      .select('driver_id')
+      .where('status', 'in', ['DRIVER_ASSIGNED', 'ARRIVED_PICKUP', 'IN_TRIP'])
+      .where('driver_id', 'is not', null)
+      .execute();
+    return new Set(rows.map((row) => row.driver_id as string));
+  }
+
+  /** Moves a ride from one status to the next; false when somebody else moved it first. */
+  async moveStatus(
+    id: string,
+    from: RideStatus,
+    to: RideStatus,
+    stamp: RideStampColumn,
+    now: number,
+    extra: Partial<Pick<RideRow, 'cancel_reason' | 'cancelled_by'>> = {},
+  ): Promise<boolean> {
+    const result = await this.db
+      .updateTable('rides')
+      .set({ status: to, [stamp]: now, updated_at: now, ...extra })
+      .where('id', '=', id)
+      .where('status', '=', from)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  /**
+   * Accepting is one transaction of two conditional updates: the offer must still be open and the ride still
+   * searching. Of any number of concurrent accepts exactly one sees both rows change.
+   */
+  async acceptOffer(offerId: string, rideId: string, driverId: string, now: number): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const offer = await trx
+        .updateTable('ride_offers')
+        .set({ status: 'ACCEPTED', responded_at: now })
+        .where('id', '=', offerId)
+        .where('ride_id', '=', rideId)
+        .where('driver_id', '=', driverId)
+        .where('status', '=', 'PENDING')
+        .where('deadline_at', '>=', now)
+        .executeTakeFirst();
+      if (Number(offer.numUpdatedRows) !== 1) return false;
+      const ride = await trx
+        .updateTable('rides')
+        .set({ status: 'DRIVER_ASSIGNED', driver_id: driverId, assigned_at: now, updated_at: now })
+        .where('id', '=', rideId)
+        .where('status', '=', 'SEARCHING')
+        .executeTakeFirst();
+      if (Number(ride.numUpdatedRows) !== 1) throw new LostRace();
+      return true;
+    }).catch((error: unknown) => {
+      if (error instanceof LostRace) return false;
+      throw error;
+    });
+  }
+
+  async insertOffer(row: RideOfferRow): Promise<void> {
+    await this.db.insertInto('ride_offers').values(row).execute();
+  }
+
+  async findOffer(id: string): Promise<RideOfferRow | undefined> {
+    return this.db.selectFrom('ride_offers').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  async findPendingOffer(rideId: string, driverId?: string): Promise<RideOfferRow | undefined> {
+    let query = this.db.selectFrom('ride_offers').selectAll().where('ride_id', '=', rideId).where('status', '=', 'PENDING');
+    if (driverId !== undefined) query = query.where('driver_id', '=', driverId);
+    return query.executeTakeFirst();
+  }
+
+  async listPendingOffers(): Promise<RideOfferRow[]> {
+    return this.db.selectFrom('ride_offers').selectAll().where('status', '=', 'PENDING').execute();
+  }
+
+  async listOfferedDriverIds(rideId: string): Promise<Set<string>> {
+    const rows = await this.db.selectFrom('ride_offers').select('driver_id').where('ride_id', '=', rideId).execute();
+    return new Set(rows.map((row) => row.driver_id));
+  }
+
+  async listDriversHoldingOffers(): Promise<Set<string>> {
+    const rows = await this.db.selectFrom('ride_offers').select('driver_id').where('status', '=', 'PENDING').execute();
+    return new Set(rows.map((row) => row.driver_id));
+  }
+
+  /** Closes an open offer; false when it was no longer open. */
+  async resolveOffer(id: string, to: Exclude<OfferStatus, 'PENDING' | 'ACCEPTED'>, now: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('ride_offers')
+      .set({ status: to, responded_at: now })
+      .where('id', '=', id)
+      .where('status', '=', 'PENDING')
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  /** Drivers whose open offers of this ride were withdrawn. */
+  async withdrawOpenOffers(rideId: string, now: number): Promise<string[]> {
+    const open = await this.db
+      .selectFrom('ride_offers')
+      .select(['id', 'driver_id'])
+      .where('ride_id', '=', rideId)
+      .where('status', '=', 'PENDING')
+      .execute();
+    const withdrawn: string[] = [];
+    for (const offer of open) {
+      if (await this.resolveOffer(offer.id, 'WITHDRAWN', now)) withdrawn.push(offer.driver_id);
+    }
+    return withdrawn;
+  }
+
+  /** Ended rides of a user, newest first. */
+  async listHistoryOf(userId: string, limit: number): Promise<RideRow[]> {
+    return this.db
+      .selectFrom('rides')
+      .selectAll()
+      .where('status', 'in', ['COMPLETED', 'CANCELLED'])
+      .where((eb) => eb.or([eb('passenger_id', '=', userId), eb('driver_id', '=', userId)]))
+      .orderBy('updated_at', 'desc')
+      .limit(limit)
+      .execute();
+  }
+
+  async countCompletedTripsOf(driverId: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('rides')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('driver_id', '=', driverId)
+      .where('status', '=', 'COMPLETED')
+      .executeTakeFirst();
+    return Number(row?.count ?? 0);
+  }
+}
+
+class LostRace extends Error {}

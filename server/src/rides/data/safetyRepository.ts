@@ -1,0 +1,22 @@
+// SQL of support tickets and SOS alerts.
+import type { RideDb, SosAlertRow, SupportTicketRow } from './tables';
+
+export class SafetyRepository {
+  constructor(private readonly db: RideDb) {}
+
+  async insertTicket(row: SupportTicketRow): Promise<void> {
+    await this.db.insertInto('support_tickets').values(row).execute();
+  }
+
+  async listTickets(limit = 50): Promise<SupportTicketRow[]> {
+    return this.db.selectFrom('support_tickets').selectAll().orderBy('created_at', 'desc').limit(limit).execute();
+  }
+
+  async insertSos(row: SosAlertRow): Promise<void> {
+    await this.db.insertInto('sos_alerts').values(row).execute();
+  }
+
+  async listSos(limit = 50): Promise<SosAlertRow[]> {
+    return this.db.selectFrom('sos_alerts').selectAll().orderBy('created_at', 'desc').limit(limit).execute();
+  }
+}

@@ -1,0 +1,166 @@
+// Wire payloads built from stored rows; the one place that decides what each side gets to see.
+import type {
+  ChatMessagePayload,
+  DriverInfoPayload,
+  HistoryRecordPayload,
+  ReservationPayload,
+  ReservationStatus,
+  RideOfferPayload,
+  RideStatusPayload,
+  RideStatusText,
+} from '@korvel/protocol';
+import type { AuthUser } from '../auth/userRepository';
+import type { DriverRatingFigures } from './data/ratingRepository';
+import type { ChatMessageRow, ReservationRow, RideOfferRow, RideRow } from './data/tables';
+
+export const VEHICLE_COLOR = 'Sarı Taksi';
+
+export function parsePreferences(text: string): string[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export function driverInfoOf(driver: AuthUser, figures: DriverRatingFigures, totalTrips: number): DriverInfoPayload {
+  // A driver without ratings yet starts at full marks, as passengers expect of a new taxi.
+  const rating = figures.ratingCount > 0 ? figures.ratingAvg : 5;
+  return {
+    driverId: driver.id,
+    id: driver.id,
+    fullName: driver.fullName,
+    phone: driver.phone,
+    plateNumber: driver.plateNumber ?? '',
+    vehicleModel: driver.vehicleModel ?? '',
+    vehicleColor: VEHICLE_COLOR,
+    taxiStand: driver.taxiStand ?? '',
+    ratingAvg: rating,
+    rating,
+    ratingCount: figures.ratingCount,
+    totalTrips,
+    topBadge: figures.topBadge ?? '',
+  };
+}
+
+export function rideStatusPayload(
+  ride: RideRow,
+  driverInfo?: DriverInfoPayload,
+  extra: Partial<RideStatusPayload> = {},
+): RideStatusPayload {
+  return {
+    rideId: ride.id,
+    status: ride.status as RideStatusText,
+    pickup: { latitude: ride.pickup_lat, longitude: ride.pickup_lng },
+    destination: { latitude: ride.destination_lat, longitude: ride.destination_lng },
+    pickupTitle: ride.pickup_title,
+    destinationTitle: ride.destination_title,
+    fare: ride.fare,
+    ...(driverInfo ? { driverInfo, driverId: driverInfo.driverId, plateNumber: driverInfo.plateNumber } : {}),
+    ...(ride.status === 'CANCELLED' && ride.cancel_reason ? { cancelReason: ride.cancel_reason } : {}),
+    ...(ride.status === 'CANCELLED' && ride.cancelled_by
+      ? { cancelledBy: ride.cancelled_by as RideStatusPayload['cancelledBy'] }
+      : {}),
+    updatedAt: Number(ride.updated_at),
+    ...extra,
+  };
+}
+
+export function offerPayload(ride: RideRow, offer: RideOfferRow, timeoutSeconds: number, now: number, standName?: string): RideOfferPayload {
+  const preferences = parsePreferences(ride.preferences);
+  const remaining = Math.max(1, Math.min(timeoutSeconds, Math.ceil((Number(offer.deadline_at) - now) / 1000)));
+  return {
+    rideId: ride.id,
+    pickup: { latitude: ride.pickup_lat, longitude: ride.pickup_lng },
+    destination: { latitude: ride.destination_lat, longitude: ride.destination_lng },
+    fare: ride.fare,
+    pickupDistanceKm: offer.pickup_distance_km,
+    timeoutSeconds: remaining,
+    dispatchSource: offer.dispatch_source === 'STAND_QUEUE' ? 'STAND_QUEUE' : 'FREE_ROAD',
+    ...(offer.queue_position !== null ? { queuePosition: offer.queue_position } : {}),
+    passengerName: ride.passenger_name,
+    passengerPhone: ride.passenger_phone,
+    pickupTitle: ride.pickup_title,
+    destinationTitle: ride.destination_title,
+    ...(ride.notes ? { notes: ride.notes } : {}),
+    ...(preferences.length > 0 ? { preferences } : {}),
+    ...(standName ? { taxiStand: standName } : {}),
+    expiresAt: Number(offer.deadline_at),
+  };
+}
+
+export function chatPayload(row: ChatMessageRow): ChatMessagePayload {
+  return {
+    messageId: row.id,
+    rideId: row.ride_id,
+    senderRole: row.sender_role === 'driver' ? 'driver' : 'passenger',
+    senderId: row.sender_id,
+    text: row.text,
+    createdAt: Number(row.created_at),
+  };
+}
+
+export function reservationPayload(row: ReservationRow): ReservationPayload {
+  return {
+    id: row.id,
+    passengerId: row.passenger_id,
+    passengerName: row.passenger_name,
+    passengerPhone: row.passenger_phone,
+    pickup: { lat: row.pickup_lat, lng: row.pickup_lng },
+    destination: { lat: row.dropoff_lat, lng: row.dropoff_lng },
+    pickupLat: row.pickup_lat,
+    pickupLng: row.pickup_lng,
+    dropoffLat: row.dropoff_lat,
+    dropoffLng: row.dropoff_lng,
+    pickupTitle: row.pickup_address,
+    pickupAddress: row.pickup_address,
+    destinationTitle: row.dropoff_address,
+    dropoffAddress: row.dropoff_address,
+    scheduledDate: row.scheduled_date,
+    scheduledTime: row.scheduled_time,
+    scheduledLabel: `${row.scheduled_date} • ${row.scheduled_time}`,
+    taxiStand: row.stand_name,
+    standSlug: row.stand_key,
+    estimatedFare: row.estimated_fare,
+    distanceKm: row.distance_km,
+    status: row.status as ReservationStatus,
+    notes: row.notes,
+    assignedDriverId: row.assigned_driver_id,
+    assignedDriverName: row.assigned_driver_name,
+    assignedDriverPlate: row.assigned_driver_plate,
+    assignedDriverPhone: row.assigned_driver_phone,
+    assignedVehicleModel: row.assigned_vehicle_model,
+    assignedBy: row.assigned_by,
+    createdAt: Number(row.created_at),
+  };
+}
+
+export function historyRecord(
+  ride: RideRow,
+  viewerId: string,
+  driver: AuthUser | undefined,
+  rating: number | undefined,
+): HistoryRecordPayload {
+  const completed = ride.status === 'COMPLETED';
+  const endedAt = Number(ride.completed_at ?? ride.cancelled_at ?? ride.updated_at);
+  const startedAt = ride.started_at === null ? null : Number(ride.started_at);
+  const minutes = completed && startedAt !== null ? Math.max(1, Math.round((endedAt - startedAt) / 60_000)) : 0;
+  return {
+    rideId: ride.id,
+    id: ride.id,
+    role: ride.driver_id === viewerId ? 'driver' : 'passenger',
+    completedAt: endedAt,
+    pickupTitle: ride.pickup_title,
+    destinationTitle: ride.destination_title,
+    fare: completed ? ride.fare : 0,
+    distanceKm: ride.distance_km,
+    durationMinutes: minutes,
+    driverName: driver?.fullName ?? 'İzmir Taksi Esnafı',
+    driverPlate: driver?.plateNumber ?? '35 T',
+    vehicleModel: driver?.vehicleModel ?? 'Sarı Taksi',
+    status: completed ? 'completed' : 'cancelled',
+    cancelReason: completed ? null : ride.cancel_reason,
+    rating: rating ?? null,
+  };
+}

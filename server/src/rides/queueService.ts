@@ -1,0 +1,139 @@
+// Stand queues: joining inside the geofence, leaving, the leader's reordering, the refusal penalty.
+import type { StandPayload } from '@korvel/protocol';
+import type { QueueActionRefusal } from '@korvel/protocol';
+import type { AuthUser } from '../auth/userRepository';
+import { QueueRepository } from './data/queueRepository';
+import { RideRepository } from './data/rideRepository';
+import type { RideDeps } from './deps';
+import { checkStandGeofence, geofenceRefusalMessage, type LatLng } from './domain/geo';
+import type { QueueOperation } from './domain/queueMachine';
+
+export const PENALTY_MESSAGE =
+  '⚠️ Çağrıyı kabul etmediğiniz için durak adalet kuralı gereği sıranın sonuna alındınız.';
+
+export type QueueAction = 'JOIN' | 'LEAVE' | 'ADD_QUEUE' | 'REMOVE_QUEUE' | 'MOVE_UP' | 'MOVE_DOWN' | 'MOVE_TOP';
+
+/** A refused queue action: answered 403 over HTTP and "stand:queue_error" over the socket. */
+export class QueueRefusal extends Error {
+  constructor(readonly body: QueueActionRefusal) {
+    super(body.message);
+  }
+}
+
+const refuse = (code: QueueActionRefusal['code'], message: string, distanceMeters?: number): QueueRefusal =>
+  new QueueRefusal({ message, error: message, code, ...(distanceMeters !== undefined ? { distanceMeters } : {}) });
+
+export interface QueueActionInput {
+  action: QueueAction;
+  /** The stand named by the client; it must be the driver's own. */
+  taxiStand?: string;
+  targetDriverId?: string;
+  /** Position sent with a join; the server's own record of the taxi wins when it is fresh. */
+  position?: LatLng;
+}
+
+export class QueueService {
+  readonly queues: QueueRepository;
+  private readonly rides: RideRepository;
+
+  constructor(private readonly deps: RideDeps) {
+    this.queues = new QueueRepository(deps.db);
+    this.rides = new RideRepository(deps.db);
+  }
+
+  async act(actorId: string, input: QueueActionInput): Promise<StandPayload> {
+    // Leadership and stand are read from the account on every action, never from the request.
+    const actor = await this.deps.users.findById(actorId);
+    if (!actor || actor.role !== 'driver') throw refuse('NOT_STAND_MEMBER', 'Durak sırası yalnızca taksi sürücüleri içindir.');
+    const standKey = this.deps.stands.keyOf(actor.taxiStand);
+    if (input.taxiStand && this.deps.stands.keyOf(input.taxiStand) !== standKey) {
+      throw refuse('NOT_STAND_MEMBER', 'Yalnızca kayıtlı olduğunuz durağın sırasında işlem yapabilirsiniz.');
+    }
+    const now = this.deps.clock.now();
+    switch (input.action) {
+      case 'JOIN':
+        await this.checkJoin(actor, standKey, input.position);
+        return this.applyAndPublish(standKey, { type: 'JOIN', driverId: actor.id }, now);
+      case 'LEAVE':
+        return this.applyAndPublish(standKey, { type: 'LEAVE', driverId: actor.id }, now);
+      default:
+        return this.leaderAction(actor, standKey, input, now);
+    }
+  }
+
+  private async checkJoin(actor: AuthUser, standKey: string, claimed: LatLng | undefined): Promise<void> {
+    const active = await this.rides.findActiveRideOf(actor.id);
+    if (active && active.driver_id === actor.id) {
+      throw refuse('ON_TRIP', 'Yolculuk sürerken durak sırasına girilemez.');
+    }
+    const presence = this.deps.presence.get(actor.id);
+    const fresh = presence && this.deps.clock.now() - presence.updatedAt <= this.deps.settings.positionFreshnessMs;
+    const driverPosition = fresh ? { lat: presence.lat, lng: presence.lng } : (claimed ?? null);
+    const verdict = checkStandGeofence({
+      driverPosition,
+      standPosition: this.deps.stands.locate(standKey),
+      isLeader: actor.isStandLeader,
+    });
+    if (!verdict.allowed) {
+      throw refuse(
+        verdict.reason === 'NO_POSITION' ? 'NO_POSITION' : 'GEOFENCE',
+        geofenceRefusalMessage(verdict.distanceMeters),
+        verdict.distanceMeters ?? undefined,
+      );
+    }
+  }
+
+  private async leaderAction(actor: AuthUser, standKey: string, input: QueueActionInput, now: number): Promise<StandPayload> {
+    if (!actor.isStandLeader) {
+      throw refuse('NOT_STAND_LEADER', 'Bu işlemi yalnızca durak başkanı yapabilir.');
+    }
+    const targetId = input.targetDriverId?.trim();
+    if (!targetId) throw refuse('NOT_STAND_MEMBER', 'Hedef sürücü belirtilmedi.');
+    const target = await this.deps.users.findById(targetId);
+    if (!target || target.role !== 'driver' || this.deps.stands.keyOf(target.taxiStand) !== standKey) {
+      throw refuse('NOT_STAND_MEMBER', 'Bu sürücü durağınıza kayıtlı değil.');
+    }
+    if (input.action === 'ADD_QUEUE') {
+      const active = await this.rides.findActiveRideOf(target.id);
+      if (active && active.driver_id === target.id) throw refuse('ON_TRIP', 'Yolculuktaki bir taksi sıraya eklenemez.');
+    }
+    const ops: Record<Exclude<QueueAction, 'JOIN' | 'LEAVE'>, QueueOperation['type']> = {
+      ADD_QUEUE: 'JOIN',
+      REMOVE_QUEUE: 'LEAVE',
+      MOVE_UP: 'MOVE_UP',
+      MOVE_DOWN: 'MOVE_DOWN',
+      MOVE_TOP: 'MOVE_TOP',
+    };
+    const type = ops[input.action as Exclude<QueueAction, 'JOIN' | 'LEAVE'>];
+    return this.applyAndPublish(standKey, { type, driverId: target.id } as QueueOperation, now);
+  }
+
+  private async applyAndPublish(standKey: string, op: QueueOperation, now: number): Promise<StandPayload> {
+    const change = await this.queues.apply(standKey, op, now);
+    if (change.leftStandKey) await this.deps.stands.publish(change.leftStandKey);
+    // Every action answers with the payload; only changes are pushed to the stand.
+    return change.changed || change.leftStandKey ? this.deps.stands.publish(standKey) : this.deps.stands.buildPayload(standKey);
+  }
+
+  /** A stand-queue driver who let an offer pass goes to the end of the queue and is told so. */
+  async penalize(driverId: string, rideId: string): Promise<void> {
+    const entry = await this.queues.findEntry(driverId);
+    if (!entry) return;
+    const change = await this.queues.apply(entry.stand_key, { type: 'PENALIZE', driverId }, this.deps.clock.now());
+    const stand = await this.deps.stands.displayName(entry.stand_key);
+    this.deps.io.to(this.deps.rooms.user(driverId)).emit('stand:queue_penalty', {
+      taxiStand: stand,
+      standSlug: entry.stand_key,
+      message: PENALTY_MESSAGE,
+      newPosition: change.position ?? change.queue.length,
+      rideId,
+    });
+    if (change.changed) await this.deps.stands.publish(entry.stand_key);
+  }
+
+  /** Accepting a ride takes the taxi out of its queue. */
+  async leaveOnAccept(driverId: string): Promise<void> {
+    const change = await this.queues.removeEverywhere(driverId, this.deps.clock.now());
+    if (change?.changed) await this.deps.stands.publish(change.standKey);
+  }
+}

@@ -1,0 +1,421 @@
+// Rides end to end: request, dispatch one driver at a time, atomic acceptance, advances, cancellations, re-sync.
+import type { DriverInfoPayload, RideStatusPayload, ServerToClientEvents } from '@korvel/protocol';
+import type { AuthUser } from '../auth/userRepository';
+import { ChatRepository } from './data/chatRepository';
+import { newId, newRideId } from './data/ids';
+import { QueueRepository } from './data/queueRepository';
+import { RatingRepository } from './data/ratingRepository';
+import { RideRepository } from './data/rideRepository';
+import type { RideOfferRow, RideRow } from './data/tables';
+import { onlineDriversOf, type RideDeps } from './deps';
+import { nextDispatchCandidate, type StandQueueView } from './domain/dispatch';
+import { distanceMeters } from './domain/geo';
+import { transitionRide, type CancelActor, type RideStatus } from './domain/rideMachine';
+import { chatPayload, driverInfoOf, offerPayload, rideStatusPayload } from './payloads';
+import type { QueueService } from './queueService';
+
+export const NO_DRIVERS_MESSAGE = 'Çevrenizde müsait taksi bulunamadı. Lütfen birkaç dakika sonra tekrar deneyin.';
+export const NOT_YOUR_RIDE = 'Bu yolculuk üzerinde işlem yetkiniz yok.';
+export const RIDE_NOT_FOUND = 'Yolculuk bulunamadı.';
+export const OFFER_GONE_MESSAGE = 'Çağrı iptal edildi veya süresi doldu.';
+export const TAKEN_MESSAGE = 'Bu çağrı başka bir taksi tarafından alındı.';
+
+/** A refusal that changes nothing; the socket layer turns it into "ride:error". */
+export class RideError extends Error {
+  constructor(
+    message: string,
+    readonly code: string = 'RIDE_ERROR',
+    readonly rideId?: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface RideRequestInput {
+  pickup: { lat: number; lng: number };
+  destination: { lat: number; lng: number };
+  pickupTitle: string;
+  destinationTitle: string;
+  fare: number;
+  preferences?: string[];
+  notes?: string;
+}
+
+export class RideService {
+  readonly rides: RideRepository;
+  readonly chats: ChatRepository;
+  readonly ratings: RatingRepository;
+  private readonly queues: QueueRepository;
+  private readonly dispatching = new Map<string, Promise<void>>();
+  private sweepTimer: ReturnType<typeof setInterval> | null = null;
+  private sweeping = false;
+  private closed = false;
+  private queueService: QueueService | null = null;
+
+  constructor(private readonly deps: RideDeps) {
+    this.rides = new RideRepository(deps.db);
+    this.chats = new ChatRepository(deps.db);
+    this.ratings = new RatingRepository(deps.db);
+    this.queues = new QueueRepository(deps.db);
+  }
+
+  attachQueueService(queueService: QueueService): void {
+    this.queueService = queueService;
+  }
+
+  private emit<E extends keyof ServerToClientEvents>(
+    userId: string,
+    event: E,
+    ...args: Parameters<ServerToClientEvents[E]>
+  ): void {
+    this.deps.io.to(this.deps.rooms.user(userId)).emit(event, ...args);
+  }
+
+  /** Starts the deadline sweep and picks up where a previous process stopped: open offers and unserved searches. */
+  async start(): Promise<void> {
+    this.sweepTimer = setInterval(() => void this.sweepExpiredOffers(), this.deps.settings.offerSweepMs);
+    this.sweepTimer.unref?.();
+    const busy = await this.rides.listBusyDriverIds();
+    for (const driverId of busy) this.deps.presence.setBusy(driverId, true);
+    await this.sweepExpiredOffers();
+    for (const rideId of await this.rides.listSearchingRideIds()) {
+      if (!(await this.rides.findPendingOffer(rideId))) await this.dispatchNext(rideId);
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.sweepTimer) clearInterval(this.sweepTimer);
+    this.sweepTimer = null;
+    await Promise.allSettled([...this.dispatching.values()]);
+  }
+
+  // Requests and dispatch.
+
+  async request(passenger: AuthUser, input: RideRequestInput): Promise<RideRow> {
+    const now = this.deps.clock.now();
+    const current = await this.rides.findActiveRideOf(passenger.id);
+    if (current && current.passenger_id === passenger.id && current.status === 'SEARCHING') {
+      // A new request replaces a search the app lost track of (for example after the app was restarted).
+      await this.cancelBySystem(current, 'Yeni çağrı ile değiştirildi', false);
+    } else if (current) {
+      await this.sendCurrentStatus(passenger.id, current);
+      throw new RideError('Devam eden bir yolculuğunuz var; yeni çağrı için önce onu tamamlayın veya iptal edin.', 'RIDE_ACTIVE', current.id);
+    }
+    const row: RideRow = {
+      id: newRideId(),
+      passenger_id: passenger.id,
+      driver_id: null,
+      status: 'SEARCHING',
+      pickup_lat: input.pickup.lat,
+      pickup_lng: input.pickup.lng,
+      pickup_title: input.pickupTitle,
+      destination_lat: input.destination.lat,
+      destination_lng: input.destination.lng,
+      destination_title: input.destinationTitle,
+      fare: Math.round(input.fare * 100) / 100,
+      distance_km: Math.round(distanceMeters(input.pickup, input.destination) / 100) / 10,
+      notes: input.notes ? input.notes : null,
+      preferences: JSON.stringify(input.preferences?.filter((p) => p.length > 0) ?? []),
+      passenger_name: passenger.fullName,
+      passenger_phone: passenger.phone,
+      cancel_reason: null,
+      cancelled_by: null,
+      created_at: now,
+      assigned_at: null,
+      arrived_at: null,
+      started_at: null,
+      completed_at: null,
+      cancelled_at: null,
+      updated_at: now,
+    };
+    await this.rides.insertRide(row);
+    // The passenger learns the ride id at once, so that a cancel during the search reaches the server.
+    this.emit(passenger.id, 'ride:status_changed', rideStatusPayload(row));
+    await this.dispatchNext(row.id);
+    return row;
+  }
+
+  /** Offers the ride to the next candidate; one dispatch per ride at a time within this process. */
+  dispatchNext(rideId: string): Promise<void> {
+    const previous = this.dispatching.get(rideId) ?? Promise.resolve();
+    const run = previous
+      .then(() => this.dispatchOnce(rideId))
+      .catch((error: unknown) => this.deps.log.error({ err: error, rideId }, 'dispatch failed'))
+      .finally(() => {
+        if (this.dispatching.get(rideId) === run) this.dispatching.delete(rideId);
+      });
+    this.dispatching.set(rideId, run);
+    return run;
+  }
+
+  private async dispatchOnce(rideId: string): Promise<void> {
+    if (this.closed) return;
+    const ride = await this.rides.findRide(rideId);
+    if (!ride || ride.status !== 'SEARCHING') return;
+    if (await this.rides.findPendingOffer(rideId)) return;
+    const now = this.deps.clock.now();
+    const [tried, busy, holding, queues] = await Promise.all([
+      this.rides.listOfferedDriverIds(rideId),
+      this.rides.listBusyDriverIds(),
+      this.rides.listDriversHoldingOffers(),
+      this.queues.listAllQueues(),
+    ]);
+    const excluded = new Set<string>([...tried, ...busy, ...holding, ride.passenger_id]);
+    const stands: StandQueueView[] = [];
+    for (const [standKey, queue] of queues) {
+      stands.push({ standKey, standName: standKey, position: this.deps.stands.locate(standKey), queue });
+    }
+    const settings = this.deps.settings;
+    const candidate = nextDispatchCandidate({
+      pickup: { lat: ride.pickup_lat, lng: ride.pickup_lng },
+      now,
+      online: onlineDriversOf(this.deps.presence),
+      stands,
+      excluded,
+      policy: {
+        standPickupRadiusMeters: settings.standPickupRadiusMeters,
+        positionFreshnessMs: settings.positionFreshnessMs,
+        maxPickupDistanceMeters: settings.maxPickupDistanceMeters,
+      },
+    });
+    if (!candidate) {
+      const moved = await this.rides.moveStatus(rideId, 'SEARCHING', 'CANCELLED', 'cancelled_at', now, {
+        cancel_reason: 'NO_DRIVERS_FOUND',
+        cancelled_by: 'SYSTEM',
+      });
+      if (moved) this.emit(ride.passenger_id, 'ride:no_drivers_found', { rideId, message: NO_DRIVERS_MESSAGE });
+      return;
+    }
+    const offer: RideOfferRow = {
+      id: newId('ofr'),
+      ride_id: rideId,
+      driver_id: candidate.driverId,
+      status: 'PENDING',
+      dispatch_source: candidate.source,
+      stand_key: candidate.standKey ?? null,
+      queue_position: candidate.queuePosition ?? null,
+      pickup_distance_km: candidate.pickupDistanceKm,
+      offered_at: now,
+      deadline_at: now + settings.offerTimeoutSeconds * 1000 + settings.offerGraceMs,
+      responded_at: null,
+    };
+    try {
+      await this.rides.insertOffer(offer);
+    } catch (error) {
+      // Another instance opened an offer for this ride first; its countdown carries on.
+      this.deps.log.warn({ err: error, rideId }, 'offer not opened');
+      return;
+    }
+    const standName = candidate.standKey ? await this.deps.stands.displayName(candidate.standKey) : undefined;
+    this.emit(candidate.driverId, 'ride:offer', offerPayload(ride, offer, settings.offerTimeoutSeconds, now, standName));
+  }
+
+  /** Closes lapsed offers (a conditional update, so only one instance acts on each) and moves on. */
+  async sweepExpiredOffers(): Promise<void> {
+    if (this.sweeping || this.closed) return;
+    this.sweeping = true;
+    try {
+      const now = this.deps.clock.now();
+      const pending = await this.rides.listPendingOffers();
+      for (const offer of pending) {
+        if (Number(offer.deadline_at) >= now) continue;
+        if (!(await this.rides.resolveOffer(offer.id, 'EXPIRED', now))) continue;
+        this.emit(offer.driver_id, 'ride:status_changed', this.bareCancelled(offer.ride_id, OFFER_GONE_MESSAGE));
+        await this.afterRefusal(offer);
+      }
+    } catch (error) {
+      this.deps.log.error({ err: error }, 'offer sweep failed');
+    } finally {
+      this.sweeping = false;
+    }
+  }
+
+  private async afterRefusal(offer: RideOfferRow): Promise<void> {
+    if (offer.dispatch_source === 'STAND_QUEUE' && this.queueService) {
+      await this.queueService.penalize(offer.driver_id, offer.ride_id);
+    }
+    await this.dispatchNext(offer.ride_id);
+  }
+
+  private bareCancelled(rideId: string, message: string): RideStatusPayload {
+    return {
+      rideId,
+      status: 'CANCELLED',
+      pickup: { latitude: 0, longitude: 0 },
+      destination: { latitude: 0, longitude: 0 },
+      pickupTitle: '',
+      destinationTitle: '',
+      fare: 0,
+      message,
+      updatedAt: this.deps.clock.now(),
+    };
+  }
+
+  // Driver answers.
+
+  async respond(driver: AuthUser, rideId: string, accept: boolean): Promise<void> {
+    const offer = await this.rides.findPendingOffer(rideId, driver.id);
+    if (!offer) {
+      // Late, duplicate or uninvited answers: the driver's offer sheet is closed and nothing else changes.
+      if (accept) this.emit(driver.id, 'ride:status_changed', this.bareCancelled(rideId, TAKEN_MESSAGE));
+      return;
+    }
+    const now = this.deps.clock.now();
+    if (!accept) {
+      if (await this.rides.resolveOffer(offer.id, 'DECLINED', now)) await this.afterRefusal(offer);
+      return;
+    }
+    const won = await this.rides.acceptOffer(offer.id, rideId, driver.id, now);
+    if (!won) {
+      this.emit(driver.id, 'ride:status_changed', this.bareCancelled(rideId, OFFER_GONE_MESSAGE));
+      return;
+    }
+    this.deps.presence.setBusy(driver.id, true);
+    await this.queueService?.leaveOnAccept(driver.id);
+    const ride = await this.rides.findRide(rideId);
+    if (!ride) return;
+    const info = await this.driverInfo(driver);
+    const payload = rideStatusPayload(ride, info);
+    this.emit(ride.passenger_id, 'ride:accepted', payload);
+    this.emit(ride.passenger_id, 'ride:status_changed', payload);
+    this.emit(driver.id, 'ride:status_changed', payload);
+    this.sendDriverLocation(ride.passenger_id, driver.id);
+  }
+
+  /** The assigned taxi's last position, so the passenger's map shows it without waiting for the next relay. */
+  private sendDriverLocation(passengerId: string, driverId: string): void {
+    const position = this.deps.presence.get(driverId);
+    if (!position) return;
+    this.emit(passengerId, 'driver:location', {
+      driverId,
+      lat: position.lat,
+      lng: position.lng,
+      ...(position.heading !== null ? { heading: position.heading } : {}),
+    });
+  }
+
+  async advance(driver: AuthUser, rideId: string, to: 'ARRIVED_PICKUP' | 'IN_TRIP' | 'COMPLETED'): Promise<void> {
+    const ride = await this.participantRide(driver, rideId);
+    if (ride.driver_id !== driver.id) throw new RideError(NOT_YOUR_RIDE, 'FORBIDDEN', rideId);
+    const step = transitionRide(statusOf(ride), { type: 'ADVANCE', to });
+    if (!step.ok) throw new RideError(step.message, step.code, rideId);
+    const now = this.deps.clock.now();
+    if (!(await this.rides.moveStatus(rideId, statusOf(ride), step.status, step.stampColumn, now))) {
+      throw new RideError('Yolculuğun durumu bu arada değişti.', 'STALE', rideId);
+    }
+    if (to === 'COMPLETED') this.deps.presence.setBusy(driver.id, false);
+    const updated = await this.rides.findRide(rideId);
+    if (!updated) return;
+    const payload = rideStatusPayload(updated, await this.driverInfo(driver));
+    this.emit(updated.passenger_id, 'ride:status_changed', payload);
+    this.emit(driver.id, 'ride:status_changed', payload);
+  }
+
+  async cancel(user: AuthUser, rideId: string, reason: string | undefined): Promise<void> {
+    const ride = await this.participantRide(user, rideId);
+    const actor: CancelActor = ride.driver_id === user.id ? 'DRIVER' : 'PASSENGER';
+    const step = transitionRide(statusOf(ride), { type: 'CANCEL', by: actor, reason: reason ?? '' });
+    if (!step.ok) throw new RideError(step.message, step.code, rideId);
+    const now = this.deps.clock.now();
+    const text = reason?.trim() || (actor === 'DRIVER' ? 'Sürücü iptal etti' : 'Yolcu iptal etti');
+    const moved = await this.rides.moveStatus(rideId, statusOf(ride), 'CANCELLED', 'cancelled_at', now, {
+      cancel_reason: text,
+      cancelled_by: actor,
+    });
+    if (!moved) throw new RideError('Yolculuğun durumu bu arada değişti.', 'STALE', rideId);
+    await this.afterCancel(rideId, actor);
+  }
+
+  private async cancelBySystem(ride: RideRow, reason: string, notifyPassenger: boolean): Promise<void> {
+    const now = this.deps.clock.now();
+    const moved = await this.rides.moveStatus(ride.id, statusOf(ride), 'CANCELLED', 'cancelled_at', now, {
+      cancel_reason: reason,
+      cancelled_by: 'SYSTEM',
+    });
+    if (moved) await this.afterCancel(ride.id, notifyPassenger ? 'SYSTEM' : 'PASSENGER');
+  }
+
+  private async afterCancel(rideId: string, actor: CancelActor): Promise<void> {
+    const now = this.deps.clock.now();
+    for (const driverId of await this.rides.withdrawOpenOffers(rideId, now)) {
+      this.emit(driverId, 'ride:status_changed', this.bareCancelled(rideId, OFFER_GONE_MESSAGE));
+    }
+    const ride = await this.rides.findRide(rideId);
+    if (!ride) return;
+    const driver = ride.driver_id ? await this.deps.users.findById(ride.driver_id) : undefined;
+    const payload = rideStatusPayload(ride, driver ? await this.driverInfo(driver) : undefined);
+    if (ride.driver_id) {
+      this.deps.presence.setBusy(ride.driver_id, false);
+      if (actor !== 'DRIVER') {
+        this.emit(ride.driver_id, 'ride:status_changed', { ...payload, message: 'Yolcu çağrıyı iptal etti.' });
+      }
+    }
+    // The side that cancelled has already moved on; only the other side is told.
+    if (actor !== 'PASSENGER') {
+      this.emit(ride.passenger_id, 'ride:status_changed', payload);
+    }
+  }
+
+  private async participantRide(user: AuthUser, rideId: string): Promise<RideRow> {
+    const ride = await this.rides.findRide(rideId);
+    // An unknown id and somebody else's ride answer alike, so ids cannot be probed.
+    if (!ride || (ride.passenger_id !== user.id && ride.driver_id !== user.id)) {
+      throw new RideError(NOT_YOUR_RIDE, 'FORBIDDEN', rideId);
+    }
+    return ride;
+  }
+
+  // Reconnect.
+
+  /** Tells a (re)connected participant where their ride stands; a driver with an open offer sees it again. */
+  async resync(user: AuthUser, emitToSocket: <E extends keyof ServerToClientEvents>(event: E, ...args: Parameters<ServerToClientEvents[E]>) => void): Promise<void> {
+    const ride = await this.rides.findActiveRideOf(user.id);
+    if (ride) {
+      const driver = ride.driver_id ? await this.deps.users.findById(ride.driver_id) : undefined;
+      emitToSocket('ride:status_changed', rideStatusPayload(ride, driver ? await this.driverInfo(driver) : undefined));
+      if (ride.passenger_id === user.id && ride.driver_id) {
+        const position = this.deps.presence.get(ride.driver_id);
+        if (position) {
+          emitToSocket('driver:location', {
+            driverId: ride.driver_id,
+            lat: position.lat,
+            lng: position.lng,
+            ...(position.heading !== null ? { heading: position.heading } : {}),
+          });
+        }
+      }
+      for (const message of await this.chats.listForRide(ride.id)) emitToSocket('chat:message', chatPayload(message));
+    }
+    if (user.role === 'driver') {
+      for (const offer of await this.rides.listPendingOffers()) {
+        if (offer.driver_id !== user.id) continue;
+        const offered = await this.rides.findRide(offer.ride_id);
+        if (offered?.status === 'SEARCHING') {
+          const now = this.deps.clock.now();
+          emitToSocket('ride:offer', offerPayload(offered, offer, this.deps.settings.offerTimeoutSeconds, now));
+        }
+      }
+    }
+  }
+
+  private async sendCurrentStatus(userId: string, ride: RideRow): Promise<void> {
+    const driver = ride.driver_id ? await this.deps.users.findById(ride.driver_id) : undefined;
+    this.emit(userId, 'ride:status_changed', rideStatusPayload(ride, driver ? await this.driverInfo(driver) : undefined));
+  }
+
+  async driverInfo(driver: AuthUser): Promise<DriverInfoPayload> {
+    const [figures, totalTrips] = await Promise.all([
+      this.ratings.figuresFor(driver.id),
+      this.rides.countCompletedTripsOf(driver.id),
+    ]);
+    return driverInfoOf(driver, figures, totalTrips);
+  }
+
+  /** The ride the chat's "active" means: the sender's current one. */
+  async currentRideOf(userId: string): Promise<RideRow | undefined> {
+    return this.rides.findActiveRideOf(userId);
+  }
+}
+
+const statusOf = (ride: RideRow): RideStatus => ride.status as RideStatus;

@@ -1,0 +1,144 @@
+// Schemas of every ride-related event payload and request body: the edge where untrusted input is checked.
+import { z } from 'zod';
+import { isValidLatLng } from './domain/geo';
+
+const text = (max: number) => z.string().trim().max(max);
+const optionalText = (max: number) =>
+  z
+    .union([z.string(), z.null()])
+    .optional()
+    .transform((value) => (typeof value === 'string' ? value.trim().slice(0, max) : undefined));
+const latitude = z.number().finite().min(-90).max(90);
+const longitude = z.number().finite().min(-180).max(180);
+const rideId = z.string().trim().min(1).max(100);
+
+/** Accepts the app's {"latitude","longitude"} and the short {"lat","lng"} spelling. */
+const point = z
+  .object({
+    latitude: z.number().optional(),
+    longitude: z.number().optional(),
+    lat: z.number().optional(),
+    lng: z.number().optional(),
+  })
+  .transform((value) => ({ lat: value.latitude ?? value.lat, lng: value.longitude ?? value.lng }))
+  .refine((value) => isValidLatLng(value.lat, value.lng), { message: 'Konum bilgisi geçersiz.' })
+  .transform((value) => ({ lat: value.lat as number, lng: value.lng as number }));
+
+export const rideRequestSchema = z.object({
+  pickup: point,
+  destination: point,
+  pickupTitle: text(200).min(1, 'Biniş noktası adı gerekli.'),
+  destinationTitle: text(200).min(1, 'Varış noktası adı gerekli.'),
+  fare: z.number().finite().min(0, 'Ücret geçersiz.').max(100_000, 'Ücret geçersiz.'),
+  preferences: z.array(text(60)).max(12).optional(),
+  notes: text(500).optional(),
+});
+
+export const rideCancelSchema = z.object({ rideId, reason: optionalText(200) });
+export const rideRespondSchema = z.object({ rideId, accept: z.boolean() });
+export const rideAdvanceSchema = z.object({ rideId, status: z.enum(['ARRIVED_PICKUP', 'IN_TRIP', 'COMPLETED']) });
+
+const ratingTags = z.array(text(60)).max(10).default([]);
+export const rideRateSchema = z
+  .object({
+    rideId,
+    rating: z.number().int().min(1).max(5).optional(),
+    stars: z.number().int().min(1).max(5).optional(),
+    tipAmount: z.number().finite().min(0).max(10_000).optional(),
+    comment: optionalText(500),
+    tags: ratingTags,
+  })
+  .refine((value) => value.stars !== undefined || value.rating !== undefined, { message: 'Puan (1-5) gerekli.' });
+
+export const rateHttpSchema = z.object({
+  rideId,
+  stars: z.number().int().min(1).max(5),
+  tags: ratingTags,
+  comment: optionalText(500),
+});
+
+export const chatSendSchema = z.object({
+  rideId,
+  text: z.string().trim().min(1, 'Boş mesaj gönderilemez.').max(500, 'Mesaj en fazla 500 karakter olabilir.'),
+});
+
+export const joinQueueSchema = z.object({
+  taxiStand: optionalText(200),
+  lat: latitude.optional(),
+  lng: longitude.optional(),
+  shiftType: optionalText(10),
+});
+
+export const leaveQueueSchema = z.object({ taxiStand: optionalText(200) });
+
+export const leaderActions = ['ADD_QUEUE', 'REMOVE_QUEUE', 'MOVE_UP', 'MOVE_DOWN', 'MOVE_TOP'] as const;
+
+export const manageQueueSchema = z.object({
+  taxiStand: optionalText(200),
+  action: z.enum(leaderActions),
+  targetDriverId: z.string().trim().min(1).max(100),
+});
+
+export const queueActionHttpSchema = z.object({
+  taxiStand: optionalText(200),
+  action: z.enum(['JOIN', 'LEAVE', ...leaderActions]),
+  driverId: optionalText(100),
+  targetDriverId: optionalText(100),
+  lat: latitude.optional(),
+  lng: longitude.optional(),
+});
+
+export const pttJoinSchema = z.object({ taxiStand: optionalText(200) }).passthrough();
+export const pttTalkingSchema = z.object({ taxiStand: optionalText(200) }).passthrough();
+export const pttVoiceSchema = z.object({
+  taxiStand: optionalText(200),
+  audioBase64: z.string().min(1, 'Ses kaydı boş.'),
+  durationMs: z.number().finite().optional(),
+});
+
+const dateText = z.string().trim().regex(/^\d{4}-\d{2}-\d{2}$/, 'Tarih YYYY-AA-GG biçiminde olmalı.');
+const timeText = z.string().trim().regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'Saat SS:DD biçiminde olmalı.');
+
+export const createReservationSchema = z.object({
+  pickupAddress: text(200).min(1, 'Biniş adresi gerekli.'),
+  dropoffAddress: text(200).min(1, 'Varış adresi gerekli.'),
+  pickupLat: latitude,
+  pickupLng: longitude,
+  dropoffLat: latitude,
+  dropoffLng: longitude,
+  scheduledDate: dateText,
+  scheduledTime: timeText,
+  estimatedFare: z.number().finite().min(0).max(100_000).optional(),
+  notes: optionalText(500),
+});
+
+export const assignReservationSchema = z.object({
+  reservationId: z.string().trim().min(1).max(100),
+  driverId: z.string().trim().min(1).max(100),
+});
+
+export const supportTicketSchema = z.object({
+  type: z.enum(['LOST_ITEM', 'COMPLAINT', 'SUGGESTION']),
+  userPhone: optionalText(40),
+  userName: optionalText(120),
+  rideId: optionalText(100),
+  plateNumber: optionalText(20),
+  driverName: optionalText(120),
+  message: z
+    .string()
+    .trim()
+    .min(4, 'Lütfen kayıp eşya veya talebinizi kısaca açıklayınız.')
+    .max(2_000, 'Açıklama en fazla 2000 karakter olabilir.'),
+});
+
+export const sosSchema = z.object({
+  role: z.enum(['DRIVER', 'PASSENGER']).catch('PASSENGER'),
+  userName: optionalText(120),
+  userPhone: optionalText(40),
+  plateNumber: optionalText(20),
+  taxiStand: optionalText(200),
+  rideId: optionalText(100),
+  // An alert with a broken position is still an alert: it is kept without one rather than refused.
+  lat: latitude.nullable().optional().catch(null),
+  lng: longitude.nullable().optional().catch(null),
+});

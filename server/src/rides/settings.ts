@@ -1,0 +1,68 @@
+// Settings of the rides feature set, read from the environment with defaults that work on a fresh clone.
+import { defaultDispatchPolicy } from './domain/dispatch';
+import { DEFAULT_MAX_VOICE_BYTES } from './domain/wav';
+
+export interface RideSettings {
+  /** Countdown shown to the driver for each offer. */
+  offerTimeoutSeconds: number;
+  /** Extra time the server waits past the countdown for an answer in flight. */
+  offerGraceMs: number;
+  /** How often open offers are checked against their deadlines. */
+  offerSweepMs: number;
+  standPickupRadiusMeters: number;
+  positionFreshnessMs: number;
+  maxPickupDistanceMeters: number;
+  pttMaxBytes: number;
+  /** SOS alerts accepted per client address per minute. */
+  sosPerMinute: number;
+  /** Support tickets accepted per client address per hour. */
+  supportPerHour: number;
+  demoFleetSize: number;
+  /** Position broadcast period of the demo taxis. */
+  demoTickMs: number;
+}
+
+export const defaultRideSettings = (): RideSettings => ({
+  offerTimeoutSeconds: 20,
+  offerGraceMs: 2_000,
+  offerSweepMs: 250,
+  standPickupRadiusMeters: defaultDispatchPolicy.standPickupRadiusMeters,
+  positionFreshnessMs: defaultDispatchPolicy.positionFreshnessMs,
+  maxPickupDistanceMeters: defaultDispatchPolicy.maxPickupDistanceMeters,
+  pttMaxBytes: DEFAULT_MAX_VOICE_BYTES,
+  sosPerMinute: 10,
+  supportPerHour: 30,
+  demoFleetSize: 5,
+  demoTickMs: 2_000,
+});
+
+const ENV_NAMES: Record<keyof RideSettings, [string, number, number]> = {
+  offerTimeoutSeconds: ['RIDE_OFFER_TIMEOUT_SECONDS', 3, 120],
+  offerGraceMs: ['RIDE_OFFER_GRACE_MS', 0, 30_000],
+  offerSweepMs: ['RIDE_OFFER_SWEEP_MS', 20, 5_000],
+  standPickupRadiusMeters: ['DISPATCH_STAND_RADIUS_M', 50, 20_000],
+  positionFreshnessMs: ['DISPATCH_POSITION_FRESH_MS', 1_000, 600_000],
+  maxPickupDistanceMeters: ['DISPATCH_MAX_PICKUP_M', 500, 200_000],
+  pttMaxBytes: ['PTT_MAX_BYTES', 10_000, 3_000_000],
+  sosPerMinute: ['SOS_RATE_PER_MINUTE', 1, 10_000],
+  supportPerHour: ['SUPPORT_RATE_PER_HOUR', 1, 100_000],
+  demoFleetSize: ['DEMO_FLEET_SIZE', 1, 20],
+  demoTickMs: ['DEMO_FLEET_TICK_MS', 200, 60_000],
+};
+
+export class RideSettingsError extends Error {}
+
+export function loadRideSettings(env: NodeJS.ProcessEnv = process.env): RideSettings {
+  const settings = defaultRideSettings();
+  for (const key of Object.keys(ENV_NAMES) as (keyof RideSettings)[]) {
+    const [name, min, max] = ENV_NAMES[key];
+    const raw = env[name]?.trim();
+    if (raw === undefined || raw === '') continue;
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value < min || value > max) {
+      throw new RideSettingsError(`${name} için geçersiz değer: ${raw} (${min}-${max} arası tam sayı bekleniyor)`);
+    }
+    settings[key] = value;
+  }
+  return settings;
+}

@@ -1,0 +1,168 @@
+// The stand payload: the stand, its queue and its drivers with their live status. The queue itself belongs to
+// the ride features, which plug in its reader; until then the queue is empty.
+import {
+  DEFAULT_TAXI_STAND,
+  type StandDriverPayload,
+  type StandLiveStatus,
+  type StandPayload,
+  type StandQueueEntryPayload,
+} from '@korvel/protocol';
+import type { AuthUser, UserRepository } from '../auth/userRepository';
+import type { Clock } from '../clock';
+import type { PresenceService } from '../realtime/presence';
+import { rooms } from '../realtime/rooms';
+import type { KorvelIo } from '../realtime/types';
+import { findCatalogueStand, locateStand, type StandPoint } from './standCatalogue';
+import { normalizeStand } from './standSlug';
+
+/** One place of a stand's queue as the ride features keep it; names and plates are filled from the accounts. */
+export interface QueueReaderEntry {
+  driverId: string;
+  /** 1 = head. */
+  position: number;
+  joinedAt: number;
+  /** Used for entries without an account (added by hand by the stand leader). */
+  fullName?: string;
+  phone?: string;
+  plateNumber?: string;
+  vehicleModel?: string;
+}
+
+export type QueueReader = (standKey: string) => Promise<QueueReaderEntry[]>;
+/** Which of these drivers are on a trip now (in addition to the presence busy flag). */
+export type OnTripReader = (driverIds: readonly string[]) => Promise<ReadonlySet<string>>;
+
+export interface StandService {
+  /** The slug of a stand name; an empty name means the default stand. */
+  keyOf(taxiStand: string | null | undefined): string;
+  locate(standKey: string): StandPoint;
+  /** Display name of a stand: the catalogue's, else what a driver of the stand registered, else the given one. */
+  displayName(standKey: string, fallback?: string): Promise<string>;
+  buildPayload(standKey: string, fallbackName?: string): Promise<StandPayload>;
+  /** Sends "stand:queue_updated" with the current payload to the stand's room; returns the payload. */
+  publish(standKey: string): Promise<StandPayload>;
+  setQueueReader(reader: QueueReader): void;
+  setOnTripReader(reader: OnTripReader): void;
+}
+
+export class StandPayloadService implements StandService {
+  private queueReader: QueueReader = async () => [];
+  private onTripReader: OnTripReader = async () => new Set();
+
+  constructor(
+    private readonly users: UserRepository,
+    private readonly presence: PresenceService,
+    private readonly io: KorvelIo,
+    private readonly clock: Clock,
+  ) {}
+
+  keyOf(taxiStand: string | null | undefined): string {
+    return normalizeStand(taxiStand?.trim() || DEFAULT_TAXI_STAND);
+  }
+
+  locate(standKey: string): StandPoint {
+    return locateStand(standKey);
+  }
+
+  setQueueReader(reader: QueueReader): void {
+    this.queueReader = reader;
+  }
+
+  setOnTripReader(reader: OnTripReader): void {
+    this.onTripReader = reader;
+  }
+
+  async displayName(standKey: string, fallback?: string): Promise<string> {
+    const catalogued = findCatalogueStand(standKey);
+    if (catalogued) return catalogued.name;
+    if (fallback?.trim() && normalizeStand(fallback) === standKey) return fallback.trim();
+    const drivers = await this.users.driversOfStand(standKey);
+    return drivers.find((d) => d.taxiStand?.trim())?.taxiStand?.trim() ?? fallback?.trim() ?? standKey;
+  }
+
+  async buildPayload(standKey: string, fallbackName?: string): Promise<StandPayload> {
+    const [drivers, queueRaw, taxiStand] = await Promise.all([
+      this.users.driversOfStand(standKey),
+      this.queueReader(standKey),
+      this.displayName(standKey, fallbackName),
+    ]);
+    const queueOrder = [...queueRaw].sort((a, b) => a.position - b.position);
+    const known = new Map(drivers.map((d) => [d.id, d]));
+    const outsiders = await this.users.findByIds(queueOrder.map((e) => e.driverId).filter((id) => !known.has(id)));
+    for (const user of outsiders) known.set(user.id, user);
+    const onTrip = await this.onTripReader(drivers.map((d) => d.id));
+    const queuePlace = new Map(queueOrder.map((entry, index) => [entry.driverId, index + 1]));
+
+    const queue: StandQueueEntryPayload[] = queueOrder.map((entry, index) => {
+      const user = known.get(entry.driverId);
+      const position = index + 1;
+      return {
+        driverId: entry.driverId,
+        position,
+        isHeadTaxi: position === 1,
+        fullName: user?.fullName ?? entry.fullName ?? 'İzmir Taksici Esnafı',
+        phone: user?.phone ?? entry.phone ?? '',
+        plateNumber: user?.plateNumber ?? entry.plateNumber ?? '35 T',
+        vehicleModel: user?.vehicleModel ?? entry.vehicleModel ?? 'Sarı Taksi',
+        joinedAt: entry.joinedAt,
+        shiftType: this.presence.get(entry.driverId)?.shiftType ?? user?.shiftType ?? 'DAY',
+        ...ratingFields(user),
+        taxiStand,
+      };
+    });
+
+    const standDrivers: StandDriverPayload[] = drivers.map((user) => {
+      const presence = this.presence.get(user.id);
+      const position = queuePlace.get(user.id);
+      const isOnTrip = onTrip.has(user.id) || presence?.busy === true;
+      const liveStatus: StandLiveStatus = isOnTrip
+        ? 'ON_TRIP'
+        : position !== undefined
+          ? 'IN_QUEUE'
+          : presence
+            ? 'ONLINE_FREE'
+            : 'OFFLINE';
+      const entry: StandDriverPayload = {
+        driverId: user.id,
+        fullName: user.fullName,
+        phone: user.phone,
+        plateNumber: user.plateNumber ?? '35 T',
+        vehicleModel: user.vehicleModel ?? 'Sarı Taksi',
+        liveStatus,
+        isStandLeader: user.isStandLeader,
+        isOnline: presence !== undefined,
+        isOnTrip,
+        inQueue: position !== undefined,
+        isHeadTaxi: position === 1,
+        shiftType: presence?.shiftType ?? user.shiftType,
+        ...ratingFields(user),
+        taxiStand,
+      };
+      if (position !== undefined) entry.queuePosition = position;
+      return entry;
+    });
+
+    return {
+      ok: true,
+      standSlug: standKey,
+      taxiStand,
+      standCoord: this.locate(standKey),
+      queue,
+      standDrivers,
+      updatedAt: this.clock.now(),
+    };
+  }
+
+  async publish(standKey: string): Promise<StandPayload> {
+    const payload = await this.buildPayload(standKey);
+    this.io.to(rooms.stand(standKey)).emit('stand:queue_updated', payload);
+    return payload;
+  }
+}
+
+function ratingFields(user: AuthUser | undefined): { ratingAvg?: number; ratingCount: number; topBadge?: string } {
+  const fields: { ratingAvg?: number; ratingCount: number; topBadge?: string } = { ratingCount: user?.ratingCount ?? 0 };
+  if (user && user.ratingAvg !== null && user.ratingCount > 0) fields.ratingAvg = Math.round(user.ratingAvg * 100) / 100;
+  if (user?.topBadge) fields.topBadge = user.topBadge;
+  return fields;
+}
