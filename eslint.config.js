@@ -4,7 +4,18 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', '**/dev-dist/**', 'e2e/artifacts/**', '**/*.config.js'] },
+  {
+    ignores: [
+      '**/dist/**',
+      '**/node_modules/**',
+      '**/dev-dist/**',
+      '**/dist-harness/**',
+      'e2e/artifacts/**',
+      'e2e/test-results/**',
+      '**/*.config.js',
+      'coverage/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -16,8 +27,49 @@ export default tseslint.config(
     },
   },
   {
+    // Type-aware checks: a forgotten promise is a swallowed error or a race.
+    // Only the files of the TypeScript projects; loose scripts keep the untyped rules.
+    files: [
+      'app/src/**/*.{ts,tsx}',
+      'app/bench/**/*.ts',
+      'server/{src,tests,bench}/**/*.ts',
+      'protocol/src/**/*.ts',
+      'e2e/{src,tests,bench}/**/*.ts',
+      'tools/{src,tests}/**/*.ts',
+    ],
+    ignores: ['**/*.d.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+    },
+  },
+  {
     files: ['app/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
+  },
+  {
+    // One door per kind of I/O: the UI libraries behind core/ui, the map library behind features/map, fetch behind
+    // core/http and the WebSocket behind core/realtime.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/core/ui/**', 'app/src/features/map/**', 'app/src/core/http/**', 'app/src/core/realtime/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'vaul', message: 'Use BottomSheet from core/ui.' },
+            { name: 'sonner', message: 'Use showSnackBar from core/ui.' },
+            { name: 'maplibre-gl', message: 'The map library is reached only through features/map.' },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'HTTP goes through HttpClient in core/http.' },
+        { name: 'WebSocket', message: 'The realtime link goes through core/realtime.' },
+      ],
+    },
   },
 );

@@ -15,7 +15,14 @@ export function findChromium(): string {
   throw new Error('Chromium bulunamadı: CHROMIUM_PATH ayarlayın veya chromium kurun (apt-get install -y chromium)');
 }
 
-export function launchBrowser(): Promise<Browser> {
+export interface LaunchOptions {
+  /** A fake microphone that always grants access, for push-to-talk tests. */
+  fakeMedia?: boolean;
+  /** Extra Chromium switches. */
+  args?: string[];
+}
+
+export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -25,6 +32,10 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-sync',
       '--no-first-run',
       '--disable-quic',
+      // Alerts must sound in tests without a tap first.
+      '--autoplay-policy=no-user-gesture-required',
+      ...(options.fakeMedia ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : []),
+      ...(options.args ?? []),
     ],
   });
 }

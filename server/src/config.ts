@@ -73,7 +73,13 @@ export const defaultConfig = (): ServerConfig => {
     otp: { ttlMs: 5 * 60_000, maxChecks: 5, maxSendsPerHour: 5, resendAfterMs: 180_000 },
     tokens: { userTtlMs: 365 * 24 * 3600_000, guestTtlMs: 12 * 3600_000 },
     rateLimit: { authPerMinute: 30 },
-    presence: { silenceMs: 15_000, relayIntervalMs: 2_000, sweepIntervalMs: 1_000, updateBurst: 10, updatesPerSecond: 2 },
+    presence: {
+      silenceMs: 15_000,
+      relayIntervalMs: 2_000,
+      sweepIntervalMs: 1_000,
+      updateBurst: 10,
+      updatesPerSecond: 2,
+    },
     admin: { pollIntervalMs: 1_000 },
     socketMaxPayloadBytes: 4 * 1024 * 1024,
   };
@@ -102,7 +108,9 @@ function readInt(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
 /** Reads the settings from environment variables (documented in server/README.md). */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const base = defaultConfig();
-  const dataDir = env.DATA_DIR?.trim() ? resolve(env.DATA_DIR.trim()) : base.dataDir;
+  // npm runs workspace scripts inside server/; relative paths are meant from where the command was typed.
+  const cwd = env.INIT_CWD?.trim() || process.cwd();
+  const dataDir = env.DATA_DIR?.trim() ? resolve(cwd, env.DATA_DIR.trim()) : base.dataDir;
   const databaseFile = env.DATABASE_FILE?.trim()
     ? env.DATABASE_FILE.trim() === ':memory:'
       ? ':memory:'
@@ -120,7 +128,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: readInt(env, 'PORT', base.port, 0, 65535),
     dataDir,
     databaseFile,
-    appDistDir: env.APP_DIST_DIR?.trim() ? resolve(env.APP_DIST_DIR.trim()) : base.appDistDir,
+    appDistDir: env.APP_DIST_DIR?.trim() ? resolve(cwd, env.APP_DIST_DIR.trim()) : base.appDistDir,
     demoFleet: readBool(env, 'DEMO_FLEET', base.demoFleet),
     routingStandIn: readBool(env, 'ROUTING_STANDIN', base.routingStandIn),
     logLevel: env.LOG_LEVEL?.trim() || base.logLevel,

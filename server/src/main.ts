@@ -1,10 +1,79 @@
-// Starts the server: serves the built app on one port.
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { fileURLToPath } from 'node:url';
+// Starts the server: configuration from the environment, the embedded database, one port for API, sockets and app.
+import { networkInterfaces } from 'node:os';
+import { buildServer } from './app';
+import { ConsoleSmsSender, HttpSmsSender, RecordingSmsSender, type SmsSender } from './auth/smsSender';
+import { ConfigError, loadConfig, type ServerConfig } from './config';
+import { openDatabase } from './db/database';
 
-const app = Fastify({ logger: true });
-await app.register(fastifyStatic, { root: fileURLToPath(new URL('../../app/dist', import.meta.url)) });
-const port = Number(process.env.PORT ?? 8080);
-const address = await app.listen({ port, host: process.env.HOST ?? '0.0.0.0' });
-console.log(`KORVEL TAKSİ: ${address.replace('0.0.0.0', 'localhost')}`);
+function smsSenderFor(config: ServerConfig): SmsSender {
+  switch (config.sms.sender) {
+    case 'http':
+      return new HttpSmsSender({
+        url: config.sms.httpUrl ?? '',
+        token: config.sms.httpToken,
+        senderName: config.sms.senderName,
+      });
+    case 'recording':
+      return new RecordingSmsSender();
+    default:
+      return new ConsoleSmsSender();
+  }
+}
+
+/** Addresses a phone on the same network can open. */
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((info) => info && info.family === 'IPv4' && !info.internal)
+    .map((info) => info!.address);
+}
+
+async function main(): Promise<void> {
+  let config: ServerConfig;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`Ayar hatası: ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+  const db = openDatabase(config.databaseFile);
+  const server = await buildServer({ config, db, sms: smsSenderFor(config) });
+  await server.app.listen({ port: config.port, host: config.host });
+  const address = server.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+
+  const lines = [`KORVEL TAKSİ sunucusu çalışıyor: http://localhost:${port}`];
+  if (config.host === '0.0.0.0' || config.host === '::') {
+    for (const ip of lanAddresses()) lines.push(`  Aynı ağdaki telefondan: http://${ip}:${port}`);
+  }
+  lines.push(`  Veritabanı: ${config.databaseFile}`);
+  if (config.sms.sender === 'console') lines.push('  Doğrulama kodları bu pencerede görünür ([SMS → …] satırları).');
+  console.log(lines.join('\n'));
+
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal} alındı, sunucu kapatılıyor…`);
+    const force = setTimeout(() => process.exit(1), 10_000);
+    force.unref();
+    try {
+      await server.close();
+      await db.destroy();
+      process.exit(0);
+    } catch (error) {
+      console.error('Kapatma sırasında hata:', error);
+      process.exit(1);
+    }
+  };
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error('Sunucu başlatılamadı:', error);
+  process.exit(1);
+});

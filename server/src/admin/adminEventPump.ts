@@ -72,10 +72,20 @@ export class AdminEventPump {
         }
       }
       if (rows.length > 0) {
-        await this.deps.db.deleteFrom('admin_events').where('created_at', '<', this.deps.clock.now() - DAY).execute();
+        await this.deps.db
+          .deleteFrom('admin_events')
+          .where('created_at', '<', this.deps.clock.now() - DAY)
+          .execute();
       }
     } catch (err) {
       this.deps.log.error({ err }, 'admin event poll failed');
+    }
+  }
+
+  private markSuspended(userId: string, suspended: boolean): void {
+    for (const socket of this.deps.io.of('/').sockets.values()) {
+      const identity = socket.data.identity;
+      if (identity.kind === 'user' && identity.userId === userId) socket.data.suspended = suspended;
     }
   }
 
@@ -103,16 +113,14 @@ export class AdminEventPump {
         return;
       }
       case 'suspend': {
-        const sockets = await io.local.in(rooms.user(event.userId)).fetchSockets();
-        for (const socket of sockets) socket.data.suspended = true;
+        this.markSuspended(event.userId, true);
         io.local.to(rooms.user(event.userId)).emit('ride:error', { code: 'FORBIDDEN', message: SUSPENDED_MESSAGE });
         presence.remove(event.userId, 'suspended');
         log.info({ userId: event.userId }, 'account suspended');
         return;
       }
       case 'unsuspend': {
-        const sockets = await io.local.in(rooms.user(event.userId)).fetchSockets();
-        for (const socket of sockets) socket.data.suspended = false;
+        this.markSuspended(event.userId, false);
         log.info({ userId: event.userId }, 'account suspension lifted');
         return;
       }

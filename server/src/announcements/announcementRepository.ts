@@ -22,7 +22,13 @@ export class AnnouncementRepository {
   constructor(private readonly db: Db) {}
 
   async create(
-    input: { title?: string; message: string; priority: AnnouncementPriority; expiresAt: number | null; createdBy: string },
+    input: {
+      title?: string;
+      message: string;
+      priority: AnnouncementPriority;
+      expiresAt: number | null;
+      createdBy: string;
+    },
     now: number,
   ): Promise<AnnouncementPayload> {
     const row: Selectable<AnnouncementsTable> = {

@@ -16,7 +16,9 @@ export const phoneField = z
     return phone;
   });
 
-export const roleField = z.enum(['passenger', 'driver'], { error: 'Kullanıcı türü "passenger" veya "driver" olmalıdır.' });
+export const roleField = z.enum(['passenger', 'driver'], {
+  error: 'Kullanıcı türü "passenger" veya "driver" olmalıdır.',
+});
 export const modeField = z.enum(['LOGIN', 'REGISTER'], { error: 'İşlem türü "LOGIN" veya "REGISTER" olmalıdır.' });
 
 /** Optional text: trimmed, empty counts as absent. */
@@ -40,9 +42,7 @@ export const verifyOtpSchema = z.object({
   role: roleField,
   mode: modeField,
   fullName: optionalText(80, 'Ad Soyad'),
-  email: optionalText(120, 'E-posta').pipe(
-    z.email({ error: 'Lütfen geçerli bir e-posta adresi girin.' }).optional(),
-  ),
+  email: optionalText(120, 'E-posta').pipe(z.email({ error: 'Lütfen geçerli bir e-posta adresi girin.' }).optional()),
   plateNumber: optionalText(16, 'Plaka'),
   taxiStand: optionalText(120, 'Taksi durağı'),
   vehicleModel: optionalText(60, 'Araç modeli'),

@@ -16,8 +16,7 @@ export type OtpRequestResult =
   | { ok: false; reason: 'SMS_FAILED' };
 
 export type OtpCheckResult =
-  | { ok: true; role: UserRole }
-  | { ok: false; reason: 'INVALID_CODE' | 'CODE_EXPIRED' | 'TOO_MANY_ATTEMPTS' };
+  { ok: true; role: UserRole } | { ok: false; reason: 'INVALID_CODE' | 'CODE_EXPIRED' | 'TOO_MANY_ATTEMPTS' };
 
 const HOUR = 3600_000;
 
@@ -81,7 +80,10 @@ export class OtpService {
     try {
       await this.sms.send({ phone, code, text: otpSmsText(code) });
     } catch (error) {
-      this.log.warn({ phone: maskPhone(phone), err: error instanceof Error ? error.message : String(error) }, 'sms send failed');
+      this.log.warn(
+        { phone: maskPhone(phone), err: error instanceof Error ? error.message : String(error) },
+        'sms send failed',
+      );
       // A code that never left does not count against the phone's limits.
       await this.db.deleteFrom('otp_codes').where('id', '=', inserted.id).execute();
       return { ok: false, reason: 'SMS_FAILED' };

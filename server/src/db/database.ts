@@ -35,7 +35,7 @@ export function openDatabase(file: string): Db {
   return new Kysely<CoreDatabase>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
-export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+export async function migrateToLatest(db: Db): Promise<void> {
   const migrator = new Migrator({ db, provider: new MergedMigrationProvider([coreMigrations, rideMigrations]) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

@@ -10,11 +10,16 @@ const INVALID_POSITION = 'Geçersiz konum bilgisi: enlem -90 ile 90, boylam -180
 const headingField = z
   .unknown()
   .optional()
-  .transform((value) => (typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 360 ? value % 360 : null));
+  .transform((value) =>
+    typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 360 ? value % 360 : null,
+  );
 
 export const locationUpdateSchema = z.object({
   lat: z.number({ error: INVALID_POSITION }).min(-90, { error: INVALID_POSITION }).max(90, { error: INVALID_POSITION }),
-  lng: z.number({ error: INVALID_POSITION }).min(-180, { error: INVALID_POSITION }).max(180, { error: INVALID_POSITION }),
+  lng: z
+    .number({ error: INVALID_POSITION })
+    .min(-180, { error: INVALID_POSITION })
+    .max(180, { error: INVALID_POSITION }),
   heading: headingField,
   bearing: headingField,
   shiftType: z

@@ -103,7 +103,8 @@ export class SocketHandlerRegistry implements RealtimeRegistry {
   private guard(run: () => void | Promise<void>, phase: string): void {
     try {
       const result = run();
-      if (result instanceof Promise) result.catch((err: unknown) => this.log.error({ err, phase }, 'socket listener failed'));
+      if (result instanceof Promise)
+        result.catch((err: unknown) => this.log.error({ err, phase }, 'socket listener failed'));
     } catch (err) {
       this.log.error({ err, phase }, 'socket listener failed');
     }

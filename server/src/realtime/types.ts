@@ -3,8 +3,7 @@ import type { ClientToServerEvents, ServerToClientEvents, UserRole } from '@korv
 import type { Server, Socket } from 'socket.io';
 
 export type SocketIdentity =
-  | { kind: 'user'; userId: string; role: UserRole; standKey?: string }
-  | { kind: 'guest'; role: UserRole };
+  { kind: 'user'; userId: string; role: UserRole; standKey?: string } | { kind: 'guest'; role: UserRole };
 
 export type UserSocketIdentity = Extract<SocketIdentity, { kind: 'user' }>;
 

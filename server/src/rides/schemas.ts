@@ -131,13 +131,15 @@ export const supportTicketSchema = z.object({
     .max(2_000, 'Açıklama en fazla 2000 karakter olabilir.'),
 });
 
+// An alert is never lost to a malformed field: each one falls back on its own.
+const lenientText = (max: number) => optionalText(max).catch(undefined);
 export const sosSchema = z.object({
   role: z.enum(['DRIVER', 'PASSENGER']).catch('PASSENGER'),
-  userName: optionalText(120),
-  userPhone: optionalText(40),
-  plateNumber: optionalText(20),
-  taxiStand: optionalText(200),
-  rideId: optionalText(100),
+  userName: lenientText(120),
+  userPhone: lenientText(40),
+  plateNumber: lenientText(20),
+  taxiStand: lenientText(200),
+  rideId: lenientText(100),
   // An alert with a broken position is still an alert: it is kept without one rather than refused.
   lat: latitude.nullable().optional().catch(null),
   lng: longitude.nullable().optional().catch(null),

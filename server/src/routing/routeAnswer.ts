@@ -105,7 +105,10 @@ function parseCoordinates(text: string): LngLat[] | RouteAnswer {
 export function answerRouteQuery(coordinates: string, query: URLSearchParams): RouteAnswer {
   const overview = query.get('overview') ?? 'simplified';
   const geometries = query.get('geometries') ?? 'polyline';
-  if (!['full', 'simplified', 'false'].includes(overview) || !['geojson', 'polyline', 'polyline6'].includes(geometries)) {
+  if (
+    !['full', 'simplified', 'false'].includes(overview) ||
+    !['geojson', 'polyline', 'polyline6'].includes(geometries)
+  ) {
     return error('InvalidOptions', 'Options are invalid');
   }
   const parsed = parseCoordinates(coordinates);
@@ -121,7 +124,13 @@ export function answerRouteQuery(coordinates: string, query: URLSearchParams): R
     for (let j = 1; j < leg.length; j += 1) legDistance += haversine(leg[j - 1]!, leg[j]!);
     const legDuration = legDistance / speedFor(legDistance);
     line.push(...(i === 1 ? leg : leg.slice(1)));
-    legs.push({ distance: round1(legDistance), duration: round1(legDuration), weight: round1(legDuration), summary: '', steps: [] });
+    legs.push({
+      distance: round1(legDistance),
+      duration: round1(legDuration),
+      weight: round1(legDuration),
+      summary: '',
+      steps: [],
+    });
     distance += legDistance;
     duration += legDuration;
   }

@@ -161,8 +161,11 @@ export class StandPayloadService implements StandService {
 }
 
 function ratingFields(user: AuthUser | undefined): { ratingAvg?: number; ratingCount: number; topBadge?: string } {
-  const fields: { ratingAvg?: number; ratingCount: number; topBadge?: string } = { ratingCount: user?.ratingCount ?? 0 };
-  if (user && user.ratingAvg !== null && user.ratingCount > 0) fields.ratingAvg = Math.round(user.ratingAvg * 100) / 100;
+  const fields: { ratingAvg?: number; ratingCount: number; topBadge?: string } = {
+    ratingCount: user?.ratingCount ?? 0,
+  };
+  if (user && user.ratingAvg !== null && user.ratingCount > 0)
+    fields.ratingAvg = Math.round(user.ratingAvg * 100) / 100;
   if (user?.topBadge) fields.topBadge = user.topBadge;
   return fields;
 }

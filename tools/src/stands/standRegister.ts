@@ -27,14 +27,17 @@ export class RegisterFormatError extends Error {}
 
 type RegisterRecord = Record<string, unknown>;
 
-const COLUMNS = ['ILCE', 'KAPINO', 'ENLEM', 'MAHALLE', 'ADI', 'BOYLAM', 'YOL'] as const;
+type RegisterColumn = 'ILCE' | 'KAPINO' | 'ENLEM' | 'MAHALLE' | 'ADI' | 'BOYLAM' | 'YOL';
 
 export function detectFormat(fileName: string, bytes: Uint8Array): RegisterFormat {
   const lower = fileName.toLowerCase();
   if (lower.endsWith('.xlsx') || isZip(bytes)) return 'xlsx';
   if (lower.endsWith('.json')) return 'json';
   if (lower.endsWith('.csv')) return 'csv';
-  const head = new TextDecoder().decode(bytes.subarray(0, 64)).replace(/^\uFEFF/, '').trimStart();
+  const head = new TextDecoder()
+    .decode(bytes.subarray(0, 64))
+    .replace(/^\uFEFF/, '')
+    .trimStart();
   return head.startsWith('[') || head.startsWith('{') ? 'json' : 'csv';
 }
 
@@ -111,7 +114,7 @@ export function buildCatalogue(records: RegisterRecord[]): ImportResult {
   const rows: CatalogueRow[] = [];
   const skipped: ImportResult['skipped'] = [];
   records.forEach((record, index) => {
-    const field = (column: (typeof COLUMNS)[number]) => text(record[column]);
+    const field = (column: RegisterColumn) => text(record[column]);
     const name = field('ADI');
     const district = field('ILCE').toLocaleUpperCase('tr');
     const latitude = coordinate(record.ENLEM);

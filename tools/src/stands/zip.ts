@@ -37,8 +37,7 @@ export function readZipEntries(bytes: Uint8Array): Map<string, Buffer> {
     if (localOffset + 30 > buffer.length || buffer.readUInt32LE(localOffset) !== LOCAL_FILE_HEADER) {
       throw new ZipFormatError(`Bozuk ZIP girdisi: ${name}`);
     }
-    const dataStart =
-      localOffset + 30 + buffer.readUInt16LE(localOffset + 26) + buffer.readUInt16LE(localOffset + 28);
+    const dataStart = localOffset + 30 + buffer.readUInt16LE(localOffset + 26) + buffer.readUInt16LE(localOffset + 28);
     const data = buffer.subarray(dataStart, dataStart + compressedSize);
     if (method === 0) entries.set(name, Buffer.from(data));
     else if (method === 8) entries.set(name, inflateRawSync(data));

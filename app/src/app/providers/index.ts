@@ -3,3 +3,6 @@ export * from './core';
 export * from './session';
 export * from './device';
 export * from './realtime';
+export * from './location';
+export * from './map';
+export * from './places';

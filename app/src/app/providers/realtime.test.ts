@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../core/config/appConfig';
 import { HttpClient } from '../../core/http';
-import { fakeChannelFactory, openPacket } from '../../core/realtime/testing/fakeChannel';
+import { acceptConnection, fakeChannelFactory } from '../../core/realtime/testing/fakeChannel';
 import { Container, Notifier, override, type AsyncValue } from '../../core/state';
 import { UserSession } from '../../features/auth/domain/userSession';
 import { appConfigProvider } from './core';
@@ -90,13 +90,9 @@ describe('realtimeClientProvider and connectionStatusProvider', () => {
     container.listen(connectionStatusProvider, (_previous, next) => seen.push(next), { fireImmediately: true });
     const client = container.read(realtimeClientProvider);
     expect(client.status).toBe('connecting');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(channels.latest?.uri).toBe('ws://korvel.test:8443/socket.io/?EIO=4&transport=websocket');
-    channels.latest?.open();
-    await vi.advanceTimersByTimeAsync(0);
-    channels.latest?.receive(openPacket());
-    channels.latest?.receive('40');
-    expect(channels.latest?.sent).toEqual(['40{"token":"tok-1"}']);
+    const channel = await acceptConnection(channels, () => vi.advanceTimersByTimeAsync(0));
+    expect(channel.uri).toBe('ws://korvel.test:8443/socket.io/?EIO=4&transport=websocket');
+    expect(channel.sent).toEqual(['40{"token":"tok-1"}']);
     expect(seen).toEqual([
       { status: 'data', value: 'connecting' },
       { status: 'data', value: 'connected' },

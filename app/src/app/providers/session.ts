@@ -22,7 +22,10 @@ export const sessionProvider: NotifierHolder<SessionNotifier> = notifierProvider
   'sessionProvider',
 );
 
-export const appModeProvider: NotifierHolder<AppModeNotifier> = notifierProvider(() => new AppModeNotifier(sessionProvider), 'appModeProvider');
+export const appModeProvider: NotifierHolder<AppModeNotifier> = notifierProvider(
+  () => new AppModeNotifier(sessionProvider),
+  'appModeProvider',
+);
 
 /** The backend client; the session's bearer token goes only to our own backend. */
 export const httpClientProvider: Holder<HttpClient> = provider((ref) => {

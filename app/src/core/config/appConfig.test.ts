@@ -17,11 +17,31 @@ describe('AppConfig', () => {
   });
 
   it.each([
-    [{ VITE_BACKEND_HOST: 'api.test', VITE_BACKEND_PORT: '8443' }, 'wss://api.test:8443/socket.io/?EIO=4&transport=websocket', 'https://api.test:8443'],
-    [{ VITE_BACKEND_HOST: '192.168.1.5', VITE_BACKEND_PORT: '8080', VITE_BACKEND_TLS: 'false' }, 'ws://192.168.1.5:8080/socket.io/?EIO=4&transport=websocket', 'http://192.168.1.5:8080'],
-    [{ VITE_BACKEND_HOST: '::1', VITE_BACKEND_TLS: 'false' }, 'ws://[::1]/socket.io/?EIO=4&transport=websocket', 'http://[::1]'],
-    [{ VITE_BACKEND_HOST: 'api.test', VITE_BACKEND_PORT: 'eighty' }, 'wss://api.test/socket.io/?EIO=4&transport=websocket', 'https://api.test'],
-    [{ VITE_BACKEND_HOST: 'api.test', VITE_BACKEND_PORT: '70000' }, 'wss://api.test/socket.io/?EIO=4&transport=websocket', 'https://api.test'],
+    [
+      { VITE_BACKEND_HOST: 'api.test', VITE_BACKEND_PORT: '8443' },
+      'wss://api.test:8443/socket.io/?EIO=4&transport=websocket',
+      'https://api.test:8443',
+    ],
+    [
+      { VITE_BACKEND_HOST: '192.168.1.5', VITE_BACKEND_PORT: '8080', VITE_BACKEND_TLS: 'false' },
+      'ws://192.168.1.5:8080/socket.io/?EIO=4&transport=websocket',
+      'http://192.168.1.5:8080',
+    ],
+    [
+      { VITE_BACKEND_HOST: '::1', VITE_BACKEND_TLS: 'false' },
+      'ws://[::1]/socket.io/?EIO=4&transport=websocket',
+      'http://[::1]',
+    ],
+    [
+      { VITE_BACKEND_HOST: 'api.test', VITE_BACKEND_PORT: 'eighty' },
+      'wss://api.test/socket.io/?EIO=4&transport=websocket',
+      'https://api.test',
+    ],
+    [
+      { VITE_BACKEND_HOST: 'api.test', VITE_BACKEND_PORT: '70000' },
+      'wss://api.test/socket.io/?EIO=4&transport=websocket',
+      'https://api.test',
+    ],
   ])('derives the endpoints from %j', (env, socketUri, httpBase) => {
     const config = AppConfig.fromEnvironment(env, page('https://elsewhere.example/'));
     expect(config.socketUri).toBe(socketUri);

@@ -17,7 +17,10 @@ export class DeviceBridge {
     private readonly feedback?: DeviceFeedback,
   ) {}
 
-  private async call(method: AlertMethod, args?: AlertArguments): Promise<{ ok: true; value: unknown } | { ok: false }> {
+  private async call(
+    method: AlertMethod,
+    args?: AlertArguments,
+  ): Promise<{ ok: true; value: unknown } | { ok: false }> {
     try {
       return { ok: true, value: await this.host.invokeMethod(method, args) };
     } catch {

@@ -1,5 +1,12 @@
 export { ALERT_CHANNEL, ALERT_METHODS, MissingHostMethodError } from './alertChannel';
-export type { AlertArguments, AlertArgumentValue, AlertHost, AlertMethod, AlertMethodArguments, DeviceFeedback } from './alertChannel';
+export type {
+  AlertArguments,
+  AlertArgumentValue,
+  AlertHost,
+  AlertMethod,
+  AlertMethodArguments,
+  DeviceFeedback,
+} from './alertChannel';
 export { DeviceBridge } from './deviceBridge';
 export type { HapticKind } from './deviceBridge';
 export { WebAlertHost, WebDeviceFeedback, createWebDevice } from './webAlertHost';

@@ -7,8 +7,7 @@ export const PTT_SAMPLE_RATE = 16000;
 
 export class MicrophoneRecorder {
   private session:
-    | { stream: MediaStream; context: AudioContext; nodes: AudioNode[]; chunks: Float32Array[] }
-    | undefined;
+    { stream: MediaStream; context: AudioContext; nodes: AudioNode[]; chunks: Float32Array[] } | undefined;
   private starting: Promise<void> | undefined;
 
   constructor(

@@ -59,11 +59,14 @@ describe('WAV', () => {
   it.each([
     ['empty', new Uint8Array(0)],
     ['not RIFF', new TextEncoder().encode('hello world, not audio')],
-    ['8-bit', (() => {
-      const bytes = encodeWav({ sampleRate: 8000, samples: new Float32Array(4) });
-      new DataView(bytes.buffer).setUint16(34, 8, true);
-      return bytes;
-    })()],
+    [
+      '8-bit',
+      (() => {
+        const bytes = encodeWav({ sampleRate: 8000, samples: new Float32Array(4) });
+        new DataView(bytes.buffer).setUint16(34, 8, true);
+        return bytes;
+      })(),
+    ],
   ])('refuses %s input', (_name, bytes) => {
     expect(decodeWav(bytes)).toBeUndefined();
   });

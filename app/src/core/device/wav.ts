@@ -41,7 +41,12 @@ export function decodeWav(bytes: Uint8Array): PcmAudio | undefined {
   if (bytes.length < 12) return undefined;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const ascii = (offset: number) =>
-    String.fromCharCode(view.getUint8(offset), view.getUint8(offset + 1), view.getUint8(offset + 2), view.getUint8(offset + 3));
+    String.fromCharCode(
+      view.getUint8(offset),
+      view.getUint8(offset + 1),
+      view.getUint8(offset + 2),
+      view.getUint8(offset + 3),
+    );
   if (ascii(0) !== 'RIFF' || ascii(8) !== 'WAVE') return undefined;
   let offset = 12;
   let format: { channels: number; sampleRate: number; bits: number; codec: number } | undefined;

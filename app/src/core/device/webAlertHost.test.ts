@@ -64,7 +64,9 @@ describe('links', () => {
     expect(navigationUrl(38.4237, 27.1428, 'Konak', 'ios')).toBe(
       'https://maps.apple.com/?daddr=38.4237,27.1428&dirflg=d&q=Konak',
     );
-    expect(navigationUrl(38.4237, 27.1428, '', 'desktop')).toMatch(/^https:\/\/www\.openstreetmap\.org\/directions\?.*38\.4237%2C27\.1428$/);
+    expect(navigationUrl(38.4237, 27.1428, '', 'desktop')).toMatch(
+      /^https:\/\/www\.openstreetmap\.org\/directions\?.*38\.4237%2C27\.1428$/,
+    );
   });
 
   it.each([
@@ -182,10 +184,8 @@ describe('ScreenWakeLock', () => {
       }),
     };
     let visibility: DocumentVisibilityState = 'visible';
-    const page = Object.assign(new EventTarget(), {
-      get visibilityState() {
-        return visibility;
-      },
+    const page = Object.defineProperty(new EventTarget(), 'visibilityState', {
+      get: () => visibility,
     }) as unknown as Document;
     const lock = new ScreenWakeLock(() => api, page);
     await lock.set(true);

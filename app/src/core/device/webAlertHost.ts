@@ -1,16 +1,16 @@
 // The browser host of the alert channel: each method done for real with web platform APIs.
-import { MissingHostMethodError, type AlertArguments, type AlertHost, type AlertMethod, type DeviceFeedback } from './alertChannel';
+import {
+  MissingHostMethodError,
+  type AlertArguments,
+  type AlertHost,
+  type AlertMethod,
+  type DeviceFeedback,
+} from './alertChannel';
 import { MicrophoneRecorder } from './microphoneRecorder';
 import { detectPlatform, navigationUrl, safeExternalUrl, telUrl, type DevicePlatform } from './navigationLink';
 import { ScreenWakeLock } from './screenWakeLock';
 import { base64ToBytes, decodeWav } from './wav';
-import {
-  OFFER_ALERT,
-  OFFER_ALERT_PERIOD_MS,
-  SYSTEM_ALERT,
-  TAXI_ARRIVED_ALERT,
-  WebAudio,
-} from './webAudio';
+import { OFFER_ALERT, OFFER_ALERT_PERIOD_MS, SYSTEM_ALERT, TAXI_ARRIVED_ALERT, WebAudio } from './webAudio';
 
 export interface WebHostEnvironment {
   /** Opens a link: tel:, geo: and maps links in place (the OS takes them over), web pages in a new tab. */

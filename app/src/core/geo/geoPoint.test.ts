@@ -16,12 +16,28 @@ describe('readDouble', () => {
     expect(readDouble(input)).toBe(expected);
   });
 
-  it.each([['abc'], [''], ['  '], ['12abc'], ['0x10'], ['1,5'], ['NaN'], ['Infinity'], ['-Infinity'], [NaN], [Infinity], [-Infinity], [true], [null], [undefined], [[1]], [{ value: 1 }], ['1e400']])(
-    'gives nothing for %j',
-    (input) => {
-      expect(readDouble(input)).toBeUndefined();
-    },
-  );
+  it.each([
+    ['abc'],
+    [''],
+    ['  '],
+    ['12abc'],
+    ['0x10'],
+    ['1,5'],
+    ['NaN'],
+    ['Infinity'],
+    ['-Infinity'],
+    [NaN],
+    [Infinity],
+    [-Infinity],
+    [true],
+    [null],
+    [undefined],
+    [[1]],
+    [{ value: 1 }],
+    ['1e400'],
+  ])('gives nothing for %j', (input) => {
+    expect(readDouble(input)).toBeUndefined();
+  });
 });
 
 describe('GeoPoint', () => {

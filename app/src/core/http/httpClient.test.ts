@@ -59,14 +59,18 @@ const limits = { connectTimeoutMs: 150, responseTimeoutMs: 150 };
 describe('HttpClient', () => {
   it('times out when the server never sends the response head', async () => {
     const started = Date.now();
-    const failure = await new HttpClient().request({ method: 'GET', url: `${base}/stall-head`, ...limits }).catch((e: unknown) => e);
+    const failure = await new HttpClient()
+      .request({ method: 'GET', url: `${base}/stall-head`, ...limits })
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpError);
     expect((failure as HttpError).kind).toBe('timeout');
     expect(Date.now() - started).toBeGreaterThanOrEqual(250);
   });
 
   it('times out when the body stalls after the head', async () => {
-    const failure = await new HttpClient().request({ method: 'GET', url: `${base}/stall-body`, ...limits }).catch((e: unknown) => e);
+    const failure = await new HttpClient()
+      .request({ method: 'GET', url: `${base}/stall-body`, ...limits })
+      .catch((e: unknown) => e);
     expect((failure as HttpError).kind).toBe('timeout');
   });
 
@@ -75,7 +79,9 @@ describe('HttpClient', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const failure = await new HttpClient().request({ method: 'GET', url: `http://127.0.0.1:${port}/`, ...limits }).catch((e: unknown) => e);
+    const failure = await new HttpClient()
+      .request({ method: 'GET', url: `http://127.0.0.1:${port}/`, ...limits })
+      .catch((e: unknown) => e);
     expect((failure as HttpError).kind).toBe('network');
     expect((failure as HttpError).message).toBe('Sunucuya ulaşılamadı');
   });

@@ -79,9 +79,12 @@ describe('connecting', () => {
     ['gives nothing', () => Promise.resolve(undefined)],
     ['gives an empty token', () => Promise.resolve('')],
     ['rejects', () => Promise.reject(new Error('offline'))],
-    ['throws', () => {
-      throw new Error('broken');
-    }],
+    [
+      'throws',
+      () => {
+        throw new Error('broken');
+      },
+    ],
     ['never answers (5 s limit)', () => new Promise<string | undefined>(() => {})],
   ])('connects without auth data when the token source %s', async (_label, tokenSource) => {
     const { client, fake, channel } = setup(tokenSource);
@@ -303,7 +306,11 @@ describe('losing the link', () => {
     await flush();
     channel(2).receive(openPacket());
     expect([client.status, client.emit('a', {})]).toEqual(['reconnecting', false]);
-    expect(fakeSent(channel(0), channel(1), channel(2))).toEqual(['40{"token":"tok"}', '40{"token":"tok"}', '40{"token":"tok"}']);
+    expect(fakeSent(channel(0), channel(1), channel(2))).toEqual([
+      '40{"token":"tok"}',
+      '40{"token":"tok"}',
+      '40{"token":"tok"}',
+    ]);
   });
 
   it('refuses a payload without a JSON form without dropping the link', async () => {

@@ -8,13 +8,16 @@ export interface ReconnectPolicy {
   readonly jitter: number;
 }
 
+const STANDARD: ReconnectPolicy = Object.freeze({ baseDelayMs: 1000, maxDelayMs: 30000, jitter: 0.3 });
+
 export const ReconnectPolicy = {
-  standard: Object.freeze({ baseDelayMs: 1000, maxDelayMs: 30000, jitter: 0.3 }) as ReconnectPolicy,
+  /** The client's policy: 1 s doubling up to 30 s, ±30 %. */
+  standard: STANDARD,
 
   /**
    * Delay before attempt `attempt` (counted from 1), in whole milliseconds. `random` gives uniform numbers in [0, 1).
    */
-  delayFor(attempt: number, random: () => number = Math.random, policy: ReconnectPolicy = ReconnectPolicy.standard) {
+  delayFor(attempt: number, random: () => number = Math.random, policy: ReconnectPolicy = STANDARD) {
     const exponent = Math.min(16, Math.max(0, Math.floor(attempt - 1) || 0));
     const capped = Math.min(policy.baseDelayMs * 2 ** exponent, policy.maxDelayMs);
     const jittered = capped * (1 + (2 * random() - 1) * policy.jitter);

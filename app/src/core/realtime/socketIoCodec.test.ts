@@ -17,7 +17,10 @@ describe('SocketIoCodec.decode', () => {
     ['6', { kind: 'unknown' }],
     ['x', { kind: 'unknown' }],
     ['4', { kind: 'unknown' }],
-    ['0{"sid":"a","pingInterval":25000,"pingTimeout":60000}', { kind: 'open', pingInterval: 25000, pingTimeout: 60000 }],
+    [
+      '0{"sid":"a","pingInterval":25000,"pingTimeout":60000}',
+      { kind: 'open', pingInterval: 25000, pingTimeout: 60000 },
+    ],
     ['0{}', { kind: 'open', pingInterval: 25000, pingTimeout: 20000 }],
     ['0{"pingInterval":1500.9,"pingTimeout":"300"}', { kind: 'open', pingInterval: 1500, pingTimeout: 20000 }],
     ['0{"pingInterval":1e400}', { kind: 'open', pingInterval: 25000, pingTimeout: 20000 }],

@@ -69,7 +69,11 @@ describe('rebuild chains', () => {
     container.read(a);
     log.length = 0;
     container.readNotifier(d).increment();
-    expect(log.filter((line) => line.startsWith('build'))).toEqual(['build B(1)', 'build C(1)', expect.stringMatching(/^build A/)]);
+    expect(log.filter((line) => line.startsWith('build'))).toEqual([
+      'build B(1)',
+      'build C(1)',
+      expect.stringMatching(/^build A/),
+    ]);
     expect(log.filter((line) => line.startsWith('dispose A'))).toHaveLength(1);
   });
 
@@ -159,7 +163,9 @@ describe('creation and invalidation', () => {
     }
     const counter = notifierProvider(() => new Counter());
     const label = provider(() => 'real');
-    const container = new Container({ overrides: [override(label, () => 'fake'), override(counter, () => new Fixed())] });
+    const container = new Container({
+      overrides: [override(label, () => 'fake'), override(counter, () => new Fixed())],
+    });
     expect(container.read(label)).toBe('fake');
     container.readNotifier(counter).increment();
     expect(container.read(counter)).toBe(42);

@@ -1,6 +1,7 @@
 // Node-only store (tools and tests): one file per document under a private folder of the caller's choosing.
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { randomUUID } from 'node:crypto';
 import type { DocumentStore, StoreNamespace } from './documentStore';
 
 const SAFE_NAME = /^[A-Za-z0-9._-]+$/;
@@ -27,9 +28,15 @@ export class FileDocumentStore implements DocumentStore {
     const target = this.path(namespace, name);
     await mkdir(join(this.root, namespace), { recursive: true, mode: 0o700 });
     // Write then rename, so a crash never leaves a half-written document.
-    const temporary = `${target}.${process.pid}.tmp`;
-    await writeFile(temporary, text, { encoding: 'utf8', mode: 0o600 });
-    await rename(temporary, target);
+    // A name of its own per write: two writes of one document at once must not share a temporary file.
+    const temporary = `${target}.${randomUUID()}.tmp`;
+    try {
+      await writeFile(temporary, text, { encoding: 'utf8', mode: 0o600 });
+      await rename(temporary, target);
+    } catch (error) {
+      await rm(temporary, { force: true });
+      throw error;
+    }
   }
 
   async delete(namespace: StoreNamespace, name: string) {

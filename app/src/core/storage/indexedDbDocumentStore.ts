@@ -27,7 +27,14 @@ export class IndexedDbDocumentStore implements DocumentStore {
       request.onupgradeneeded = () => {
         if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
       };
-      this.database = promisify(request);
+      this.database = promisify(request).then((database) => {
+        // Another tab upgrading the schema: step aside and reopen on the next call.
+        database.onversionchange = () => {
+          database.close();
+          this.database = undefined;
+        };
+        return database;
+      });
       this.database.catch(() => {
         this.database = undefined;
       });
@@ -38,14 +45,16 @@ export class IndexedDbDocumentStore implements DocumentStore {
   private async run<T>(mode: IDBTransactionMode, action: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
     const database = await this.open();
     const transaction = database.transaction(STORE, mode);
+    // Listened for before anything is awaited, so the completion cannot slip by unseen.
+    const done = new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
+      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+    });
+    done.catch(() => undefined);
     const result = await promisify(action(transaction.objectStore(STORE)));
-    if (mode === 'readwrite') {
-      await new Promise<void>((resolve, reject) => {
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
-        transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
-      });
-    }
+    // A write counts only once it is committed.
+    if (mode === 'readwrite') await done;
     return result;
   }
 

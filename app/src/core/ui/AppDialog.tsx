@@ -14,7 +14,8 @@ export interface AppDialogProps {
   className?: string;
 }
 
-const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
 export function AppDialog({ open, onClose, title, children, actions, dismissible = true, className }: AppDialogProps) {
   const titleId = useId();

@@ -1,7 +1,13 @@
 import { act, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ROUTE_TRANSITION_MS, ScreenNavigatorHost, ScreenStack, useNavigator, type ScreenNavigator } from './screenNavigator';
+import {
+  ROUTE_TRANSITION_MS,
+  ScreenNavigatorHost,
+  ScreenStack,
+  useNavigator,
+  type ScreenNavigator,
+} from './screenNavigator';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -28,7 +34,9 @@ const visibleTexts = () =>
 const mountedTexts = () => [...host.querySelectorAll('.korvel-route')].map((route) => route.textContent);
 
 function finishTransitions() {
-  act(() => vi.advanceTimersByTime(ROUTE_TRANSITION_MS + 1));
+  act(() => {
+    vi.advanceTimersByTime(ROUTE_TRANSITION_MS + 1);
+  });
 }
 
 describe('screen stack', () => {

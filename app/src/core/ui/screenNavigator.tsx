@@ -1,7 +1,7 @@
 // The one screen stack: page routes with fade transitions. Covered pages stay mounted (they keep their state) but
 // are hidden and inert; a page that leaves fades out before it is unmounted.
 import { ErrorBoundary } from './ErrorBoundary';
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 
 export interface ScreenNavigator {
   /** Opens a screen on top of the current one. */
@@ -119,10 +119,15 @@ export function ScreenNavigatorHost({ initial, stack }: { initial?: () => ReactN
   // The stack is created once; a later `initial` is ignored, like a first route.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const model = useMemo(() => stack ?? new ScreenStack(initial), [stack]);
-  useEffect(() => (stack ? undefined : () => model.dispose()), [model, stack]);
   const entries = useSyncExternalStore(model.subscribe, model.snapshot, model.snapshot);
   const navigator = useMemo<ScreenNavigator>(
-    () => ({ push: model.push, replace: model.replace, replaceAll: model.replaceAll, pop: model.pop, canPop: model.canPop }),
+    () => ({
+      push: model.push,
+      replace: model.replace,
+      replaceAll: model.replaceAll,
+      pop: model.pop,
+      canPop: model.canPop,
+    }),
     [model],
   );
 

@@ -83,15 +83,15 @@ describe('controls', () => {
   it('labels the text field and reports edits and errors', () => {
     const onChange = vi.fn();
     act(() =>
-      root.render(<TextField label="Telefon" value="" onChange={onChange} errorText="Geçersiz numara" inputMode="tel" />),
+      root.render(
+        <TextField label="Telefon" value="" onChange={onChange} errorText="Geçersiz numara" inputMode="tel" />,
+      ),
     );
     const input = host.querySelector('input');
     const label = host.querySelector('label');
     expect(label?.getAttribute('for')).toBe(input?.id);
     expect(input?.getAttribute('aria-invalid')).toBe('true');
-    expect(document.getElementById(input?.getAttribute('aria-describedby') ?? '')?.textContent).toBe(
-      'Geçersiz numara',
-    );
+    expect(document.getElementById(input?.getAttribute('aria-describedby') ?? '')?.textContent).toBe('Geçersiz numara');
   });
 
   it('disables a busy button', () => {

@@ -90,7 +90,14 @@ export const coreSchema001: Migration = {
       .execute();
   },
   async down(db: Kysely<unknown>) {
-    for (const table of ['account_deletion_requests', 'admin_events', 'announcements', 'otp_codes', 'auth_tokens', 'users']) {
+    for (const table of [
+      'account_deletion_requests',
+      'admin_events',
+      'announcements',
+      'otp_codes',
+      'auth_tokens',
+      'users',
+    ]) {
       await db.schema.dropTable(table).ifExists().execute();
     }
   },

@@ -113,3 +113,22 @@ export function fakeChannelFactory(): FakeChannelFactory {
     },
   };
 }
+
+/**
+ * Plays a server that accepts the client's pending connection attempt: opens the newest channel, sends the open
+ * packet and accepts the namespace. `flush` must let pending promise work run (under fake timers pass
+ * `() => vi.advanceTimersByTimeAsync(0)`).
+ */
+export async function acceptConnection(
+  fake: FakeChannelFactory,
+  flush: () => Promise<unknown> = () => new Promise((resolve) => setTimeout(resolve, 0)),
+): Promise<FakeChannel> {
+  await flush();
+  const channel = fake.latest;
+  if (!channel) throw new Error('the client has not opened a channel');
+  channel.open();
+  await flush();
+  channel.receive(openPacket());
+  channel.receive('40');
+  return channel;
+}

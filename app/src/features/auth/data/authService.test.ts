@@ -10,6 +10,7 @@ interface Recorded {
   method: string;
   url: string;
   contentType: string | undefined;
+  authorization?: string | undefined;
   body: string;
 }
 
@@ -30,6 +31,7 @@ beforeAll(async () => {
         method: request.method ?? '',
         url: request.url ?? '',
         contentType: request.headers['content-type'],
+        ...(request.headers.authorization ? { authorization: request.headers.authorization } : {}),
         body: Buffer.concat(chunks).toString('utf8'),
       });
       if (reply === 'hang-up') {
@@ -54,10 +56,16 @@ beforeEach(() => {
   reply = { status: 200, body: {} };
 });
 
-function service(testOtpCode = '', target: 'up' | 'down' = 'up'): AuthService {
+function service(testOtpCode = '', target: 'up' | 'down' = 'up', token?: string): AuthService {
   // Port 1 on loopback refuses connections at once: the "no network" case.
-  const config = new AppConfig({ backendHost: '127.0.0.1', port: target === 'up' ? port : 1, useTls: false, testOtpCode });
-  return new AuthService({ http: new HttpClient({ tokenOrigin: config.httpBase }), config, now: () => NOW });
+  const config = new AppConfig({
+    backendHost: '127.0.0.1',
+    port: target === 'up' ? port : 1,
+    useTls: false,
+    testOtpCode,
+  });
+  const http = new HttpClient({ tokenOrigin: config.httpBase, getToken: () => token });
+  return new AuthService({ http, config, now: () => NOW });
 }
 
 const PHONE = '+905321234567';
@@ -77,7 +85,12 @@ describe('requestOtp', () => {
   });
 
   it.each<[string, Reply, string, object]>([
-    ['200 ok with message', { status: 200, body: { ok: true, message: 'Kod yolda' } }, '', { ok: true, message: 'Kod yolda' }],
+    [
+      '200 ok with message',
+      { status: 200, body: { ok: true, message: 'Kod yolda' } },
+      '',
+      { ok: true, message: 'Kod yolda' },
+    ],
     ['200 ok without message', { status: 200, body: { ok: true } }, '', { ok: true, message: AUTH_MESSAGES.otpSent }],
     [
       '200 without ok true',
@@ -253,21 +266,81 @@ describe('verifyOtp', () => {
   });
 
   it.each<[string, Reply, string, string, { ok: boolean; errorMessage?: string; offline?: boolean }]>([
-    ['401 without test code', { status: 401, body: { message: 'Kod hatalı' } }, '', '123456', { ok: false, errorMessage: 'Kod hatalı' }],
-    ['401 without message', { status: 401, body: {} }, '', '123456', { ok: false, errorMessage: AUTH_MESSAGES.invalidCode }],
-    ['200 without ok', { status: 200, body: { token: 'x' } }, '', '123456', { ok: false, errorMessage: AUTH_MESSAGES.invalidCode }],
+    [
+      '401 without test code',
+      { status: 401, body: { message: 'Kod hatalı' } },
+      '',
+      '123456',
+      { ok: false, errorMessage: 'Kod hatalı' },
+    ],
+    [
+      '401 without message',
+      { status: 401, body: {} },
+      '',
+      '123456',
+      { ok: false, errorMessage: AUTH_MESSAGES.invalidCode },
+    ],
+    [
+      '200 without ok',
+      { status: 200, body: { token: 'x' } },
+      '',
+      '123456',
+      { ok: false, errorMessage: AUTH_MESSAGES.invalidCode },
+    ],
     ['401 with matching test code', { status: 401, body: {} }, '123456', '123456', { ok: true, offline: true }],
     ['404 with matching test code', { status: 404, body: {} }, '123456', ' 123456 ', { ok: true, offline: true }],
     ['502 with matching test code', { status: 502, body: {} }, '123456', '123456', { ok: true, offline: true }],
-    ['400 with matching test code', { status: 400, body: { message: 'Eksik' } }, '123456', '123456', { ok: false, errorMessage: 'Eksik' }],
-    ['500 with another code', { status: 500, body: { message: 'Sunucu' } }, '123456', '000000', { ok: false, errorMessage: 'Sunucu' }],
-    ['404 with another code', { status: 404, body: {} }, '123456', '000000', { ok: false, errorMessage: AUTH_MESSAGES.invalidCode }],
+    [
+      '400 with matching test code',
+      { status: 400, body: { message: 'Eksik' } },
+      '123456',
+      '123456',
+      { ok: false, errorMessage: 'Eksik' },
+    ],
+    [
+      '500 with another code',
+      { status: 500, body: { message: 'Sunucu' } },
+      '123456',
+      '000000',
+      { ok: false, errorMessage: 'Sunucu' },
+    ],
+    [
+      '404 with another code',
+      { status: 404, body: {} },
+      '123456',
+      '000000',
+      { ok: false, errorMessage: AUTH_MESSAGES.invalidCode },
+    ],
     ['dropped connection', 'hang-up', '', '123456', { ok: false, errorMessage: AUTH_MESSAGES.connection }],
     ['dropped connection with matching code', 'hang-up', '123456', '123456', { ok: true, offline: true }],
-    ['dropped connection with another code', 'hang-up', '123456', '654321', { ok: false, errorMessage: AUTH_MESSAGES.connection }],
-    ['user not an object', { status: 200, body: { ok: true, user: 'x' } }, '', '123456', { ok: false, errorMessage: AUTH_MESSAGES.connection }],
-    ['createdAt not a number', { status: 200, body: { ok: true, user: { createdAt: '2024' } } }, '', '123456', { ok: false, errorMessage: AUTH_MESSAGES.connection }],
-    ['user not an object, matching code', { status: 200, body: { ok: true, user: [1] } }, '123456', '123456', { ok: true, offline: true }],
+    [
+      'dropped connection with another code',
+      'hang-up',
+      '123456',
+      '654321',
+      { ok: false, errorMessage: AUTH_MESSAGES.connection },
+    ],
+    [
+      'user not an object',
+      { status: 200, body: { ok: true, user: 'x' } },
+      '',
+      '123456',
+      { ok: false, errorMessage: AUTH_MESSAGES.connection },
+    ],
+    [
+      'createdAt not a number',
+      { status: 200, body: { ok: true, user: { createdAt: '2024' } } },
+      '',
+      '123456',
+      { ok: false, errorMessage: AUTH_MESSAGES.connection },
+    ],
+    [
+      'user not an object, matching code',
+      { status: 200, body: { ok: true, user: [1] } },
+      '123456',
+      '123456',
+      { ok: true, offline: true },
+    ],
   ])('%s', async (_name, given, testCode, code, expected) => {
     reply = given;
     const result = await service(testCode).verifyOtp({ ...login, code });
@@ -324,6 +397,14 @@ describe('fetchCurrentProfile', () => {
     });
     await service().fetchCurrentProfile('+905321234567', '');
     expect(requests[1]?.url).toBe('/api/auth/me?phone=%2B905321234567');
+  });
+
+  it('proves who asks with the session token, which the sign-in calls do not carry', async () => {
+    reply = { status: 200, body: { ok: true, user: {} } };
+    const signedIn = service('', 'up', 'secret-token');
+    await signedIn.fetchCurrentProfile(PHONE, 'usr_1');
+    await signedIn.requestOtp(PHONE, 'passenger', 'LOGIN');
+    expect(requests.map((request) => request.authorization)).toEqual(['Bearer secret-token', undefined]);
   });
 
   it.each<[string, Reply]>([

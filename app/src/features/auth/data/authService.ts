@@ -178,7 +178,11 @@ export class AuthService {
     }
     const user: JsonObject = isJsonObject(rawUser) ? rawUser : {};
     const createdAt = user.createdAt;
-    if (createdAt !== undefined && createdAt !== null && (typeof createdAt !== 'number' || !Number.isFinite(createdAt))) {
+    if (
+      createdAt !== undefined &&
+      createdAt !== null &&
+      (typeof createdAt !== 'number' || !Number.isFinite(createdAt))
+    ) {
       throw new UnreadableResponse('createdAt is not a number');
     }
     const role = jsonText(user.role) ?? input.role;

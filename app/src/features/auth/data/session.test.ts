@@ -133,9 +133,7 @@ describe('AuthStorageService', () => {
 /** A profile fetch the test answers by hand, to play with late results. */
 function deferredProfiles() {
   const pending: ((profile: JsonObject | undefined) => void)[] = [];
-  const fetchCurrentProfile = vi.fn(
-    () => new Promise<JsonObject | undefined>((resolve) => pending.push(resolve)),
-  );
+  const fetchCurrentProfile = vi.fn(() => new Promise<JsonObject | undefined>((resolve) => pending.push(resolve)));
   return { fetchCurrentProfile, answer: (profile: JsonObject | undefined) => pending.shift()?.(profile) };
 }
 

@@ -2,7 +2,7 @@
 // the realtime connection, so operations replace it only when something really changed.
 import { Notifier, type Ref } from '../../../core/state';
 import type { JsonObject } from '../../../core/http';
-import { UserSession, type UserSessionChanges } from '../domain/userSession';
+import type { UserSession, UserSessionChanges } from '../domain/userSession';
 import type { AuthService } from './authService';
 import type { AuthStorageService } from './authStorageService';
 

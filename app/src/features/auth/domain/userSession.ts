@@ -17,7 +17,10 @@ export interface UserSessionFields {
 }
 
 export type UserSessionChanges = Partial<
-  Pick<UserSessionFields, 'fullName' | 'plateNumber' | 'taxiStand' | 'vehicleModel' | 'chamberRegistryNo' | 'isStandLeader'>
+  Pick<
+    UserSessionFields,
+    'fullName' | 'plateNumber' | 'taxiStand' | 'vehicleModel' | 'chamberRegistryNo' | 'isStandLeader'
+  >
 >;
 
 export class UnreadableSessionError extends Error {
@@ -65,7 +68,8 @@ export class UserSession implements UserSessionFields {
 
   /** Replaces the profile fields that are given; token, id, phone, role, email and createdAt always stay. */
   copyWith(changes: UserSessionChanges): UserSession {
-    const has = (key: keyof UserSessionChanges) => Object.prototype.hasOwnProperty.call(changes, key) && changes[key] !== undefined;
+    const has = (key: keyof UserSessionChanges) =>
+      Object.prototype.hasOwnProperty.call(changes, key) && changes[key] !== undefined;
     return new UserSession({
       ...this.fields(),
       fullName: has('fullName') ? changes.fullName! : this.fullName,
@@ -116,7 +120,11 @@ export class UserSession implements UserSessionFields {
   static fromJson(json: unknown): UserSession {
     if (!isJsonObject(json)) throw new UnreadableSessionError('Session is not a JSON object');
     const createdAt = json.createdAt;
-    if (createdAt !== undefined && createdAt !== null && (typeof createdAt !== 'number' || !Number.isFinite(createdAt))) {
+    if (
+      createdAt !== undefined &&
+      createdAt !== null &&
+      (typeof createdAt !== 'number' || !Number.isFinite(createdAt))
+    ) {
       throw new UnreadableSessionError('createdAt is not a number');
     }
     return new UserSession({

@@ -11,6 +11,7 @@ import { TAXI_STANDS } from '../domain/taxiStandCatalogue';
 import type { AuthController } from './authController';
 import type { AuthUiState } from './authUiState';
 import { driverContract, passengerContract } from './contractTexts';
+import { BackIcon, CheckCircleIcon, ErrorIcon, PersonIcon, PinIcon, TaxiIcon } from './widgets/authIcons';
 import { TaxiStandPickerSheet } from './widgets/TaxiStandPickerSheet';
 import './auth.css';
 import './AuthScreen.css';
@@ -81,13 +82,13 @@ export function AuthScreen() {
 
         {state.errorMessage ? (
           <div className="auth-banner auth-banner--error" role="alert">
-            <span aria-hidden="true">⚠️</span>
+            <ErrorIcon />
             <span>{state.errorMessage}</span>
           </div>
         ) : null}
         {state.infoMessage ? (
           <div className="auth-banner auth-banner--info" role="status">
-            <span aria-hidden="true">✅</span>
+            <CheckCircleIcon />
             <span>{state.infoMessage}</span>
           </div>
         ) : null}
@@ -134,13 +135,13 @@ function FlowSelectors({ state, controller }: CardProps) {
       <div className="auth-roles" role="radiogroup" aria-label="Kullanıcı türü">
         <RolePill
           label={login ? 'Yolcu Girişi' : 'Yolcu Kaydı'}
-          icon="🧍"
+          icon={<PersonIcon />}
           selected={state.role === 'passenger'}
           onSelect={() => controller.switchRole('passenger')}
         />
         <RolePill
           label={login ? 'Esnaf / Durak Başkanı' : 'Taksici Esnaf Kaydı'}
-          icon="🚕"
+          icon={<TaxiIcon />}
           selected={state.role === 'driver'}
           onSelect={() => controller.switchRole('driver')}
         />
@@ -163,7 +164,7 @@ function TopTab({ label, selected, onSelect }: { label: string; selected: boolea
   );
 }
 
-function RolePill(props: { label: string; icon: string; selected: boolean; onSelect: () => void }) {
+function RolePill(props: { label: string; icon: ReactNode; selected: boolean; onSelect: () => void }) {
   return (
     <button
       type="button"
@@ -172,7 +173,7 @@ function RolePill(props: { label: string; icon: string; selected: boolean; onSel
       className={`auth-role${props.selected ? ' auth-role--selected' : ''}`}
       onClick={props.onSelect}
     >
-      <span aria-hidden="true">{props.icon}</span>
+      {props.icon}
       {props.label}
     </button>
   );
@@ -343,15 +344,17 @@ function RegisterCard({
               aria-labelledby="auth-stand-label auth-stand-value"
               onClick={() => setPickerOpen(true)}
             >
-              <span aria-hidden="true" className="auth-stand-box__icon">
-                📍
+              <span className="auth-stand-box__icon">
+                <PinIcon />
               </span>
               <span className="auth-stand-box__text" id="auth-stand-value">
                 <span className="auth-stand-box__value">
                   {stand || `Durak Ara veya Seç (${TAXI_STANDS.length} Resmî Durak)`}
                 </span>
                 <span className="auth-stand-box__hint">
-                  {stand ? 'Değiştirmek için dokunun (İlçe filtreli arama)' : 'İzmir genelindeki tüm resmî duraklarda ara'}
+                  {stand
+                    ? 'Değiştirmek için dokunun (İlçe filtreli arama)'
+                    : 'İzmir genelindeki tüm resmî duraklarda ara'}
                 </span>
               </span>
             </button>
@@ -487,7 +490,7 @@ function CodeCard({
     <section className="auth-card" aria-labelledby="auth-card-title">
       <div className="auth-card__back-row">
         <button type="button" className="auth-back" aria-label="Geri" onClick={() => controller.backToPhone()}>
-          ←
+          <BackIcon />
         </button>
         <h2 id="auth-card-title" className="auth-card__title">
           {login ? 'Giriş Onay Kodu' : 'Kayıt Onay Kodu'}

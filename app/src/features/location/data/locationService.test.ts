@@ -1,12 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocationAccess } from '../domain/locationAccess';
+import type { LocationAccess } from '../domain/locationAccess';
 import type { LocationFix } from '../domain/locationFix';
 import { LocationService, PERMISSION_HINT, SERVICE_DISABLED_HINT, type LocationPlatform } from './locationService';
 
 type Outcome = 'position' | 'denied' | 'unavailable' | 'timeout';
 const CODES = { denied: 1, unavailable: 2, timeout: 3 } as const;
 const positionError = (kind: keyof typeof CODES) =>
-  ({ code: CODES[kind], PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3, message: kind }) as GeolocationPositionError;
+  ({
+    code: CODES[kind],
+    PERMISSION_DENIED: 1,
+    POSITION_UNAVAILABLE: 2,
+    TIMEOUT: 3,
+    message: kind,
+  }) as GeolocationPositionError;
 
 /** A browser location facility under the test's control. */
 class FakeBrowser {
@@ -49,7 +55,16 @@ class FakeBrowser {
   position(latitude: number, longitude: number, extra: Partial<GeolocationCoordinates> = {}): GeolocationPosition {
     return {
       timestamp: Date.now(),
-      coords: { latitude, longitude, accuracy: 8, heading: null, speed: null, altitude: null, altitudeAccuracy: null, ...extra },
+      coords: {
+        latitude,
+        longitude,
+        accuracy: 8,
+        heading: null,
+        speed: null,
+        altitude: null,
+        altitudeAccuracy: null,
+        ...extra,
+      },
     } as GeolocationPosition;
   }
 
@@ -78,11 +93,20 @@ describe('ensureAccess', () => {
   });
 
   it('reports serviceDisabled without a location facility, and denied when the check itself fails', async () => {
-    expect(await new LocationService({ platform: { geolocation: undefined, permissions: undefined } }).ensureAccess()).toBe(
-      'serviceDisabled',
+    expect(
+      await new LocationService({ platform: { geolocation: undefined, permissions: undefined } }).ensureAccess(),
+    ).toBe('serviceDisabled');
+    const broken = {
+      geolocation: {
+        getCurrentPosition: () => {
+          throw new Error('boom');
+        },
+      },
+      permissions: undefined,
+    };
+    expect(await new LocationService({ platform: broken as unknown as LocationPlatform }).ensureAccess()).toBe(
+      'denied',
     );
-    const broken = { geolocation: { getCurrentPosition: () => { throw new Error('boom'); } }, permissions: undefined };
-    expect(await new LocationService({ platform: broken as unknown as LocationPlatform }).ensureAccess()).toBe('denied');
   });
 
   it('checks the service again after the position was unavailable', async () => {

@@ -24,7 +24,8 @@ export function locationFixFrom(raw: RawPosition): LocationFix | undefined {
   const accuracy = raw.accuracy;
   return {
     position,
-    heading: typeof heading === 'number' && Number.isFinite(heading) && heading >= 0 && heading <= 360 ? heading : undefined,
+    heading:
+      typeof heading === 'number' && Number.isFinite(heading) && heading >= 0 && heading <= 360 ? heading : undefined,
     accuracy: typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy >= 0 ? accuracy : undefined,
   };
 }

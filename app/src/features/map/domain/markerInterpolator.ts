@@ -95,8 +95,7 @@ export class MarkerInterpolator {
       this.tracks.set(id, new Track(position, position, bearing, bearing, now));
       return;
     }
-    const toBearing =
-      heading ?? (d >= MIN_BEARING_MOVE_M ? current.position.bearingTo(position) : current.bearing);
+    const toBearing = heading ?? (d >= MIN_BEARING_MOVE_M ? current.position.bearingTo(position) : current.bearing);
     this.tracks.set(id, new Track(current.position, position, current.bearing, toBearing, now));
   }
 

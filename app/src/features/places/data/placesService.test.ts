@@ -17,7 +17,15 @@ function score(query: string, id: string): number {
     .reduce(
       (sum, tok) =>
         sum +
-        (t.startsWith(tok) ? 100 : t.includes(tok) ? 50 : s.includes(tok) ? 25 : place.keywords.some((k) => k.includes(tok)) ? 30 : 0),
+        (t.startsWith(tok)
+          ? 100
+          : t.includes(tok)
+            ? 50
+            : s.includes(tok)
+              ? 25
+              : place.keywords.some((k) => k.includes(tok))
+                ? 30
+                : 0),
       0,
     );
 }
@@ -28,7 +36,11 @@ describe('catalogue', () => {
     expect(service.catalogue[0]!.id).toBe('adb_airport');
     expect(service.catalogue[39]!.id).toBe('tepecik_hastane');
     const row11 = service.catalogue[10]!;
-    expect(row11).toMatchObject({ id: 'korvel_merkez', title: 'KORVEL Dernek Merkezi', subtitle: office.officeAddress });
+    expect(row11).toMatchObject({
+      id: 'korvel_merkez',
+      title: 'KORVEL Dernek Merkezi',
+      subtitle: office.officeAddress,
+    });
     expect(row11.point).toEqual(new GeoPoint(38.4262, 27.1385));
     expect(new Set(service.catalogue.map((p) => p.id)).size).toBe(40);
   });

@@ -1,5 +1,11 @@
 // @vitest-environment node
-import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { GeoPoint } from '../../../core/geo';
@@ -36,9 +42,13 @@ let server: Server;
 let base: string;
 const http = new HttpClient({ getToken: () => 'oturum-anahtari', tokenOrigin: 'https://api.korveltaksi.org.tr' });
 
-const json = (body: unknown, status = 200): Handler => (_req, res) => {
-  res.writeHead(status, { 'content-type': 'application/json' }).end(typeof body === 'string' ? body : JSON.stringify(body));
-};
+const json =
+  (body: unknown, status = 200): Handler =>
+  (_req, res) => {
+    res
+      .writeHead(status, { 'content-type': 'application/json' })
+      .end(typeof body === 'string' ? body : JSON.stringify(body));
+  };
 const okRoute = (route: unknown) => json({ code: 'Ok', routes: [route] });
 
 beforeAll(async () => {
@@ -116,7 +126,13 @@ describe('fetchDrivingRoute', () => {
     handler = okRoute({
       distance: 10000,
       duration: 900,
-      geometry: { coordinates: [[27.1428, 38.4237], [27.15, 38.43], [27.2574, 38.4237]] },
+      geometry: {
+        coordinates: [
+          [27.1428, 38.4237],
+          [27.15, 38.43],
+          [27.2574, 38.4237],
+        ],
+      },
     });
     const result = await fetchRoute();
     expect(result).toMatchObject({ distanceKm: 10, durationMinutes: 21, estimatedFare: 580, isRealRoute: true });
@@ -140,7 +156,14 @@ describe('fetchDrivingRoute', () => {
   });
 
   it('takes a missing distance and duration as 0 but keeps the service line', async () => {
-    handler = okRoute({ geometry: { coordinates: [[27.1, 38.4], [27.2, 38.5]] } });
+    handler = okRoute({
+      geometry: {
+        coordinates: [
+          [27.1, 38.4],
+          [27.2, 38.5],
+        ],
+      },
+    });
     expect(await fetchRoute()).toMatchObject({
       distanceKm: 0,
       durationMinutes: 3,
@@ -171,14 +194,32 @@ describe('fetchDrivingRoute', () => {
     ['geometry null', okRoute({ distance: 1000, geometry: null })],
     ['empty coordinates', okRoute({ distance: 1000, geometry: { coordinates: [] } })],
     ['only malformed elements', okRoute({ distance: 1000, geometry: { coordinates: [[1], 'a', null] } })],
-    ['a pair that is not numbers', okRoute({ geometry: { coordinates: [[27.1, 38.4], ['27.2', 38.5]] } })],
+    [
+      'a pair that is not numbers',
+      okRoute({
+        geometry: {
+          coordinates: [
+            [27.1, 38.4],
+            ['27.2', 38.5],
+          ],
+        },
+      }),
+    ],
     ['distance of the wrong kind', okRoute({ distance: 'uzun', geometry: { coordinates: [[27.1, 38.4]] } })],
     ['body that is not JSON', json('<html>bakımda</html>')],
     ['body that is a JSON list', json('[1, 2]')],
     [
       'body that is not UTF-8',
       (_req, res) => {
-        res.writeHead(200).end(Buffer.concat([Buffer.from('{"code":"Ok","routes":[{"x":"'), Buffer.from([0xff, 0xfe]), Buffer.from('"}]}')]));
+        res
+          .writeHead(200)
+          .end(
+            Buffer.concat([
+              Buffer.from('{"code":"Ok","routes":[{"x":"'),
+              Buffer.from([0xff, 0xfe]),
+              Buffer.from('"}]}'),
+            ]),
+          );
       },
     ],
     ['connection dropped', (req) => req.socket.destroy()],

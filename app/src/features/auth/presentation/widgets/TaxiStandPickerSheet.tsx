@@ -1,13 +1,9 @@
 // The driver's stand picker: district chips, folded free-text search, and a manual entry for unlisted stands.
 import { useId, useMemo, useState } from 'react';
 import { BottomSheet, Button } from '../../../../core/ui';
-import {
-  ALL_DISTRICTS,
-  TAXI_STANDS,
-  districtFilters,
-  filterStands,
-} from '../../domain/taxiStandCatalogue';
+import { ALL_DISTRICTS, TAXI_STANDS, districtFilters, filterStands } from '../../domain/taxiStandCatalogue';
 import { standDisplayName, type TaxiStandItem } from '../../domain/taxiStandItem';
+import { CheckIcon, CloseIcon, SearchIcon, TaxiIcon } from './authIcons';
 import '../auth.css';
 import './TaxiStandPickerSheet.css';
 
@@ -75,7 +71,7 @@ function PickerContent({ stands, currentStand, onChoose, onClose }: PickerConten
       <div className="auth-stand-picker__header">
         <p className="auth-stand-picker__count">İzmir genelinde {stands.length} resmî durak kayıtlıdır</p>
         <button type="button" className="auth-stand-picker__close" aria-label="Kapat" onClick={onClose}>
-          ✕
+          <CloseIcon />
         </button>
       </div>
 
@@ -83,13 +79,14 @@ function PickerContent({ stands, currentStand, onChoose, onClose }: PickerConten
         <label htmlFor={searchId} className="auth-visually-hidden">
           Durak ara
         </label>
-        <span aria-hidden="true" className="auth-stand-picker__search-icon">
-          🔍
+        <span className="auth-stand-picker__search-icon">
+          <SearchIcon />
         </span>
         <input
           id={searchId}
-          type="search"
+          type="text"
           inputMode="search"
+          enterKeyHint="search"
           placeholder="Durak adı, ilçe veya mahalle ara…"
           value={query}
           onChange={(event) => setQuery(event.target.value)}
@@ -102,7 +99,7 @@ function PickerContent({ stands, currentStand, onChoose, onClose }: PickerConten
             aria-label="Aramayı temizle"
             onClick={() => setQuery('')}
           >
-            ✕
+            <CloseIcon />
           </button>
         ) : null}
       </div>
@@ -165,8 +162,8 @@ function PickerContent({ stands, currentStand, onChoose, onClose }: PickerConten
                   aria-current={selected ? 'true' : undefined}
                   onClick={() => onChoose(display)}
                 >
-                  <span className="auth-stand-row__icon" aria-hidden="true">
-                    🚕
+                  <span className="auth-stand-row__icon">
+                    <TaxiIcon />
                   </span>
                   <span className="auth-stand-row__text">
                     <span className="auth-stand-row__title">
@@ -176,8 +173,8 @@ function PickerContent({ stands, currentStand, onChoose, onClose }: PickerConten
                     {stand.address ? <span className="auth-stand-row__address">{stand.address}</span> : null}
                   </span>
                   {selected ? (
-                    <span className="auth-stand-row__check" aria-hidden="true">
-                      ✓
+                    <span className="auth-stand-row__check">
+                      <CheckIcon size={22} />
                     </span>
                   ) : null}
                 </button>

@@ -1,0 +1,23 @@
+// Place search: the catalogue service, the query text and the ranked results.
+import { AsyncValue, notifierProvider, provider, type Holder } from '../../core/state';
+import { PlaceSearchQueryNotifier, PlacesService, type PlaceItem } from '../../features/places';
+import { appConfigProvider } from './core';
+import { userLocationProvider } from './location';
+
+export const placesServiceProvider: Holder<PlacesService> = provider(
+  (ref) => new PlacesService(ref.watch(appConfigProvider)),
+  'placesServiceProvider',
+);
+
+export const placeSearchQueryProvider = notifierProvider(
+  () => new PlaceSearchQueryNotifier(),
+  'placeSearchQueryProvider',
+);
+
+/** The search over the current query, ranked near the latest position when there is one. */
+export const searchPlacesProvider: Holder<PlaceItem[]> = provider((ref) => {
+  const service = ref.watch(placesServiceProvider);
+  const query = ref.watch(placeSearchQueryProvider);
+  const fix = AsyncValue.valueOf(ref.watch(userLocationProvider));
+  return service.search(query, fix?.position);
+}, 'searchPlacesProvider');

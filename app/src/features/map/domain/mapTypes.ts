@@ -1,0 +1,39 @@
+import type { GeoPoint } from '../../../core/geo';
+import type { MapCoordinate } from './mapCoordinate';
+
+/** A screen's own marker: the map's default pin tinted by hue, anchored at its bottom centre, with an info popup. */
+export interface MapMarker {
+  readonly id: string;
+  readonly position: GeoPoint;
+  /** Hue of the pin in degrees (120 green, 0 red). */
+  readonly hue: number;
+  readonly infoTitle?: string;
+  readonly infoSnippet?: string;
+}
+
+export interface MapPolyline {
+  readonly id: string;
+  readonly points: readonly MapCoordinate[];
+  /** A CSS colour. */
+  readonly color: string;
+  /** Logical pixels. */
+  readonly width: number;
+}
+
+export interface MapPadding {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+export interface CameraPosition {
+  readonly target: GeoPoint;
+  readonly zoom: number;
+  /** Degrees clockwise from north. */
+  readonly bearing: number;
+}
+
+/** Central İzmir at zoom 13, north up, no tilt. */
+export const INITIAL_CAMERA = { latitude: 38.4237, longitude: 27.1428, zoom: 13, bearing: 0 } as const;
+export const CENTRE_ZOOM = 16;

@@ -1,0 +1,138 @@
+// The one map component: the screen's markers and lines, a gliding taxi for every taxi of the feed, the
+// my-location dot and button while access is granted, and one centring on the user's first fix.
+import { useEffect, useRef, useState } from 'react';
+import { AsyncValue, useContainer, useHolder } from '../../../core/state';
+import {
+  appConfigProvider,
+  driverLocationsProvider,
+  locationAccessProvider,
+  userLocationProvider,
+  vehicleIconProvider,
+} from '../../../app/providers';
+import { LocationAccess } from '../../location';
+import type { CameraPosition, MapMarker, MapPadding, MapPolyline } from '../domain/mapTypes';
+import { AnimatedMarkersController, type MarkerFrames } from './animatedMarkersController';
+import type { LiveMap } from './mapEngine';
+import { preloadMap } from './mapLoader';
+import { DEFAULT_MARKER_ICON } from './vehicleIconFactory';
+import './LiveMapView.css';
+
+const NO_PADDING: MapPadding = { left: 0, top: 0, right: 0, bottom: 0 };
+
+/** What a test page or benchmark may read of a live map. */
+export interface LiveMapHandle {
+  readonly map: LiveMap;
+  frames(): MarkerFrames;
+  isCentred(): boolean;
+}
+
+export interface LiveMapViewProps {
+  onCameraMove?: (camera: CameraPosition) => void;
+  padding?: MapPadding;
+  polylines?: readonly MapPolyline[];
+  markers?: readonly MapMarker[];
+  /** Called once the map and its layers are in place. */
+  onMapReady?: (handle: LiveMapHandle) => void;
+}
+
+export function LiveMapView({ onCameraMove, padding = NO_PADDING, polylines, markers, onMapReady }: LiveMapViewProps) {
+  const container = useContainer();
+  const config = useHolder(appConfigProvider);
+  const access = useHolder(locationAccessProvider);
+  const icon = useHolder(vehicleIconProvider);
+  const element = useRef<HTMLDivElement>(null);
+  const [map, setMap] = useState<LiveMap | undefined>();
+  const [failed, setFailed] = useState(false);
+  const latest = useRef({ onCameraMove, onMapReady });
+  latest.current = { onCameraMove, onMapReady };
+
+  const granted = AsyncValue.valueOf(access) === LocationAccess.granted;
+
+  // The map, the taxi animation and the one-time centring live as long as the view.
+  useEffect(() => {
+    const host = element.current;
+    if (!host) return;
+    let disposed = false;
+    let liveMap: LiveMap | undefined;
+    let centred = false;
+    let centring = false;
+    const controller = new AnimatedMarkersController();
+    const offFeed = container.listen(driverLocationsProvider, (_previous, next) => controller.sync(next));
+    controller.sync(container.read(driverLocationsProvider));
+
+    const centre = () => {
+      const fix = AsyncValue.valueOf(container.read(userLocationProvider));
+      if (!liveMap || !liveMap.isReady || centred || centring || !fix) return;
+      centring = true;
+      void liveMap.centreOn(fix.position).then((ok) => {
+        centring = false;
+        if (ok) centred = true;
+      });
+    };
+    const offFixes = container.listen(userLocationProvider, () => centre());
+
+    preloadMap().then(
+      (engine) => {
+        if (disposed) return;
+        liveMap = new engine.LiveMap({
+          container: host,
+          styleUrl: config.mapStyleUrl,
+          onCameraMove: (camera) => latest.current.onCameraMove?.(camera),
+          onReady: () => {
+            if (disposed || !liveMap) return;
+            liveMap.setTaxis(controller.frames);
+            centre();
+            const ready = liveMap;
+            latest.current.onMapReady?.({ map: ready, frames: () => controller.frames, isCentred: () => centred });
+          },
+        });
+        controller.addListener(() => liveMap?.setTaxis(controller.frames));
+        setMap(liveMap);
+      },
+      () => !disposed && setFailed(true),
+    );
+
+    return () => {
+      disposed = true;
+      offFeed();
+      offFixes();
+      controller.dispose();
+      liveMap?.destroy();
+      liveMap = undefined;
+      setMap(undefined);
+    };
+  }, [container, config.mapStyleUrl]);
+
+  useEffect(() => {
+    map?.setPadding(padding);
+  }, [map, padding.left, padding.top, padding.right, padding.bottom]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  useEffect(() => {
+    map?.setMarkers(markers ?? []);
+  }, [map, markers]);
+
+  useEffect(() => {
+    map?.setPolylines(polylines ?? []);
+  }, [map, polylines]);
+
+  useEffect(() => {
+    if (!map) return;
+    void map.setVehicleIcon(AsyncValue.valueOf(icon) ?? DEFAULT_MARKER_ICON);
+  }, [map, icon]);
+
+  // The dot follows every fix while access is granted; without access there is neither dot nor button.
+  useEffect(() => {
+    if (!map) return;
+    const update = () => map.setMyLocation(granted, AsyncValue.valueOf(container.read(userLocationProvider))?.position);
+    update();
+    return container.listen(userLocationProvider, update);
+  }, [map, granted, container]);
+
+  return (
+    <div className="map-view">
+      <div ref={element} className="map-canvas" data-testid="live-map" />
+      {!map && !failed && <div className="map-status">Harita yükleniyor…</div>}
+      {failed && <div className="map-status map-status-error">Harita yüklenemedi. Bağlantınızı kontrol edin.</div>}
+    </div>
+  );
+}

@@ -1,0 +1,100 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appModeProvider, authServiceProvider, sessionProvider } from '../../../app/providers';
+import { documentStoreProvider } from '../../../app/providers/core';
+import { Container, ContainerScope, override } from '../../../core/state';
+import { MemoryDocumentStore } from '../../../core/storage';
+import { ScreenNavigatorHost } from '../../../core/ui';
+import { SESSION_DOCUMENT } from '../../auth/data/authStorageService';
+import { SplashScreen, SPLASH_ROUTING_DELAY_MS } from './SplashScreen';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let host: HTMLDivElement;
+let root: Root;
+let container: Container;
+let store: MemoryDocumentStore;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  store = new MemoryDocumentStore();
+  container = new Container({
+    overrides: [
+      override(documentStoreProvider, () => store),
+      // The background profile refresh finds no backend here.
+      override(authServiceProvider, () => ({ fetchCurrentProfile: async () => undefined })),
+    ],
+  });
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.dispose();
+  host.remove();
+  vi.useRealTimers();
+});
+
+function render() {
+  act(() =>
+    root.render(
+      <ContainerScope container={container}>
+        <ScreenNavigatorHost initial={() => <SplashScreen />} />
+      </ContainerScope>,
+    ),
+  );
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const session = (fields: Record<string, unknown>) =>
+  JSON.stringify({ token: 'tok', id: 'usr_1', phone: '+905321234567', fullName: 'Kayıtlı Kişi', ...fields });
+
+describe('SplashScreen', () => {
+  it.each([
+    ['driver', 'Taksici Esnaf', 'driver'],
+    ['passenger', 'Yolcu', 'passenger'],
+    ['', 'Yolcu', 'passenger'],
+    ['admin', 'Yolcu', 'passenger'],
+  ])('routes a stored %j session after 2.2 s to the %s screen', async (role, label, mode) => {
+    await store.writeText('files', SESSION_DOCUMENT, session({ role }));
+    render();
+    expect(document.body.textContent).toContain('KORVEL TAKSİCİLER DERNEĞİ');
+    await advance(SPLASH_ROUTING_DELAY_MS - 1);
+    expect(container.exists(sessionProvider) ? container.read(sessionProvider) : null).toBeNull();
+    await advance(1000);
+    expect(document.body.textContent).toContain('Kayıtlı Kişi');
+    expect(document.body.textContent).toContain(label);
+    expect(document.body.textContent).not.toContain('KORVEL TAKSİCİLER DERNEĞİ');
+    expect(container.read(appModeProvider)).toBe(mode);
+  });
+
+  it.each([
+    ['no file', undefined],
+    ['an empty token', session({ token: '' })],
+    ['an unreadable file', '{"token":'],
+  ])('opens the sign-in screen with %s', async (_name, text) => {
+    if (text !== undefined) await store.writeText('files', SESSION_DOCUMENT, text);
+    render();
+    await advance(SPLASH_ROUTING_DELAY_MS + 1000);
+    expect(document.body.textContent).toContain('SMS Giriş Kodu Gönder');
+  });
+
+  it('never routes when it is left before the delay', async () => {
+    await store.writeText('files', SESSION_DOCUMENT, session({ role: 'driver' }));
+    const read = vi.spyOn(store, 'readText');
+    render();
+    await advance(1000);
+    act(() => root.unmount());
+    await advance(SPLASH_ROUTING_DELAY_MS);
+    expect(read).not.toHaveBeenCalled();
+    root = createRoot(host);
+  });
+});

@@ -1,0 +1,197 @@
+// Sign-in and registration in the built app, in real Chromium, against the real server and its recording SMS sender.
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from '../src/browser';
+import { startTestServer, type RunningTestServer } from '../src/server';
+
+const appDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
+const artifacts = fileURLToPath(new URL('../artifacts', import.meta.url));
+
+let browser: Browser;
+let app: RunningTestServer;
+
+beforeAll(async () => {
+  if (!existsSync(join(appDist, 'index.html')))
+    throw new Error('app/dist is missing: run `npm run build -w app` first');
+  browser = await launchBrowser();
+  app = await startTestServer();
+  mkdirSync(artifacts, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+async function openApp(): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'tr-TR' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(app.url);
+  return { page, errors };
+}
+
+async function expectNoHorizontalScroll(page: Page) {
+  const overflow = await page.evaluate(() =>
+    Math.max(
+      document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      ...[...document.querySelectorAll('.korvel-route')].map((route) => route.scrollWidth - route.clientWidth),
+    ),
+  );
+  expect(overflow).toBeLessThanOrEqual(0);
+}
+
+async function acceptContract(page: Page) {
+  await page.getByRole('button', { name: /KVKK Metnini okudum, kabul ediyorum\./ }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Okudum, Onaylıyorum' }).click();
+  await expect(page.getByRole('checkbox').isChecked()).resolves.toBe(true);
+}
+
+async function enterCode(page: Page, code: string) {
+  await page.getByLabel('Kodun 1. hanesi').click();
+  // Each digit moves the focus on by itself.
+  await page.keyboard.type(code, { delay: 20 });
+}
+
+describe('accounts in the browser', () => {
+  it('registers a passenger with the SMS code, lands on the passenger screen and stays signed in after a reload', async () => {
+    const { page, errors } = await openApp();
+    // The splash screen first, then the sign-in screen.
+    await page.getByText('KORVEL TAKSİCİLER DERNEĞİ').waitFor();
+    await page.getByRole('button', { name: 'SMS Giriş Kodu Gönder' }).waitFor({ timeout: 15_000 });
+    await expectNoHorizontalScroll(page);
+
+    await page.getByRole('tab', { name: 'Kayıt Ol' }).click();
+    await page.getByRole('heading', { name: 'Yeni Yolcu Üyelik Kaydı' }).waitFor();
+    await page.getByLabel('Adınız ve Soyadınız *').fill('Ayşe Yolcu');
+    const phone = page.getByLabel('Cep Telefonu Numarası *');
+    await expect(phone.getAttribute('inputmode')).resolves.toBe('tel');
+    await phone.fill('0532 111 22 33');
+    await expect(page.getByLabel('E-Posta Adresi (Opsiyonel - E-Makbuz İçin)').getAttribute('inputmode')).resolves.toBe(
+      'email',
+    );
+    await page.getByLabel('E-Posta Adresi (Opsiyonel - E-Makbuz İçin)').fill('ayse@ornek.com');
+    await acceptContract(page);
+    await page.getByRole('button', { name: 'Kayıt Ol ve Kod Gönder' }).click();
+
+    await page.getByRole('heading', { name: 'Kayıt Onay Kodu' }).waitFor();
+    await page.getByText('0532 111 22 33 numarasına 6 haneli güvenlik kodu gönderilmiştir.').waitFor();
+    await page.getByText('Kalan Süre: 03:00').or(page.getByText('Kalan Süre: 02:5')).first().waitFor();
+    await expectNoHorizontalScroll(page);
+    await page.screenshot({ path: join(artifacts, 'auth-passenger-code.png') });
+
+    const code = await app.sms.waitForCode('+905321112233');
+    await enterCode(page, code);
+    await page.getByRole('button', { name: 'Doğrula ve Kaydı Tamamla' }).click();
+
+    await page.getByRole('heading', { name: 'KORVEL TAKSİ' }).waitFor();
+    await page.getByText('Ayşe Yolcu').waitFor();
+    await page.getByText('Yolcu', { exact: true }).waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(artifacts, 'auth-passenger-home.png') });
+
+    await page.reload();
+    await page.getByText('KORVEL TAKSİCİLER DERNEĞİ').waitFor();
+    await page.getByText('Ayşe Yolcu').waitFor({ timeout: 15_000 });
+    await expect(page.getByRole('button', { name: 'SMS Giriş Kodu Gönder' }).count()).resolves.toBe(0);
+
+    // Logging out leads back to sign-in, and a reload then stays signed out.
+    await page.getByRole('button', { name: 'Çıkış Yap' }).click();
+    await page.getByRole('button', { name: 'SMS Giriş Kodu Gönder' }).waitFor();
+    await page.reload();
+    await page.getByRole('button', { name: 'SMS Giriş Kodu Gönder' }).waitFor({ timeout: 15_000 });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('registers a driver with a stand chosen in the picker', async () => {
+    const { page, errors } = await openApp();
+    await page.getByRole('tab', { name: 'Kayıt Ol' }).click({ timeout: 15_000 });
+    await page.getByRole('radio', { name: 'Taksici Esnaf Kaydı' }).click();
+    await page.getByRole('heading', { name: 'Yeni Taksici Esnafı Kaydı' }).waitFor();
+
+    await page.getByLabel('Adınız ve Soyadınız *').fill('Mehmet Usta');
+    await page.getByLabel('Cep Telefonu Numarası *').fill('5324445566');
+    const chamber = page.getByLabel('T.C. Kimlik / Oda Sicil No *');
+    await expect(chamber.getAttribute('inputmode')).resolves.toBe('numeric');
+    await chamber.fill('12345678');
+    await page.getByLabel('Resmi İzmir Taksi Plakası *').fill('35 t 4321');
+    await page.getByRole('button', { name: 'Toyota Corolla' }).click();
+    await expect(page.getByLabel('Araç Marka ve Modeli *').inputValue()).resolves.toBe('Toyota Corolla');
+
+    await page.getByRole('button', { name: /Bağlı Olduğunuz Taksi Durağı/ }).click();
+    const sheet = page.getByRole('dialog', { name: 'Bağlı Bulunulan Taksi Durağı' });
+    await sheet.getByText(/İzmir genelinde \d+ resmî durak kayıtlıdır/).waitFor();
+    await sheet.getByRole('button', { name: 'KONAK', exact: true }).click();
+    await sheet.getByLabel('Durak ara').fill('kestelli');
+    await page.waitForTimeout(400);
+    await expectNoHorizontalScroll(page);
+    await page.screenshot({ path: join(artifacts, 'auth-stand-picker.png') });
+    await sheet.getByRole('button', { name: /^Kestelli Taksi Durağı \(KONAK\)/ }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    await page.getByText('Kestelli Taksi Durağı (KONAK)').waitFor();
+    await page.getByText('Değiştirmek için dokunun (İlçe filtreli arama)').waitFor();
+
+    await acceptContract(page);
+    await page.screenshot({ path: join(artifacts, 'auth-driver-register.png'), fullPage: true });
+    await page.getByRole('button', { name: 'Kayıt Ol ve Kod Gönder' }).click();
+    const code = await app.sms.waitForCode('+905324445566');
+    await enterCode(page, code);
+    await page.getByRole('button', { name: 'Doğrula ve Kaydı Tamamla' }).click();
+
+    await page.getByText('Mehmet Usta').waitFor();
+    await page.getByText('Taksici Esnaf', { exact: true }).waitFor();
+    await page.getByText('Kestelli Taksi Durağı (KONAK)').waitFor();
+    await page.screenshot({ path: join(artifacts, 'auth-driver-home.png') });
+
+    // The backend registered the stand: the profile it gives back carries it.
+    const token = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('korvel');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const text = await new Promise<unknown>((resolve, reject) => {
+        const request = db.transaction('documents').objectStore('documents').get('files/korvel_session.json');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      return (JSON.parse(String(text)) as { token: string }).token;
+    });
+    const me = await page.request.get(`${app.url}/api/auth/me?phone=%2B905324445566`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(await me.json()).toMatchObject({
+      ok: true,
+      user: { role: 'driver', taxiStand: 'Kestelli Taksi Durağı (KONAK)', plateNumber: '35 T 4321' },
+    });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('switches a login with an unknown number to registration with the green info message', async () => {
+    const { page, errors } = await openApp();
+    const phone = page.getByLabel('Kayıtlı Cep Telefonu Numarası');
+    await phone.waitFor({ timeout: 15_000 });
+    await phone.fill('5329990011');
+    await page.getByRole('button', { name: 'SMS Giriş Kodu Gönder' }).click();
+
+    const info = page.getByRole('status').filter({
+      hasText: 'Bu numara ile kayıt bulunamadı. Lütfen bilgilerinizi doldurarak kayıt olun.',
+    });
+    await info.waitFor();
+    await page.getByRole('heading', { name: 'Yeni Yolcu Üyelik Kaydı' }).waitFor();
+    await expect(page.getByRole('alert').count()).resolves.toBe(0);
+    await expect(page.getByLabel('Cep Telefonu Numarası *').inputValue()).resolves.toBe('5329990011');
+    const colour = await info.evaluate((element) => getComputedStyle(element).backgroundColor);
+    expect(colour).toBe('rgb(211, 245, 220)');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(artifacts, 'auth-unknown-number.png') });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});

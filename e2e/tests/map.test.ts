@@ -1,0 +1,140 @@
+// The live map in real Chromium: the real LiveMapView, feed and realtime client against a real Socket.IO server.
+// Taxis glide and rotate, the camera centres once on the first fix, no my-location control without access, and
+// everything keeps working when the tile style cannot be loaded.
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from '../src/browser';
+import { buildHarness, startHarnessServer, type HarnessHook, type HarnessServer } from './mapHarness';
+
+const artifacts = fileURLToPath(new URL('../artifacts', import.meta.url));
+
+let browser: Browser;
+let harness: HarnessServer;
+
+beforeAll(async () => {
+  await buildHarness();
+  harness = await startHarnessServer();
+  browser = await launchBrowser({ args: ['--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'] });
+  mkdirSync(artifacts, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await harness?.close();
+});
+
+type Sample = ReturnType<HarnessHook['frames']>[number];
+
+async function openHarness(context: BrowserContext, style: string): Promise<Page> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  const query = new URLSearchParams({ socket: harness.socketUri, style, routing: harness.url });
+  await page.goto(`${harness.url}/map.html?${query}`);
+  await page.waitForFunction(() => window.__korvelHarness !== undefined, null, { timeout: 30_000 });
+  await page.waitForFunction(() => window.__korvelHarness!.connection() === 'connected', null, { timeout: 15_000 });
+  expect(errors).toEqual([]);
+  return page;
+}
+
+const location = (driverId: string, lat: number, lng: number, heading?: number) =>
+  harness.io.emit('driver:location', { driverId, lat, lng, ...(heading === undefined ? {} : { heading }) });
+
+describe('live map', () => {
+  it('centres once on the first fix, shows the my-location control and draws the route', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 420, height: 780 },
+      geolocation: { latitude: 38.43, longitude: 27.15 },
+      permissions: ['geolocation'],
+    });
+    const page = await openHarness(context, `${harness.url}/style.json`);
+    await page.waitForFunction(() => window.__korvelHarness!.centred(), null, { timeout: 15_000 });
+    const camera = await page.evaluate(() => window.__korvelHarness!.camera());
+    expect(camera.latitude).toBeCloseTo(38.43, 5);
+    expect(camera.longitude).toBeCloseTo(27.15, 5);
+    expect(camera.zoom).toBeCloseTo(16, 5);
+    expect(await page.evaluate(() => window.__korvelHarness!.fallbackStyle())).toBe(false);
+    expect(await page.evaluate(() => window.__korvelHarness!.myLocationShown())).toBe(true);
+    await expect(page.locator('.map-my-location-button').count()).resolves.toBe(1);
+    await expect(page.locator('.map-my-location-dot').count()).resolves.toBe(1);
+
+    // The user moves the map to the route, which comes from the routing stand-in and is drawn as a line.
+    await page.evaluate(() => window.__korvelHarness!.jumpTo(38.428, 27.135, 14));
+    await page.waitForFunction(() => window.__korvelRoute !== undefined, null, { timeout: 15_000 });
+    expect(await page.evaluate(() => window.__korvelRoute!.isRealRoute)).toBe(true);
+    await page.waitForFunction(() => window.__korvelHarness!.routeDrawn(), null, { timeout: 10_000 });
+
+    // A later fix moves the dot but not the camera.
+    await context.setGeolocation({ latitude: 38.44, longitude: 27.16 });
+    await page.waitForFunction(() => window.__korvelHarness!.userFix()?.latitude === 38.44, null, { timeout: 15_000 });
+    const after = await page.evaluate(() => window.__korvelHarness!.camera());
+    expect(after.latitude).toBeCloseTo(38.428, 6);
+    expect(after.zoom).toBeCloseTo(14, 6);
+
+    // The screen marker sits on the map with its popup.
+    const pin = await page.locator('.map-screen-marker[data-marker-id="pickup_point"]').boundingBox();
+    expect(pin).not.toBeNull();
+    await page.mouse.click(pin!.x + pin!.width / 2, pin!.y + pin!.height / 2);
+    await expect(page.locator('.map-popup-title').textContent()).resolves.toBe('Biniş Noktası');
+    await page.screenshot({ path: `${artifacts}/map-granted.png` });
+    await context.close();
+  });
+
+  it('glides and rotates taxis from the realtime feed with access denied and the style unreachable', async () => {
+    const context = await browser.newContext({ viewport: { width: 420, height: 780 } });
+    const page = await openHarness(context, 'http://127.0.0.1:1/unreachable-style.json');
+    await page.waitForFunction(() => window.__korvelHarness!.fallbackStyle(), null, { timeout: 15_000 });
+    await page.waitForFunction(() => ['denied', 'deniedForever'].includes(window.__korvelHarness!.access() ?? ''), null, {
+      timeout: 15_000,
+    });
+    expect(await page.evaluate(() => window.__korvelHarness!.myLocationShown())).toBe(false);
+    await expect(page.locator('.map-my-location-button').count()).resolves.toBe(0);
+    await expect(page.locator('.map-my-location-dot').count()).resolves.toBe(0);
+    const camera = await page.evaluate(() => window.__korvelHarness!.camera());
+    expect([camera.latitude, camera.longitude, camera.zoom]).toEqual([38.4237, 27.1428, 13]);
+
+    // A new taxi appears at once where it was reported.
+    location('d1', 38.4237, 27.1428, 0);
+    location('d2', 38.428, 27.135, 180);
+    await page.waitForFunction(() => window.__korvelHarness!.rendered().length === 2, null, { timeout: 10_000 });
+
+    // The next report 100 m east with heading 90: sample the glide inside the page for 2 s.
+    const samples = page.evaluate(async () => {
+      const out: Sample[] = [];
+      const start = performance.now();
+      while (performance.now() - start < 2200) {
+        const d1 = window.__korvelHarness!.frames().find((f) => f.driverId === 'd1');
+        if (d1) out.push(d1);
+        await new Promise((resolve) => setTimeout(resolve, 40));
+      }
+      return out;
+    });
+    location('d1', 38.4237, 27.14394, 90);
+    const track = await samples;
+    const gliding = track.filter((s) => s.longitude > 27.1428 && s.longitude < 27.14394);
+    expect(gliding.length).toBeGreaterThan(5);
+    expect(gliding.some((s) => s.bearing > 10 && s.bearing < 80)).toBe(true);
+    for (let i = 1; i < track.length; i += 1) expect(track[i]!.longitude).toBeGreaterThanOrEqual(track[i - 1]!.longitude);
+    expect(track.at(-1)).toMatchObject({ longitude: 27.14394, bearing: 90 });
+
+    // What the map draws follows: the taxi layer holds d1 at its target, rotated by its bearing.
+    await page.waitForFunction(
+      () => window.__korvelHarness!.rendered().some((t) => t.driverId === 'd1' && t.bearing === 90),
+      null,
+      { timeout: 10_000 },
+    );
+    const drawn = (await page.evaluate(() => window.__korvelHarness!.rendered())).find((t) => t.driverId === 'd1')!;
+    expect(drawn.longitude).toBeCloseTo(27.14394, 5);
+    await page.screenshot({ path: `${artifacts}/map-taxis-fallback-style.png` });
+
+    // Going offline removes the taxi from the map.
+    harness.io.emit('driver:offline', { driverId: 'd2' });
+    await page.waitForFunction(() => window.__korvelHarness!.rendered().every((t) => t.driverId !== 'd2'), null, {
+      timeout: 10_000,
+    });
+    expect(await page.evaluate(() => window.__korvelHarness!.feedSize())).toBe(1);
+    await context.close();
+  });
+});

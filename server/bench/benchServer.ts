@@ -1,0 +1,156 @@
+// The server under measurement, in a process of its own so that its memory and event loop are not the
+// clients'. "korvel" runs the real server on a temporary database; "bare" holds plain WebSockets and nothing
+// else, the floor that the memory figure is compared with. Commands arrive over the IPC channel.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { WebSocketServer } from 'ws';
+import { z } from 'zod';
+import { buildServer } from '../src/app';
+import { RecordingSmsSender } from '../src/auth/smsSender';
+import { defaultConfig } from '../src/config';
+import { openDatabase } from '../src/db/database';
+import { distanceMeters } from '../src/rides/domain/geo';
+import { rideDb } from '../src/rides/data/tables';
+
+type Command = { id: number; type: string; [key: string]: unknown };
+const reply = (id: number, body: unknown) => process.send?.({ id, body });
+const collect = () => (globalThis as { gc?: () => void }).gc?.();
+
+const mode = process.argv[2] ?? 'korvel';
+
+if (mode === 'bare') {
+  const http = createServer();
+  const wss = new WebSocketServer({ server: http });
+  wss.on('connection', (socket) => socket.on('message', () => undefined));
+  http.listen(0, '127.0.0.1', () => {
+    const address = http.address();
+    process.send?.({ ready: true, port: typeof address === 'object' && address ? address.port : 0 });
+  });
+  process.on('message', (command: Command) => {
+    if (command.type === 'stats') {
+      collect();
+      reply(command.id, { rss: process.memoryUsage().rss, sockets: wss.clients.size });
+    }
+  });
+} else {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvel-bench-'));
+  const config = {
+    ...defaultConfig(),
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    databaseFile: join(dataDir, 'bench.sqlite'),
+    appDistDir: join(dataDir, 'no-app'),
+    demoFleet: false,
+    routingStandIn: false,
+    logLevel: 'silent',
+    rateLimit: { authPerMinute: 1_000_000 },
+    // The bench drives every taxi far faster than the app's 2 s rhythm; the per-socket limit must not cut it.
+    presence: { ...defaultConfig().presence, updateBurst: 1_000_000, updatesPerSecond: 1_000_000, silenceMs: 3_600_000 },
+  };
+  const db = openDatabase(config.databaseFile);
+  const server = await buildServer({ config, db, sms: new RecordingSmsSender(), logger: false });
+  const { ctx } = server;
+
+  let locationEvents = 0;
+  ctx.presence.subscribe((event) => {
+    if (event.type === 'location' || event.type === 'online') locationEvents += 1;
+  });
+
+  // The naive ingest: every report written to the database and relayed to every passenger at once.
+  let naiveEvents = 0;
+  const naiveLocation = z.object({ lat: z.number(), lng: z.number(), heading: z.number().optional() });
+  (ctx.realtime.on as (event: string, options: unknown) => void)('bench:naive_location', {
+    schema: naiveLocation,
+    roles: ['driver'],
+    handler: async ({ identity, payload }: { identity: { userId: string }; payload: z.output<typeof naiveLocation> }) => {
+      await db.updateTable('users').set({ updated_at: Date.now() }).where('id', '=', identity.userId).execute();
+      ctx.io.to(ctx.rooms.passengers).emit('driver:location', { driverId: identity.userId, lat: payload.lat, lng: payload.lng });
+      naiveEvents += 1;
+    },
+  });
+
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.app.server.address();
+  const eld = monitorEventLoopDelay({ resolution: 1 });
+  eld.enable();
+
+  const seed = async (drivers: number, passengers: number) => {
+    const now = Date.now();
+    const made = { drivers: [] as { id: string; token: string }[], passengers: [] as { id: string; token: string }[] };
+    for (let i = 0; i < drivers + passengers; i += 1) {
+      const role = i < drivers ? 'driver' : 'passenger';
+      const user = await ctx.users.create(
+        {
+          phone: `+9053${String(10_000_000 + i).padStart(8, '0')}`,
+          role,
+          fullName: `Bench ${role} ${i}`,
+          ...(role === 'driver' ? { plateNumber: `35 T ${1000 + (i % 9000)}`, taxiStand: 'Bench Durağı', vehicleModel: 'Fiat Egea' } : {}),
+        },
+        now,
+      );
+      (role === 'driver' ? made.drivers : made.passengers).push({ id: user.id, token: await ctx.tokens.issueUserToken(user) });
+    }
+    return made;
+  };
+
+  /** The naive dispatch: every online driver's trips looked up one query at a time, then the whole list sorted. */
+  const naiveDispatch = async (samples: number) => {
+    const rides = rideDb(db);
+    const timings: number[] = [];
+    for (let s = 0; s < samples; s += 1) {
+      const pickup = { lat: 38.35 + Math.random() * 0.15, lng: 27.05 + Math.random() * 0.2 };
+      const started = performance.now();
+      const candidates: { id: string; meters: number }[] = [];
+      for (const driver of ctx.presence.list()) {
+        const active = await rides
+          .selectFrom('rides')
+          .select('id')
+          .where('driver_id', '=', driver.driverId)
+          .where('status', 'in', ['DRIVER_ASSIGNED', 'ARRIVED_PICKUP', 'IN_TRIP'])
+          .executeTakeFirst();
+        if (!active) candidates.push({ id: driver.driverId, meters: distanceMeters(driver, pickup) });
+      }
+      candidates.sort((a, b) => a.meters - b.meters);
+      timings.push(performance.now() - started);
+    }
+    return timings;
+  };
+
+  process.on('message', (command: Command) => {
+    void (async () => {
+      switch (command.type) {
+        case 'seed':
+          return reply(command.id, await seed(Number(command.drivers), Number(command.passengers)));
+        case 'guestToken':
+          return reply(command.id, (await ctx.tokens.issueGuestToken('passenger')).token);
+        case 'resetEld':
+          eld.reset();
+          return reply(command.id, true);
+        case 'stats':
+          collect();
+          return reply(command.id, {
+            rss: process.memoryUsage().rss,
+            online: ctx.presence.list().length,
+            sockets: ctx.io.of('/').sockets.size,
+            locationEvents,
+            naiveEvents,
+            eldP50: eld.percentile(50) / 1e6,
+            eldP99: eld.percentile(99) / 1e6,
+          });
+        case 'naiveDispatch':
+          return reply(command.id, await naiveDispatch(Number(command.samples)));
+        case 'stop':
+          await server.close();
+          await db.destroy();
+          rmSync(dataDir, { recursive: true, force: true });
+          reply(command.id, true);
+          return process.exit(0);
+      }
+    })().catch((error: unknown) => reply(command.id, { error: String(error) }));
+  });
+  process.send?.({ ready: true, port: typeof address === 'object' && address ? address.port : 0 });
+}

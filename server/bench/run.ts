@@ -1,0 +1,226 @@
+// Server benchmarks (npm run bench -w server): dispatch latency with 1,000 online taxis, location ingest
+// throughput with the event-loop delay, and memory per idle socket with 10,000 sockets. Each figure is printed
+// with a naive baseline measured in the same run. Everything runs on loopback; every loop is bounded.
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { io as connect, type Socket } from 'socket.io-client';
+import WebSocket from 'ws';
+import type { ClientToServerEvents, RideOfferPayload, ServerToClientEvents } from '@korvel/protocol';
+
+type Client = Socket<ServerToClientEvents, ClientToServerEvents>;
+
+const DRIVERS = 1_000;
+const PASSENGERS = 20;
+const DISPATCH_WARMUP = 20;
+const DISPATCH_SAMPLES = 300;
+const UPDATES_PER_DRIVER = 50;
+const IDLE_SOCKETS = 10_000;
+const STEP_TIMEOUT_MS = 120_000;
+
+interface BenchChild {
+  port: number;
+  ask<T>(type: string, args?: Record<string, unknown>): Promise<T>;
+  stop(): Promise<void>;
+}
+
+async function startChild(mode: 'korvel' | 'bare'): Promise<BenchChild> {
+  const child: ChildProcess = fork(fileURLToPath(new URL('./benchServer.ts', import.meta.url)), [mode], {
+    execArgv: ['--expose-gc', '--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  let nextId = 0;
+  const pending = new Map<number, (body: unknown) => void>();
+  const port = await new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${mode} server did not start`)), STEP_TIMEOUT_MS);
+    child.on('message', (message: { ready?: boolean; port?: number; id?: number; body?: unknown }) => {
+      if (message.ready) {
+        clearTimeout(timer);
+        resolve(message.port ?? 0);
+      } else if (message.id !== undefined) {
+        pending.get(message.id)?.(message.body);
+        pending.delete(message.id);
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`${mode} server exited (${code})`)));
+  });
+  const ask = <T>(type: string, args: Record<string, unknown> = {}) =>
+    new Promise<T>((resolve, reject) => {
+      const id = (nextId += 1);
+      const timer = setTimeout(() => reject(new Error(`no answer to ${type}`)), STEP_TIMEOUT_MS);
+      pending.set(id, (body) => {
+        clearTimeout(timer);
+        resolve(body as T);
+      });
+      child.send({ id, type, ...args });
+    });
+  return {
+    port,
+    ask,
+    async stop() {
+      if (mode === 'korvel') await ask('stop').catch(() => undefined);
+      child.kill();
+    },
+  };
+}
+
+const percentile = (values: number[], p: number): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+};
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const line = (label: string, ours: string, baseline: string, ratio: number, target: string) =>
+  console.log(`${label.padEnd(34)} ours ${ours.padStart(14)} | naive ${baseline.padStart(14)} | ×${ratio.toFixed(1)} | target ${target}`);
+
+async function waitFor(condition: () => Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + STEP_TIMEOUT_MS;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+function socketTo(port: number, token: string): Promise<Client> {
+  const socket: Client = connect(`http://127.0.0.1:${port}`, { transports: ['websocket'], auth: { token }, reconnection: false, forceNew: true });
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(socket));
+    socket.once('connect_error', reject);
+  });
+}
+
+/** A bare Engine.IO v4 / Socket.IO client on a WebSocket: the lightest client that a server must still serve. */
+function rawSocketIo(port: number, token: string): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/socket.io/?EIO=4&transport=websocket`);
+    ws.on('message', (data) => {
+      const text = data.toString();
+      if (text.startsWith('0')) ws.send(`40${JSON.stringify({ token })}`);
+      else if (text === '2') ws.send('3');
+      else if (text.startsWith('40')) resolve(ws);
+      else if (text.startsWith('44')) reject(new Error(text));
+    });
+    ws.once('error', reject);
+  });
+}
+
+function rawWebSocket(port: number): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/`);
+    ws.once('open', () => resolve(ws));
+    ws.once('error', reject);
+  });
+}
+
+async function inBatches<T>(count: number, batch: number, make: (i: number) => Promise<T>): Promise<T[]> {
+  const made: T[] = [];
+  for (let start = 0; start < count; start += batch) {
+    made.push(...(await Promise.all(Array.from({ length: Math.min(batch, count - start) }, (_, k) => make(start + k)))));
+  }
+  return made;
+}
+
+async function memoryBench(): Promise<void> {
+  console.log(`\n== memory per idle socket (${IDLE_SOCKETS.toLocaleString('en')} sockets)`);
+  const korvel = await startChild('korvel');
+  const bare = await startChild('bare');
+  try {
+    const token = await korvel.ask<string>('guestToken');
+    const before = (await korvel.ask<{ rss: number }>('stats')).rss;
+    const ours = await inBatches(IDLE_SOCKETS, 250, () => rawSocketIo(korvel.port, token));
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    const after = await korvel.ask<{ rss: number; sockets: number }>('stats');
+    const bareBefore = (await bare.ask<{ rss: number }>('stats')).rss;
+    const plain = await inBatches(IDLE_SOCKETS, 250, () => rawWebSocket(bare.port));
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    const bareAfter = await bare.ask<{ rss: number; sockets: number }>('stats');
+    const perOurs = (after.rss - before) / after.sockets;
+    const perBare = (bareAfter.rss - bareBefore) / bareAfter.sockets;
+    line('RSS per idle socket', kb(perOurs), kb(perBare), perOurs / perBare, '≤ 15 KB');
+    console.log(`  (${after.sockets} authenticated Socket.IO sockets vs ${bareAfter.sockets} plain WebSockets)`);
+    for (const ws of [...ours, ...plain]) ws.terminate();
+  } finally {
+    await korvel.stop();
+    await bare.stop();
+  }
+}
+
+async function dispatchAndIngestBench(): Promise<void> {
+  const korvel = await startChild('korvel');
+  const sockets: Client[] = [];
+  try {
+    const seeded = await korvel.ask<{ drivers: { id: string; token: string }[]; passengers: { id: string; token: string }[] }>('seed', {
+      drivers: DRIVERS,
+      passengers: PASSENGERS,
+    });
+    const drivers = await inBatches(seeded.drivers.length, 100, (i) => socketTo(korvel.port, seeded.drivers[i]!.token));
+    const passengers = await inBatches(seeded.passengers.length, 20, (i) => socketTo(korvel.port, seeded.passengers[i]!.token));
+    sockets.push(...drivers, ...passengers);
+    drivers.forEach((socket, i) =>
+      socket.emit('location:update', { lat: 38.35 + ((i * 7919) % 1000) / 6_667, lng: 27.05 + ((i * 104_729) % 1000) / 5_000, heading: 0 }),
+    );
+    await waitFor(async () => (await korvel.ask<{ online: number }>('stats')).online >= DRIVERS, 'drivers online');
+
+    console.log(`\n== dispatch latency: request → first offer (${DRIVERS.toLocaleString('en')} online taxis)`);
+    let onOffer: ((offer: RideOfferPayload, driver: Client) => void) | null = null;
+    for (const driver of drivers) driver.on('ride:offer', (offer) => onOffer?.(offer, driver));
+    const timings: number[] = [];
+    for (let i = 0; i < DISPATCH_WARMUP + DISPATCH_SAMPLES; i += 1) {
+      const passenger = passengers[i % passengers.length]!;
+      const pickup = { latitude: 38.35 + ((i * 37) % 100) / 667, longitude: 27.05 + ((i * 53) % 100) / 500 };
+      const started = performance.now();
+      const offered = new Promise<{ offer: RideOfferPayload; driver: Client }>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('no offer')), 10_000);
+        onOffer = (offer, driver) => {
+          clearTimeout(timer);
+          resolve({ offer, driver });
+        };
+      });
+      passenger.emit('ride:request', { pickup, destination: { latitude: 38.44, longitude: 27.15 }, pickupTitle: 'A', destinationTitle: 'B', fare: 200 });
+      const { offer, driver } = await offered;
+      if (i >= DISPATCH_WARMUP) timings.push(performance.now() - started);
+      onOffer = null;
+      const withdrawn = new Promise<void>((resolve) => driver.once('ride:status_changed', () => resolve()));
+      passenger.emit('ride:cancel', { rideId: offer.rideId, reason: 'bench' });
+      await withdrawn;
+    }
+    const naive = await korvel.ask<number[]>('naiveDispatch', { samples: 100 });
+    const [p50, p99, n50, n99] = [percentile(timings, 50), percentile(timings, 99), percentile(naive, 50), percentile(naive, 99)];
+    line('p50 (ours end to end, naive selection only)', ms(p50), ms(n50), n50 / p50, '');
+    line('p99', ms(p99), ms(n99), n99 / p99, '≤ 50 ms');
+
+    console.log(`\n== location ingest (${DRIVERS.toLocaleString('en')} taxis × ${UPDATES_PER_DRIVER} updates)`);
+    const measure = async (event: 'location:update' | 'bench:naive_location', counter: 'locationEvents' | 'naiveEvents') => {
+      const start = (await korvel.ask<Record<string, number>>('stats'))[counter] ?? 0;
+      await korvel.ask('resetEld');
+      const started = performance.now();
+      for (let round = 0; round < UPDATES_PER_DRIVER; round += 1) {
+        drivers.forEach((socket, i) => {
+          (socket as unknown as { emit(name: string, payload: unknown): void }).emit(event, {
+            lat: 38.35 + ((i + round) % 1000) / 6_667,
+            lng: 27.05 + ((i * 3 + round) % 1000) / 5_000,
+            heading: (round * 7) % 360,
+          });
+        });
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      const target = start + DRIVERS * UPDATES_PER_DRIVER;
+      await waitFor(async () => ((await korvel.ask<Record<string, number>>('stats'))[counter] ?? 0) >= target, `${event} ingest`);
+      const seconds = (performance.now() - started) / 1000;
+      const stats = await korvel.ask<{ eldP99: number }>('stats');
+      return { perSecond: (DRIVERS * UPDATES_PER_DRIVER) / seconds, eldP99: stats.eldP99 };
+    };
+    const ours = await measure('location:update', 'locationEvents');
+    const naiveIngest = await measure('bench:naive_location', 'naiveEvents');
+    const rate = (value: number) => `${Math.round(value).toLocaleString('en')}/s`;
+    line('updates per second', rate(ours.perSecond), rate(naiveIngest.perSecond), ours.perSecond / naiveIngest.perSecond, '≥ 5,000/s');
+    line('event-loop delay p99', ms(ours.eldP99), ms(naiveIngest.eldP99), naiveIngest.eldP99 / ours.eldP99, '≤ 25 ms');
+  } finally {
+    for (const socket of sockets) socket.disconnect();
+    await korvel.stop();
+  }
+}
+
+await memoryBench();
+await dispatchAndIngestBench();
+console.log('\nnaive baselines: plain WebSockets holding nothing (memory); every driver\'s trips looked up one query at a time and the');
+console.log('whole list sorted (dispatch, selection alone, in-process); one database write and an unthrottled relay per report (ingest).');

@@ -1,0 +1,144 @@
+// The association's admin tool. It works on the server's database; running servers pick the changes up within
+// a second and push them to the connected apps. Usage: npm run admin -- help
+import { fileURLToPath } from 'node:url';
+import { AdminCommands, AdminError } from './admin/adminCommands';
+import { ConfigError, loadConfig } from './config';
+import { migrateToLatest, openDatabase, type Db } from './db/database';
+
+export const ADMIN_USAGE = `KORVEL TAKSİ yönetim aracı
+
+Kullanım: npm run admin -- <komut> [seçenekler]
+
+  announce "<duyuru metni>" [--title "<başlık>"] [--urgent] [--hours <saat>]
+      Tüm sürücülere duyuru gönderir ("system:announcement"). --hours: geçerlilik süresi (varsayılan 24, 0 = süresiz).
+  leader set <telefon>       Sürücüyü durak başkanı yapar ("stand:leader_updated").
+  leader unset <telefon>     Sürücünün durak başkanlığını kaldırır.
+  suspend <telefon> [--reason "<neden>"]
+      Hesabı askıya alır; açık uygulamaya "ride:error" (FORBIDDEN) gider, sürücü haritadan düşer.
+  unsuspend <telefon>        Askıyı kaldırır.
+  help                       Bu metni gösterir.
+
+Veritabanı: DATA_DIR (ve DATABASE_FILE) ayarları sunucuyla aynı olmalıdır.`;
+
+interface ParsedArgs {
+  positional: string[];
+  options: Map<string, string | true>;
+}
+
+function parseArgs(argv: readonly string[]): ParsedArgs {
+  const positional: string[] = [];
+  const options = new Map<string, string | true>();
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] ?? '';
+    if (arg.startsWith('--')) {
+      const [name, inline] = arg.slice(2).split('=', 2) as [string, string | undefined];
+      const next = argv[i + 1];
+      if (inline !== undefined) options.set(name, inline);
+      else if (['title', 'hours', 'reason'].includes(name) && next !== undefined) {
+        options.set(name, next);
+        i++;
+      } else options.set(name, true);
+    } else positional.push(arg);
+  }
+  return { positional, options };
+}
+
+function textOption(args: ParsedArgs, name: string): string | undefined {
+  const value = args.options.get(name);
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** Runs one command against the database; returns the exit code. */
+export async function runAdmin(
+  argv: readonly string[],
+  db: Db,
+  out: (line: string) => void = console.log,
+): Promise<number> {
+  const args = parseArgs(argv);
+  const [command, ...rest] = args.positional;
+  const commands = new AdminCommands(db);
+  try {
+    switch (command) {
+      case 'announce': {
+        const message = rest.join(' ');
+        const hoursText = textOption(args, 'hours');
+        const hours = hoursText === undefined ? undefined : Number(hoursText);
+        const announcement = await commands.announce({
+          message,
+          title: textOption(args, 'title'),
+          priority: args.options.has('urgent') ? 'URGENT' : 'NORMAL',
+          hours,
+        });
+        out(`Duyuru kaydedildi (${announcement.id}, ${announcement.priority}); çalışan sunucular sürücülere iletecek.`);
+        return 0;
+      }
+      case 'leader': {
+        const [action, phone] = rest;
+        if ((action !== 'set' && action !== 'unset') || !phone)
+          throw new AdminError('Kullanım: leader set|unset <telefon>');
+        const user = await commands.setLeader(phone, action === 'set');
+        out(
+          action === 'set'
+            ? `${user.fullName} (${user.phone}) artık ${user.taxiStand ?? 'varsayılan durak'} durak başkanı.`
+            : `${user.fullName} (${user.phone}) durak başkanlığından alındı.`,
+        );
+        return 0;
+      }
+      case 'suspend': {
+        const [phone] = rest;
+        if (!phone) throw new AdminError('Kullanım: suspend <telefon> [--reason "<neden>"]');
+        const user = await commands.suspend(phone, textOption(args, 'reason') ?? '');
+        out(`${user.fullName} (${user.phone}) hesabı askıya alındı.`);
+        return 0;
+      }
+      case 'unsuspend': {
+        const [phone] = rest;
+        if (!phone) throw new AdminError('Kullanım: unsuspend <telefon>');
+        const user = await commands.unsuspend(phone);
+        out(`${user.fullName} (${user.phone}) hesabının askısı kaldırıldı.`);
+        return 0;
+      }
+      case undefined:
+      case 'help':
+      case '--help':
+        out(ADMIN_USAGE);
+        return command === undefined ? 1 : 0;
+      default:
+        out(`Bilinmeyen komut: ${command}\n\n${ADMIN_USAGE}`);
+        return 1;
+    }
+  } catch (error) {
+    if (error instanceof AdminError) {
+      out(`Hata: ${error.message}`);
+      return 1;
+    }
+    throw error;
+  }
+}
+
+async function main(): Promise<void> {
+  let config;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`Ayar hatası: ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+  const db = openDatabase(config.databaseFile);
+  try {
+    await migrateToLatest(db);
+    process.exitCode = await runAdmin(process.argv.slice(2), db);
+  } finally {
+    await db.destroy();
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  main().catch((error: unknown) => {
+    console.error('Yönetim komutu başarısız:', error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,203 @@
+// Builds the whole server — HTTP API, Socket.IO endpoint, served app — without listening.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { AdminEventPump } from './admin/adminEventPump';
+import { AnnouncementRepository } from './announcements/announcementRepository';
+import { registerAnnouncementRoutes } from './announcements/announcementRoutes';
+import { registerAuthRoutes } from './auth/authRoutes';
+import { OtpService } from './auth/otpService';
+import type { SmsSender } from './auth/smsSender';
+import { TokenService } from './auth/tokenService';
+import { UserRepository } from './auth/userRepository';
+import { systemClock, type Clock } from './clock';
+import type { ServerConfig } from './config';
+import type { ServerContext } from './context';
+import { migrateToLatest, type Db } from './db/database';
+import { createAuthGuard } from './http/authGuard';
+import { codedError, GENERIC_SERVER_ERROR, HttpError } from './http/errors';
+import { registerLocationHandler } from './realtime/locationHandler';
+import { InMemoryPresence } from './realtime/presence';
+import { SocketHandlerRegistry } from './realtime/registry';
+import { rooms } from './realtime/rooms';
+import { createSocketServer, wireSocketServer } from './realtime/socketServer';
+import type { KorvelIo } from './realtime/types';
+import { registerRideFeatures } from './rides/index';
+import { registerRoutingStandIn } from './routing/index';
+import { registerStandRoutes } from './stands/standRoutes';
+import { StandPayloadService } from './stands/standService';
+
+export interface ServerDeps {
+  config: ServerConfig;
+  /** An open database; buildServer brings its schema up to date. */
+  db: Db;
+  sms: SmsSender;
+  clock?: Clock;
+  /** Fastify logger options; false silences the log (tests). */
+  logger?: FastifyServerOptions['logger'];
+}
+
+export interface KorvelServer {
+  app: FastifyInstance;
+  io: KorvelIo;
+  ctx: ServerContext;
+  /** Closes sockets, timers and the HTTP server; the database stays open (its owner closes it). */
+  close(): Promise<void>;
+}
+
+/** Log options: the request line without its query, never headers or bodies (tokens, codes, audio). */
+export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  return {
+    level,
+    redact: {
+      paths: ['req.headers', 'headers.authorization', '*.token', '*.code', '*.audioBase64'],
+      censor: '[gizli]',
+    },
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: req.url.split('?')[0],
+        remoteAddress: req.ip,
+      }),
+    },
+  };
+}
+
+const FASTIFY_CLIENT_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'İstek gövdesi geçerli bir JSON değil.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'İstek gövdesi boş olamaz.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'İstek gövdesi çok büyük.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Desteklenmeyen içerik türü; gövde JSON olarak gönderilmelidir.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'İstek gövdesinin uzunluğu hatalı.',
+};
+
+export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
+  const { config, db, sms } = deps;
+  const clock = deps.clock ?? systemClock;
+  await migrateToLatest(db);
+
+  const app = Fastify({
+    logger: deps.logger ?? loggerOptions(config.logLevel),
+    trustProxy: config.trustProxy,
+    bodyLimit: 1024 * 1024,
+  });
+  const io = createSocketServer(app.server, config);
+  const log = app.log;
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (error instanceof HttpError) return reply.status(error.statusCode).send(error.body);
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message = (error.code && FASTIFY_CLIENT_ERRORS[error.code]) ?? 'Geçersiz istek.';
+      return reply.status(status).send({ ok: false, error: message, message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send({ ok: false, error: GENERIC_SERVER_ERROR, message: GENERIC_SERVER_ERROR });
+  });
+
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      codedError(429, 'RATE_LIMITED', 'Çok fazla istek gönderildi. Lütfen biraz sonra tekrar deneyin.', {
+        retryAfterSeconds: Math.ceil(context.ttl / 1000),
+      }),
+  });
+
+  const users = new UserRepository(db);
+  const tokens = new TokenService(db, users, clock, config);
+  const presence = new InMemoryPresence(io, clock, config.presence);
+  const registry = new SocketHandlerRegistry(log);
+  const stands = new StandPayloadService(users, presence, io, clock);
+  const announcements = new AnnouncementRepository(db);
+  const otp = new OtpService(db, sms, clock, config, log);
+  const deletionListeners: ((userId: string) => void | Promise<void>)[] = [];
+
+  const ctx: ServerContext = {
+    app,
+    io,
+    db,
+    config,
+    clock,
+    log,
+    presence,
+    auth: createAuthGuard(tokens),
+    rooms,
+    realtime: registry,
+    users,
+    tokens,
+    stands,
+    onAccountDeleted: (listener) => deletionListeners.push(listener),
+  };
+
+  wireSocketServer(io, { tokens, presence, registry });
+  registerLocationHandler(ctx, presence);
+  registerAuthRoutes(ctx, { otp, deletionListeners });
+  registerStandRoutes(ctx, presence);
+  registerAnnouncementRoutes(ctx, announcements);
+  app.get('/api/health', async () => ({ ok: true, time: clock.now() }));
+
+  await registerRideFeatures(ctx);
+  if (config.routingStandIn) await registerRoutingStandIn(app);
+  await serveApp(app, config.appDistDir);
+
+  const pump = new AdminEventPump({
+    db,
+    io,
+    users,
+    announcements,
+    presence,
+    stands,
+    clock,
+    log,
+    pollIntervalMs: config.admin.pollIntervalMs,
+  });
+  await pump.start();
+  presence.start();
+  const housekeeping = setInterval(() => {
+    tokens.pruneExpired().catch((err: unknown) => log.warn({ err }, 'token pruning failed'));
+    otp.pruneOld().catch((err: unknown) => log.warn({ err }, 'code pruning failed'));
+  }, 3600_000);
+  housekeeping.unref();
+
+  app.addHook('preClose', async () => {
+    clearInterval(housekeeping);
+    presence.stop();
+    await pump.stop();
+    io.local.disconnectSockets(true);
+    io.engine.close();
+  });
+
+  await app.ready();
+  return {
+    app,
+    io,
+    ctx,
+    close: async () => {
+      await app.close();
+    },
+  };
+}
+
+async function serveApp(app: FastifyInstance, distDir: string): Promise<void> {
+  const indexFile = join(distDir, 'index.html');
+  const hasApp = existsSync(indexFile);
+  if (hasApp) await app.register(fastifyStatic, { root: distDir, wildcard: true, index: 'index.html' });
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const wantsPage = request.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/socket.io/');
+    if (wantsPage && hasApp && !/\.[a-z0-9]{1,8}$/i.test(path)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    if (wantsPage && !hasApp) {
+      return reply
+        .status(503)
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><p>Uygulama henüz derlenmedi: <code>npm run build</code></p>');
+    }
+    return reply
+      .status(404)
+      .send({ ok: false, error: 'İstenen adres bulunamadı.', message: 'İstenen adres bulunamadı.' });
+  });
+}

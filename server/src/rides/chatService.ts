@@ -1,0 +1,45 @@
+// Ride chat: only between the ride's passenger and driver, stored, delivered to both with the sender's role.
+import type { AuthUser } from '../auth/userRepository';
+import { newId } from './data/ids';
+import type { ChatMessageRow } from './data/tables';
+import type { RideDeps } from './deps';
+import { chatPayload } from './payloads';
+import { SlidingWindowLimiter } from './rateLimiter';
+import { NOT_YOUR_RIDE, RideError, type RideService } from './rideService';
+
+const CHAT_OPEN = ['DRIVER_ASSIGNED', 'ARRIVED_PICKUP', 'IN_TRIP'];
+
+export class ChatService {
+  private readonly limiter = new SlidingWindowLimiter(30, 60_000);
+
+  constructor(
+    private readonly deps: RideDeps,
+    private readonly rides: RideService,
+  ) {}
+
+  async send(user: AuthUser, rideIdText: string, text: string): Promise<void> {
+    // "active" stands for the sender's current ride: the passenger's quick reply before the id is known.
+    const ride =
+      rideIdText === 'active' ? await this.rides.currentRideOf(user.id) : await this.rides.rides.findRide(rideIdText);
+    if (!ride || (ride.passenger_id !== user.id && ride.driver_id !== user.id)) {
+      throw new RideError(rideIdText === 'active' ? 'Devam eden bir yolculuğunuz yok.' : NOT_YOUR_RIDE, 'FORBIDDEN');
+    }
+    if (!CHAT_OPEN.includes(ride.status) || !ride.driver_id) {
+      throw new RideError('Mesajlaşma yalnızca taksi atandıktan sonra ve yolculuk sürerken açıktır.', 'CHAT_CLOSED', ride.id);
+    }
+    if (!this.limiter.tryTake(user.id, this.deps.clock.now())) {
+      throw new RideError('Çok hızlı mesaj gönderiyorsunuz; lütfen biraz bekleyin.', 'RATE_LIMITED', ride.id);
+    }
+    const row: ChatMessageRow = {
+      id: newId('msg'),
+      ride_id: ride.id,
+      sender_id: user.id,
+      sender_role: ride.driver_id === user.id ? 'driver' : 'passenger',
+      text,
+      created_at: this.deps.clock.now(),
+    };
+    await this.rides.chats.insert(row);
+    const payload = chatPayload(row);
+    this.deps.io.to([this.deps.rooms.user(ride.passenger_id), this.deps.rooms.user(ride.driver_id)]).emit('chat:message', payload);
+  }
+}

@@ -1,0 +1,115 @@
+// The stand radio: rooms per stand, talking indicators, voice relay within one stand, headquarters to all.
+import type { PttBroadcastPayload } from '@korvel/protocol';
+import type { AuthUser } from '../auth/userRepository';
+import type { KorvelSocket } from '../realtime/types';
+import { newId } from './data/ids';
+import type { RideDeps } from './deps';
+import { inspectWavBase64 } from './domain/wav';
+import { RideError } from './rideService';
+import { SlidingWindowLimiter } from './rateLimiter';
+
+export const ALL_STANDS_ROOM = 'ptt:all_stands';
+export const radioRoom = (standKey: string): string => `ptt:stand:${standKey}`;
+export const SAMPLE_PLATE = '35 T 0000';
+
+export class RadioService {
+  private readonly voiceLimiter = new SlidingWindowLimiter(12, 60_000);
+
+  constructor(private readonly deps: RideDeps) {}
+
+  private identity(user: AuthUser) {
+    const standKey = this.deps.stands.keyOf(user.taxiStand);
+    return {
+      standKey,
+      room: radioRoom(standKey),
+      senderName: user.fullName.trim() || 'Taksici Esnafı',
+      plateNumber: user.plateNumber?.trim() || SAMPLE_PLATE,
+    };
+  }
+
+  async join(socket: KorvelSocket, user: AuthUser): Promise<void> {
+    const { standKey, room } = this.identity(user);
+    await socket.join(room);
+    await this.publishStatus(standKey);
+  }
+
+  /** Head-count of the stand's radio: distinct drivers with a socket in the room. */
+  async publishStatus(standKey: string): Promise<void> {
+    const room = radioRoom(standKey);
+    const sockets = await this.deps.io.in(room).fetchSockets();
+    const drivers = new Set(
+      sockets.map((s) => (s.data.identity.kind === 'user' ? s.data.identity.userId : s.id)),
+    );
+    this.deps.io.to(room).emit('ptt:stand_status', {
+      taxiStand: await this.deps.stands.displayName(standKey),
+      standSlug: standKey,
+      standRoom: room,
+      onlineCount: Math.max(1, drivers.size),
+    });
+  }
+
+  async talking(socket: KorvelSocket, user: AuthUser, isTalking: boolean): Promise<void> {
+    const { standKey, room, senderName, plateNumber } = this.identity(user);
+    if (!socket.rooms.has(room)) await socket.join(room);
+    socket.to(room).emit('ptt:talking', {
+      taxiStand: await this.deps.stands.displayName(standKey),
+      standSlug: standKey,
+      standRoom: room,
+      senderId: user.id,
+      senderName,
+      plateNumber,
+      isTalking,
+      isHqBroadcast: false,
+    });
+  }
+
+  async voice(socket: KorvelSocket, user: AuthUser, audioBase64: string): Promise<void> {
+    const verdict = inspectWavBase64(audioBase64, this.deps.settings.pttMaxBytes);
+    if (!verdict.ok) throw new RideError(verdict.message, `PTT_${verdict.code}`);
+    if (!this.voiceLimiter.tryTake(user.id, this.deps.clock.now())) {
+      throw new RideError('Çok sık telsiz mesajı gönderiyorsunuz; lütfen biraz bekleyin.', 'RATE_LIMITED');
+    }
+    const { standKey, room, senderName, plateNumber } = this.identity(user);
+    if (!socket.rooms.has(room)) await socket.join(room);
+    const payload: PttBroadcastPayload = {
+      id: newId('ptt'),
+      taxiStand: await this.deps.stands.displayName(standKey),
+      standSlug: standKey,
+      standRoom: room,
+      targetScope: 'STAND',
+      senderId: user.id,
+      senderName,
+      plateNumber,
+      audioBase64: audioBase64.trim(),
+      durationMs: verdict.durationMs,
+      isHqBroadcast: false,
+      timestamp: this.deps.clock.now(),
+      mimeType: 'audio/wav',
+    };
+    this.deps.io.to(room).emit('ptt:broadcast', payload);
+  }
+
+  /** Headquarters speaks to every driver on the radio at once. */
+  hqBroadcast(audioBase64: string, senderName = 'KORVEL Merkez'): { ok: true; durationMs: number } | { ok: false; message: string } {
+    const verdict = inspectWavBase64(audioBase64, this.deps.settings.pttMaxBytes);
+    if (!verdict.ok) return { ok: false, message: verdict.message };
+    const payload: PttBroadcastPayload = {
+      id: newId('ptt'),
+      taxiStand: 'KORVEL Merkez',
+      standSlug: 'korvel_merkez',
+      standRoom: ALL_STANDS_ROOM,
+      targetScope: 'ALL_STANDS',
+      senderId: 'hq',
+      senderName,
+      plateNumber: 'KORVEL',
+      audioBase64: audioBase64.trim(),
+      durationMs: verdict.durationMs,
+      isHqBroadcast: true,
+      timestamp: this.deps.clock.now(),
+      mimeType: 'audio/wav',
+    };
+    // Every instance runs the pump, so each one speaks only to its own sockets.
+    this.deps.io.local.to(this.deps.rooms.drivers).emit('ptt:broadcast', payload);
+    return { ok: true, durationMs: verdict.durationMs };
+  }
+}

@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AdminCommands } from '../../admin/adminCommands';
+import { api, emitRaw, nextEvent, type TestServer } from '../../../tests/helpers';
+import { runRideAdminCommand } from '../admin';
+import { closeAll, driverAt, joinAs, KONAK, rideRequest, startRideServer } from './rideFixture';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startRideServer({ sosPerMinute: 3 });
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const booking = {
+  passengerId: 'someone-else',
+  passengerName: 'Sahte Ad',
+  passengerPhone: '+905000000000',
+  pickupAddress: 'Konak Meydanı',
+  dropoffAddress: 'Adnan Menderes Havalimanı',
+  pickupLat: 38.4189,
+  pickupLng: 27.1287,
+  dropoffLat: 38.2924,
+  dropoffLng: 27.157,
+  scheduledDate: '2026-12-21',
+  scheduledTime: '05:30',
+  estimatedFare: 420,
+  notes: '✈️ 07:00 uçuşu',
+};
+
+describe('reservations', () => {
+  it('go to the nearest stand, are listed only to their owner and the stand, and are assigned only by its leader', async () => {
+    const passenger = await joinAs(server, { fullName: 'Zeynep Ak' });
+    const stranger = await joinAs(server);
+    const leader = await joinAs(server, { role: 'driver', fullName: 'Başkan Rıza' });
+    const member = await joinAs(server, { role: 'driver', fullName: 'Cem Er', plateNumber: '35 T 5555' });
+    const outsider = await joinAs(server, { role: 'driver', taxiStand: 'Bornova Küçükpark Taksi Durağı' });
+    await new AdminCommands(server.db).setLeader(leader.phone, true);
+
+    const announced = nextEvent(member.socket, 'reservation:new');
+    const created = await api<{ reservation: Record<string, unknown> }>(server, 'POST', '/api/reservations/create', {
+      token: passenger.token,
+      body: booking,
+    });
+    expect(created.status).toBe(200);
+    const reservation = created.body.reservation;
+    expect(reservation).toMatchObject({
+      status: 'PENDING',
+      passengerName: 'Zeynep Ak',
+      passengerPhone: passenger.phone,
+      taxiStand: 'Konak Saat Kulesi Taksi Durağı',
+      scheduledLabel: '2026-12-21 • 05:30',
+      estimatedFare: 420,
+    });
+    expect(await announced).toMatchObject({ id: reservation.id });
+
+    const ids = async (token: string) =>
+      (await api<{ reservations: { id: string }[] }>(server, 'GET', `/api/reservations/list?passengerPhone=${encodeURIComponent(passenger.phone)}`, { token })).body.reservations.map((r) => r.id);
+    expect(await ids(passenger.token)).toEqual([reservation.id]);
+    expect(await ids(stranger.token)).toEqual([]);
+    expect(await ids(member.token)).toContain(reservation.id);
+    expect(await ids(outsider.token)).not.toContain(reservation.id);
+
+    const assign = (token: string, driverId: string) =>
+      api(server, 'POST', '/api/reservations/assign', { token, body: { reservationId: reservation.id, driverId, assignedBy: 'x' } });
+    expect((await assign(member.token, member.id)).status).toBe(403);
+    expect((await assign(leader.token, outsider.id)).status).toBe(403);
+    const toPassenger = nextEvent(passenger.socket, 'reservation:assigned');
+    const toDriver = nextEvent(member.socket, 'reservation:assigned');
+    const done = await assign(leader.token, member.id);
+    expect(done.status).toBe(200);
+    expect(await toPassenger).toMatchObject({
+      id: reservation.id,
+      status: 'ASSIGNED',
+      assignedDriverId: member.id,
+      assignedDriverName: 'Cem Er',
+      assignedDriverPlate: '35 T 5555',
+      assignedBy: 'Başkan Rıza',
+    });
+    await toDriver;
+    closeAll(passenger, stranger, leader, member, outsider);
+  });
+});
+
+describe('support tickets and SOS', () => {
+  it('stores a ticket and answers with its id, signed in or not', async () => {
+    const passenger = await joinAs(server, { fullName: 'Deniz Su' });
+    const signedIn = await api<{ ticket: { id: string } }>(server, 'POST', '/api/support/tickets', {
+      token: passenger.token,
+      body: { type: 'LOST_ITEM', userPhone: '+905000000000', userName: 'Sahte', plateNumber: '35 t 1234', message: '  Arka koltukta siyah çanta  ' },
+    });
+    expect(signedIn.status).toBe(200);
+    expect(signedIn.body.ticket.id).toMatch(/^KRV-/);
+    const anonymous = await api(server, 'POST', '/api/support/tickets', {
+      body: { type: 'SUGGESTION', userPhone: '+905000000000', userName: 'İzmirli Yolcu', message: 'Gece tarifesi' },
+    });
+    expect(anonymous.status).toBe(200);
+    const listed = await runRideAdminCommand(server.db, ['tickets-list']);
+    expect(listed).toContain('Deniz Su');
+    expect(listed).toContain('35 T 1234');
+    closeAll(passenger);
+  });
+
+  it('answers SOS with 201 without a session, keeps the position, and holds back a flood', async () => {
+    const first = await api(server, 'POST', '/api/emergency/sos', {
+      body: { role: 'PASSENGER', userName: 'İzmirli Yolcu', userPhone: '', lat: 38.4237, lng: 27.1428, rideId: 'r_abc' },
+    });
+    expect(first.status).toBe(201);
+    const broken = await api(server, 'POST', '/api/emergency/sos', { body: { role: 'DRIVER', userName: 5, lat: 'yok' } });
+    expect(broken.status).toBe(201);
+    const expired = await api(server, 'POST', '/api/emergency/sos', { token: 'not-a-real-token-at-all', body: { role: 'DRIVER', lat: 1, lng: 2 } });
+    expect(expired.status).toBe(201);
+    const flood = await api(server, 'POST', '/api/emergency/sos', { body: { role: 'DRIVER', lat: 1, lng: 2 } });
+    expect(flood.status).toBe(429);
+    const listed = (await runRideAdminCommand(server.db, ['sos-list'])) ?? '';
+    expect(listed.split('\n')).toHaveLength(3);
+    expect(listed).toContain('38.42370,27.14280');
+    expect(listed).toContain('konum yok');
+  });
+});
+
+describe('the shared trip link', () => {
+  it('shows status, plate, first name and position while active, and nothing once ended', async () => {
+    const driver = await driverAt(server, KONAK, { fullName: 'Orhan Veli Kanık', plateNumber: '35 T 3434' });
+    const passenger = await joinAs(server);
+    emitRaw(passenger.socket, 'ride:request', rideRequest(KONAK));
+    const offer = await nextEvent(driver.socket, 'ride:offer');
+    emitRaw(driver.socket, 'ride:respond', { rideId: offer.rideId, accept: true });
+    await nextEvent(passenger.socket, 'ride:accepted');
+
+    const page = await fetch(`${server.url}/live-trip?r=${offer.rideId}`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toContain('text/html');
+    expect(await page.text()).toContain('Canlı Yolculuk');
+    const live = await api(server, 'GET', `/api/live-trip?r=${offer.rideId}`);
+    expect(live.body).toMatchObject({ active: true, status: 'DRIVER_ASSIGNED', plateNumber: '35 T 3434', driverFirstName: 'Orhan', taxiPosition: { lat: KONAK.lat } });
+    expect(JSON.stringify(live.body)).not.toContain(driver.phone);
+    expect(JSON.stringify(live.body)).not.toContain(passenger.phone);
+
+    const cancelled = nextEvent(passenger.socket, 'ride:status_changed', (p) => p.status === 'CANCELLED');
+    emitRaw(driver.socket, 'ride:cancel', { rideId: offer.rideId, reason: 'Yolcu biniş noktasına gelmedi' });
+    expect(await cancelled).toMatchObject({ cancelledBy: 'DRIVER', cancelReason: 'Yolcu biniş noktasına gelmedi' });
+    const ended = await api(server, 'GET', `/api/live-trip?r=${offer.rideId}`);
+    expect(ended.body).toEqual({ ok: true, active: false, status: 'ENDED', statusText: expect.any(String), updatedAt: expect.any(Number) });
+    const unknown = await api(server, 'GET', '/api/live-trip?r=krv-984');
+    expect(unknown.body).toMatchObject({ active: false });
+    closeAll(driver, passenger);
+  });
+});

@@ -1,0 +1,287 @@
+// Test helpers: a real server on port 0 with a temporary database, and users registered through the real
+// code flow. Shared by every server test suite.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ClientToServerEvents, ServerToClientEvents, UserProfilePayload, UserRole } from '@korvel/protocol';
+import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client';
+import { buildServer, loggerOptions, type KorvelServer } from '../src/app';
+import { RecordingSmsSender } from '../src/auth/smsSender';
+import type { Clock } from '../src/clock';
+import { defaultConfig, type ServerConfig } from '../src/config';
+import { openDatabase, type Db } from '../src/db/database';
+
+export type TestSocket = ClientSocket<ServerToClientEvents, ClientToServerEvents>;
+
+type DeepPartial<T> = { [K in keyof T]?: T[K] extends object ? Partial<T[K]> : T[K] };
+
+export interface TestServerOptions {
+  config?: DeepPartial<ServerConfig>;
+  clock?: Clock;
+  /** Where the built app lives; defaults to a folder without one. */
+  appDistDir?: string;
+  /** Receives every structured log line (the log is silent otherwise). */
+  logLines?: string[];
+}
+
+export interface TestServer {
+  url: string;
+  server: KorvelServer;
+  db: Db;
+  sms: RecordingSmsSender;
+  config: ServerConfig;
+  dataDir: string;
+  databaseFile: string;
+  close(): Promise<void>;
+}
+
+export function testConfig(dataDir: string, overrides: DeepPartial<ServerConfig> = {}): ServerConfig {
+  const base = defaultConfig();
+  const merged: ServerConfig = {
+    ...base,
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    databaseFile: join(dataDir, 'korvel.sqlite'),
+    appDistDir: join(dataDir, 'no-app'),
+    demoFleet: false,
+    routingStandIn: false,
+    logLevel: 'silent',
+    admin: { pollIntervalMs: 100 },
+    rateLimit: { authPerMinute: 10_000 },
+  };
+  for (const [key, value] of Object.entries(overrides)) {
+    const current = (merged as unknown as Record<string, unknown>)[key];
+    (merged as unknown as Record<string, unknown>)[key] =
+      value && typeof value === 'object' && current && typeof current === 'object' ? { ...current, ...value } : value;
+  }
+  return merged;
+}
+
+export async function startServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvel-server-'));
+  const config = testConfig(dataDir, {
+    ...options.config,
+    ...(options.appDistDir ? { appDistDir: options.appDistDir } : {}),
+  });
+  const db = openDatabase(config.databaseFile);
+  const sms = new RecordingSmsSender();
+  const lines = options.logLines;
+  const logger = lines
+    ? { ...(loggerOptions('debug') as object), stream: { write: (line: string) => void lines.push(line) } }
+    : false;
+  const server = await buildServer({ config, db, sms, clock: options.clock, logger });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.app.server.address();
+  if (!address || typeof address === 'string') throw new Error('server has no port');
+  const sockets = new Set<TestSocket>();
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    server,
+    db,
+    sms,
+    config,
+    dataDir,
+    databaseFile: config.databaseFile,
+    async close() {
+      for (const socket of sockets) socket.disconnect();
+      await server.close();
+      await db.destroy();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface ApiResponse<T = Record<string, unknown>> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+/** A JSON call; `token` is sent as the bearer token. */
+export async function api<T = Record<string, unknown>>(
+  server: { url: string },
+  method: 'GET' | 'POST',
+  path: string,
+  options: { body?: unknown; token?: string; rawBody?: string; contentType?: string } = {},
+): Promise<ApiResponse<T>> {
+  const headers: Record<string, string> = {};
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  let body: string | undefined;
+  if (options.rawBody !== undefined) body = options.rawBody;
+  else if (options.body !== undefined) body = JSON.stringify(options.body);
+  if (body !== undefined) headers['content-type'] = options.contentType ?? 'application/json';
+  const response = await fetch(`${server.url}${path}`, { method, headers, body });
+  const text = await response.text();
+  let parsed: unknown = {};
+  try {
+    parsed = text ? JSON.parse(text) : {};
+  } catch {
+    parsed = { raw: text };
+  }
+  return { status: response.status, body: parsed as T, headers: response.headers };
+}
+
+let phoneCounter = 0;
+/** A fresh, valid phone number for each call (unique within a test run). */
+export function uniquePhone(): string {
+  phoneCounter += 1;
+  const tail = `${process.pid % 1000}`.padStart(3, '0') + `${phoneCounter}`.padStart(4, '0');
+  return `+90532${tail}`;
+}
+
+export interface RegisteredUser {
+  token: string;
+  user: UserProfilePayload;
+  phone: string;
+}
+
+export interface RegisterOptions {
+  role?: UserRole;
+  phone?: string;
+  fullName?: string;
+  plateNumber?: string;
+  taxiStand?: string;
+  vehicleModel?: string;
+  chamberRegistryNo?: string;
+  email?: string;
+}
+
+/** Registers through request-otp, the recorded SMS and verify-otp, as the app does. */
+export async function registerUser(server: TestServer, options: RegisterOptions = {}): Promise<RegisteredUser> {
+  const role = options.role ?? 'passenger';
+  const phone = options.phone ?? uniquePhone();
+  const before = server.sms.countFor(phone);
+  const requested = await api(server, 'POST', '/api/auth/request-otp', { body: { phone, role, mode: 'REGISTER' } });
+  if (requested.status !== 200)
+    throw new Error(`request-otp failed: ${requested.status} ${JSON.stringify(requested.body)}`);
+  const code = await server.sms.waitForCode(phone, { afterCount: before });
+  const driverFields =
+    role === 'driver'
+      ? {
+          plateNumber: options.plateNumber ?? `35 T ${phone.slice(-4)}`,
+          taxiStand: options.taxiStand ?? 'Konak Saat Kulesi Taksi Durağı',
+          vehicleModel: options.vehicleModel ?? 'Fiat Egea',
+          chamberRegistryNo: options.chamberRegistryNo ?? '12345678',
+        }
+      : {};
+  const verified = await api<{ ok: boolean; token: string; user: UserProfilePayload }>(
+    server,
+    'POST',
+    '/api/auth/verify-otp',
+    {
+      body: {
+        phone,
+        code,
+        role,
+        mode: 'REGISTER',
+        fullName: options.fullName ?? (role === 'driver' ? 'Ahmet Yılmaz' : 'Ayşe Demir'),
+        ...(options.email ? { email: options.email } : {}),
+        ...driverFields,
+      },
+    },
+  );
+  if (verified.status !== 200)
+    throw new Error(`verify-otp failed: ${verified.status} ${JSON.stringify(verified.body)}`);
+  return { token: verified.body.token, user: verified.body.user, phone };
+}
+
+/** Signs an existing account in again (LOGIN), giving a new token. */
+export async function loginUser(server: TestServer, phone: string, role: UserRole = 'passenger'): Promise<string> {
+  const before = server.sms.countFor(phone);
+  const requested = await api(server, 'POST', '/api/auth/request-otp', { body: { phone, role, mode: 'LOGIN' } });
+  if (requested.status !== 200)
+    throw new Error(`request-otp failed: ${requested.status} ${JSON.stringify(requested.body)}`);
+  const code = await server.sms.waitForCode(phone, { afterCount: before });
+  const verified = await api<{ token: string }>(server, 'POST', '/api/auth/verify-otp', {
+    body: { phone, code, role, mode: 'LOGIN' },
+  });
+  if (verified.status !== 200)
+    throw new Error(`verify-otp failed: ${verified.status} ${JSON.stringify(verified.body)}`);
+  return verified.body.token;
+}
+
+export async function guestToken(server: { url: string }, role: UserRole = 'passenger'): Promise<string> {
+  const answer = await api<{ token: string }>(server, 'POST', '/api/auth/token', { body: { role } });
+  if (answer.status !== 200) throw new Error(`guest token failed: ${answer.status}`);
+  return answer.body.token;
+}
+
+/** A connected Socket.IO client (WebSocket only, like the app); rejects with the server's refusal message. */
+export function connectSocket(
+  server: { url: string },
+  token?: string,
+  /** Runs before the connection is made, to catch events sent right on connect. */
+  beforeConnect?: (socket: TestSocket) => void,
+): Promise<TestSocket> {
+  const socket: TestSocket = connectClient(server.url, {
+    path: '/socket.io/',
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+    autoConnect: false,
+    auth: token === undefined ? {} : { token },
+  });
+  beforeConnect?.(socket);
+  socket.connect();
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(socket));
+    socket.once('connect_error', (error) => {
+      socket.disconnect();
+      reject(error);
+    });
+  });
+}
+
+/** The next event of that name (and matching the predicate); rejects after the time limit. */
+export function nextEvent<E extends keyof ServerToClientEvents>(
+  socket: TestSocket,
+  event: E,
+  predicate: (payload: Parameters<ServerToClientEvents[E]>[0]) => boolean = () => true,
+  timeoutMs = 5_000,
+): Promise<Parameters<ServerToClientEvents[E]>[0]> {
+  return new Promise((resolve, reject) => {
+    const loose = socket as unknown as {
+      on(name: string, fn: (payload: unknown) => void): void;
+      off(name: string, fn: (payload: unknown) => void): void;
+    };
+    const timer = setTimeout(() => {
+      loose.off(event, listener);
+      reject(new Error(`no "${String(event)}" within ${timeoutMs} ms`));
+    }, timeoutMs);
+    const listener = (payload: unknown) => {
+      const typed = payload as Parameters<ServerToClientEvents[E]>[0];
+      if (!predicate(typed)) return;
+      clearTimeout(timer);
+      loose.off(event, listener);
+      resolve(typed);
+    };
+    loose.on(event, listener);
+  });
+}
+
+/** Collects every event of that name from now on. */
+export function collectEvents<E extends keyof ServerToClientEvents>(
+  socket: TestSocket,
+  event: E,
+): Parameters<ServerToClientEvents[E]>[0][] {
+  const seen: Parameters<ServerToClientEvents[E]>[0][] = [];
+  (socket as unknown as { on(name: string, fn: (payload: unknown) => void): void }).on(event, (payload) =>
+    seen.push(payload as Parameters<ServerToClientEvents[E]>[0]),
+  );
+  return seen;
+}
+
+/** Waits until the condition holds (polling), for effects without an event of their own. */
+export async function waitUntil(condition: () => boolean | Promise<boolean>, timeoutMs = 5_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** A socket.emit with the loose event typing the tests need for malformed payloads. */
+export function emitRaw(socket: TestSocket, event: string, payload: unknown): void {
+  (socket as unknown as { emit(name: string, payload: unknown): void }).emit(event, payload);
+}

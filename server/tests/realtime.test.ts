@@ -1,0 +1,211 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import {
+  collectEvents,
+  connectSocket,
+  emitRaw,
+  guestToken,
+  nextEvent,
+  registerUser,
+  startServer,
+  waitUntil,
+  type RegisteredUser,
+  type TestServer,
+} from './helpers';
+
+let server: TestServer;
+let driver: RegisteredUser;
+let passenger: RegisteredUser;
+
+beforeAll(async () => {
+  // A short silence limit keeps the offline test quick; the rule is the same as with 15 s.
+  server = await startServer({ config: { presence: { silenceMs: 400, sweepIntervalMs: 50, relayIntervalMs: 2_000 } } });
+  driver = await registerUser(server, { role: 'driver' });
+  passenger = await registerUser(server, { role: 'passenger' });
+});
+afterAll(async () => {
+  await server.close();
+});
+
+/** The raw Engine.IO/Socket.IO exchange the app's own codec speaks: open, connect packet, answer. */
+async function rawConnect(auth: string): Promise<string> {
+  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/socket.io/?EIO=4&transport=websocket`);
+  try {
+    return await new Promise<string>((resolve, reject) => {
+      ws.on('error', reject);
+      ws.on('message', (data) => {
+        const text = data.toString();
+        if (text.startsWith('0')) ws.send(`40${auth}`);
+        else if (text.startsWith('4')) resolve(text);
+      });
+    });
+  } finally {
+    ws.close();
+  }
+}
+
+describe('connection authentication', () => {
+  it.each([
+    ['no token', '', 'Bağlantı için oturum anahtarı gerekli.'],
+    ['an unknown token', JSON.stringify({ token: 'a'.repeat(43) }), 'Oturumunuz geçersiz'],
+    ['a token that is not text', JSON.stringify({ token: 42 }), 'Bağlantı için oturum anahtarı gerekli.'],
+  ])('refuses %s with a 44 packet carrying a message', async (_case, auth, message) => {
+    const answer = await rawConnect(auth);
+    expect(answer.startsWith('44')).toBe(true);
+    expect((JSON.parse(answer.slice(2)) as { message: string }).message).toContain(message);
+  });
+
+  it('accepts user and guest tokens in the connect packet', async () => {
+    const answer = await rawConnect(JSON.stringify({ token: passenger.token }));
+    expect(answer).toMatch(/^40\{"sid":/);
+    const guest = await connectSocket(server, await guestToken(server));
+    expect(guest.connected).toBe(true);
+    guest.disconnect();
+  });
+
+  it('refuses driver events from guests and passengers without changing anything', async () => {
+    const guest = await connectSocket(server, await guestToken(server, 'driver'));
+    const rider = await connectSocket(server, passenger.token);
+    try {
+      const guestError = nextEvent(guest, 'ride:error');
+      emitRaw(guest, 'location:update', { lat: 38.42, lng: 27.13 });
+      expect(await guestError).toMatchObject({ code: 'UNAUTHORIZED' });
+      const riderError = nextEvent(rider, 'ride:error');
+      emitRaw(rider, 'location:update', { lat: 38.42, lng: 27.13 });
+      expect(await riderError).toMatchObject({ code: 'FORBIDDEN' });
+      expect(server.server.ctx.presence.list()).toEqual([]);
+    } finally {
+      guest.disconnect();
+      rider.disconnect();
+    }
+  });
+});
+
+describe('driver positions', () => {
+  it('relays a driver position to passengers only, without name or phone, then driver:offline after silence', async () => {
+    const rider = await connectSocket(server, passenger.token);
+    const guest = await connectSocket(server, await guestToken(server));
+    const taxi = await connectSocket(server, driver.token);
+    const guestSaw = collectEvents(guest, 'driver:location');
+    try {
+      const relayed = nextEvent(rider, 'driver:location', (p) => p.driverId === driver.user.id);
+      emitRaw(taxi, 'location:update', {
+        lat: 38.4189,
+        lng: 27.1287,
+        bearing: 90,
+        heading: 90,
+        shiftType: 'DAY',
+        plate: '35 T 1234',
+        driverName: 'Ahmet Yılmaz',
+        phone: driver.phone,
+        taxiStand: 'Konak Saat Kulesi Taksi Durağı',
+        vehicleModel: null,
+      });
+      expect(await relayed).toEqual({ driverId: driver.user.id, lat: 38.4189, lng: 27.1287, heading: 90 });
+      expect(server.server.ctx.presence.isOnline(driver.user.id)).toBe(true);
+
+      const offline = await nextEvent(rider, 'driver:offline', (p) => p.driverId === driver.user.id, 3_000);
+      expect(offline).toEqual({ driverId: driver.user.id });
+      expect(server.server.ctx.presence.isOnline(driver.user.id)).toBe(false);
+      expect(guestSaw).toEqual([]);
+    } finally {
+      rider.disconnect();
+      guest.disconnect();
+      taxi.disconnect();
+    }
+  });
+
+  it('relays at most one position per driver per interval, the newest one last', async () => {
+    const throttled = await startServer({ config: { presence: { relayIntervalMs: 300, silenceMs: 10_000 } } });
+    try {
+      const d = await registerUser(throttled, { role: 'driver' });
+      const p = await registerUser(throttled);
+      const rider = await connectSocket(throttled, p.token);
+      const taxi = await connectSocket(throttled, d.token);
+      const seen = collectEvents(rider, 'driver:location');
+      for (let i = 0; i < 5; i++) emitRaw(taxi, 'location:update', { lat: 38.4 + i / 1000, lng: 27.1, heading: 10 });
+      await waitUntil(() => seen.length >= 2);
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect(seen).toHaveLength(2);
+      expect(seen[0]?.lat).toBeCloseTo(38.4);
+      expect(seen[1]?.lat).toBeCloseTo(38.404);
+      rider.disconnect();
+      taxi.disconnect();
+    } finally {
+      await throttled.close();
+    }
+  });
+
+  it.each([
+    ['a latitude out of range', { lat: 91, lng: 27 }],
+    ['a longitude out of range', { lat: 38, lng: -181 }],
+    ['a latitude as text', { lat: '38.4', lng: 27 }],
+    ['no longitude', { lat: 38.4 }],
+    ['a payload that is not an object', 'konum'],
+  ])('refuses %s with ride:error and keeps the taxi off the map', async (_case, payload) => {
+    const taxi = await connectSocket(server, driver.token);
+    try {
+      const refused = nextEvent(taxi, 'ride:error');
+      emitRaw(taxi, 'location:update', payload);
+      expect(await refused).toMatchObject({ code: 'INVALID_PAYLOAD', event: 'location:update' });
+      expect(server.server.ctx.presence.isOnline(driver.user.id)).toBe(false);
+    } finally {
+      taxi.disconnect();
+    }
+  });
+
+  it('keeps a heading only when it lies in 0..360, and 360 as 0', async () => {
+    const taxi = await connectSocket(server, driver.token);
+    const presence = server.server.ctx.presence;
+    try {
+      for (const [heading, expected] of [
+        [360, 0],
+        [-1, null],
+        [361, null],
+        [45.5, 45.5],
+      ] as const) {
+        emitRaw(taxi, 'location:update', { lat: 38.42, lng: 27.13, heading });
+        await waitUntil(() => presence.get(driver.user.id)?.heading === expected);
+      }
+    } finally {
+      taxi.disconnect();
+    }
+  });
+
+  it('announces driver:offline when the driver disconnects, and a new passenger sees online taxis at once', async () => {
+    const patient = await startServer({ config: { presence: { silenceMs: 60_000 } } });
+    try {
+      const d = await registerUser(patient, { role: 'driver' });
+      const p = await registerUser(patient);
+      const taxi = await connectSocket(patient, d.token);
+      emitRaw(taxi, 'location:update', { lat: 38.43, lng: 27.14, heading: 180 });
+      await waitUntil(() => patient.server.ctx.presence.isOnline(d.user.id));
+      let snapshot: unknown[] = [];
+      const rider = await connectSocket(patient, p.token, (s) => (snapshot = collectEvents(s, 'driver:location')));
+      await waitUntil(() => snapshot.length > 0);
+      expect(snapshot).toEqual([{ driverId: d.user.id, lat: 38.43, lng: 27.14, heading: 180 }]);
+      const offline = nextEvent(rider, 'driver:offline');
+      taxi.disconnect();
+      expect(await offline).toEqual({ driverId: d.user.id });
+      expect(patient.server.ctx.presence.isOnline(d.user.id)).toBe(false);
+      rider.disconnect();
+    } finally {
+      await patient.close();
+    }
+  });
+
+  it('drops a flood of updates beyond the burst without an error', async () => {
+    const taxi = await connectSocket(server, driver.token);
+    const errors = collectEvents(taxi, 'ride:error');
+    try {
+      for (let i = 0; i < 50; i++) emitRaw(taxi, 'location:update', { lat: 38.42, lng: 27.13 + i / 10_000 });
+      await waitUntil(() => server.server.ctx.presence.isOnline(driver.user.id));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const stored = server.server.ctx.presence.get(driver.user.id);
+      expect(stored?.lng).toBeLessThan(27.13 + 20 / 10_000);
+      expect(errors).toEqual([]);
+    } finally {
+      taxi.disconnect();
+    }
+  });
+});
