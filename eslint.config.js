@@ -32,6 +32,7 @@ export default tseslint.config(
     files: [
       'app/src/**/*.{ts,tsx}',
       'app/bench/**/*.ts',
+      'app/harness/**/*.{ts,tsx}',
       'server/{src,tests,bench}/**/*.ts',
       'protocol/src/**/*.ts',
       'e2e/{src,tests,bench}/**/*.ts',

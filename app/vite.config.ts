@@ -2,6 +2,11 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
+// `npm run dev -w app` serves the app with hot reload and forwards the server's paths to a running server, so the
+// same-origin build settings hold in development too.
+const devBackend = process.env.KORVEL_DEV_BACKEND ?? 'http://localhost:8080';
+const toBackend = { target: devBackend, changeOrigin: true };
+
 export default defineConfig({
   plugins: [
     react(),
@@ -41,5 +46,13 @@ export default defineConfig({
     }),
   ],
   build: { outDir: 'dist', sourcemap: true },
-  server: { host: true },
+  server: {
+    host: true,
+    proxy: {
+      '/api': toBackend,
+      '/route': toBackend,
+      '/live-trip': toBackend,
+      '/socket.io': { ...toBackend, ws: true },
+    },
+  },
 });

@@ -1,4 +1,4 @@
-// Benchmark page: N gliding taxis drawn as the live map draws them (one symbol layer fed from the animation
+// Benchmark page: N gliding taxis drawn as the live map draws them (the taxi layer fed from the animation
 // controller) or the naive way (one DOM marker per taxi moved every frame). Driven from e2e/bench over CDP.
 import maplibregl from 'maplibre-gl/dist/maplibre-gl-csp.js';
 import { GeoPoint } from '../src/core/geo';
@@ -7,11 +7,11 @@ import { preloadMap } from '../src/features/map/presentation/mapLoader';
 import type { LiveMap } from '../src/features/map/presentation/mapEngine';
 
 /** mapOnly: the same animation clock, but each frame only repaints the map: the floor of a map frame here. */
-type Mode = 'symbolLayer' | 'domMarkers' | 'mapOnly';
+type Mode = 'taxiLayer' | 'domMarkers' | 'mapOnly';
 
 interface RunResult {
   frames: number;
-  /** JS time of the per-frame work (sampling + handing the frame to the map), ms per frame. */
+  /** JS time of sampling and drawing the taxis (for the layer: its own render pass too), ms per frame. */
   scriptMsPerFrame: number;
 }
 
@@ -45,7 +45,7 @@ function fleet(taxis: number): Map<string, MarkerSource> {
   const next = random(7);
   const out = new Map<string, MarkerSource>();
   for (let i = 0; i < taxis; i += 1) {
-    const position = new GeoPoint(38.40 + next() * 0.05, 27.10 + next() * 0.08);
+    const position = new GeoPoint(38.4 + next() * 0.05, 27.1 + next() * 0.08);
     out.set(`t${i}`, { driverId: `t${i}`, position, heading: next() * 360 });
   }
   return out;
@@ -77,7 +77,7 @@ async function run(mode: Mode, taxis: number, durationMs: number): Promise<RunRe
 
   controller.addListener(() => {
     const t0 = performance.now();
-    if (mode === 'symbolLayer') {
+    if (mode === 'taxiLayer') {
       map.setTaxis(controller.frames);
     } else if (mode === 'mapOnly') {
       map.raw.triggerRepaint();
@@ -96,6 +96,17 @@ async function run(mode: Mode, taxis: number, durationMs: number): Promise<RunRe
     scriptMs += performance.now() - t0;
     frames += 1;
   });
+
+  // The taxi layer draws inside the map's own render; count that time as drawing too.
+  const layer = map.raw.getLayer('korvel-taxis') as unknown as {
+    implementation: { render: (...a: unknown[]) => void };
+  };
+  const realRender = layer.implementation.render;
+  layer.implementation.render = function (this: unknown, ...args: unknown[]) {
+    const t0 = performance.now();
+    realRender.apply(this, args);
+    if (mode === 'taxiLayer') scriptMs += performance.now() - t0;
+  };
 
   // Sampling happens inside the controller's tick just before the listener; time it from the tick's start.
   const realSetInterval = window.setInterval;
@@ -117,6 +128,7 @@ async function run(mode: Mode, taxis: number, durationMs: number): Promise<RunRe
     controller.sync(records);
   }
   window.setInterval = realSetInterval;
+  layer.implementation.render = realRender;
   controller.dispose();
   for (const marker of domMarkers.values()) marker.remove();
   map.setTaxis(new Map());

@@ -42,7 +42,9 @@ const container = new Container({
 interface HarnessHook {
   camera(): { latitude: number; longitude: number; zoom: number; bearing: number };
   frames(): { driverId: string; latitude: number; longitude: number; bearing: number }[];
-  rendered(): { driverId: string; latitude: number; longitude: number; bearing: number }[];
+  rendered(): { driverId: string; latitude: number; longitude: number; bearing: number; x: number; y: number }[];
+  /** RGBA of the map canvas at a CSS pixel. */
+  pixel(x: number, y: number): number[];
   feedSize(): number;
   fallbackStyle(): boolean;
   myLocationShown(): boolean;
@@ -75,7 +77,17 @@ function expose(handle: LiveMapHandle): void {
         longitude: f.position.longitude,
         bearing: f.bearing,
       })),
-    rendered: () => map.renderedTaxis(),
+    rendered: () => [...map.renderedTaxis()],
+    pixel: (x, y) => {
+      const source = map.raw.getCanvas();
+      const ratio = source.width / source.clientWidth;
+      const probe = document.createElement('canvas');
+      probe.width = source.width;
+      probe.height = source.height;
+      const ctx = probe.getContext('2d')!;
+      ctx.drawImage(source, 0, 0);
+      return [...ctx.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data];
+    },
     feedSize: () => container.read(driverLocationsProvider).size,
     fallbackStyle: () => map.usingFallbackStyle,
     myLocationShown: () => map.myLocationShown,

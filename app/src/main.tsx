@@ -5,6 +5,7 @@ import './core/ui/theme.css';
 import { installErrorHooks } from './app/errorHooks';
 import { KorvelApp } from './app/KorvelApp';
 import { Container, ContainerScope } from './core/state';
+import { ErrorBoundary } from './core/ui';
 
 installErrorHooks();
 
@@ -12,7 +13,13 @@ const container = new Container();
 const root = document.getElementById('root');
 if (!root) throw new Error('#root is missing from index.html');
 
-createRoot(root).render(
+createRoot(root, {
+  // Our boundaries write their errors themselves; everything else goes to the console as React would.
+  onCaughtError: (error, info) => {
+    if (info.errorBoundary instanceof ErrorBoundary) return;
+    console.error(error, info.componentStack ?? '');
+  },
+}).render(
   <StrictMode>
     <ContainerScope container={container}>
       <KorvelApp />

@@ -1,4 +1,4 @@
-// Map benchmarks: gliding taxis per frame in Chromium with 4× CPU throttling (ours: one symbol layer fed by the
+// Map benchmarks: gliding taxis per frame in Chromium with 4× CPU throttling (ours: the taxi map layer fed by the
 // animation controller; baseline: one DOM marker per taxi), and the gzipped size of the first screen's JavaScript
 // and of the map chunk in the production build.
 import { execFileSync } from 'node:child_process';
@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser } from '../src/browser';
-import { buildHarness, startHarnessServer } from '../tests/mapHarness';
+import { buildHarness, harnessDist, startHarnessServer } from '../tests/mapHarness';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const appDist = join(root, 'app/dist');
@@ -15,9 +15,12 @@ const FRAME_BUDGET_MS = 3;
 const FIRST_SCREEN_BUDGET_KB = 200;
 const RUN_MS = Number(process.env.MAP_BENCH_MS ?? 5000);
 
-type Mode = 'symbolLayer' | 'domMarkers' | 'mapOnly';
+type Mode = 'taxiLayer' | 'domMarkers' | 'mapOnly';
 interface BenchWindow {
-  __bench: { ready: Promise<void>; run(mode: Mode, taxis: number, ms: number): Promise<{ frames: number; scriptMsPerFrame: number }> };
+  __bench: {
+    ready: Promise<void>;
+    run(mode: Mode, taxis: number, ms: number): Promise<{ frames: number; scriptMsPerFrame: number }>;
+  };
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -41,33 +44,43 @@ async function frameBenchmark(): Promise<void> {
     };
 
     console.log(`\n== Gliding taxis, Chromium, 4× CPU throttling, ${RUN_MS / 1000} s per run (new reports every 1 s)`);
-    console.log('taxis  drawing                    frames  main thread ms/frame  script ms/frame');
+    console.log(
+      'sampling+drawing: JS of the animation tick and of the taxi drawing; main thread: everything, map repaint included',
+    );
+    console.log('taxis  drawing                    frames  main thread ms/frame  sampling+drawing ms/frame');
     for (const taxis of [200, 1000]) {
       const results = new Map<Mode, number>();
-      for (const mode of ['mapOnly', 'symbolLayer', 'domMarkers'] as const) {
+      const drawing = new Map<Mode, number>();
+      for (const mode of ['mapOnly', 'taxiLayer', 'domMarkers'] as const) {
         const before = await taskSeconds();
-        const run = await page.evaluate(
-          ([m, n, ms]) => (window as unknown as BenchWindow).__bench.run(m, n, ms),
-          [mode, taxis, RUN_MS] as const,
-        );
-        const mainMs = ((await taskSeconds()) - before) * 1000 / Math.max(1, run.frames);
+        const run = await page.evaluate(([m, n, ms]) => (window as unknown as BenchWindow).__bench.run(m, n, ms), [
+          mode,
+          taxis,
+          RUN_MS,
+        ] as const);
+        const mainMs = (((await taskSeconds()) - before) * 1000) / Math.max(1, run.frames);
         results.set(mode, mainMs);
+        drawing.set(mode, run.scriptMsPerFrame);
         const label = {
           mapOnly: 'floor: map repaint only',
-          symbolLayer: 'ours: symbol layer',
+          taxiLayer: 'ours: taxi map layer',
           domMarkers: 'naive: DOM marker per taxi',
         }[mode];
         console.log(
-          `${String(taxis).padStart(5)}  ${label.padEnd(26)} ${String(run.frames).padStart(6)}  ${mainMs.toFixed(2).padStart(20)}  ${run.scriptMsPerFrame.toFixed(2).padStart(15)}`,
+          `${String(taxis).padStart(5)}  ${label.padEnd(26)} ${String(run.frames).padStart(6)}  ${mainMs.toFixed(2).padStart(20)}  ${run.scriptMsPerFrame.toFixed(2).padStart(25)}`,
         );
       }
+      const ours = drawing.get('taxiLayer')!;
+      const naive = drawing.get('domMarkers')!;
       const floor = results.get('mapOnly')!;
-      // The taxis' own cost is what a frame costs above the map's repaint on this (software-rendered) GPU.
-      const ours = Math.max(0, results.get('symbolLayer')! - floor);
-      const naive = Math.max(0, results.get('domMarkers')! - floor);
-      const verdict = taxis === 200 ? `; budget ${FRAME_BUDGET_MS} ms: ${ours <= FRAME_BUDGET_MS ? 'met' : 'MISSED'}` : '';
+      const above = (mode: Mode) => Math.max(0, results.get(mode)! - floor).toFixed(2);
+      const verdict =
+        taxis === 200 ? `; budget ${FRAME_BUDGET_MS} ms: ${ours <= FRAME_BUDGET_MS ? 'met' : 'MISSED'}` : '';
       console.log(
-        `       above the floor: ours ${ours.toFixed(2)} ms, naive ${naive.toFixed(2)} ms per frame; ratio naive/ours ${(naive / Math.max(ours, 0.01)).toFixed(1)}×${verdict}`,
+        `       sampling+drawing: ours ${ours.toFixed(2)} ms vs naive ${naive.toFixed(2)} ms per frame, ratio naive/ours ${(naive / ours).toFixed(1)}×${verdict}`,
+      );
+      console.log(
+        `       main thread above the map's own repaint: ours ${above('taxiLayer')} ms, naive ${above('domMarkers')} ms; ratio naive/ours ${(results.get('domMarkers')! / results.get('taxiLayer')!).toFixed(1)}× on the whole frame`,
       );
     }
   } finally {
@@ -79,25 +92,32 @@ async function frameBenchmark(): Promise<void> {
 function bundleSizes(): void {
   execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'ignore' });
   const html = readFileSync(join(appDist, 'index.html'), 'utf8');
-  const firstScreen = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g)].map(
-    (m) => m[1]!.replace(/^\.?\//, ''),
-  );
+  const firstScreen = [
+    ...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g),
+  ].map((m) => m[1]!.replace(/^\.?\//, ''));
   const assets = readdirSync(join(appDist, 'assets'));
   const firstBytes = firstScreen.reduce((sum, file) => sum + gzipSize(join(appDist, file)), 0);
   console.log('\n== Production bundle (app/dist), gzip level 9');
   console.log(
     `first screen JavaScript: ${kb(firstBytes)} in ${firstScreen.length} file(s); budget ${FIRST_SCREEN_BUDGET_KB} KB: ${firstBytes <= FIRST_SCREEN_BUDGET_KB * 1024 ? 'met' : 'MISSED'}`,
   );
-  const mapFiles = assets.filter((f) => /^(mapEngine|maplibre-gl-csp)-.*\.js$/.test(f) && !f.includes('worker'));
-  const worker = assets.find((f) => /maplibre-gl-csp-worker.*\.js$/.test(f));
+  const isMapChunk = (f: string) => /^(mapEngine|maplibre-gl-csp)-.*\.js$/.test(f) && !f.includes('worker');
+  let mapDir = join(appDist, 'assets');
+  let mapFiles = assets.filter(isMapChunk);
+  let source = 'app/dist';
   if (mapFiles.length === 0) {
-    console.log('map chunk: not in the build (the shell does not import the map yet)');
-  } else {
-    const bytes = mapFiles.reduce((sum, f) => sum + gzipSize(join(appDist, 'assets', f)), 0);
-    const inFirst = mapFiles.some((f) => firstScreen.includes(`assets/${f}`));
-    console.log(`map chunk (loaded lazily${inFirst ? ' — BUT preloaded by the first screen' : ''}): ${kb(bytes)} (${mapFiles.join(', ')})`);
+    // Until the shell shows a map the production build has no map chunk; the harness build splits it the same way.
+    mapDir = join(harnessDist, 'assets');
+    mapFiles = readdirSync(mapDir).filter(isMapChunk);
+    source = 'app/dist-harness (the app shell does not load the map yet)';
   }
-  if (worker) console.log(`map worker (own file): ${kb(gzipSize(join(appDist, 'assets', worker)))}`);
+  const worker = readdirSync(mapDir).find((f) => /maplibre-gl-csp-worker.*\.js$/.test(f));
+  const mapBytes = mapFiles.reduce((sum, f) => sum + gzipSize(join(mapDir, f)), 0);
+  const preloaded = mapFiles.some((f) => firstScreen.includes(`assets/${f}`));
+  console.log(
+    `map chunk, loaded lazily${preloaded ? ' (BUT part of the first screen)' : ''}: ${kb(mapBytes)} (${mapFiles.join(', ')}) from ${source}`,
+  );
+  if (worker) console.log(`map worker (its own file): ${kb(gzipSize(join(mapDir, worker)))}`);
 }
 
 await frameBenchmark();

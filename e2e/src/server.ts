@@ -31,7 +31,7 @@ export async function startTestServer(options: StartTestServerOptions = {}): Pro
     demoFleet: options.demoFleet ?? false,
     routingStandIn: options.routingStandIn ?? false,
     logLevel: process.env.E2E_SERVER_LOG ?? 'silent',
-    rateLimit: { authPerMinute: 10_000 },
+    rateLimit: { authPerMinute: 10_000, guestTokensPerMinute: 10_000 },
   };
   const db = openDatabase(config.databaseFile);
   const sms = new RecordingSmsSender();

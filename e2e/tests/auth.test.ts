@@ -27,7 +27,8 @@ afterAll(async () => {
 });
 
 async function openApp(): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'tr-TR' });
+  // The narrowest phone the app is laid out for.
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, locale: 'tr-TR' });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
@@ -122,6 +123,7 @@ describe('accounts in the browser', () => {
     await page.getByLabel('Resmi İzmir Taksi Plakası *').fill('35 t 4321');
     await page.getByRole('button', { name: 'Toyota Corolla' }).click();
     await expect(page.getByLabel('Araç Marka ve Modeli *').inputValue()).resolves.toBe('Toyota Corolla');
+    await expectNoHorizontalScroll(page);
 
     await page.getByRole('button', { name: /Bağlı Olduğunuz Taksi Durağı/ }).click();
     const sheet = page.getByRole('dialog', { name: 'Bağlı Bulunulan Taksi Durağı' });

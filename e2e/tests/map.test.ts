@@ -86,9 +86,13 @@ describe('live map', () => {
     const context = await browser.newContext({ viewport: { width: 420, height: 780 } });
     const page = await openHarness(context, 'http://127.0.0.1:1/unreachable-style.json');
     await page.waitForFunction(() => window.__korvelHarness!.fallbackStyle(), null, { timeout: 15_000 });
-    await page.waitForFunction(() => ['denied', 'deniedForever'].includes(window.__korvelHarness!.access() ?? ''), null, {
-      timeout: 15_000,
-    });
+    await page.waitForFunction(
+      () => ['denied', 'deniedForever'].includes(window.__korvelHarness!.access() ?? ''),
+      null,
+      {
+        timeout: 15_000,
+      },
+    );
     expect(await page.evaluate(() => window.__korvelHarness!.myLocationShown())).toBe(false);
     await expect(page.locator('.map-my-location-button').count()).resolves.toBe(0);
     await expect(page.locator('.map-my-location-dot').count()).resolves.toBe(0);
@@ -116,7 +120,8 @@ describe('live map', () => {
     const gliding = track.filter((s) => s.longitude > 27.1428 && s.longitude < 27.14394);
     expect(gliding.length).toBeGreaterThan(5);
     expect(gliding.some((s) => s.bearing > 10 && s.bearing < 80)).toBe(true);
-    for (let i = 1; i < track.length; i += 1) expect(track[i]!.longitude).toBeGreaterThanOrEqual(track[i - 1]!.longitude);
+    for (let i = 1; i < track.length; i += 1)
+      expect(track[i]!.longitude).toBeGreaterThanOrEqual(track[i - 1]!.longitude);
     expect(track.at(-1)).toMatchObject({ longitude: 27.14394, bearing: 90 });
 
     // What the map draws follows: the taxi layer holds d1 at its target, rotated by its bearing.
@@ -127,6 +132,11 @@ describe('live map', () => {
     );
     const drawn = (await page.evaluate(() => window.__korvelHarness!.rendered())).find((t) => t.driverId === 'd1')!;
     expect(drawn.longitude).toBeCloseTo(27.14394, 5);
+    // The taxi image really is on the canvas there: the amber body at the car's centre.
+    const [r, g, b] = await page.evaluate(([x, y]) => window.__korvelHarness!.pixel(x, y), [drawn.x, drawn.y + 12] as const);
+    expect(r).toBeGreaterThan(200);
+    expect(g).toBeGreaterThan(150);
+    expect(b).toBeLessThan(90);
     await page.screenshot({ path: `${artifacts}/map-taxis-fallback-style.png` });
 
     // Going offline removes the taxi from the map.

@@ -36,7 +36,9 @@ export const TILE_STYLE = {
 export interface HarnessHook {
   camera(): { latitude: number; longitude: number; zoom: number; bearing: number };
   frames(): { driverId: string; latitude: number; longitude: number; bearing: number }[];
-  rendered(): { driverId: string; latitude: number; longitude: number; bearing: number }[];
+  rendered(): { driverId: string; latitude: number; longitude: number; bearing: number; x: number; y: number }[];
+  /** RGBA of the map canvas at a CSS pixel. */
+  pixel(x: number, y: number): number[];
   feedSize(): number;
   fallbackStyle(): boolean;
   myLocationShown(): boolean;

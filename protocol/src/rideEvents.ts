@@ -2,13 +2,7 @@
 // The server fills every field listed here; clients still read them leniently.
 
 /** Server ride statuses, in lifecycle order. */
-export type RideStatusText =
-  | 'SEARCHING'
-  | 'DRIVER_ASSIGNED'
-  | 'ARRIVED_PICKUP'
-  | 'IN_TRIP'
-  | 'COMPLETED'
-  | 'CANCELLED';
+export type RideStatusText = 'SEARCHING' | 'DRIVER_ASSIGNED' | 'ARRIVED_PICKUP' | 'IN_TRIP' | 'COMPLETED' | 'CANCELLED';
 
 export type DispatchSource = 'STAND_QUEUE' | 'FREE_ROAD';
 

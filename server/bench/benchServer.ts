@@ -47,9 +47,14 @@ if (mode === 'bare') {
     demoFleet: false,
     routingStandIn: false,
     logLevel: 'silent',
-    rateLimit: { authPerMinute: 1_000_000 },
+    rateLimit: { ...defaultConfig().rateLimit, authPerMinute: 1_000_000 },
     // The bench drives every taxi far faster than the app's 2 s rhythm; the per-socket limit must not cut it.
-    presence: { ...defaultConfig().presence, updateBurst: 1_000_000, updatesPerSecond: 1_000_000, silenceMs: 3_600_000 },
+    presence: {
+      ...defaultConfig().presence,
+      updateBurst: 1_000_000,
+      updatesPerSecond: 1_000_000,
+      silenceMs: 3_600_000,
+    },
   };
   const db = openDatabase(config.databaseFile);
   const server = await buildServer({ config, db, sms: new RecordingSmsSender(), logger: false });
@@ -66,9 +71,17 @@ if (mode === 'bare') {
   (ctx.realtime.on as (event: string, options: unknown) => void)('bench:naive_location', {
     schema: naiveLocation,
     roles: ['driver'],
-    handler: async ({ identity, payload }: { identity: { userId: string }; payload: z.output<typeof naiveLocation> }) => {
+    handler: async ({
+      identity,
+      payload,
+    }: {
+      identity: { userId: string };
+      payload: z.output<typeof naiveLocation>;
+    }) => {
       await db.updateTable('users').set({ updated_at: Date.now() }).where('id', '=', identity.userId).execute();
-      ctx.io.to(ctx.rooms.passengers).emit('driver:location', { driverId: identity.userId, lat: payload.lat, lng: payload.lng });
+      ctx.io
+        .to(ctx.rooms.passengers)
+        .emit('driver:location', { driverId: identity.userId, lat: payload.lat, lng: payload.lng });
       naiveEvents += 1;
     },
   });
@@ -88,11 +101,16 @@ if (mode === 'bare') {
           phone: `+9053${String(10_000_000 + i).padStart(8, '0')}`,
           role,
           fullName: `Bench ${role} ${i}`,
-          ...(role === 'driver' ? { plateNumber: `35 T ${1000 + (i % 9000)}`, taxiStand: 'Bench Durağı', vehicleModel: 'Fiat Egea' } : {}),
+          ...(role === 'driver'
+            ? { plateNumber: `35 T ${1000 + (i % 9000)}`, taxiStand: 'Bench Durağı', vehicleModel: 'Fiat Egea' }
+            : {}),
         },
         now,
       );
-      (role === 'driver' ? made.drivers : made.passengers).push({ id: user.id, token: await ctx.tokens.issueUserToken(user) });
+      (role === 'driver' ? made.drivers : made.passengers).push({
+        id: user.id,
+        token: await ctx.tokens.issueUserToken(user),
+      });
     }
     return made;
   };

@@ -14,6 +14,9 @@ const PASSENGERS = 20;
 const DISPATCH_WARMUP = 20;
 const DISPATCH_SAMPLES = 300;
 const UPDATES_PER_DRIVER = 50;
+/** 1,000 taxis every 200 ms: 5,000 updates a second, for 5 seconds. */
+const PACED_TICK_MS = 200;
+const PACED_ROUNDS = 25;
 const IDLE_SOCKETS = 10_000;
 const STEP_TIMEOUT_MS = 120_000;
 
@@ -70,7 +73,9 @@ const percentile = (values: number[], p: number): number => {
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const line = (label: string, ours: string, baseline: string, ratio: number, target: string) =>
-  console.log(`${label.padEnd(34)} ours ${ours.padStart(14)} | naive ${baseline.padStart(14)} | ×${ratio.toFixed(1)} | target ${target}`);
+  console.log(
+    `${label.padEnd(34)} ours ${ours.padStart(14)} | naive ${baseline.padStart(14)} | ×${ratio.toFixed(1)} | target ${target}`,
+  );
 
 async function waitFor(condition: () => Promise<boolean>, what: string): Promise<void> {
   const deadline = Date.now() + STEP_TIMEOUT_MS;
@@ -81,7 +86,12 @@ async function waitFor(condition: () => Promise<boolean>, what: string): Promise
 }
 
 function socketTo(port: number, token: string): Promise<Client> {
-  const socket: Client = connect(`http://127.0.0.1:${port}`, { transports: ['websocket'], auth: { token }, reconnection: false, forceNew: true });
+  const socket: Client = connect(`http://127.0.0.1:${port}`, {
+    transports: ['websocket'],
+    auth: { token },
+    reconnection: false,
+    forceNew: true,
+  });
   return new Promise((resolve, reject) => {
     socket.once('connect', () => resolve(socket));
     socket.once('connect_error', reject);
@@ -114,7 +124,9 @@ function rawWebSocket(port: number): Promise<WebSocket> {
 async function inBatches<T>(count: number, batch: number, make: (i: number) => Promise<T>): Promise<T[]> {
   const made: T[] = [];
   for (let start = 0; start < count; start += batch) {
-    made.push(...(await Promise.all(Array.from({ length: Math.min(batch, count - start) }, (_, k) => make(start + k)))));
+    made.push(
+      ...(await Promise.all(Array.from({ length: Math.min(batch, count - start) }, (_, k) => make(start + k)))),
+    );
   }
   return made;
 }
@@ -129,6 +141,8 @@ async function memoryBench(): Promise<void> {
     const ours = await inBatches(IDLE_SOCKETS, 250, () => rawSocketIo(korvel.port, token));
     await new Promise((resolve) => setTimeout(resolve, 1_000));
     const after = await korvel.ask<{ rss: number; sockets: number }>('stats');
+    // One process can hold only so many descriptors: the first set goes before the second is opened.
+    for (const ws of ours) ws.terminate();
     const bareBefore = (await bare.ask<{ rss: number }>('stats')).rss;
     const plain = await inBatches(IDLE_SOCKETS, 250, () => rawWebSocket(bare.port));
     await new Promise((resolve) => setTimeout(resolve, 1_000));
@@ -137,7 +151,7 @@ async function memoryBench(): Promise<void> {
     const perBare = (bareAfter.rss - bareBefore) / bareAfter.sockets;
     line('RSS per idle socket', kb(perOurs), kb(perBare), perOurs / perBare, '≤ 15 KB');
     console.log(`  (${after.sockets} authenticated Socket.IO sockets vs ${bareAfter.sockets} plain WebSockets)`);
-    for (const ws of [...ours, ...plain]) ws.terminate();
+    for (const ws of plain) ws.terminate();
   } finally {
     await korvel.stop();
     await bare.stop();
@@ -148,15 +162,24 @@ async function dispatchAndIngestBench(): Promise<void> {
   const korvel = await startChild('korvel');
   const sockets: Client[] = [];
   try {
-    const seeded = await korvel.ask<{ drivers: { id: string; token: string }[]; passengers: { id: string; token: string }[] }>('seed', {
+    const seeded = await korvel.ask<{
+      drivers: { id: string; token: string }[];
+      passengers: { id: string; token: string }[];
+    }>('seed', {
       drivers: DRIVERS,
       passengers: PASSENGERS,
     });
     const drivers = await inBatches(seeded.drivers.length, 100, (i) => socketTo(korvel.port, seeded.drivers[i]!.token));
-    const passengers = await inBatches(seeded.passengers.length, 20, (i) => socketTo(korvel.port, seeded.passengers[i]!.token));
+    const passengers = await inBatches(seeded.passengers.length, 20, (i) =>
+      socketTo(korvel.port, seeded.passengers[i]!.token),
+    );
     sockets.push(...drivers, ...passengers);
     drivers.forEach((socket, i) =>
-      socket.emit('location:update', { lat: 38.35 + ((i * 7919) % 1000) / 6_667, lng: 27.05 + ((i * 104_729) % 1000) / 5_000, heading: 0 }),
+      socket.emit('location:update', {
+        lat: 38.35 + ((i * 7919) % 1000) / 6_667,
+        lng: 27.05 + ((i * 104_729) % 1000) / 5_000,
+        heading: 0,
+      }),
     );
     await waitFor(async () => (await korvel.ask<{ online: number }>('stats')).online >= DRIVERS, 'drivers online');
 
@@ -175,7 +198,13 @@ async function dispatchAndIngestBench(): Promise<void> {
           resolve({ offer, driver });
         };
       });
-      passenger.emit('ride:request', { pickup, destination: { latitude: 38.44, longitude: 27.15 }, pickupTitle: 'A', destinationTitle: 'B', fare: 200 });
+      passenger.emit('ride:request', {
+        pickup,
+        destination: { latitude: 38.44, longitude: 27.15 },
+        pickupTitle: 'A',
+        destinationTitle: 'B',
+        fare: 200,
+      });
       const { offer, driver } = await offered;
       if (i >= DISPATCH_WARMUP) timings.push(performance.now() - started);
       onOffer = null;
@@ -184,36 +213,58 @@ async function dispatchAndIngestBench(): Promise<void> {
       await withdrawn;
     }
     const naive = await korvel.ask<number[]>('naiveDispatch', { samples: 100 });
-    const [p50, p99, n50, n99] = [percentile(timings, 50), percentile(timings, 99), percentile(naive, 50), percentile(naive, 99)];
+    const [p50, p99, n50, n99] = [
+      percentile(timings, 50),
+      percentile(timings, 99),
+      percentile(naive, 50),
+      percentile(naive, 99),
+    ];
     line('p50 (ours end to end, naive selection only)', ms(p50), ms(n50), n50 / p50, '');
     line('p99', ms(p99), ms(n99), n99 / p99, '≤ 50 ms');
 
     console.log(`\n== location ingest (${DRIVERS.toLocaleString('en')} taxis × ${UPDATES_PER_DRIVER} updates)`);
-    const measure = async (event: 'location:update' | 'bench:naive_location', counter: 'locationEvents' | 'naiveEvents') => {
-      const start = (await korvel.ask<Record<string, number>>('stats'))[counter] ?? 0;
-      await korvel.ask('resetEld');
+    type IngestEvent = 'location:update' | 'bench:naive_location';
+    const counterOf = (event: IngestEvent) => (event === 'location:update' ? 'locationEvents' : 'naiveEvents');
+    const count = async (event: IngestEvent) =>
+      (await korvel.ask<Record<string, number>>('stats'))[counterOf(event)] ?? 0;
+    const send = (event: IngestEvent, round: number) =>
+      drivers.forEach((socket, i) => {
+        (socket as unknown as { emit(name: string, payload: unknown): void }).emit(event, {
+          lat: 38.35 + ((i + round) % 1000) / 6_667,
+          lng: 27.05 + ((i * 3 + round) % 1000) / 5_000,
+          heading: (round * 7) % 360,
+        });
+      });
+    /** As fast as the clients can send: the throughput ceiling. */
+    const flood = async (event: IngestEvent) => {
+      const target = (await count(event)) + DRIVERS * UPDATES_PER_DRIVER;
       const started = performance.now();
       for (let round = 0; round < UPDATES_PER_DRIVER; round += 1) {
-        drivers.forEach((socket, i) => {
-          (socket as unknown as { emit(name: string, payload: unknown): void }).emit(event, {
-            lat: 38.35 + ((i + round) % 1000) / 6_667,
-            lng: 27.05 + ((i * 3 + round) % 1000) / 5_000,
-            heading: (round * 7) % 360,
-          });
-        });
+        send(event, round);
         await new Promise((resolve) => setImmediate(resolve));
       }
-      const target = start + DRIVERS * UPDATES_PER_DRIVER;
-      await waitFor(async () => ((await korvel.ask<Record<string, number>>('stats'))[counter] ?? 0) >= target, `${event} ingest`);
-      const seconds = (performance.now() - started) / 1000;
-      const stats = await korvel.ask<{ eldP99: number }>('stats');
-      return { perSecond: (DRIVERS * UPDATES_PER_DRIVER) / seconds, eldP99: stats.eldP99 };
+      await waitFor(async () => (await count(event)) >= target, `${event} ingest`);
+      return (DRIVERS * UPDATES_PER_DRIVER) / ((performance.now() - started) / 1000);
     };
-    const ours = await measure('location:update', 'locationEvents');
-    const naiveIngest = await measure('bench:naive_location', 'naiveEvents');
+    /** At the target rate of 5,000 updates a second: how long the event loop stalls meanwhile. */
+    const paced = async (event: IngestEvent) => {
+      const target = (await count(event)) + DRIVERS * PACED_ROUNDS;
+      await korvel.ask('resetEld');
+      for (let round = 0; round < PACED_ROUNDS; round += 1) {
+        const tick = performance.now();
+        send(event, round);
+        await new Promise((resolve) => setTimeout(resolve, Math.max(0, PACED_TICK_MS - (performance.now() - tick))));
+      }
+      await waitFor(async () => (await count(event)) >= target, `${event} paced ingest`);
+      return (await korvel.ask<{ eldP99: number }>('stats')).eldP99;
+    };
+    const oursRate = await flood('location:update');
+    const naiveRate = await flood('bench:naive_location');
     const rate = (value: number) => `${Math.round(value).toLocaleString('en')}/s`;
-    line('updates per second', rate(ours.perSecond), rate(naiveIngest.perSecond), ours.perSecond / naiveIngest.perSecond, '≥ 5,000/s');
-    line('event-loop delay p99', ms(ours.eldP99), ms(naiveIngest.eldP99), naiveIngest.eldP99 / ours.eldP99, '≤ 25 ms');
+    line('updates per second (flood)', rate(oursRate), rate(naiveRate), oursRate / naiveRate, '≥ 5,000/s');
+    const oursDelay = await paced('location:update');
+    const naiveDelay = await paced('bench:naive_location');
+    line('event-loop delay p99 at 5,000/s', ms(oursDelay), ms(naiveDelay), naiveDelay / oursDelay, '≤ 25 ms');
   } finally {
     for (const socket of sockets) socket.disconnect();
     await korvel.stop();
@@ -222,5 +273,9 @@ async function dispatchAndIngestBench(): Promise<void> {
 
 await memoryBench();
 await dispatchAndIngestBench();
-console.log('\nnaive baselines: plain WebSockets holding nothing (memory); every driver\'s trips looked up one query at a time and the');
-console.log('whole list sorted (dispatch, selection alone, in-process); one database write and an unthrottled relay per report (ingest).');
+console.log(
+  "\nnaive baselines: plain WebSockets holding nothing (memory); every driver's trips looked up one query at a time and the",
+);
+console.log(
+  'whole list sorted (dispatch, selection alone, in-process); one database write and an unthrottled relay per report (ingest).',
+);

@@ -4,8 +4,9 @@ import { fileURLToPath } from 'node:url';
 import { AdminCommands, AdminError } from './admin/adminCommands';
 import { ConfigError, loadConfig } from './config';
 import { migrateToLatest, openDatabase, type Db } from './db/database';
+import { rideAdminUsage, RideAdminError, runRideAdminCommand } from './rides/index';
 
-export const ADMIN_USAGE = `KORVEL TAKSİ yönetim aracı
+const CORE_USAGE = `KORVEL TAKSİ yönetim aracı
 
 Kullanım: npm run admin -- <komut> [seçenekler]
 
@@ -16,9 +17,14 @@ Kullanım: npm run admin -- <komut> [seçenekler]
   suspend <telefon> [--reason "<neden>"]
       Hesabı askıya alır; açık uygulamaya "ride:error" (FORBIDDEN) gider, sürücü haritadan düşer.
   unsuspend <telefon>        Askıyı kaldırır.
-  help                       Bu metni gösterir.
+  help                       Bu metni gösterir.`;
 
-Veritabanı: DATA_DIR (ve DATABASE_FILE) ayarları sunucuyla aynı olmalıdır.`;
+export const ADMIN_USAGE = [
+  CORE_USAGE,
+  ...rideAdminUsage.map((line) => `  ${line}`),
+  '',
+  'Veritabanı: DATA_DIR (ve DATABASE_FILE) ayarları sunucuyla aynı olmalıdır.',
+].join('\n');
 
 interface ParsedArgs {
   positional: string[];
@@ -103,12 +109,18 @@ export async function runAdmin(
       case '--help':
         out(ADMIN_USAGE);
         return command === undefined ? 1 : 0;
-      default:
+      default: {
+        const answer = await runRideAdminCommand(db, argv);
+        if (answer !== null) {
+          out(answer);
+          return 0;
+        }
         out(`Bilinmeyen komut: ${command}\n\n${ADMIN_USAGE}`);
         return 1;
+      }
     }
   } catch (error) {
-    if (error instanceof AdminError) {
+    if (error instanceof AdminError || error instanceof RideAdminError) {
       out(`Hata: ${error.message}`);
       return 1;
     }

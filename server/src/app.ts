@@ -1,5 +1,5 @@
 // Builds the whole server — HTTP API, Socket.IO endpoint, served app — without listening.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -27,7 +27,7 @@ import type { KorvelIo } from './realtime/types';
 import { registerRideFeatures } from './rides/index';
 import { registerRoutingStandIn } from './routing/index';
 import { registerStandRoutes } from './stands/standRoutes';
-import { StandPayloadService } from './stands/standService';
+import { publishOnPresenceChanges, StandPayloadService } from './stands/standService';
 
 export interface ServerDeps {
   config: ServerConfig;
@@ -78,11 +78,18 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
   const clock = deps.clock ?? systemClock;
   await migrateToLatest(db);
 
-  const app = Fastify({
+  const options = {
     logger: deps.logger ?? loggerOptions(config.logLevel),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
-  });
+  };
+  // An HTTPS instance has the same surface for everything mounted here; only the server class differs.
+  const app = config.tls
+    ? (Fastify({
+        ...options,
+        https: { cert: readFileSync(config.tls.certFile), key: readFileSync(config.tls.keyFile) },
+      }) as unknown as FastifyInstance)
+    : Fastify(options);
   const io = createSocketServer(app.server, config);
   const log = app.log;
 
@@ -155,6 +162,7 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
   });
   await pump.start();
   presence.start();
+  const stopStandPushes = publishOnPresenceChanges(stands, presence, (err) => log.warn({ err }, 'stand push failed'));
   const housekeeping = setInterval(() => {
     tokens.pruneExpired().catch((err: unknown) => log.warn({ err }, 'token pruning failed'));
     otp.pruneOld().catch((err: unknown) => log.warn({ err }, 'code pruning failed'));
@@ -163,6 +171,7 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
 
   app.addHook('preClose', async () => {
     clearInterval(housekeeping);
+    stopStandPushes();
     presence.stop();
     await pump.stop();
     io.local.disconnectSockets(true);

@@ -18,6 +18,8 @@ export interface ServerConfig {
   logLevel: string;
   /** Behind a reverse proxy: trust X-Forwarded-For for client addresses (rate limits). */
   trustProxy: boolean;
+  /** Certificate and key files (PEM) to serve HTTPS: phones allow location and microphone only on secure pages. */
+  tls?: { certFile: string; keyFile: string };
   sms: {
     sender: SmsSenderKind;
     httpUrl?: string;
@@ -38,6 +40,8 @@ export interface ServerConfig {
   rateLimit: {
     /** Requests per minute and client address on each auth path. */
     authPerMinute: number;
+    /** Guest tokens per minute and address: signed-out apps ask for one on every reconnection, often behind one NAT. */
+    guestTokensPerMinute: number;
   };
   presence: {
     silenceMs: number;
@@ -72,7 +76,7 @@ export const defaultConfig = (): ServerConfig => {
     sms: { sender: 'console', senderName: 'KORVEL' },
     otp: { ttlMs: 5 * 60_000, maxChecks: 5, maxSendsPerHour: 5, resendAfterMs: 180_000 },
     tokens: { userTtlMs: 365 * 24 * 3600_000, guestTtlMs: 12 * 3600_000 },
-    rateLimit: { authPerMinute: 30 },
+    rateLimit: { authPerMinute: 30, guestTokensPerMinute: 120 },
     presence: {
       silenceMs: 15_000,
       relayIntervalMs: 2_000,
@@ -120,6 +124,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (!['console', 'http', 'recording'].includes(senderRaw)) {
     throw new ConfigError(`SMS_SENDER için geçersiz değer: ${senderRaw} (console veya http)`);
   }
+  const certFile = env.TLS_CERT_FILE?.trim();
+  const keyFile = env.TLS_KEY_FILE?.trim();
+  if (Boolean(certFile) !== Boolean(keyFile))
+    throw new ConfigError('TLS_CERT_FILE ve TLS_KEY_FILE birlikte verilmelidir');
   const httpUrl = env.SMS_HTTP_URL?.trim() || undefined;
   if (senderRaw === 'http' && !httpUrl) throw new ConfigError('SMS_SENDER=http için SMS_HTTP_URL gerekli');
   return {
@@ -133,13 +141,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     routingStandIn: readBool(env, 'ROUTING_STANDIN', base.routingStandIn),
     logLevel: env.LOG_LEVEL?.trim() || base.logLevel,
     trustProxy: readBool(env, 'TRUST_PROXY', base.trustProxy),
+    ...(certFile && keyFile ? { tls: { certFile: resolve(cwd, certFile), keyFile: resolve(cwd, keyFile) } } : {}),
     sms: {
       sender: senderRaw,
       httpUrl,
       httpToken: env.SMS_HTTP_TOKEN?.trim() || undefined,
       senderName: env.SMS_SENDER_NAME?.trim() || base.sms.senderName,
     },
-    rateLimit: { authPerMinute: readInt(env, 'AUTH_RATE_LIMIT_PER_MINUTE', base.rateLimit.authPerMinute, 1, 100_000) },
+    rateLimit: {
+      authPerMinute: readInt(env, 'AUTH_RATE_LIMIT_PER_MINUTE', base.rateLimit.authPerMinute, 1, 100_000),
+      guestTokensPerMinute: readInt(
+        env,
+        'GUEST_TOKEN_RATE_LIMIT_PER_MINUTE',
+        base.rateLimit.guestTokensPerMinute,
+        1,
+        100_000,
+      ),
+    },
     admin: { pollIntervalMs: readInt(env, 'ADMIN_POLL_MS', base.admin.pollIntervalMs, 100, 60_000) },
   };
 }

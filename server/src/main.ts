@@ -41,13 +41,20 @@ async function main(): Promise<void> {
   }
   const db = openDatabase(config.databaseFile);
   const server = await buildServer({ config, db, sms: smsSenderFor(config) });
+  // Every handler has its own guard; this is the last net, so that one forgotten promise cannot stop the service.
+  process.on('unhandledRejection', (err) => server.app.log.error({ err }, 'unhandled rejection'));
   await server.app.listen({ port: config.port, host: config.host });
   const address = server.app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
 
-  const lines = [`KORVEL TAKSİ sunucusu çalışıyor: http://localhost:${port}`];
+  const scheme = config.tls ? 'https' : 'http';
+  const lines = [`KORVEL TAKSİ sunucusu çalışıyor: ${scheme}://localhost:${port}`];
   if (config.host === '0.0.0.0' || config.host === '::') {
-    for (const ip of lanAddresses()) lines.push(`  Aynı ağdaki telefondan: http://${ip}:${port}`);
+    for (const ip of lanAddresses()) lines.push(`  Aynı ağdaki telefondan: ${scheme}://${ip}:${port}`);
+    if (!config.tls)
+      lines.push(
+        '  (Telefon tarayıcıları konum ve mikrofonu yalnızca HTTPS sayfalarda verir: TLS_CERT_FILE/TLS_KEY_FILE)',
+      );
   }
   lines.push(`  Veritabanı: ${config.databaseFile}`);
   if (config.sms.sender === 'console') lines.push('  Doğrulama kodları bu pencerede görünür ([SMS → …] satırları).');

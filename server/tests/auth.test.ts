@@ -74,6 +74,11 @@ describe('registration and sign-in through the code flow', () => {
       licenseNumber: '12345678901',
       isStandLeader: false,
     });
+
+    clock.advance(200_000);
+    const token = await loginUser(server, phone, 'driver');
+    const me = await api(server, 'GET', '/api/auth/me', { token });
+    expect(me.body).toMatchObject({ user: { role: 'driver', plateNumber: '35 T 4821' } });
   });
 
   it('answers 404 USER_NOT_FOUND for a login of an unknown phone and 409 for a second registration', async () => {
@@ -298,16 +303,18 @@ describe('account deletion requests', () => {
 
 describe('address rate limit', () => {
   it('answers 429 with a Turkish message when an address asks too often', async () => {
-    const limited = await startServer({ config: { rateLimit: { authPerMinute: 3 } } });
+    const limited = await startServer({ config: { rateLimit: { authPerMinute: 3, guestTokensPerMinute: 2 } } });
     try {
+      const verify = () => api(limited, 'POST', '/api/auth/verify-otp', { body: { phone: 'x' } });
       const statuses: number[] = [];
-      for (let i = 0; i < 4; i++) {
-        statuses.push((await api(limited, 'POST', '/api/auth/token', { body: { role: 'passenger' } })).status);
-      }
-      expect(statuses).toEqual([200, 200, 200, 429]);
-      const last = await api(limited, 'POST', '/api/auth/token', { body: { role: 'passenger' } });
+      for (let i = 0; i < 4; i++) statuses.push((await verify()).status);
+      expect(statuses).toEqual([400, 400, 400, 429]);
+      const last = await verify();
       expect(last.body).toMatchObject({ ok: false, error: 'RATE_LIMITED' });
       expect(String(last.body.message)).toContain('Çok fazla istek');
+
+      const guest = () => api(limited, 'POST', '/api/auth/token', { body: { role: 'passenger' } });
+      expect([(await guest()).status, (await guest()).status, (await guest()).status]).toEqual([200, 200, 429]);
     } finally {
       await limited.close();
     }

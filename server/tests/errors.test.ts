@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { api, connectSocket, emitRaw, nextEvent, registerUser, startServer } from './helpers';
+import { api, connectSocket, emitRaw, nextEvent, registerUser, startServer, uniquePhone } from './helpers';
 
 describe('failures and logs', () => {
   it('keeps tokens, codes and full phone numbers out of the structured log', async () => {
@@ -50,6 +50,58 @@ describe('failures and logs', () => {
       expect((await api(server, 'GET', '/api/auth/me', { token: driver.token })).status).toBe(200);
     } finally {
       taxi.disconnect();
+      await server.close();
+    }
+  });
+
+  it('answers 503 when the SMS cannot be sent, and the failed send does not hold back the next request', async () => {
+    const server = await startServer();
+    try {
+      const phone = uniquePhone();
+      const send = server.sms.send.bind(server.sms);
+      server.sms.send = async () => {
+        throw new Error('provider down');
+      };
+      const failed = await api(server, 'POST', '/api/auth/request-otp', {
+        body: { phone, role: 'passenger', mode: 'REGISTER' },
+      });
+      expect(failed.status).toBe(503);
+      expect(failed.body).toMatchObject({ ok: false, error: 'SMS_FAILED' });
+      server.sms.send = send;
+      const retried = await api(server, 'POST', '/api/auth/request-otp', {
+        body: { phone, role: 'passenger', mode: 'REGISTER' },
+      });
+      expect(retried.status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('survives malformed payloads and unknown events on a socket', async () => {
+    const server = await startServer();
+    try {
+      const driver = await registerUser(server, { role: 'driver' });
+      const taxi = await connectSocket(server, driver.token);
+      const weird: unknown[] = [
+        null,
+        [],
+        [1, 2, 3],
+        'NaN',
+        { lat: 1e308 * 10, lng: 0 },
+        { lat: { valueOf: 1 }, lng: [27] },
+        { lat: 38.4, lng: 27.1, heading: 'kuzey', shiftType: { night: true } },
+        { __proto__: { lat: 38 }, lng: 27 },
+        JSON.parse('{"constructor":{"prototype":{"polluted":true}},"lat":38,"lng":27}'),
+        'x'.repeat(100_000),
+      ];
+      for (const payload of weird) emitRaw(taxi, 'location:update', payload);
+      emitRaw(taxi, 'no:such_event', { anything: true });
+      const health = await api(server, 'GET', '/api/health');
+      expect(health.status).toBe(200);
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+      expect(taxi.connected).toBe(true);
+      taxi.disconnect();
+    } finally {
       await server.close();
     }
   });

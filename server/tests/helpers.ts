@@ -48,7 +48,7 @@ export function testConfig(dataDir: string, overrides: DeepPartial<ServerConfig>
     routingStandIn: false,
     logLevel: 'silent',
     admin: { pollIntervalMs: 100 },
-    rateLimit: { authPerMinute: 10_000 },
+    rateLimit: { authPerMinute: 10_000, guestTokensPerMinute: 10_000 },
   };
   for (const [key, value] of Object.entries(overrides)) {
     const current = (merged as unknown as Record<string, unknown>)[key];

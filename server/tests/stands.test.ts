@@ -88,6 +88,25 @@ describe('stand overview and shift', () => {
     taxi.disconnect();
   });
 
+  it('pushes the stand list to the stand when one of its taxis comes online and goes offline', async () => {
+    const stand = 'Karşıyaka İskele Taksi Durağı';
+    const watcherDriver = await registerUser(server, { role: 'driver', taxiStand: stand });
+    const mover = await registerUser(server, { role: 'driver', taxiStand: stand });
+    const watcher = await connectSocket(server, watcherDriver.token);
+    const statusOf = (p: StandPayload) => p.standDrivers.find((d) => d.driverId === mover.user.id)?.liveStatus;
+    try {
+      const online = nextEvent(watcher, 'stand:queue_updated', (p) => statusOf(p) === 'ONLINE_FREE');
+      const taxi = await connectSocket(server, mover.token);
+      emitRaw(taxi, 'location:update', { lat: 38.4553, lng: 27.1205 });
+      expect((await online).standSlug).toBe('karsiyaka_iskele_taksi_duragi');
+      const offline = nextEvent(watcher, 'stand:queue_updated', (p) => statusOf(p) === 'OFFLINE');
+      taxi.disconnect();
+      await offline;
+    } finally {
+      watcher.disconnect();
+    }
+  });
+
   it('fills the queue from the ride features’ reader, head first, with names from the accounts', async () => {
     const stand = 'Gaziemir Meydan Taksi Durağı';
     const first = await registerUser(server, { role: 'driver', taxiStand: stand, fullName: 'Birinci Sürücü' });

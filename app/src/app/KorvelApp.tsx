@@ -15,7 +15,7 @@ export function KorvelApp({ onResumed = resumeActions }: { onResumed?: readonly 
   useEffect(() => installLifecycle(container, onResumed), [container, onResumed]);
   return (
     <ErrorBoundary>
-      <ScreenNavigatorHost initial={() => <FirstScreen />} />
+      <ScreenNavigatorHost initial={() => <FirstScreen />} browserBack />
       <SnackBarHost />
     </ErrorBoundary>
   );

@@ -42,6 +42,9 @@ export interface AuthRouteDeps {
 export function registerAuthRoutes(ctx: ServerContext, deps: AuthRouteDeps): void {
   const { app, users, tokens, clock } = ctx;
   const limited = { config: { rateLimit: { max: ctx.config.rateLimit.authPerMinute, timeWindow: 60_000 } } };
+  const guestLimited = {
+    config: { rateLimit: { max: ctx.config.rateLimit.guestTokensPerMinute, timeWindow: 60_000 } },
+  };
 
   app.post(coreHttpPaths.requestOtp, limited, async (request, reply) => {
     const body = parseOrThrow(requestOtpSchema, request.body);
@@ -80,6 +83,8 @@ export function registerAuthRoutes(ctx: ServerContext, deps: AuthRouteDeps): voi
     const existing = await users.findByPhone(body.phone);
     if (body.mode === 'LOGIN' && !existing) throw codedError(404, 'USER_NOT_FOUND', USER_NOT_FOUND_MESSAGE);
     if (body.mode === 'REGISTER' && existing) throw codedError(409, 'USER_ALREADY_EXISTS', USER_EXISTS_MESSAGE);
+
+    if (existing?.suspended) throw codedError(403, 'ACCOUNT_SUSPENDED', SUSPENDED_MESSAGE);
 
     const check = await deps.otp.check(body.phone, body.mode, body.code);
     if (!check.ok) {
@@ -122,7 +127,7 @@ export function registerAuthRoutes(ctx: ServerContext, deps: AuthRouteDeps): voi
     return answer;
   });
 
-  app.post(coreHttpPaths.guestToken, limited, async (request) => {
+  app.post(coreHttpPaths.guestToken, guestLimited, async (request) => {
     const body = parseOrThrow(guestTokenSchema, request.body ?? {});
     const issued = await tokens.issueGuestToken(body.role);
     const answer: GuestTokenResponse = { ok: true, token: issued.token, role: body.role, expiresAt: issued.expiresAt };

@@ -31,7 +31,12 @@ export interface PositionReport {
 export type PresenceEvent =
   | { type: 'online'; driver: DriverPresence }
   | { type: 'location'; driver: DriverPresence }
-  | { type: 'offline'; driverId: string; reason: 'disconnect' | 'silence' | 'suspended' | 'removed' };
+  | {
+      type: 'offline';
+      driverId: string;
+      standKey: string | null;
+      reason: 'disconnect' | 'silence' | 'suspended' | 'removed';
+    };
 
 export interface PresenceService {
   get(driverId: string): DriverPresence | undefined;
@@ -207,9 +212,11 @@ export class InMemoryPresence implements PresenceService {
     const relay = this.relays.get(driverId);
     if (relay?.timer) clearTimeout(relay.timer);
     this.relays.delete(driverId);
-    if (!this.drivers.delete(driverId)) return;
+    const driver = this.drivers.get(driverId);
+    if (!driver) return;
+    this.drivers.delete(driverId);
     this.io.to(rooms.passengers).emit('driver:offline', { driverId });
-    this.emit({ type: 'offline', driverId, reason });
+    this.emit({ type: 'offline', driverId, standKey: driver.standKey, reason });
   }
 
   private emit(event: PresenceEvent): void {

@@ -37,7 +37,7 @@ export interface EventOptions<S extends z.ZodType> {
 }
 
 type EventName = keyof ClientToServerEvents & string;
-type AttachFn = (socket: KorvelSocket) => void;
+type EventHandler = (socket: KorvelSocket, args: unknown[]) => void;
 
 export interface RealtimeRegistry {
   on<S extends z.ZodType>(event: EventName, options: EventOptions<S>): void;
@@ -47,7 +47,9 @@ export interface RealtimeRegistry {
 }
 
 export class SocketHandlerRegistry implements RealtimeRegistry {
-  private readonly attachers: AttachFn[] = [];
+  // One table shared by every socket, reached through a single listener per socket: a listener per event and
+  // socket would cost a few hundred bytes each on every idle connection.
+  private readonly handlers = new Map<string, EventHandler>();
   private readonly connectionListeners: ((socket: KorvelSocket) => void | Promise<void>)[] = [];
   private readonly disconnectListeners: ((socket: KorvelSocket, reason: string) => void | Promise<void>)[] = [];
 
@@ -55,31 +57,26 @@ export class SocketHandlerRegistry implements RealtimeRegistry {
 
   on<S extends z.ZodType>(event: EventName, options: EventOptions<S>): void {
     const errorEvent = options.errorEvent ?? 'ride:error';
-    this.attachers.push((socket) => {
-      const loose = socket as unknown as {
-        on(name: string, listener: (...args: unknown[]) => void): void;
-        emit(name: string, payload: unknown): void;
-      };
+    this.handlers.set(event, (socket, args) => {
+      const loose = socket as unknown as { emit(name: string, payload: unknown): void };
       const fail = (code: string, message: string) => loose.emit(errorEvent, { code, message, event });
-      loose.on(event, (...args: unknown[]) => {
-        const ack = typeof args[args.length - 1] === 'function' ? (args.pop() as (r: unknown) => void) : undefined;
-        const identity = socket.data.identity;
-        if (identity.kind !== 'user') return fail('UNAUTHORIZED', SIGN_IN_REQUIRED);
-        if (options.roles && !options.roles.includes(identity.role)) return fail('FORBIDDEN', FORBIDDEN_ROLE);
-        if (socket.data.suspended && !options.allowSuspended) return fail('FORBIDDEN', SUSPENDED_MESSAGE);
-        const parsed = parseInput(options.schema, args[0]);
-        if (!parsed.ok) return fail('INVALID_PAYLOAD', parsed.message);
-        const report = (error: unknown) => {
-          this.log.error({ err: error, event }, 'socket handler failed');
-          fail('SERVER_ERROR', GENERIC_SERVER_ERROR);
-        };
-        try {
-          const result = options.handler({ socket, identity, payload: parsed.data, ack });
-          if (result instanceof Promise) result.catch(report);
-        } catch (error) {
-          report(error);
-        }
-      });
+      const ack = typeof args[args.length - 1] === 'function' ? (args.pop() as (r: unknown) => void) : undefined;
+      const identity = socket.data.identity;
+      if (identity.kind !== 'user') return fail('UNAUTHORIZED', SIGN_IN_REQUIRED);
+      if (options.roles && !options.roles.includes(identity.role)) return fail('FORBIDDEN', FORBIDDEN_ROLE);
+      if (socket.data.suspended && !options.allowSuspended) return fail('FORBIDDEN', SUSPENDED_MESSAGE);
+      const parsed = parseInput(options.schema, args[0]);
+      if (!parsed.ok) return fail('INVALID_PAYLOAD', parsed.message);
+      const report = (error: unknown) => {
+        this.log.error({ err: error, event }, 'socket handler failed');
+        fail('SERVER_ERROR', GENERIC_SERVER_ERROR);
+      };
+      try {
+        const result = options.handler({ socket, identity, payload: parsed.data, ack });
+        if (result instanceof Promise) result.catch(report);
+      } catch (error) {
+        report(error);
+      }
     });
   }
 
@@ -93,7 +90,7 @@ export class SocketHandlerRegistry implements RealtimeRegistry {
 
   /** Wires every registered handler to a freshly accepted socket. */
   attach(socket: KorvelSocket): void {
-    for (const attach of this.attachers) attach(socket);
+    socket.onAny((event: string, ...args: unknown[]) => this.handlers.get(event)?.(socket, args));
     socket.on('disconnect', (reason) => {
       for (const listener of this.disconnectListeners) this.guard(() => listener(socket, reason), 'disconnect');
     });

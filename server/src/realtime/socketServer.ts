@@ -10,6 +10,7 @@ import { rooms } from './rooms';
 import type { KorvelIo } from './types';
 
 export const TOKEN_REQUIRED = 'Bağlantı için oturum anahtarı gerekli.';
+const SERVICE_UNAVAILABLE = 'Sunucuya şu anda bağlanılamıyor. Lütfen biraz sonra tekrar deneyin.';
 
 export function createSocketServer(httpServer: HttpServer, config: ServerConfig): KorvelIo {
   return new Server(httpServer, {
@@ -45,7 +46,7 @@ export function wireSocketServer(
         }
         next();
       },
-      () => next(new Error(INVALID_SESSION)),
+      () => next(new Error(SERVICE_UNAVAILABLE)),
     );
   });
 

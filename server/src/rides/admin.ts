@@ -33,7 +33,11 @@ export class RideAdminCommands {
     const audioBase64 = wav.toString('base64');
     const verdict = inspectWavBase64(audioBase64, loadRideSettings().pttMaxBytes);
     if (!verdict.ok) throw new RideAdminError(verdict.message);
-    const event: HqBroadcastEvent = { kind: HQ_BROADCAST_EVENT, audioBase64, senderName: senderName.trim() || 'KORVEL Merkez' };
+    const event: HqBroadcastEvent = {
+      kind: HQ_BROADCAST_EVENT,
+      audioBase64,
+      senderName: senderName.trim() || 'KORVEL Merkez',
+    };
     await this.db
       .insertInto('admin_events')
       .values({ kind: HQ_BROADCAST_EVENT, payload: JSON.stringify(event), created_at: this.now() })
@@ -67,7 +71,8 @@ export async function runRideAdminCommand(db: Db, args: readonly string[]): Prom
   const commands = new RideAdminCommands(db);
   const count = (text: string | undefined): number => {
     const value = Number(text ?? 20);
-    if (!Number.isInteger(value) || value < 1 || value > 1000) throw new RideAdminError('Adet 1-1000 arası bir tam sayı olmalıdır.');
+    if (!Number.isInteger(value) || value < 1 || value > 1000)
+      throw new RideAdminError('Adet 1-1000 arası bir tam sayı olmalıdır.');
     return value;
   };
   switch (command) {
@@ -93,7 +98,16 @@ export async function runRideAdminCommand(db: Db, args: readonly string[]): Prom
       const rows = await commands.listTickets(count(rest[0]));
       if (rows.length === 0) return 'Kayıtlı destek talebi yok.';
       return rows
-        .map((row) => [when(Number(row.created_at)), row.id, row.type, row.user_name, row.plate_number ?? '-', row.message.replace(/\s+/g, ' ').slice(0, 80)].join(' | '))
+        .map((row) =>
+          [
+            when(Number(row.created_at)),
+            row.id,
+            row.type,
+            row.user_name,
+            row.plate_number ?? '-',
+            row.message.replace(/\s+/g, ' ').slice(0, 80),
+          ].join(' | '),
+        )
         .join('\n');
     }
     case 'hq-voice': {

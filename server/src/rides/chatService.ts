@@ -25,7 +25,11 @@ export class ChatService {
       throw new RideError(rideIdText === 'active' ? 'Devam eden bir yolculuğunuz yok.' : NOT_YOUR_RIDE, 'FORBIDDEN');
     }
     if (!CHAT_OPEN.includes(ride.status) || !ride.driver_id) {
-      throw new RideError('Mesajlaşma yalnızca taksi atandıktan sonra ve yolculuk sürerken açıktır.', 'CHAT_CLOSED', ride.id);
+      throw new RideError(
+        'Mesajlaşma yalnızca taksi atandıktan sonra ve yolculuk sürerken açıktır.',
+        'CHAT_CLOSED',
+        ride.id,
+      );
     }
     if (!this.limiter.tryTake(user.id, this.deps.clock.now())) {
       throw new RideError('Çok hızlı mesaj gönderiyorsunuz; lütfen biraz bekleyin.', 'RATE_LIMITED', ride.id);
@@ -40,6 +44,8 @@ export class ChatService {
     };
     await this.rides.chats.insert(row);
     const payload = chatPayload(row);
-    this.deps.io.to([this.deps.rooms.user(ride.passenger_id), this.deps.rooms.user(ride.driver_id)]).emit('chat:message', payload);
+    this.deps.io
+      .to([this.deps.rooms.user(ride.passenger_id), this.deps.rooms.user(ride.driver_id)])
+      .emit('chat:message', payload);
   }
 }

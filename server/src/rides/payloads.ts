@@ -67,7 +67,13 @@ export function rideStatusPayload(
   };
 }
 
-export function offerPayload(ride: RideRow, offer: RideOfferRow, timeoutSeconds: number, now: number, standName?: string): RideOfferPayload {
+export function offerPayload(
+  ride: RideRow,
+  offer: RideOfferRow,
+  timeoutSeconds: number,
+  now: number,
+  standName?: string,
+): RideOfferPayload {
   const preferences = parsePreferences(ride.preferences);
   const remaining = Math.max(1, Math.min(timeoutSeconds, Math.ceil((Number(offer.deadline_at) - now) / 1000)));
   return {

@@ -8,8 +8,7 @@ import type { RideDeps } from './deps';
 import { checkStandGeofence, geofenceRefusalMessage, type LatLng } from './domain/geo';
 import type { QueueOperation } from './domain/queueMachine';
 
-export const PENALTY_MESSAGE =
-  '⚠️ Çağrıyı kabul etmediğiniz için durak adalet kuralı gereği sıranın sonuna alındınız.';
+export const PENALTY_MESSAGE = '⚠️ Çağrıyı kabul etmediğiniz için durak adalet kuralı gereği sıranın sonuna alındınız.';
 
 export type QueueAction = 'JOIN' | 'LEAVE' | 'ADD_QUEUE' | 'REMOVE_QUEUE' | 'MOVE_UP' | 'MOVE_DOWN' | 'MOVE_TOP';
 
@@ -44,7 +43,8 @@ export class QueueService {
   async act(actorId: string, input: QueueActionInput): Promise<StandPayload> {
     // Leadership and stand are read from the account on every action, never from the request.
     const actor = await this.deps.users.findById(actorId);
-    if (!actor || actor.role !== 'driver') throw refuse('NOT_STAND_MEMBER', 'Durak sırası yalnızca taksi sürücüleri içindir.');
+    if (!actor || actor.role !== 'driver')
+      throw refuse('NOT_STAND_MEMBER', 'Durak sırası yalnızca taksi sürücüleri içindir.');
     const standKey = this.deps.stands.keyOf(actor.taxiStand);
     if (input.taxiStand && this.deps.stands.keyOf(input.taxiStand) !== standKey) {
       throw refuse('NOT_STAND_MEMBER', 'Yalnızca kayıtlı olduğunuz durağın sırasında işlem yapabilirsiniz.');
@@ -83,7 +83,12 @@ export class QueueService {
     }
   }
 
-  private async leaderAction(actor: AuthUser, standKey: string, input: QueueActionInput, now: number): Promise<StandPayload> {
+  private async leaderAction(
+    actor: AuthUser,
+    standKey: string,
+    input: QueueActionInput,
+    now: number,
+  ): Promise<StandPayload> {
     if (!actor.isStandLeader) {
       throw refuse('NOT_STAND_LEADER', 'Bu işlemi yalnızca durak başkanı yapabilir.');
     }
@@ -112,7 +117,9 @@ export class QueueService {
     const change = await this.queues.apply(standKey, op, now);
     if (change.leftStandKey) await this.deps.stands.publish(change.leftStandKey);
     // Every action answers with the payload; only changes are pushed to the stand.
-    return change.changed || change.leftStandKey ? this.deps.stands.publish(standKey) : this.deps.stands.buildPayload(standKey);
+    return change.changed || change.leftStandKey
+      ? this.deps.stands.publish(standKey)
+      : this.deps.stands.buildPayload(standKey);
   }
 
   /** A stand-queue driver who let an offer pass goes to the end of the queue and is told so. */

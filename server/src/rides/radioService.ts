@@ -37,9 +37,7 @@ export class RadioService {
   async publishStatus(standKey: string): Promise<void> {
     const room = radioRoom(standKey);
     const sockets = await this.deps.io.in(room).fetchSockets();
-    const drivers = new Set(
-      sockets.map((s) => (s.data.identity.kind === 'user' ? s.data.identity.userId : s.id)),
-    );
+    const drivers = new Set(sockets.map((s) => (s.data.identity.kind === 'user' ? s.data.identity.userId : s.id)));
     this.deps.io.to(room).emit('ptt:stand_status', {
       taxiStand: await this.deps.stands.displayName(standKey),
       standSlug: standKey,
@@ -90,7 +88,10 @@ export class RadioService {
   }
 
   /** Headquarters speaks to every driver on the radio at once. */
-  hqBroadcast(audioBase64: string, senderName = 'KORVEL Merkez'): { ok: true; durationMs: number } | { ok: false; message: string } {
+  hqBroadcast(
+    audioBase64: string,
+    senderName = 'KORVEL Merkez',
+  ): { ok: true; durationMs: number } | { ok: false; message: string } {
     const verdict = inspectWavBase64(audioBase64, this.deps.settings.pttMaxBytes);
     if (!verdict.ok) return { ok: false, message: verdict.message };
     const payload: PttBroadcastPayload = {

@@ -69,8 +69,12 @@ export class ReservationService {
       scheduled_time: input.scheduledTime,
       estimated_fare: input.estimatedFare ?? 0,
       distance_km:
-        Math.round(distanceMeters({ lat: input.pickupLat, lng: input.pickupLng }, { lat: input.dropoffLat, lng: input.dropoffLng }) / 100) /
-        10,
+        Math.round(
+          distanceMeters(
+            { lat: input.pickupLat, lng: input.pickupLng },
+            { lat: input.dropoffLat, lng: input.dropoffLng },
+          ) / 100,
+        ) / 10,
       notes: input.notes ? input.notes : null,
       stand_key: stand.standKey,
       stand_name: stand.name,

@@ -100,7 +100,11 @@ export class RideService {
       await this.cancelBySystem(current, 'Yeni çağrı ile değiştirildi', false);
     } else if (current) {
       await this.sendCurrentStatus(passenger.id, current);
-      throw new RideError('Devam eden bir yolculuğunuz var; yeni çağrı için önce onu tamamlayın veya iptal edin.', 'RIDE_ACTIVE', current.id);
+      throw new RideError(
+        'Devam eden bir yolculuğunuz var; yeni çağrı için önce onu tamamlayın veya iptal edin.',
+        'RIDE_ACTIVE',
+        current.id,
+      );
     }
     const row: RideRow = {
       id: newRideId(),
@@ -208,7 +212,11 @@ export class RideService {
       return;
     }
     const standName = candidate.standKey ? await this.deps.stands.displayName(candidate.standKey) : undefined;
-    this.emit(candidate.driverId, 'ride:offer', offerPayload(ride, offer, settings.offerTimeoutSeconds, now, standName));
+    this.emit(
+      candidate.driverId,
+      'ride:offer',
+      offerPayload(ride, offer, settings.offerTimeoutSeconds, now, standName),
+    );
   }
 
   /** Closes lapsed offers (a conditional update, so only one instance acts on each) and moves on. */
@@ -228,6 +236,15 @@ export class RideService {
       this.deps.log.error({ err: error }, 'offer sweep failed');
     } finally {
       this.sweeping = false;
+    }
+  }
+
+  /** A taxi that went off the air cannot answer: its open offer moves on at once instead of running out. */
+  async releaseOffersOf(driverId: string): Promise<void> {
+    const now = this.deps.clock.now();
+    for (const offer of await this.rides.listPendingOffers()) {
+      if (offer.driver_id !== driverId) continue;
+      if (await this.rides.resolveOffer(offer.id, 'EXPIRED', now)) await this.dispatchNext(offer.ride_id);
     }
   }
 
@@ -348,7 +365,8 @@ export class RideService {
     if (ride.driver_id) {
       this.deps.presence.setBusy(ride.driver_id, false);
       if (actor !== 'DRIVER') {
-        this.emit(ride.driver_id, 'ride:status_changed', { ...payload, message: 'Yolcu çağrıyı iptal etti.' });
+        const message = actor === 'PASSENGER' ? 'Yolcu çağrıyı iptal etti.' : 'Çağrı iptal edildi.';
+        this.emit(ride.driver_id, 'ride:status_changed', { ...payload, message });
       }
     }
     // The side that cancelled has already moved on; only the other side is told.
@@ -366,10 +384,22 @@ export class RideService {
     return ride;
   }
 
+  /** A deleted account's ride under way ends at once; the other side is told. */
+  async endRidesOf(userId: string): Promise<void> {
+    const ride = await this.rides.findActiveRideOf(userId);
+    if (ride) await this.cancelBySystem(ride, 'Hesap silindi', true);
+  }
+
   // Reconnect.
 
   /** Tells a (re)connected participant where their ride stands; a driver with an open offer sees it again. */
-  async resync(user: AuthUser, emitToSocket: <E extends keyof ServerToClientEvents>(event: E, ...args: Parameters<ServerToClientEvents[E]>) => void): Promise<void> {
+  async resync(
+    user: AuthUser,
+    emitToSocket: <E extends keyof ServerToClientEvents>(
+      event: E,
+      ...args: Parameters<ServerToClientEvents[E]>
+    ) => void,
+  ): Promise<void> {
     const ride = await this.rides.findActiveRideOf(user.id);
     if (ride) {
       const driver = ride.driver_id ? await this.deps.users.findById(ride.driver_id) : undefined;
@@ -401,7 +431,11 @@ export class RideService {
 
   private async sendCurrentStatus(userId: string, ride: RideRow): Promise<void> {
     const driver = ride.driver_id ? await this.deps.users.findById(ride.driver_id) : undefined;
-    this.emit(userId, 'ride:status_changed', rideStatusPayload(ride, driver ? await this.driverInfo(driver) : undefined));
+    this.emit(
+      userId,
+      'ride:status_changed',
+      rideStatusPayload(ride, driver ? await this.driverInfo(driver) : undefined),
+    );
   }
 
   async driverInfo(driver: AuthUser): Promise<DriverInfoPayload> {

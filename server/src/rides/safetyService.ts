@@ -57,7 +57,8 @@ export class SafetyService {
       id: newId('sos'),
       user_id: user?.id ?? null,
       role: user ? (user.role === 'driver' ? 'DRIVER' : 'PASSENGER') : input.role,
-      user_name: user?.fullName || input.userName || (input.role === 'DRIVER' ? 'İzmir Taksici Esnafı' : 'İzmirli Yolcu'),
+      user_name:
+        user?.fullName || input.userName || (input.role === 'DRIVER' ? 'İzmir Taksici Esnafı' : 'İzmirli Yolcu'),
       user_phone: user?.phone || input.userPhone || '',
       plate_number: input.plateNumber || (user?.role === 'driver' ? user.plateNumber : null) || null,
       taxi_stand: input.taxiStand || (user?.role === 'driver' ? user.taxiStand : null) || null,

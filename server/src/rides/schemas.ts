@@ -96,8 +96,14 @@ export const pttVoiceSchema = z.object({
   durationMs: z.number().finite().optional(),
 });
 
-const dateText = z.string().trim().regex(/^\d{4}-\d{2}-\d{2}$/, 'Tarih YYYY-AA-GG biçiminde olmalı.');
-const timeText = z.string().trim().regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'Saat SS:DD biçiminde olmalı.');
+const dateText = z
+  .string()
+  .trim()
+  .regex(/^\d{4}-\d{2}-\d{2}$/, 'Tarih YYYY-AA-GG biçiminde olmalı.');
+const timeText = z
+  .string()
+  .trim()
+  .regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'Saat SS:DD biçiminde olmalı.');
 
 export const createReservationSchema = z.object({
   pickupAddress: text(200).min(1, 'Biniş adresi gerekli.'),

@@ -45,6 +45,34 @@ export interface StandService {
   setOnTripReader(reader: OnTripReader): void;
 }
 
+/**
+ * Publishes a stand's payload when one of its taxis comes online or goes offline, so that the stand's lists show
+ * live status; changes within `delayMs` are folded into one push.
+ */
+export function publishOnPresenceChanges(
+  stands: StandService,
+  presence: PresenceService,
+  onError: (err: unknown) => void,
+  delayMs = 500,
+): () => void {
+  const pending = new Map<string, ReturnType<typeof setTimeout>>();
+  const unsubscribe = presence.subscribe((event) => {
+    const standKey = event.type === 'offline' ? event.standKey : event.type === 'online' ? event.driver.standKey : null;
+    if (!standKey || pending.has(standKey)) return;
+    const timer = setTimeout(() => {
+      pending.delete(standKey);
+      stands.publish(standKey).catch(onError);
+    }, delayMs);
+    timer.unref?.();
+    pending.set(standKey, timer);
+  });
+  return () => {
+    unsubscribe();
+    for (const timer of pending.values()) clearTimeout(timer);
+    pending.clear();
+  };
+}
+
 export class StandPayloadService implements StandService {
   private queueReader: QueueReader = async () => [];
   private onTripReader: OnTripReader = async () => new Set();

@@ -1,6 +1,7 @@
-// Modal dialog: role="dialog" named by its title, Escape and the backdrop close it, focus moves in and back out.
-import { useEffect, useId, useRef, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
+// Modal dialog: role="dialog" named by its title; Escape and the backdrop close it; focus moves in and back out.
+// It shares the layer stack of the bottom sheet, so a dialog opened over a sheet takes input and Escape first.
+import * as Dialog from '@radix-ui/react-dialog';
+import type { ReactNode } from 'react';
 
 export interface AppDialogProps {
   open: boolean;
@@ -14,69 +15,31 @@ export interface AppDialogProps {
   className?: string;
 }
 
-const FOCUSABLE =
-  'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
-
 export function AppDialog({ open, onClose, title, children, actions, dismissible = true, className }: AppDialogProps) {
-  const titleId = useId();
-  const panel = useRef<HTMLDivElement>(null);
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
-
-  useEffect(() => {
-    if (!open) return;
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const first = panel.current?.querySelector<HTMLElement>(FOCUSABLE);
-    (first ?? panel.current)?.focus();
-    return () => previous?.focus?.();
-  }, [open]);
-
-  if (!open || typeof document === 'undefined') return null;
-
-  const onKeyDown = (event: React.KeyboardEvent) => {
-    if (event.key === 'Escape' && dismissible) {
-      event.stopPropagation();
-      closeRef.current();
-      return;
-    }
-    if (event.key !== 'Tab' || !panel.current) return;
-    // Keep Tab inside the dialog.
-    const items = [...panel.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
-    const first = items[0];
-    const last = items[items.length - 1];
-    if (!first || !last) return;
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
+  const keepOpen = (event: Event) => {
+    if (!dismissible) event.preventDefault();
   };
-
-  return createPortal(
-    <div
-      className="korvel-dialog-overlay"
-      onMouseDown={(event) => {
-        if (event.target === event.currentTarget && dismissible) closeRef.current();
+  return (
+    <Dialog.Root
+      open={open}
+      onOpenChange={(next) => {
+        if (!next) onClose();
       }}
     >
-      <div
-        ref={panel}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        className={['korvel-dialog', className ?? ''].join(' ').trim()}
-        onKeyDown={onKeyDown}
-      >
-        <h2 id={titleId} className="korvel-dialog__title">
-          {title}
-        </h2>
-        {children}
-        {actions ? <div className="korvel-dialog__actions">{actions}</div> : null}
-      </div>
-    </div>,
-    document.body,
+      <Dialog.Portal>
+        <Dialog.Overlay className="korvel-dialog-overlay" />
+        <Dialog.Content
+          className={['korvel-dialog', className ?? ''].join(' ').trim()}
+          aria-describedby={undefined}
+          onEscapeKeyDown={keepOpen}
+          onPointerDownOutside={keepOpen}
+          onInteractOutside={keepOpen}
+        >
+          <Dialog.Title className="korvel-dialog__title">{title}</Dialog.Title>
+          {children}
+          {actions ? <div className="korvel-dialog__actions">{actions}</div> : null}
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
   );
 }

@@ -1,4 +1,10 @@
-export { ScreenNavigatorHost, ScreenStack, useNavigator, ROUTE_TRANSITION_MS } from './screenNavigator';
+export {
+  ScreenNavigatorHost,
+  ScreenStack,
+  useNavigator,
+  useScreenActive,
+  ROUTE_TRANSITION_MS,
+} from './screenNavigator';
 export type { ScreenNavigator, RouteEntry } from './screenNavigator';
 export { BottomSheet } from './BottomSheet';
 export type { BottomSheetProps } from './BottomSheet';

@@ -6,6 +6,7 @@ import {
   ScreenNavigatorHost,
   ScreenStack,
   useNavigator,
+  useScreenActive,
   type ScreenNavigator,
 } from './screenNavigator';
 
@@ -79,6 +80,20 @@ describe('screen stack', () => {
     finishTransitions();
     expect(mountedTexts()).toEqual(['F']);
     expect(navigator.canPop()).toBe(false);
+  });
+
+  it('tells each screen whether it is on top', () => {
+    const seen: Record<string, boolean> = {};
+    function Probe({ name }: { name: string }) {
+      seen[name] = useScreenActive();
+      navigator = useNavigator();
+      return <p>{name}</p>;
+    }
+    act(() => root.render(<ScreenNavigatorHost initial={() => <Probe name="home" />} />));
+    act(() => navigator.push(() => <Probe name="detail" />));
+    expect(seen).toEqual({ home: false, detail: true });
+    act(() => navigator.pop());
+    expect(seen).toEqual({ home: true, detail: false });
   });
 
   it('keeps the state of a covered page', () => {

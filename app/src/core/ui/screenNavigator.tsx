@@ -1,7 +1,8 @@
 // The one screen stack: page routes with fade transitions. Covered pages stay mounted (they keep their state) but
 // are hidden and inert; a page that leaves fades out before it is unmounted.
+import { bindBrowserBack } from './browserBack';
 import { ErrorBoundary } from './ErrorBoundary';
-import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 
 export interface ScreenNavigator {
   /** Opens a screen on top of the current one. */
@@ -107,6 +108,12 @@ export class ScreenStack implements ScreenNavigator {
 }
 
 const NavigatorContext = createContext<ScreenNavigator | null>(null);
+const ScreenActiveContext = createContext(true);
+
+/** True while this screen is the top of the stack (not covered, not leaving); covered screens can pause work. */
+export function useScreenActive(): boolean {
+  return useContext(ScreenActiveContext);
+}
 
 export function useNavigator(): ScreenNavigator {
   const navigator = useContext(NavigatorContext);
@@ -114,12 +121,24 @@ export function useNavigator(): ScreenNavigator {
   return navigator;
 }
 
-/** Renders the stack. Give either `initial` (the first screen) or a `stack` made by the caller (tests, embedding). */
-export function ScreenNavigatorHost({ initial, stack }: { initial?: () => ReactNode; stack?: ScreenStack }) {
+/**
+ * Renders the stack. Give either `initial` (the first screen) or a `stack` made by the caller (tests, embedding).
+ * With `browserBack` the browser's back action closes the top screen.
+ */
+export function ScreenNavigatorHost({
+  initial,
+  stack,
+  browserBack = false,
+}: {
+  initial?: () => ReactNode;
+  stack?: ScreenStack;
+  browserBack?: boolean;
+}) {
   // The stack is created once; a later `initial` is ignored, like a first route.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const model = useMemo(() => stack ?? new ScreenStack(initial), [stack]);
   const entries = useSyncExternalStore(model.subscribe, model.snapshot, model.snapshot);
+  useEffect(() => (browserBack ? bindBrowserBack(model) : undefined), [model, browserBack]);
   const navigator = useMemo<ScreenNavigator>(
     () => ({
       push: model.push,
@@ -154,7 +173,9 @@ export function ScreenNavigatorHost({ initial, stack }: { initial?: () => ReactN
               aria-hidden={entry.leaving || covered ? true : undefined}
               data-route-key={entry.key}
             >
-              <GuardedRoute entry={entry} />
+              <ScreenActiveContext.Provider value={index === topActiveIndex}>
+                <GuardedRoute entry={entry} />
+              </ScreenActiveContext.Provider>
             </div>
           );
         })}

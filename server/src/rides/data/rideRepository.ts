@@ -65,29 +65,32 @@ export class RideRepository {
    * searching. Of any number of concurrent accepts exactly one sees both rows change.
    */
   async acceptOffer(offerId: string, rideId: string, driverId: string, now: number): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
-      const offer = await trx
-        .updateTable('ride_offers')
-        .set({ status: 'ACCEPTED', responded_at: now })
-        .where('id', '=', offerId)
-        .where('ride_id', '=', rideId)
-        .where('driver_id', '=', driverId)
-        .where('status', '=', 'PENDING')
-        .where('deadline_at', '>=', now)
-        .executeTakeFirst();
-      if (Number(offer.numUpdatedRows) !== 1) return false;
-      const ride = await trx
-        .updateTable('rides')
-        .set({ status: 'DRIVER_ASSIGNED', driver_id: driverId, assigned_at: now, updated_at: now })
-        .where('id', '=', rideId)
-        .where('status', '=', 'SEARCHING')
-        .executeTakeFirst();
-      if (Number(ride.numUpdatedRows) !== 1) throw new LostRace();
-      return true;
-    }).catch((error: unknown) => {
-      if (error instanceof LostRace) return false;
-      throw error;
-    });
+    return this.db
+      .transaction()
+      .execute(async (trx) => {
+        const offer = await trx
+          .updateTable('ride_offers')
+          .set({ status: 'ACCEPTED', responded_at: now })
+          .where('id', '=', offerId)
+          .where('ride_id', '=', rideId)
+          .where('driver_id', '=', driverId)
+          .where('status', '=', 'PENDING')
+          .where('deadline_at', '>=', now)
+          .executeTakeFirst();
+        if (Number(offer.numUpdatedRows) !== 1) return false;
+        const ride = await trx
+          .updateTable('rides')
+          .set({ status: 'DRIVER_ASSIGNED', driver_id: driverId, assigned_at: now, updated_at: now })
+          .where('id', '=', rideId)
+          .where('status', '=', 'SEARCHING')
+          .executeTakeFirst();
+        if (Number(ride.numUpdatedRows) !== 1) throw new LostRace();
+        return true;
+      })
+      .catch((error: unknown) => {
+        if (error instanceof LostRace) return false;
+        throw error;
+      });
   }
 
   async insertOffer(row: RideOfferRow): Promise<void> {
@@ -99,7 +102,11 @@ export class RideRepository {
   }
 
   async findPendingOffer(rideId: string, driverId?: string): Promise<RideOfferRow | undefined> {
-    let query = this.db.selectFrom('ride_offers').selectAll().where('ride_id', '=', rideId).where('status', '=', 'PENDING');
+    let query = this.db
+      .selectFrom('ride_offers')
+      .selectAll()
+      .where('ride_id', '=', rideId)
+      .where('status', '=', 'PENDING');
     if (driverId !== undefined) query = query.where('driver_id', '=', driverId);
     return query.executeTakeFirst();
   }
@@ -144,16 +151,20 @@ export class RideRepository {
     return withdrawn;
   }
 
-  /** Ended rides of a user, newest first. */
+  /** Ended trips of a user (as passenger or driver), newest first. */
   async listHistoryOf(userId: string, limit: number): Promise<RideRow[]> {
-    return this.db
-      .selectFrom('rides')
-      .selectAll()
-      .where('status', 'in', ['COMPLETED', 'CANCELLED'])
-      .where((eb) => eb.or([eb('passenger_id', '=', userId), eb('driver_id', '=', userId)]))
-      .orderBy('updated_at', 'desc')
-      .limit(limit)
-      .execute();
+    return (
+      this.db
+        .selectFrom('rides')
+        .selectAll()
+        .where('status', 'in', ['COMPLETED', 'CANCELLED'])
+        // A search that never got a taxi is not a trip.
+        .where('driver_id', 'is not', null)
+        .where((eb) => eb.or([eb('passenger_id', '=', userId), eb('driver_id', '=', userId)]))
+        .orderBy('updated_at', 'desc')
+        .limit(limit)
+        .execute()
+    );
   }
 
   async countCompletedTripsOf(driverId: string): Promise<number> {

@@ -19,21 +19,60 @@ interface DemoProfile {
 
 /** Known stands of the city centre; the plates are demo plates outside the range the chamber issues. */
 export const DEMO_PROFILES: readonly DemoProfile[] = [
-  { phone: '+905550000101', fullName: 'Demo Mehmet Yılmaz', plateNumber: '35 T 9101', vehicleModel: 'Fiat Egea', taxiStand: 'Konak Saat Kulesi Taksi Durağı' },
-  { phone: '+905550000102', fullName: 'Demo Ayşe Kaya', plateNumber: '35 T 9102', vehicleModel: 'Renault Megane', taxiStand: 'Alsancak Gar Taksi Durağı' },
-  { phone: '+905550000103', fullName: 'Demo Ali Demir', plateNumber: '35 T 9103', vehicleModel: 'Fiat Egea', taxiStand: 'Karşıyaka İskele Taksi Durağı' },
-  { phone: '+905550000104', fullName: 'Demo Fatma Çelik', plateNumber: '35 T 9104', vehicleModel: 'Toyota Corolla', taxiStand: 'Bornova Küçükpark Taksi Durağı' },
-  { phone: '+905550000105', fullName: 'Demo Hasan Şahin', plateNumber: '35 T 9105', vehicleModel: 'Hyundai i20', taxiStand: 'Buca Heykel Taksi Durağı' },
-  { phone: '+905550000106', fullName: 'Demo Elif Arslan', plateNumber: '35 T 9106', vehicleModel: 'Fiat Egea', taxiStand: 'Bayraklı Adliye Taksi Durağı' },
+  {
+    phone: '+905550000101',
+    fullName: 'Demo Mehmet Yılmaz',
+    plateNumber: '35 T 9101',
+    vehicleModel: 'Fiat Egea',
+    taxiStand: 'Konak Saat Kulesi Taksi Durağı',
+  },
+  {
+    phone: '+905550000102',
+    fullName: 'Demo Ayşe Kaya',
+    plateNumber: '35 T 9102',
+    vehicleModel: 'Renault Megane',
+    taxiStand: 'Alsancak Gar Taksi Durağı',
+  },
+  {
+    phone: '+905550000103',
+    fullName: 'Demo Ali Demir',
+    plateNumber: '35 T 9103',
+    vehicleModel: 'Fiat Egea',
+    taxiStand: 'Karşıyaka İskele Taksi Durağı',
+  },
+  {
+    phone: '+905550000104',
+    fullName: 'Demo Fatma Çelik',
+    plateNumber: '35 T 9104',
+    vehicleModel: 'Toyota Corolla',
+    taxiStand: 'Bornova Küçükpark Taksi Durağı',
+  },
+  {
+    phone: '+905550000105',
+    fullName: 'Demo Hasan Şahin',
+    plateNumber: '35 T 9105',
+    vehicleModel: 'Hyundai i20',
+    taxiStand: 'Buca Heykel Taksi Durağı',
+  },
+  {
+    phone: '+905550000106',
+    fullName: 'Demo Elif Arslan',
+    plateNumber: '35 T 9106',
+    vehicleModel: 'Fiat Egea',
+    taxiStand: 'Bayraklı Adliye Taksi Durağı',
+  },
 ];
 
 type Phase = 'CRUISING' | 'TO_PICKUP' | 'AT_PICKUP' | 'TO_DESTINATION';
 
-/** Metres per second a demo taxi covers on the map; brisk, so that a demo ride takes minutes, not a quarter hour. */
-const DEMO_SPEED_MPS = 22;
+/**
+ * Each tick is two seconds of driving at a brisk city pace, whatever the tick period: tests run the fleet with
+ * short ticks and see the same ride, only faster.
+ */
+const METERS_PER_TICK = 45;
 const CRUISE_RADIUS_METERS = 500;
-const BOARDING_WAIT_MS = 6_000;
-const ANSWER_DELAY_MS = 2_500;
+const BOARDING_TICKS = 3;
+const ANSWER_TICKS = 1;
 
 export interface DemoFleet {
   readonly drivers: readonly DemoDriver[];
@@ -41,14 +80,22 @@ export interface DemoFleet {
 }
 
 /** Moves `from` toward `to` by at most `meters`; equirectangular steps are exact enough within a city. */
-export function stepToward(from: LatLng, to: LatLng, meters: number): { point: LatLng; arrived: boolean; heading: number } {
+export function stepToward(
+  from: LatLng,
+  to: LatLng,
+  meters: number,
+): { point: LatLng; arrived: boolean; heading: number } {
   const total = distanceMeters(from, to);
   const dLat = to.lat - from.lat;
   const dLng = (to.lng - from.lng) * Math.cos((from.lat * Math.PI) / 180);
   const heading = ((Math.atan2(dLng, dLat) * 180) / Math.PI + 360) % 360;
   if (total <= meters) return { point: { ...to }, arrived: true, heading };
   const f = meters / total;
-  return { point: { lat: from.lat + (to.lat - from.lat) * f, lng: from.lng + (to.lng - from.lng) * f }, arrived: false, heading };
+  return {
+    point: { lat: from.lat + (to.lat - from.lat) * f, lng: from.lng + (to.lng - from.lng) * f },
+    arrived: false,
+    heading,
+  };
 }
 
 export class DemoDriver {
@@ -59,7 +106,8 @@ export class DemoDriver {
   private target: LatLng;
   private pickup: LatLng | null = null;
   private destination: LatLng | null = null;
-  private timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Steps waiting for a number of ticks (answering an offer, the passenger boarding). */
+  private pending: { ticks: number; run: () => void }[] = [];
 
   constructor(
     readonly profile: DemoProfile,
@@ -77,12 +125,8 @@ export class DemoDriver {
     });
   }
 
-  private later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      run();
-    }, ms);
-    this.timers.add(timer);
+  private afterTicks(ticks: number, run: () => void): void {
+    this.pending.push({ ticks, run });
   }
 
   private around(center: LatLng, radius: number): LatLng {
@@ -107,7 +151,7 @@ export class DemoDriver {
   private onOffer(offer: RideOfferPayload): void {
     if (this.phase !== 'CRUISING' || this.rideId) return;
     const rideId = offer.rideId;
-    this.later(ANSWER_DELAY_MS, () => {
+    this.afterTicks(ANSWER_TICKS, () => {
       if (this.phase !== 'CRUISING') return;
       this.rideId = rideId;
       this.pickup = { lat: offer.pickup.latitude, lng: offer.pickup.longitude };
@@ -131,9 +175,12 @@ export class DemoDriver {
   }
 
   /** One 2-second step of driving, reported to the server as a real taxi would. */
-  tick(stepMs: number): void {
+  tick(): void {
     if (!this.socket.connected) return;
-    const meters = DEMO_SPEED_MPS * (stepMs / 1000);
+    const due = this.pending.filter((step) => (step.ticks -= 1) <= 0);
+    this.pending = this.pending.filter((step) => step.ticks > 0);
+    for (const step of due) step.run();
+    const meters = METERS_PER_TICK;
     if (this.phase === 'CRUISING') {
       const step = stepToward(this.position, this.target, meters * 0.4);
       this.position = step.point;
@@ -147,7 +194,7 @@ export class DemoDriver {
         this.phase = 'AT_PICKUP';
         const rideId = this.rideId;
         this.socket.emit('ride:advance', { rideId, status: 'ARRIVED_PICKUP' });
-        this.later(BOARDING_WAIT_MS, () => {
+        this.afterTicks(BOARDING_TICKS, () => {
           if (this.rideId !== rideId || this.phase !== 'AT_PICKUP') return;
           this.socket.emit('ride:advance', { rideId, status: 'IN_TRIP' });
           this.phase = 'TO_DESTINATION';
@@ -166,8 +213,7 @@ export class DemoDriver {
   }
 
   stop(): void {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.pending = [];
     this.socket.removeAllListeners();
     this.socket.disconnect();
   }
@@ -184,12 +230,18 @@ export async function startDemoFleet(input: {
   const drivers: DemoDriver[] = [];
   const now = ctx.clock.now();
   for (const profile of DEMO_PROFILES.slice(0, settings.demoFleetSize)) {
-    const user =
-      (await ctx.users.findByPhone(profile.phone)) ??
-      (await ctx.users.create({ ...profile, role: 'driver', chamberRegistryNo: null }, now));
+    const existing = await ctx.users.findByPhone(profile.phone);
+    // The demo never drives somebody's real account that happens to use a demo number.
+    if (existing && (existing.role !== 'driver' || existing.fullName !== profile.fullName)) {
+      ctx.log.warn({ userId: existing.id }, 'demo taxi skipped: its phone belongs to a real account');
+      continue;
+    }
+    const user = existing ?? (await ctx.users.create({ ...profile, role: 'driver', chamberRegistryNo: null }, now));
     const token = await ctx.tokens.issueUserToken(user);
-    const socket: DemoSocket = connect(`http://127.0.0.1:${port}`, {
+    // Loopback only; with TLS on, the server's own certificate is not checked against a public authority.
+    const socket: DemoSocket = connect(`${ctx.config.tls ? 'https' : 'http'}://127.0.0.1:${port}`, {
       transports: ['websocket'],
+      rejectUnauthorized: false,
       auth: { token },
       reconnectionDelay: 1_000,
       reconnectionDelayMax: 10_000,
@@ -197,7 +249,7 @@ export async function startDemoFleet(input: {
     drivers.push(new DemoDriver(profile, socket, ctx.stands.locate(ctx.stands.keyOf(profile.taxiStand)), random));
   }
   const timer = setInterval(() => {
-    for (const driver of drivers) driver.tick(settings.demoTickMs);
+    for (const driver of drivers) driver.tick();
   }, settings.demoTickMs);
   timer.unref?.();
   ctx.log.info({ drivers: drivers.length }, 'demo fleet on the road');

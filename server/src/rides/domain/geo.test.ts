@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { checkStandGeofence, distanceMeters, EARTH_RADIUS_METERS, geofenceRefusalMessage } from './geo';
 
 const stand = { lat: 38.4189, lng: 27.1287 };
-const north = (meters: number) => ({ lat: stand.lat + (meters / EARTH_RADIUS_METERS) * (180 / Math.PI), lng: stand.lng });
+const north = (meters: number) => ({
+  lat: stand.lat + (meters / EARTH_RADIUS_METERS) * (180 / Math.PI),
+  lng: stand.lng,
+});
 
 describe('stand geofence', () => {
   it.each([

@@ -13,7 +13,12 @@ const TARGET: Record<OfferEvent['type'], OfferStatus> = {
 
 export type OfferTransition = { ok: true; status: OfferStatus } | { ok: false; message: string };
 
-export function transitionOffer(current: OfferStatus, event: OfferEvent, nowMs: number, deadlineMs: number): OfferTransition {
+export function transitionOffer(
+  current: OfferStatus,
+  event: OfferEvent,
+  nowMs: number,
+  deadlineMs: number,
+): OfferTransition {
   if (current !== 'PENDING') return { ok: false, message: 'Bu teklif artık geçerli değil.' };
   // An answer that arrives after the deadline counts as a lapse, so a slow accept cannot beat the next driver.
   if (event.type === 'ACCEPT' && nowMs > deadlineMs) return { ok: false, message: 'Teklifin süresi doldu.' };

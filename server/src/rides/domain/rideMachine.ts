@@ -15,7 +15,12 @@ export type RideTransition =
 
 export type RideStampColumn = 'assigned_at' | 'arrived_at' | 'started_at' | 'completed_at' | 'cancelled_at';
 
-export const ACTIVE_RIDE_STATUSES: readonly RideStatus[] = ['SEARCHING', 'DRIVER_ASSIGNED', 'ARRIVED_PICKUP', 'IN_TRIP'];
+export const ACTIVE_RIDE_STATUSES: readonly RideStatus[] = [
+  'SEARCHING',
+  'DRIVER_ASSIGNED',
+  'ARRIVED_PICKUP',
+  'IN_TRIP',
+];
 export const ENDED_RIDE_STATUSES: readonly RideStatus[] = ['COMPLETED', 'CANCELLED'];
 
 const ADVANCE_FROM: Record<'ARRIVED_PICKUP' | 'IN_TRIP' | 'COMPLETED', RideStatus> = {
@@ -42,17 +47,21 @@ const refuse = (message: string): RideTransition => ({ ok: false, message, code:
 export function transitionRide(current: RideStatus, event: RideEvent): RideTransition {
   switch (event.type) {
     case 'ASSIGN':
-      if (current !== 'SEARCHING') return refuse('Bu çağrı artık geçerli değil; başka bir taksi tarafından alındı veya iptal edildi.');
+      if (current !== 'SEARCHING')
+        return refuse('Bu çağrı artık geçerli değil; başka bir taksi tarafından alındı veya iptal edildi.');
       return { ok: true, status: 'DRIVER_ASSIGNED', stampColumn: 'assigned_at' };
     case 'ADVANCE':
       if (current !== ADVANCE_FROM[event.to]) return refuse('Yolculuk bu adıma geçirilemez.');
       return { ok: true, status: event.to, stampColumn: ADVANCE_STAMP[event.to] };
     case 'CANCEL':
       if (!CANCELLABLE[event.by].includes(current)) {
-        return refuse(current === 'IN_TRIP' ? 'Başlamış bir yolculuk iptal edilemez.' : 'Bu yolculuk artık iptal edilemez.');
+        return refuse(
+          current === 'IN_TRIP' ? 'Başlamış bir yolculuk iptal edilemez.' : 'Bu yolculuk artık iptal edilemez.',
+        );
       }
       return { ok: true, status: 'CANCELLED', stampColumn: 'cancelled_at' };
   }
 }
 
-export const isActiveRideStatus = (status: string): boolean => (ACTIVE_RIDE_STATUSES as readonly string[]).includes(status);
+export const isActiveRideStatus = (status: string): boolean =>
+  (ACTIVE_RIDE_STATUSES as readonly string[]).includes(status);

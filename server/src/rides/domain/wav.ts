@@ -17,14 +17,22 @@ export function inspectWavBase64(audioBase64: string, maxBytes = DEFAULT_MAX_VOI
   if (text.length === 0) return { ok: false, code: 'EMPTY', message: 'Ses kaydı boş.' };
   // Judge the size before decoding, so an oversized message never allocates its buffer.
   if (Math.floor((text.length * 3) / 4) > maxBytes + 2) {
-    return { ok: false, code: 'TOO_LARGE', message: 'Ses kaydı çok büyük; en fazla 15 saniyelik kayıt gönderilebilir.' };
+    return {
+      ok: false,
+      code: 'TOO_LARGE',
+      message: 'Ses kaydı çok büyük; en fazla 15 saniyelik kayıt gönderilebilir.',
+    };
   }
   if (text.length % 4 !== 0 || !BASE64.test(text)) {
     return { ok: false, code: 'NOT_BASE64', message: 'Ses kaydı okunamadı.' };
   }
   const bytes = Buffer.from(text, 'base64');
   if (bytes.length > maxBytes) {
-    return { ok: false, code: 'TOO_LARGE', message: 'Ses kaydı çok büyük; en fazla 15 saniyelik kayıt gönderilebilir.' };
+    return {
+      ok: false,
+      code: 'TOO_LARGE',
+      message: 'Ses kaydı çok büyük; en fazla 15 saniyelik kayıt gönderilebilir.',
+    };
   }
   return inspectWav(bytes);
 }
@@ -55,7 +63,14 @@ export function inspectWav(bytes: Buffer): WavVerdict {
     }
     offset = body + size + (size % 2);
   }
-  if (dataBytes === null || byteRate <= 0 || channels < 1 || channels > 2 || sampleRate < 4_000 || sampleRate > 96_000) {
+  if (
+    dataBytes === null ||
+    byteRate <= 0 ||
+    channels < 1 ||
+    channels > 2 ||
+    sampleRate < 4_000 ||
+    sampleRate > 96_000
+  ) {
     return notWav;
   }
   const durationMs = Math.round((dataBytes / byteRate) * 1000);

@@ -13,7 +13,11 @@ const STATUS_TEXT: Record<string, string> = {
 
 const ENDED_TEXT = 'Bu yolculuk sona erdi veya bağlantı geçersiz.';
 
-export async function liveTripState(deps: RideDeps, rides: RideService, rideId: string): Promise<LiveTripStateResponse> {
+export async function liveTripState(
+  deps: RideDeps,
+  rides: RideService,
+  rideId: string,
+): Promise<LiveTripStateResponse> {
   const now = deps.clock.now();
   const ride = rideId ? await rides.rides.findRide(rideId) : undefined;
   const statusText = ride ? STATUS_TEXT[ride.status] : undefined;
@@ -29,7 +33,11 @@ export async function liveTripState(deps: RideDeps, rides: RideService, rideId: 
     }
     const position = deps.presence.get(ride.driver_id);
     if (position) {
-      state.taxiPosition = { lat: position.lat, lng: position.lng, ...(position.heading !== null ? { heading: position.heading } : {}) };
+      state.taxiPosition = {
+        lat: position.lat,
+        lng: position.lng,
+        ...(position.heading !== null ? { heading: position.heading } : {}),
+      };
     }
   }
   return state;

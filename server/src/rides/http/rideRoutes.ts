@@ -34,7 +34,12 @@ const HISTORY_LIMIT = 200;
 const rideErrorStatus = (error: RideError): number =>
   error.code === 'FORBIDDEN' ? 403 : error.code === 'NOT_COMPLETED' ? 409 : 400;
 
-export function registerRideRoutes(app: FastifyInstance, auth: AuthGuard, deps: RideDeps, services: RideHttpServices): void {
+export function registerRideRoutes(
+  app: FastifyInstance,
+  auth: AuthGuard,
+  deps: RideDeps,
+  services: RideHttpServices,
+): void {
   const { rides, queues, ratings, reservations, safety } = services;
   const sosLimiter = new SlidingWindowLimiter(deps.settings.sosPerMinute, 60_000);
   const ticketLimiter = new SlidingWindowLimiter(deps.settings.supportPerHour, 3600_000);
@@ -142,7 +147,7 @@ export function registerRideRoutes(app: FastifyInstance, auth: AuthGuard, deps: 
       throw codedError(
         429,
         'RATE_LIMITED',
-        'Acil durum bildiriminiz kısa süre içinde zaten alındı. Hayati tehlike durumunda hemen 112\'yi arayın.',
+        "Acil durum bildiriminiz kısa süre içinde zaten alındı. Hayati tehlike durumunda hemen 112'yi arayın.",
       );
     }
     const user = await auth.optionalUser(request).catch(() => undefined);

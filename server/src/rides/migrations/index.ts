@@ -1,7 +1,6 @@
 // Schema of the rides feature set; numbered from 100 so it sorts after the core's migrations.
 import { sql, type Migration } from 'kysely';
 
-
 export const rideMigrations: Record<string, Migration> = {
   '100_rides_and_offers': {
     async up(input) {
@@ -53,7 +52,11 @@ export const rideMigrations: Record<string, Migration> = {
         .addColumn('responded_at', 'bigint')
         .execute();
       await db.schema.createIndex('ride_offers_ride').on('ride_offers').column('ride_id').execute();
-      await db.schema.createIndex('ride_offers_status_deadline').on('ride_offers').columns(['status', 'deadline_at']).execute();
+      await db.schema
+        .createIndex('ride_offers_status_deadline')
+        .on('ride_offers')
+        .columns(['status', 'deadline_at'])
+        .execute();
       // At most one open offer per ride, even with several server instances dispatching.
       await db.schema
         .createIndex('ride_offers_one_open')
@@ -62,7 +65,11 @@ export const rideMigrations: Record<string, Migration> = {
         .unique()
         .where(sql.ref('status'), '=', 'PENDING')
         .execute();
-      await db.schema.createIndex('ride_offers_driver_status').on('ride_offers').columns(['driver_id', 'status']).execute();
+      await db.schema
+        .createIndex('ride_offers_driver_status')
+        .on('ride_offers')
+        .columns(['driver_id', 'status'])
+        .execute();
     },
     async down(input) {
       const db = input;
@@ -81,7 +88,11 @@ export const rideMigrations: Record<string, Migration> = {
         .addColumn('sort_key', 'integer', (c) => c.notNull())
         .addColumn('joined_at', 'bigint', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('stand_queue_order').on('stand_queue_entries').columns(['stand_key', 'sort_key']).execute();
+      await db.schema
+        .createIndex('stand_queue_order')
+        .on('stand_queue_entries')
+        .columns(['stand_key', 'sort_key'])
+        .execute();
     },
     async down(input) {
       await input.schema.dropTable('stand_queue_entries').execute();
@@ -99,7 +110,11 @@ export const rideMigrations: Record<string, Migration> = {
         .addColumn('text', 'text', (c) => c.notNull())
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('chat_messages_ride').on('chat_messages').columns(['ride_id', 'created_at']).execute();
+      await db.schema
+        .createIndex('chat_messages_ride')
+        .on('chat_messages')
+        .columns(['ride_id', 'created_at'])
+        .execute();
       await db.schema
         .createTable('ride_ratings')
         .addColumn('ride_id', 'text', (c) => c.primaryKey().references('rides.id').onDelete('cascade'))
@@ -152,7 +167,11 @@ export const rideMigrations: Record<string, Migration> = {
         .addColumn('updated_at', 'bigint', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('reservations_passenger').on('reservations').column('passenger_id').execute();
-      await db.schema.createIndex('reservations_stand').on('reservations').columns(['stand_key', 'created_at']).execute();
+      await db.schema
+        .createIndex('reservations_stand')
+        .on('reservations')
+        .columns(['stand_key', 'created_at'])
+        .execute();
       await db.schema
         .createTable('support_tickets')
         .addColumn('id', 'text', (c) => c.primaryKey())

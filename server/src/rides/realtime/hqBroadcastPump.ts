@@ -52,7 +52,8 @@ export class HqBroadcastPump {
         this.cursor = row.id;
         const event = JSON.parse(row.payload) as HqBroadcastEvent;
         const result = this.radio.hqBroadcast(event.audioBase64, event.senderName);
-        if (result.ok) this.log.info({ adminEventId: row.id, durationMs: result.durationMs }, 'headquarters broadcast relayed');
+        if (result.ok)
+          this.log.info({ adminEventId: row.id, durationMs: result.durationMs }, 'headquarters broadcast relayed');
         else this.log.warn({ adminEventId: row.id }, 'headquarters broadcast refused');
       }
     } catch (err) {

@@ -34,7 +34,11 @@ export interface RideSocketServices {
 
 const ACCOUNT_GONE = 'Hesabınız bulunamadı. Lütfen yeniden giriş yapın.';
 
-export function registerRideSocketHandlers(registry: RealtimeRegistry, deps: RideDeps, services: RideSocketServices): void {
+export function registerRideSocketHandlers(
+  registry: RealtimeRegistry,
+  deps: RideDeps,
+  services: RideSocketServices,
+): void {
   const { rides, queues, radio, chat, ratings } = services;
 
   /** Loads the account behind the socket and reports refusals of the services on the event's error channel. */
@@ -55,7 +59,12 @@ export function registerRideSocketHandlers(registry: RealtimeRegistry, deps: Rid
       await action(user);
     } catch (error) {
       if (error instanceof RideError) {
-        loose.emit(errorEvent, { code: error.code, message: error.message, event, ...(error.rideId ? { rideId: error.rideId } : {}) });
+        loose.emit(errorEvent, {
+          code: error.code,
+          message: error.message,
+          event,
+          ...(error.rideId ? { rideId: error.rideId } : {}),
+        });
       } else if (error instanceof QueueRefusal) {
         loose.emit(errorEvent, { ...error.body, event });
       } else {
@@ -77,14 +86,18 @@ export function registerRideSocketHandlers(registry: RealtimeRegistry, deps: Rid
     schema: rideRespondSchema,
     roles: ['driver'],
     handler: ({ socket, identity, payload }) =>
-      run(socket, identity, 'ride:error', 'ride:respond', (user) => rides.respond(user, payload.rideId, payload.accept)),
+      run(socket, identity, 'ride:error', 'ride:respond', (user) =>
+        rides.respond(user, payload.rideId, payload.accept),
+      ),
   });
 
   registry.on('ride:advance', {
     schema: rideAdvanceSchema,
     roles: ['driver'],
     handler: ({ socket, identity, payload }) =>
-      run(socket, identity, 'ride:error', 'ride:advance', (user) => rides.advance(user, payload.rideId, payload.status)),
+      run(socket, identity, 'ride:error', 'ride:advance', (user) =>
+        rides.advance(user, payload.rideId, payload.status),
+      ),
   });
 
   registry.on('ride:cancel', {
@@ -121,7 +134,9 @@ export function registerRideSocketHandlers(registry: RealtimeRegistry, deps: Rid
         await queues.act(user.id, {
           action: 'JOIN',
           ...(payload.taxiStand ? { taxiStand: payload.taxiStand } : {}),
-          ...(payload.lat !== undefined && payload.lng !== undefined ? { position: { lat: payload.lat, lng: payload.lng } } : {}),
+          ...(payload.lat !== undefined && payload.lng !== undefined
+            ? { position: { lat: payload.lat, lng: payload.lng } }
+            : {}),
         });
       }),
   });
@@ -155,7 +170,8 @@ export function registerRideSocketHandlers(registry: RealtimeRegistry, deps: Rid
     schema: pttJoinSchema,
     roles: ['driver'],
     errorEvent: 'ptt:error',
-    handler: ({ socket, identity }) => run(socket, identity, 'ptt:error', 'ptt:join', (user) => radio.join(socket, user)),
+    handler: ({ socket, identity }) =>
+      run(socket, identity, 'ptt:error', 'ptt:join', (user) => radio.join(socket, user)),
   });
   registry.on('ptt:talking_start', {
     schema: pttTalkingSchema,

@@ -29,7 +29,13 @@ const freshArea = () => {
 async function joinQueue(driver: Participant, at: { lat: number; lng: number }) {
   return api(server, 'POST', '/api/stand/queue-action', {
     token: driver.token,
-    body: { taxiStand: 'Konak Saat Kulesi Taksi Durağı', action: 'JOIN', driverId: driver.id, lat: at.lat, lng: at.lng },
+    body: {
+      taxiStand: 'Konak Saat Kulesi Taksi Durağı',
+      action: 'JOIN',
+      driverId: driver.id,
+      lat: at.lat,
+      lng: at.lng,
+    },
   });
 }
 
@@ -68,7 +74,12 @@ describe('dispatch', () => {
     const street = await driverAt(server, east(stand, 50));
     expect((await joinQueue(head, east(stand, 100))).status).toBe(200);
     const joined = await joinQueue(second, east(stand, 200));
-    expect(joined.body).toMatchObject({ queue: [{ driverId: head.id, position: 1 }, { driverId: second.id, position: 2 }] });
+    expect(joined.body).toMatchObject({
+      queue: [
+        { driverId: head.id, position: 1 },
+        { driverId: second.id, position: 2 },
+      ],
+    });
     const passenger = await joinAs(server);
 
     emitRaw(passenger.socket, 'ride:request', rideRequest(east(stand, 20)));
@@ -156,8 +167,14 @@ describe('dispatch', () => {
 
     // The passenger's cancellation reaches the driver with the reason kept.
     const told = nextEvent(driver.socket, 'ride:status_changed', (p) => p.status === 'CANCELLED');
-    emitRaw(passenger.socket, 'ride:cancel', { rideId: offer.rideId, reason: 'Planlarım değişti, gitmekten vazgeçtim' });
-    expect(await told).toMatchObject({ cancelReason: 'Planlarım değişti, gitmekten vazgeçtim', cancelledBy: 'PASSENGER' });
+    emitRaw(passenger.socket, 'ride:cancel', {
+      rideId: offer.rideId,
+      reason: 'Planlarım değişti, gitmekten vazgeçtim',
+    });
+    expect(await told).toMatchObject({
+      cancelReason: 'Planlarım değişti, gitmekten vazgeçtim',
+      cancelledBy: 'PASSENGER',
+    });
     closeAll(driver, intruder, passenger);
   });
 });

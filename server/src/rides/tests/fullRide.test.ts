@@ -16,7 +16,11 @@ describe('a ride from request to rating', () => {
     const passenger = await joinAs(server, { fullName: 'Ayşe Demir' });
     const passengerStatuses = collectEvents(passenger.socket, 'ride:status_changed');
 
-    emitRaw(passenger.socket, 'ride:request', { ...rideRequest(), notes: 'Kapının önündeyim', preferences: ['Evcil hayvan'] });
+    emitRaw(passenger.socket, 'ride:request', {
+      ...rideRequest(),
+      notes: 'Kapının önündeyim',
+      preferences: ['Evcil hayvan'],
+    });
     const offer = await nextEvent(driver.socket, 'ride:offer');
     expect(offer).toMatchObject({
       dispatchSource: 'FREE_ROAD',
@@ -49,7 +53,11 @@ describe('a ride from request to rating', () => {
     const passengerChat = nextEvent(passenger.socket, 'chat:message', (m) => m.senderRole === 'driver');
     const driverEcho = nextEvent(driver.socket, 'chat:message', (m) => m.senderRole === 'driver');
     emitRaw(driver.socket, 'chat:send', { rideId: offer.rideId, text: '  Yoldayım, yaklaştım 🚖 ' });
-    expect(await passengerChat).toMatchObject({ rideId: offer.rideId, text: 'Yoldayım, yaklaştım 🚖', senderId: driver.id });
+    expect(await passengerChat).toMatchObject({
+      rideId: offer.rideId,
+      text: 'Yoldayım, yaklaştım 🚖',
+      senderId: driver.id,
+    });
     await driverEcho;
     const quick = nextEvent(driver.socket, 'chat:message', (m) => m.senderRole === 'passenger');
     emitRaw(passenger.socket, 'chat:send', { rideId: 'active', text: '👍 Yolcu: Geliyorum, kapıya iniyorum!' });
@@ -71,19 +79,35 @@ describe('a ride from request to rating', () => {
       comment: '',
       tags: ['Tertemiz Araç', 'Beyefendi Esnaf'],
     });
-    expect(await ratingPush).toMatchObject({ driverId: driver.id, ratingAvg: 4, ratingCount: 1, topBadge: 'Tertemiz Araç' });
+    expect(await ratingPush).toMatchObject({
+      driverId: driver.id,
+      ratingAvg: 4,
+      ratingCount: 1,
+      topBadge: 'Tertemiz Araç',
+    });
     // The app posts the same rating over HTTP too: answered, not counted twice.
     const http = await api(server, 'POST', '/api/rides/rate', {
       token: passenger.token,
-      body: { rideId: offer.rideId, stars: 4, tags: ['Tertemiz Araç'], driverId: driver.id, passengerPhone: passenger.phone },
+      body: {
+        rideId: offer.rideId,
+        stars: 4,
+        tags: ['Tertemiz Araç'],
+        driverId: driver.id,
+        passengerPhone: passenger.phone,
+      },
     });
     expect(http.status).toBe(200);
     expect(http.body).toMatchObject({ driver: { ratingCount: 1 } });
 
     for (const who of [passenger, driver]) {
-      const history = await api<{ records: Record<string, unknown>[] }>(server, 'GET', `/api/history?phone=${encodeURIComponent('+905329999999')}`, {
-        token: who.token,
-      });
+      const history = await api<{ records: Record<string, unknown>[] }>(
+        server,
+        'GET',
+        `/api/history?phone=${encodeURIComponent('+905329999999')}`,
+        {
+          token: who.token,
+        },
+      );
       expect(history.status).toBe(200);
       expect(history.body.records).toEqual([
         expect.objectContaining({

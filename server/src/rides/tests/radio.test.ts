@@ -25,17 +25,35 @@ describe('stand radio', () => {
     emitRaw(speaker.socket, 'ptt:join', { taxiStand: 'Konak Saat Kulesi Taksi Durağı' });
     const two = nextEvent(speaker.socket, 'ptt:stand_status', (p) => p.onlineCount === 2);
     emitRaw(listener.socket, 'ptt:join', { taxiStand: 'Konak Saat Kulesi Taksi Durağı' });
-    expect(await two).toMatchObject({ standSlug: 'konak_saat_kulesi_taksi_duragi', standRoom: 'ptt:stand:konak_saat_kulesi_taksi_duragi' });
+    expect(await two).toMatchObject({
+      standSlug: 'konak_saat_kulesi_taksi_duragi',
+      standRoom: 'ptt:stand:konak_saat_kulesi_taksi_duragi',
+    });
     emitRaw(otherStand.socket, 'ptt:join', { taxiStand: 'Alsancak Gar Taksi Durağı' });
 
     const talking = nextEvent(listener.socket, 'ptt:talking');
     emitRaw(speaker.socket, 'ptt:talking_start', { taxiStand: 'x', senderName: 'Sahte', plateNumber: '06 ABC 1' });
-    expect(await talking).toMatchObject({ isTalking: true, senderName: 'Kemal Tunç', plateNumber: '35 T 1111', senderId: speaker.id });
+    expect(await talking).toMatchObject({
+      isTalking: true,
+      senderName: 'Kemal Tunç',
+      plateNumber: '35 T 1111',
+      senderId: speaker.id,
+    });
 
     const voice = nextEvent(listener.socket, 'ptt:broadcast');
     const echo = nextEvent(speaker.socket, 'ptt:broadcast');
-    emitRaw(speaker.socket, 'ptt:voice', { taxiStand: 'Başka Durak', audioBase64: wav(2_000), durationMs: 99_999, mimeType: 'audio/wav' });
-    expect(await voice).toMatchObject({ targetScope: 'STAND', durationMs: 2_000, senderId: speaker.id, isHqBroadcast: false });
+    emitRaw(speaker.socket, 'ptt:voice', {
+      taxiStand: 'Başka Durak',
+      audioBase64: wav(2_000),
+      durationMs: 99_999,
+      mimeType: 'audio/wav',
+    });
+    expect(await voice).toMatchObject({
+      targetScope: 'STAND',
+      durationMs: 2_000,
+      senderId: speaker.id,
+      isHqBroadcast: false,
+    });
     await echo;
 
     // A message of the other stand arrives there after ours would have: ours never did.
@@ -45,10 +63,16 @@ describe('stand radio', () => {
     expect(heardElsewhere.map((m) => m.senderId)).toEqual([otherStand.id]);
     expect(talkingElsewhere).toEqual([]);
 
-    const hq = Promise.all([listener, otherStand].map((d) => nextEvent(d.socket, 'ptt:broadcast', (m) => m.isHqBroadcast)));
+    const hq = Promise.all(
+      [listener, otherStand].map((d) => nextEvent(d.socket, 'ptt:broadcast', (m) => m.isHqBroadcast)),
+    );
     await new RideAdminCommands(server.db).broadcastHqVoice(silentWav(1_000), 'Dernek Başkanı');
     for (const message of await hq) {
-      expect(message).toMatchObject({ targetScope: 'ALL_STANDS', standRoom: 'ptt:all_stands', senderName: 'Dernek Başkanı' });
+      expect(message).toMatchObject({
+        targetScope: 'ALL_STANDS',
+        standRoom: 'ptt:all_stands',
+        senderName: 'Dernek Başkanı',
+      });
     }
     closeAll(speaker, listener, otherStand);
   });

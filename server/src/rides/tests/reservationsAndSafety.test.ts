@@ -55,14 +55,24 @@ describe('reservations', () => {
     expect(await announced).toMatchObject({ id: reservation.id });
 
     const ids = async (token: string) =>
-      (await api<{ reservations: { id: string }[] }>(server, 'GET', `/api/reservations/list?passengerPhone=${encodeURIComponent(passenger.phone)}`, { token })).body.reservations.map((r) => r.id);
+      (
+        await api<{ reservations: { id: string }[] }>(
+          server,
+          'GET',
+          `/api/reservations/list?passengerPhone=${encodeURIComponent(passenger.phone)}`,
+          { token },
+        )
+      ).body.reservations.map((r) => r.id);
     expect(await ids(passenger.token)).toEqual([reservation.id]);
     expect(await ids(stranger.token)).toEqual([]);
     expect(await ids(member.token)).toContain(reservation.id);
     expect(await ids(outsider.token)).not.toContain(reservation.id);
 
     const assign = (token: string, driverId: string) =>
-      api(server, 'POST', '/api/reservations/assign', { token, body: { reservationId: reservation.id, driverId, assignedBy: 'x' } });
+      api(server, 'POST', '/api/reservations/assign', {
+        token,
+        body: { reservationId: reservation.id, driverId, assignedBy: 'x' },
+      });
     expect((await assign(member.token, member.id)).status).toBe(403);
     expect((await assign(leader.token, outsider.id)).status).toBe(403);
     const toPassenger = nextEvent(passenger.socket, 'reservation:assigned');
@@ -87,7 +97,13 @@ describe('support tickets and SOS', () => {
     const passenger = await joinAs(server, { fullName: 'Deniz Su' });
     const signedIn = await api<{ ticket: { id: string } }>(server, 'POST', '/api/support/tickets', {
       token: passenger.token,
-      body: { type: 'LOST_ITEM', userPhone: '+905000000000', userName: 'Sahte', plateNumber: '35 t 1234', message: '  Arka koltukta siyah çanta  ' },
+      body: {
+        type: 'LOST_ITEM',
+        userPhone: '+905000000000',
+        userName: 'Sahte',
+        plateNumber: '35 t 1234',
+        message: '  Arka koltukta siyah çanta  ',
+      },
     });
     expect(signedIn.status).toBe(200);
     expect(signedIn.body.ticket.id).toMatch(/^KRV-/);
@@ -103,12 +119,24 @@ describe('support tickets and SOS', () => {
 
   it('answers SOS with 201 without a session, keeps the position, and holds back a flood', async () => {
     const first = await api(server, 'POST', '/api/emergency/sos', {
-      body: { role: 'PASSENGER', userName: 'İzmirli Yolcu', userPhone: '', lat: 38.4237, lng: 27.1428, rideId: 'r_abc' },
+      body: {
+        role: 'PASSENGER',
+        userName: 'İzmirli Yolcu',
+        userPhone: '',
+        lat: 38.4237,
+        lng: 27.1428,
+        rideId: 'r_abc',
+      },
     });
     expect(first.status).toBe(201);
-    const broken = await api(server, 'POST', '/api/emergency/sos', { body: { role: 'DRIVER', userName: 5, lat: 'yok' } });
+    const broken = await api(server, 'POST', '/api/emergency/sos', {
+      body: { role: 'DRIVER', userName: 5, lat: 'yok' },
+    });
     expect(broken.status).toBe(201);
-    const expired = await api(server, 'POST', '/api/emergency/sos', { token: 'not-a-real-token-at-all', body: { role: 'DRIVER', lat: 1, lng: 2 } });
+    const expired = await api(server, 'POST', '/api/emergency/sos', {
+      token: 'not-a-real-token-at-all',
+      body: { role: 'DRIVER', lat: 1, lng: 2 },
+    });
     expect(expired.status).toBe(201);
     const flood = await api(server, 'POST', '/api/emergency/sos', { body: { role: 'DRIVER', lat: 1, lng: 2 } });
     expect(flood.status).toBe(429);
@@ -133,7 +161,13 @@ describe('the shared trip link', () => {
     expect(page.headers.get('content-type')).toContain('text/html');
     expect(await page.text()).toContain('Canlı Yolculuk');
     const live = await api(server, 'GET', `/api/live-trip?r=${offer.rideId}`);
-    expect(live.body).toMatchObject({ active: true, status: 'DRIVER_ASSIGNED', plateNumber: '35 T 3434', driverFirstName: 'Orhan', taxiPosition: { lat: KONAK.lat } });
+    expect(live.body).toMatchObject({
+      active: true,
+      status: 'DRIVER_ASSIGNED',
+      plateNumber: '35 T 3434',
+      driverFirstName: 'Orhan',
+      taxiPosition: { lat: KONAK.lat },
+    });
     expect(JSON.stringify(live.body)).not.toContain(driver.phone);
     expect(JSON.stringify(live.body)).not.toContain(passenger.phone);
 
@@ -141,7 +175,13 @@ describe('the shared trip link', () => {
     emitRaw(driver.socket, 'ride:cancel', { rideId: offer.rideId, reason: 'Yolcu biniş noktasına gelmedi' });
     expect(await cancelled).toMatchObject({ cancelledBy: 'DRIVER', cancelReason: 'Yolcu biniş noktasına gelmedi' });
     const ended = await api(server, 'GET', `/api/live-trip?r=${offer.rideId}`);
-    expect(ended.body).toEqual({ ok: true, active: false, status: 'ENDED', statusText: expect.any(String), updatedAt: expect.any(Number) });
+    expect(ended.body).toEqual({
+      ok: true,
+      active: false,
+      status: 'ENDED',
+      statusText: expect.any(String),
+      updatedAt: expect.any(Number),
+    });
     const unknown = await api(server, 'GET', '/api/live-trip?r=krv-984');
     expect(unknown.body).toMatchObject({ active: false });
     closeAll(driver, passenger);

@@ -32,7 +32,17 @@ async function boot(): Promise<Running> {
     await server.close();
     await db.destroy();
   };
-  return { url: `http://127.0.0.1:${address.port}`, server, db, sms, config, dataDir, databaseFile: config.databaseFile, close: stop, stop };
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    server,
+    db,
+    sms,
+    config,
+    dataDir,
+    databaseFile: config.databaseFile,
+    close: stop,
+    stop,
+  };
 }
 
 afterAll(() => {
@@ -73,7 +83,10 @@ describe('a server restart in the middle of rides', () => {
     });
 
     const driverAgain = await connectCollecting(second, driver.token);
-    expect(await driverAgain.seen('ride:status_changed')).toMatchObject({ rideId: offer.rideId, status: 'ARRIVED_PICKUP' });
+    expect(await driverAgain.seen('ride:status_changed')).toMatchObject({
+      rideId: offer.rideId,
+      status: 'ARRIVED_PICKUP',
+    });
     await placeDriver(second, { ...driver, socket: driverAgain.socket }, KONAK);
     emitRaw(driverAgain.socket, 'ride:advance', { rideId: offer.rideId, status: 'IN_TRIP' });
     expect(await passengerAgain.seen('ride:status_changed')).toMatchObject({ rideId: offer.rideId, status: 'IN_TRIP' });

@@ -34,7 +34,8 @@ describe('stand queue geofence', () => {
       expect(answer.body).toMatchObject({
         code: 'GEOFENCE',
         distanceMeters: 651,
-        message: '⚠️ Durağa sıraya girebilmek için durağınıza en fazla 650 metre mesafede olmalısınız. (Mevcut mesafe: 0.7 km)',
+        message:
+          '⚠️ Durağa sıraya girebilmek için durağınıza en fazla 650 metre mesafede olmalısınız. (Mevcut mesafe: 0.7 km)',
       });
     } else {
       expect((answer.body as { queue: { driverId: string }[] }).queue.map((e) => e.driverId)).toContain(driver.id);
@@ -73,9 +74,17 @@ describe('leader actions', () => {
     expect((await queueAction(a, { action: 'JOIN' })).status).toBe(200);
     expect((await queueAction(b, { action: 'JOIN' })).status).toBe(200);
 
-    const refused = await queueAction(a, { action: 'MOVE_TOP', targetDriverId: b.id, driverId: b.id, isStandLeader: true });
+    const refused = await queueAction(a, {
+      action: 'MOVE_TOP',
+      targetDriverId: b.id,
+      driverId: b.id,
+      isStandLeader: true,
+    });
     expect(refused.status).toBe(403);
-    expect(refused.body).toMatchObject({ code: 'NOT_STAND_LEADER', message: 'Bu işlemi yalnızca durak başkanı yapabilir.' });
+    expect(refused.body).toMatchObject({
+      code: 'NOT_STAND_LEADER',
+      message: 'Bu işlemi yalnızca durak başkanı yapabilir.',
+    });
     const socketRefusal = nextEvent(a.socket, 'stand:queue_error');
     emitRaw(a.socket, 'stand:manage_queue', { taxiStand: STAND, action: 'REMOVE_QUEUE', targetDriverId: b.id });
     expect(await socketRefusal).toMatchObject({ code: 'NOT_STAND_LEADER' });

@@ -3,7 +3,7 @@
 import maplibregl from 'maplibre-gl/dist/maplibre-gl-csp.js';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-csp-worker.js?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
-import type { Feature, FeatureCollection as GeoFeatureCollection, Geometry, Point } from 'geojson';
+import type { FeatureCollection as GeoFeatureCollection, Geometry } from 'geojson';
 import type { GeoJSONSource, Map as MapLibreMap, Marker, StyleSpecification } from 'maplibre-gl';
 import { GeoPoint } from '../../../core/geo';
 import type { MarkerFrame } from '../domain/markerInterpolator';
@@ -16,16 +16,14 @@ import {
   type MapPolyline,
 } from '../domain/mapTypes';
 import { FALLBACK_STYLE } from './fallbackStyle';
+import { TaxiLayer, type DrawnTaxi, type TaxiIconImage } from './taxiLayer';
 import type { VehicleIcon } from './vehicleIconFactory';
 
 maplibregl.setWorkerUrl(workerUrl);
 
 export const TAXI_LAYER_ID = 'korvel-taxis';
-const TAXI_SOURCE_ID = 'korvel-taxis';
 const ROUTE_SOURCE_ID = 'korvel-routes';
 const ROUTE_LAYER_ID = 'korvel-routes';
-const TAXI_IMAGE_ID = 'korvel-taxi';
-const DEFAULT_IMAGE_ID = 'korvel-default-marker';
 /** How long the tile style may take before the plain local style takes over. */
 const STYLE_LOAD_LIMIT_MS = 8000;
 
@@ -39,7 +37,7 @@ export function pinColour(hue: number): string {
 }
 
 /** A round amber dot with a dark rim, used for taxis until (or instead of) the vehicle image. */
-function defaultMarkerImage(): { width: number; height: number; data: Uint8Array } {
+function defaultMarkerImage(): TaxiIconImage {
   const size = 28;
   const data = new Uint8Array(size * size * 4);
   const c = (size - 1) / 2;
@@ -51,20 +49,7 @@ function defaultMarkerImage(): { width: number; height: number; data: Uint8Array
       else if (d <= 13) data.set([66, 66, 66, 255], i);
     }
   }
-  return { width: size, height: size, data };
-}
-
-export function taxiFeatures(frames: ReadonlyMap<string, MarkerFrame>): FeatureCollection {
-  const features: Feature<Point, Record<string, unknown>>[] = [];
-  for (const [id, frame] of frames) {
-    features.push({
-      type: 'Feature',
-      id: features.length,
-      properties: { driverId: id, bearing: frame.bearing },
-      geometry: { type: 'Point', coordinates: [frame.position.longitude, frame.position.latitude] },
-    });
-  }
-  return { type: 'FeatureCollection', features };
+  return { source: { width: size, height: size, data }, width: size / 2, height: size / 2 };
 }
 
 function routeFeatures(lines: readonly MapPolyline[]): FeatureCollection {
@@ -115,10 +100,11 @@ interface ScreenMarkerEntry {
 export class LiveMap {
   private readonly map: MapLibreMap;
   private readonly screenMarkers = new Map<string, ScreenMarkerEntry>();
-  private taxiData: FeatureCollection = emptyCollection();
+  private readonly taxiLayer = new TaxiLayer(TAXI_LAYER_ID, defaultMarkerImage());
   private routeData: FeatureCollection = emptyCollection();
   private icon: VehicleIcon = { kind: 'defaultMarker' };
   private iconBitmap: ImageBitmap | undefined;
+  private lastFrames: ReadonlyMap<string, MarkerFrame> = new Map();
   private styleReady = false;
   private fellBack = false;
   private destroyed = false;
@@ -146,6 +132,8 @@ export class LiveMap {
       scrollZoom: true,
       dragPan: true,
       attributionControl: { compact: true },
+      // Taxis are redrawn every frame while they glide; a symbol fade would keep re-running placement.
+      fadeDuration: 0,
       // Keeps the last frame readable for screenshots and for tests that read pixels.
       canvasContextAttributes: { preserveDrawingBuffer: true },
     });
@@ -221,23 +209,31 @@ export class LiveMap {
   }
 
   setTaxis(frames: ReadonlyMap<string, MarkerFrame>): void {
-    this.taxiData = taxiFeatures(frames);
-    this.source(TAXI_SOURCE_ID)?.setData(this.taxiData);
+    this.lastFrames = frames;
+    this.taxiLayer.setFrames(frames);
   }
 
-  /** The taxi image is added to the map once (again only after a style switch). */
+  /** The taxi image is uploaded to the map once; until it is ready taxis show as the default marker. */
   async setVehicleIcon(icon: VehicleIcon): Promise<void> {
-    if (icon === this.icon) return;
+    if (icon === this.icon || icon.kind !== 'bitmap') return;
     this.icon = icon;
-    if (icon.kind === 'bitmap' && typeof createImageBitmap === 'function') {
-      try {
-        this.iconBitmap = await createImageBitmap(new Blob([icon.png as BlobPart], { type: 'image/png' }));
-      } catch (error) {
-        console.debug(`VehicleIconFactory failed, using default marker: ${String(error)}`);
-        this.iconBitmap = undefined;
-      }
+    try {
+      const bitmap = await createImageBitmap(new Blob([icon.png as BlobPart], { type: 'image/png' }), {
+        premultiplyAlpha: 'premultiply',
+      });
+      if (this.destroyed) return bitmap.close();
+      this.iconBitmap?.close();
+      this.iconBitmap = bitmap;
+      this.taxiLayer.setIcon({
+        source: bitmap,
+        width: icon.width / icon.pixelRatio,
+        height: icon.height / icon.pixelRatio,
+      });
+    } catch (error) {
+      console.debug(
+        `VehicleIconFactory failed, using default marker: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
-    if (!this.destroyed && this.styleReady) this.installImages();
   }
 
   /** The my-location dot and button, shown only while location access is granted. */
@@ -296,7 +292,7 @@ export class LiveMap {
     return new Promise((resolve) => {
       const done = () => resolve(!this.destroyed);
       try {
-        this.map.once('moveend', done);
+        void this.map.once('moveend', done);
         this.map.easeTo({ center: [point.longitude, point.latitude], zoom: CENTRE_ZOOM, duration: 800 });
       } catch {
         this.map.off('moveend', done);
@@ -305,18 +301,14 @@ export class LiveMap {
     });
   }
 
-  /** Taxis as drawn now: driver id, bearing and the point of every feature in the visible part of the layer. */
-  renderedTaxis(): { driverId: string; bearing: number; longitude: number; latitude: number }[] {
-    if (!this.styleReady || !this.map.getLayer(TAXI_LAYER_ID)) return [];
-    return this.map.queryRenderedFeatures({ layers: [TAXI_LAYER_ID] }).map((feature) => {
-      const [longitude, latitude] = (feature.geometry as Point).coordinates as [number, number];
-      return {
-        driverId: String(feature.properties.driverId),
-        bearing: Number(feature.properties.bearing),
-        longitude,
-        latitude,
-      };
-    });
+  /** The taxis of the layer's last drawing, with their screen points. */
+  renderedTaxis(): readonly DrawnTaxi[] {
+    return this.styleReady && this.map.getLayer(TAXI_LAYER_ID) ? this.taxiLayer.lastDrawn : [];
+  }
+
+  /** The frames last handed to the taxi layer. */
+  get taxiFrames(): ReadonlyMap<string, MarkerFrame> {
+    return this.lastFrames;
   }
 
   destroy(): void {
@@ -337,21 +329,6 @@ export class LiveMap {
     return this.map.getSource<GeoJSONSource>(id);
   }
 
-  private installImages(): void {
-    if (!this.map.hasImage(DEFAULT_IMAGE_ID))
-      this.map.addImage(DEFAULT_IMAGE_ID, defaultMarkerImage(), { pixelRatio: 2 });
-    if (this.icon.kind === 'bitmap' && this.iconBitmap && !this.map.hasImage(TAXI_IMAGE_ID)) {
-      this.map.addImage(TAXI_IMAGE_ID, this.iconBitmap, { pixelRatio: this.icon.pixelRatio });
-    }
-    if (this.map.getLayer(TAXI_LAYER_ID)) {
-      this.map.setLayoutProperty(
-        TAXI_LAYER_ID,
-        'icon-image',
-        this.map.hasImage(TAXI_IMAGE_ID) ? TAXI_IMAGE_ID : DEFAULT_IMAGE_ID,
-      );
-    }
-  }
-
   private installLayers(): void {
     if (this.destroyed) return;
     this.styleReady = true;
@@ -367,27 +344,8 @@ export class LiveMap {
         paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
       });
     }
-    if (!map.getSource(TAXI_SOURCE_ID)) {
-      map.addSource(TAXI_SOURCE_ID, { type: 'geojson', data: this.taxiData });
-    }
-    if (!map.getLayer(TAXI_LAYER_ID)) {
-      map.addLayer({
-        id: TAXI_LAYER_ID,
-        type: 'symbol',
-        source: TAXI_SOURCE_ID,
-        layout: {
-          'icon-image': DEFAULT_IMAGE_ID,
-          'icon-rotate': ['get', 'bearing'],
-          // Flat on the map: rotation is relative to north and turns with the map.
-          'icon-rotation-alignment': 'map',
-          'icon-pitch-alignment': 'map',
-          'icon-allow-overlap': true,
-          'icon-ignore-placement': true,
-          'icon-anchor': 'center',
-        },
-      });
-    }
-    this.installImages();
+    // Above the route lines; the screen's own markers are DOM markers and stay above every layer.
+    if (!map.getLayer(TAXI_LAYER_ID)) map.addLayer(this.taxiLayer);
     const onReady = this.onReady;
     this.onReady = undefined;
     onReady?.();
