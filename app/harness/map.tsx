@@ -44,7 +44,7 @@ interface HarnessHook {
   frames(): { driverId: string; latitude: number; longitude: number; bearing: number }[];
   rendered(): { driverId: string; latitude: number; longitude: number; bearing: number; x: number; y: number }[];
   /** RGBA of the map canvas at a CSS pixel. */
-  pixel(x: number, y: number): number[];
+  pixel(x: number, y: number): Promise<number[]>;
   feedSize(): number;
   fallbackStyle(): boolean;
   myLocationShown(): boolean;
@@ -53,7 +53,7 @@ interface HarnessHook {
   access(): string | undefined;
   userFix(): { latitude: number; longitude: number } | undefined;
   routeDrawn(): boolean;
-  jumpTo(latitude: number, longitude: number, zoom: number): void;
+  jumpTo(latitude: number, longitude: number, zoom: number, bearing?: number): void;
 }
 
 declare global {
@@ -78,16 +78,21 @@ function expose(handle: LiveMapHandle): void {
         bearing: f.bearing,
       })),
     rendered: () => [...map.renderedTaxis()],
-    pixel: (x, y) => {
-      const source = map.raw.getCanvas();
-      const ratio = source.width / source.clientWidth;
-      const probe = document.createElement('canvas');
-      probe.width = source.width;
-      probe.height = source.height;
-      const ctx = probe.getContext('2d')!;
-      ctx.drawImage(source, 0, 0);
-      return [...ctx.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data];
-    },
+    // Read right after a repaint, while the frame is still in the drawing buffer.
+    pixel: (x, y) =>
+      new Promise<number[]>((resolve) => {
+        void map.raw.once('render', () => {
+          const source = map.raw.getCanvas();
+          const ratio = source.width / source.clientWidth;
+          const probe = document.createElement('canvas');
+          probe.width = source.width;
+          probe.height = source.height;
+          const ctx = probe.getContext('2d')!;
+          ctx.drawImage(source, 0, 0);
+          resolve([...ctx.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data]);
+        });
+        map.raw.triggerRepaint();
+      }),
     feedSize: () => container.read(driverLocationsProvider).size,
     fallbackStyle: () => map.usingFallbackStyle,
     myLocationShown: () => map.myLocationShown,
@@ -99,7 +104,8 @@ function expose(handle: LiveMapHandle): void {
       return fix && { latitude: fix.position.latitude, longitude: fix.position.longitude };
     },
     routeDrawn: () => map.raw.queryRenderedFeatures({ layers: ['korvel-routes'] }).length > 0,
-    jumpTo: (latitude, longitude, zoom) => map.raw.jumpTo({ center: [longitude, latitude], zoom }),
+    jumpTo: (latitude, longitude, zoom, bearing) =>
+      map.raw.jumpTo({ center: [longitude, latitude], zoom, ...(bearing === undefined ? {} : { bearing }) }),
   };
 }
 

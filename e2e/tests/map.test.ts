@@ -133,11 +133,26 @@ describe('live map', () => {
     const drawn = (await page.evaluate(() => window.__korvelHarness!.rendered())).find((t) => t.driverId === 'd1')!;
     expect(drawn.longitude).toBeCloseTo(27.14394, 5);
     // The taxi image really is on the canvas there: the amber body at the car's centre.
-    const [r, g, b] = await page.evaluate(([x, y]) => window.__korvelHarness!.pixel(x, y), [drawn.x, drawn.y + 12] as const);
+    const [r, g, b] = await page.evaluate(([x, y]) => window.__korvelHarness!.pixel(x, y), [
+      drawn.x,
+      drawn.y + 12,
+    ] as const);
     expect(r).toBeGreaterThan(200);
     expect(g).toBeGreaterThan(150);
     expect(b).toBeLessThan(90);
     await page.screenshot({ path: `${artifacts}/map-taxis-fallback-style.png` });
+
+    // The icon lies flat on the map: 30 px above the centre is outside the car while it points east on a north-up
+    // map, and inside it once the map is turned so that east is up.
+    const above = async () => {
+      const taxi = (await page.evaluate(() => window.__korvelHarness!.rendered())).find((t) => t.driverId === 'd1')!;
+      return page.evaluate(([x, y]) => window.__korvelHarness!.pixel(x, y), [taxi.x, taxi.y - 30] as const);
+    };
+    expect((await above())[2]).toBeGreaterThan(180); // the grey background
+    await page.evaluate(() => window.__korvelHarness!.jumpTo(38.4237, 27.1428, 13, 90));
+    const [r2, g2, b2] = await above();
+    expect([r2! > 200, g2! > 150, b2! < 90]).toEqual([true, true, true]);
+    await page.screenshot({ path: `${artifacts}/map-taxis-rotated-map.png` });
 
     // Going offline removes the taxi from the map.
     harness.io.emit('driver:offline', { driverId: 'd2' });

@@ -38,7 +38,7 @@ export interface HarnessHook {
   frames(): { driverId: string; latitude: number; longitude: number; bearing: number }[];
   rendered(): { driverId: string; latitude: number; longitude: number; bearing: number; x: number; y: number }[];
   /** RGBA of the map canvas at a CSS pixel. */
-  pixel(x: number, y: number): number[];
+  pixel(x: number, y: number): Promise<number[]>;
   feedSize(): number;
   fallbackStyle(): boolean;
   myLocationShown(): boolean;
@@ -47,7 +47,7 @@ export interface HarnessHook {
   access(): string | undefined;
   userFix(): { latitude: number; longitude: number } | undefined;
   routeDrawn(): boolean;
-  jumpTo(latitude: number, longitude: number, zoom: number): void;
+  jumpTo(latitude: number, longitude: number, zoom: number, bearing?: number): void;
 }
 
 declare global {

@@ -10,7 +10,8 @@ import type { ClientToServerEvents, RideOfferPayload, ServerToClientEvents } fro
 type Client = Socket<ServerToClientEvents, ClientToServerEvents>;
 
 const DRIVERS = 1_000;
-const PASSENGERS = 20;
+// Enough passengers that none of them meets the per-passenger request limit.
+const PASSENGERS = 50;
 const DISPATCH_WARMUP = 20;
 const DISPATCH_SAMPLES = 300;
 const UPDATES_PER_DRIVER = 50;
@@ -72,10 +73,12 @@ const percentile = (values: number[], p: number): number => {
 };
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const line = (label: string, ours: string, baseline: string, ratio: number, target: string) =>
+/** One result row: our figure, the baseline's, how they compare, and the budget. */
+const line = (label: string, ours: string, baseline: string, comparison: string, target: string) =>
   console.log(
-    `${label.padEnd(34)} ours ${ours.padStart(14)} | naive ${baseline.padStart(14)} | ×${ratio.toFixed(1)} | target ${target}`,
+    `${label.padEnd(34)} ours ${ours.padStart(12)} | baseline ${baseline.padStart(12)} | ${comparison.padEnd(22)} | target ${target}`,
   );
+const better = (factor: number) => `${factor.toFixed(1)}× better`;
 
 async function waitFor(condition: () => Promise<boolean>, what: string): Promise<void> {
   const deadline = Date.now() + STEP_TIMEOUT_MS;
@@ -149,7 +152,13 @@ async function memoryBench(): Promise<void> {
     const bareAfter = await bare.ask<{ rss: number; sockets: number }>('stats');
     const perOurs = (after.rss - before) / after.sockets;
     const perBare = (bareAfter.rss - bareBefore) / bareAfter.sockets;
-    line('RSS per idle socket', kb(perOurs), kb(perBare), perOurs / perBare, '≤ 15 KB');
+    line(
+      'RSS per idle socket',
+      kb(perOurs),
+      kb(perBare),
+      `${(perOurs / perBare).toFixed(1)}× the bare floor`,
+      '≤ 15 KB',
+    );
     console.log(`  (${after.sockets} authenticated Socket.IO sockets vs ${bareAfter.sockets} plain WebSockets)`);
     for (const ws of plain) ws.terminate();
   } finally {
@@ -219,8 +228,9 @@ async function dispatchAndIngestBench(): Promise<void> {
       percentile(naive, 50),
       percentile(naive, 99),
     ];
-    line('p50 (ours end to end, naive selection only)', ms(p50), ms(n50), n50 / p50, '');
-    line('p99', ms(p99), ms(n99), n99 / p99, '≤ 50 ms');
+    line('p50', ms(p50), ms(n50), better(n50 / p50), '—');
+    line('p99', ms(p99), ms(n99), better(n99 / p99), '≤ 50 ms');
+    console.log('  (ours: request to offer over loopback sockets; baseline: the naive selection alone, in-process)');
 
     console.log(`\n== location ingest (${DRIVERS.toLocaleString('en')} taxis × ${UPDATES_PER_DRIVER} updates)`);
     type IngestEvent = 'location:update' | 'bench:naive_location';
@@ -261,10 +271,10 @@ async function dispatchAndIngestBench(): Promise<void> {
     const oursRate = await flood('location:update');
     const naiveRate = await flood('bench:naive_location');
     const rate = (value: number) => `${Math.round(value).toLocaleString('en')}/s`;
-    line('updates per second (flood)', rate(oursRate), rate(naiveRate), oursRate / naiveRate, '≥ 5,000/s');
+    line('updates per second (flood)', rate(oursRate), rate(naiveRate), better(oursRate / naiveRate), '≥ 5,000/s');
     const oursDelay = await paced('location:update');
     const naiveDelay = await paced('bench:naive_location');
-    line('event-loop delay p99 at 5,000/s', ms(oursDelay), ms(naiveDelay), naiveDelay / oursDelay, '≤ 25 ms');
+    line('event-loop delay p99 at 5,000/s', ms(oursDelay), ms(naiveDelay), better(naiveDelay / oursDelay), '≤ 25 ms');
   } finally {
     for (const socket of sockets) socket.disconnect();
     await korvel.stop();

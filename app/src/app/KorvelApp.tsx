@@ -3,11 +3,12 @@ import { useEffect } from 'react';
 import { useContainer } from '../core/state';
 import { ErrorBoundary, ScreenNavigatorHost, SnackBarHost } from '../core/ui';
 import { FirstScreen } from './firstScreen';
-import { installLifecycle, resumeActions, type ResumeAction } from './lifecycle';
+import { installLifecycle, type ResumeAction } from './lifecycle';
+import { appResumeActions } from './resumeActions';
 
 export const APP_TITLE = 'KORVEL TAKSİ';
 
-export function KorvelApp({ onResumed = resumeActions }: { onResumed?: readonly ResumeAction[] }) {
+export function KorvelApp({ onResumed = appResumeActions }: { onResumed?: readonly ResumeAction[] }) {
   const container = useContainer();
   useEffect(() => {
     document.title = APP_TITLE;

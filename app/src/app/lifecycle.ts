@@ -4,13 +4,10 @@ import type { Container } from '../core/state';
 
 export type ResumeAction = (container: Container) => void;
 
-/** What runs on every return to the foreground, in this order. */
-export const resumeActions: ResumeAction[] = [];
-
 /** Listens for the page becoming visible again; returns the function that stops listening. */
 export function installLifecycle(
   container: Container,
-  onResumed: readonly ResumeAction[] = resumeActions,
+  onResumed: readonly ResumeAction[],
   target: Document = document,
 ): () => void {
   let wasHidden = target.visibilityState === 'hidden';

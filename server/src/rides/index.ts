@@ -75,9 +75,7 @@ export async function registerRideFeatures(ctx: ServerContext): Promise<RideFeat
   // A taxi that comes back on the air during a trip (after a restart or a dropped link) is shown busy again.
   // A dropped link keeps the queue place: dispatch skips taxis that are off the air until they return.
   ctx.presence.subscribe((event) => {
-    if (event.type === 'offline') {
-      void rides.releaseOffersOf(event.driverId).catch((err: unknown) => ctx.log.warn({ err }, 'offer release failed'));
-    } else if (event.type === 'online') {
+    if (event.type === 'online') {
       void rideRows
         .listBusyDriverIds()
         .then((busy) => {
@@ -88,8 +86,13 @@ export async function registerRideFeatures(ctx: ServerContext): Promise<RideFeat
   });
 
   ctx.onAccountDeleted(async (userId) => {
+    const now = ctx.clock.now();
     await rides.endRidesOf(userId);
     await queues.leaveOnAccept(userId);
+    await rideRows.anonymisePassenger(userId, now);
+    await rides.chats.deleteBySender(userId);
+    await reservations.reservations.anonymisePassenger(userId, now);
+    await safety.repository.anonymiseUser(userId);
   });
 
   registerRideSocketHandlers(ctx.realtime, deps, { rides, queues, radio, chat, ratings });

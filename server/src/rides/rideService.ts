@@ -11,8 +11,9 @@ import { onlineDriversOf, type RideDeps } from './deps';
 import { nextDispatchCandidate, type StandQueueView } from './domain/dispatch';
 import { distanceMeters } from './domain/geo';
 import { transitionRide, type CancelActor, type RideStatus } from './domain/rideMachine';
-import { chatPayload, driverInfoOf, offerPayload, rideStatusPayload } from './payloads';
+import { driverInfoOf, offerPayload, rideStatusPayload } from './payloads';
 import type { QueueService } from './queueService';
+import { SlidingWindowLimiter } from './rateLimiter';
 
 export const NO_DRIVERS_MESSAGE = 'Çevrenizde müsait taksi bulunamadı. Lütfen birkaç dakika sonra tekrar deneyin.';
 export const NOT_YOUR_RIDE = 'Bu yolculuk üzerinde işlem yetkiniz yok.';
@@ -47,6 +48,7 @@ export class RideService {
   readonly ratings: RatingRepository;
   private readonly queues: QueueRepository;
   private readonly dispatching = new Map<string, Promise<void>>();
+  private readonly requestLimiter = new SlidingWindowLimiter(10, 60_000);
   private sweepTimer: ReturnType<typeof setInterval> | null = null;
   private sweeping = false;
   private closed = false;
@@ -94,6 +96,9 @@ export class RideService {
 
   async request(passenger: AuthUser, input: RideRequestInput): Promise<RideRow> {
     const now = this.deps.clock.now();
+    if (!this.requestLimiter.tryTake(passenger.id, now)) {
+      throw new RideError('Çok sık taksi çağırdınız; lütfen biraz bekleyip tekrar deneyin.', 'RATE_LIMITED');
+    }
     const current = await this.rides.findActiveRideOf(passenger.id);
     if (current && current.passenger_id === passenger.id && current.status === 'SEARCHING') {
       // A new request replaces a search the app lost track of (for example after the app was restarted).
@@ -236,15 +241,6 @@ export class RideService {
       this.deps.log.error({ err: error }, 'offer sweep failed');
     } finally {
       this.sweeping = false;
-    }
-  }
-
-  /** A taxi that went off the air cannot answer: its open offer moves on at once instead of running out. */
-  async releaseOffersOf(driverId: string): Promise<void> {
-    const now = this.deps.clock.now();
-    for (const offer of await this.rides.listPendingOffers()) {
-      if (offer.driver_id !== driverId) continue;
-      if (await this.rides.resolveOffer(offer.id, 'EXPIRED', now)) await this.dispatchNext(offer.ride_id);
     }
   }
 
@@ -415,7 +411,7 @@ export class RideService {
           });
         }
       }
-      for (const message of await this.chats.listForRide(ride.id)) emitToSocket('chat:message', chatPayload(message));
+      // Chat is not replayed: the app keeps what it received and would show every message twice.
     }
     if (user.role === 'driver') {
       for (const offer of await this.rides.listPendingOffers()) {

@@ -1,4 +1,5 @@
 // Settings of the rides feature set, read from the environment with defaults that work on a fresh clone.
+import { ConfigError } from '../config';
 import { defaultDispatchPolicy } from './domain/dispatch';
 import { DEFAULT_MAX_VOICE_BYTES } from './domain/wav';
 
@@ -43,14 +44,16 @@ const ENV_NAMES: Record<keyof RideSettings, [string, number, number]> = {
   standPickupRadiusMeters: ['DISPATCH_STAND_RADIUS_M', 50, 20_000],
   positionFreshnessMs: ['DISPATCH_POSITION_FRESH_MS', 1_000, 600_000],
   maxPickupDistanceMeters: ['DISPATCH_MAX_PICKUP_M', 500, 200_000],
-  pttMaxBytes: ['PTT_MAX_BYTES', 10_000, 3_000_000],
+  // Base64 makes a recording a third larger; it must stay under the socket's message limit.
+  pttMaxBytes: ['PTT_MAX_BYTES', 10_000, 2_900_000],
   sosPerMinute: ['SOS_RATE_PER_MINUTE', 1, 10_000],
   supportPerHour: ['SUPPORT_RATE_PER_HOUR', 1, 100_000],
   demoFleetSize: ['DEMO_FLEET_SIZE', 1, 20],
   demoTickMs: ['DEMO_FLEET_TICK_MS', 200, 60_000],
 };
 
-export class RideSettingsError extends Error {}
+/** Reported by the server's start-up like the core's own setting errors. */
+export class RideSettingsError extends ConfigError {}
 
 export function loadRideSettings(env: NodeJS.ProcessEnv = process.env): RideSettings {
   const settings = defaultRideSettings();

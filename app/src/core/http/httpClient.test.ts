@@ -34,6 +34,13 @@ beforeAll(async () => {
             setTimeout(() => response.end(bytes.subarray(13)), 20);
           }
           return;
+        case '/bad-byte':
+          response.writeHead(200).end(Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d])); // {"a":"\xff"}
+          return;
+        case '/cut-letter':
+          // Ends inside a two-byte letter: the tail must not be dropped or replaced silently.
+          response.writeHead(200).end(Buffer.from('{"a":"Ş"}', 'utf8').subarray(0, 7));
+          return;
         case '/array':
           response.writeHead(200).end('[1,2,3]');
           return;
@@ -89,6 +96,14 @@ describe('HttpClient', () => {
   it('reads the whole body as UTF-8', async () => {
     const response = await new HttpClient().request({ method: 'GET', url: `${base}/turkish`, ...limits });
     expect(response.json).toEqual({ message: 'Şoför yolda, lütfen bekleyin' });
+  });
+
+  it.each(['/bad-byte', '/cut-letter'])('rejects the malformed UTF-8 body of %s as a decode failure', async (path) => {
+    const failure = await new HttpClient()
+      .request({ method: 'GET', url: `${base}${path}`, ...limits })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect((failure as HttpError).kind).toBe('decode');
   });
 
   it.each([

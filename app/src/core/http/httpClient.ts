@@ -1,5 +1,6 @@
-// The app's one door to HTTP. Each call has its own time limits; bodies are JSON, read whole as UTF-8, and a body
-// that is not a JSON object reads as {}. While signed in every call carries the session's bearer token.
+// The app's one door to HTTP. Each call has its own time limits; bodies are JSON, read whole as UTF-8 (malformed
+// bytes fail the call), and a body that is not a JSON object reads as {}. While signed in every call carries the
+// session's bearer token.
 
 export type JsonObject = Record<string, unknown>;
 
@@ -28,7 +29,8 @@ export interface HttpResponse {
   headers: Headers;
 }
 
-export type HttpFailureKind = 'timeout' | 'network';
+/** 'decode': the body arrived but is not valid UTF-8. */
+export type HttpFailureKind = 'timeout' | 'network' | 'decode';
 
 export class HttpError extends Error {
   constructor(
@@ -61,6 +63,15 @@ export function parseJsonObject(text: string): JsonObject {
   }
 }
 
+// A lenient decoder would turn broken bytes into U+FFFD and let a damaged answer pass as a real one.
+function decodeUtf8(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch (error) {
+    throw new HttpError('decode', 'Sunucunun yanıtı okunamadı', error);
+  }
+}
+
 export class HttpClient {
   private readonly getToken: () => string | undefined | null;
   private readonly fetchImpl: FetchFunction;
@@ -81,7 +92,10 @@ export class HttpClient {
     }
   }
 
-  /** Performs the call; rejects with `HttpError` on a time-out or a network failure, never on a status code. */
+  /**
+   * Performs the call; rejects with `HttpError` on a time-out, a network failure or a body that is not valid UTF-8,
+   * never on a status code.
+   */
   async request(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
     let timedOut = false;
@@ -113,9 +127,11 @@ export class HttpClient {
         controller.abort();
       }, request.responseTimeoutMs);
       const bytes = new Uint8Array(await response.arrayBuffer());
-      const text = new TextDecoder('utf-8').decode(bytes);
+      clearTimeout(timer);
+      const text = decodeUtf8(bytes);
       return { status: response.status, json: parseJsonObject(text), text, headers: response.headers };
     } catch (error) {
+      if (error instanceof HttpError) throw error;
       if (timedOut) throw new HttpError('timeout', 'İstek zaman aşımına uğradı', error);
       throw new HttpError('network', 'Sunucuya ulaşılamadı', error);
     } finally {

@@ -1,2 +1,9 @@
 export { HttpClient, HttpError, parseJsonObject } from './httpClient';
-export type { HttpRequest, HttpResponse, JsonObject, FetchFunction, HttpClientOptions } from './httpClient';
+export type {
+  HttpFailureKind,
+  HttpRequest,
+  HttpResponse,
+  JsonObject,
+  FetchFunction,
+  HttpClientOptions,
+} from './httpClient';

@@ -2,6 +2,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 
+/** 'dim' darkens the page behind a modal sheet; 'transparent' leaves it as it is (taps on it still close). */
+export type BottomSheetBackdrop = 'dim' | 'transparent';
+
 export interface BottomSheetProps {
   open: boolean;
   onOpenChange: (open: boolean) => void;
@@ -13,6 +16,8 @@ export interface BottomSheetProps {
   dismissible?: boolean;
   /** When false, the page behind the sheet stays usable (a sheet resting over the map). */
   modal?: boolean;
+  /** The look of a modal sheet's backdrop; 'dim' by default. */
+  backdrop?: BottomSheetBackdrop;
   className?: string;
   children?: ReactNode;
 }
@@ -24,6 +29,7 @@ export function BottomSheet({
   snapPoints,
   dismissible = true,
   modal = true,
+  backdrop = 'dim',
   className,
   children,
 }: BottomSheetProps) {
@@ -42,7 +48,15 @@ export function BottomSheet({
   return (
     <Drawer.Root open={open} onOpenChange={onOpenChange} dismissible={dismissible} modal={modal} {...snapProps}>
       <Drawer.Portal>
-        {modal ? <Drawer.Overlay className="korvel-sheet-overlay" /> : null}
+        {modal ? (
+          <Drawer.Overlay
+            className={
+              backdrop === 'transparent'
+                ? 'korvel-sheet-overlay korvel-sheet-overlay--transparent'
+                : 'korvel-sheet-overlay'
+            }
+          />
+        ) : null}
         <Drawer.Content
           className={['korvel-sheet', snapPoints ? 'korvel-sheet--snapping' : '', className ?? ''].join(' ').trim()}
           aria-describedby={undefined}

@@ -5,9 +5,9 @@ export {
   useScreenActive,
   ROUTE_TRANSITION_MS,
 } from './screenNavigator';
-export type { ScreenNavigator, RouteEntry } from './screenNavigator';
+export type { ScreenNavigator, RouteEntry, RouteTransition } from './screenNavigator';
 export { BottomSheet } from './BottomSheet';
-export type { BottomSheetProps } from './BottomSheet';
+export type { BottomSheetBackdrop, BottomSheetProps } from './BottomSheet';
 export { AppDialog } from './AppDialog';
 export type { AppDialogProps } from './AppDialog';
 export { showSnackBar, SnackBarHost } from './snackBar';

@@ -82,6 +82,38 @@ describe('screen stack', () => {
     expect(navigator.canPop()).toBe(false);
   });
 
+  it('fades with the length a call asks for, and a page leaves with the fade it came with', () => {
+    const fade = (key: number) =>
+      (host.querySelector(`[data-route-key="${key}"]`) as HTMLElement | null)?.style.getPropertyValue(
+        '--korvel-route-transition',
+      );
+    act(() => root.render(<ScreenNavigatorHost initial={() => <Grab name="splash" />} />));
+    act(() => navigator.replaceAll(() => <Grab name="home" />, { transitionMs: 400 }));
+    expect([fade(1), fade(2)]).toEqual(['400ms', '400ms']);
+    act(() => {
+      vi.advanceTimersByTime(ROUTE_TRANSITION_MS + 1);
+    });
+    expect(mountedTexts()).toEqual(['splash', 'home']);
+    act(() => {
+      vi.advanceTimersByTime(400 - ROUTE_TRANSITION_MS);
+    });
+    expect(mountedTexts()).toEqual(['home']);
+
+    act(() => navigator.push(() => <Grab name="detail" />, { transitionMs: 350 }));
+    // The covered page stays visible as long as the page on top fades in.
+    expect([fade(2), fade(3)]).toEqual(['350ms', '350ms']);
+    act(() => navigator.pop());
+    act(() => {
+      vi.advanceTimersByTime(349);
+    });
+    expect(mountedTexts()).toEqual(['home', 'detail']);
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(mountedTexts()).toEqual(['home']);
+    expect(fade(2)).toBe('400ms');
+  });
+
   it('tells each screen whether it is on top', () => {
     const seen: Record<string, boolean> = {};
     function Probe({ name }: { name: string }) {

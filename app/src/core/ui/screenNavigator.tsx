@@ -2,15 +2,28 @@
 // are hidden and inert; a page that leaves fades out before it is unmounted.
 import { bindBrowserBack } from './browserBack';
 import { ErrorBoundary } from './ErrorBoundary';
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+
+export interface RouteTransition {
+  /** Length of the fade in milliseconds: the new screen fades in and the screens it replaces fade out over it. */
+  transitionMs?: number;
+}
 
 export interface ScreenNavigator {
   /** Opens a screen on top of the current one. */
-  push(render: () => ReactNode): void;
+  push(render: () => ReactNode, options?: RouteTransition): void;
   /** Replaces the current screen. */
-  replace(render: () => ReactNode): void;
+  replace(render: () => ReactNode, options?: RouteTransition): void;
   /** Replaces the whole stack with one screen (after sign-in, logout). */
-  replaceAll(render: () => ReactNode): void;
+  replaceAll(render: () => ReactNode, options?: RouteTransition): void;
   /** Closes the current screen; the last screen is never closed. */
   pop(): void;
   /** True when there is a screen below the current one. */
@@ -21,9 +34,11 @@ export interface RouteEntry {
   readonly key: number;
   readonly render: () => ReactNode;
   readonly leaving: boolean;
+  /** The fade of this page's entrance or, while leaving, of its exit; the theme's default when absent. */
+  readonly transitionMs?: number | undefined;
 }
 
-/** How long a leaving page stays mounted; matches --korvel-transition in theme.css. */
+/** How long a leaving page stays mounted by default; covers --korvel-transition in theme.css. */
 export const ROUTE_TRANSITION_MS = 220;
 
 /** The stack's state, kept outside React so that several calls in one event see each other's effect. */
@@ -34,7 +49,7 @@ export class ScreenStack implements ScreenNavigator {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(initial?: () => ReactNode) {
-    if (initial) this.entries = [this.entry(initial)];
+    if (initial) this.entries = [this.entry(initial, undefined)];
   }
 
   readonly subscribe = (listener: () => void) => {
@@ -51,25 +66,28 @@ export class ScreenStack implements ScreenNavigator {
     return this.entries.filter((entry) => !entry.leaving);
   }
 
-  readonly push = (render: () => ReactNode) => {
-    this.set([...this.entries, this.entry(render)]);
+  readonly push = (render: () => ReactNode, options?: RouteTransition) => {
+    this.set([...this.entries, this.entry(render, options?.transitionMs)]);
   };
 
-  readonly replace = (render: () => ReactNode) => {
+  readonly replace = (render: () => ReactNode, options?: RouteTransition) => {
     const top = this.topActive();
-    const leaving = top ? this.markLeaving(new Set([top.key])) : this.entries;
-    this.set([...leaving, this.entry(render)]);
+    const ms = options?.transitionMs;
+    const leaving = top ? this.markLeaving(new Set([top.key]), ms) : this.entries;
+    this.set([...leaving, this.entry(render, ms)]);
   };
 
-  readonly replaceAll = (render: () => ReactNode) => {
+  readonly replaceAll = (render: () => ReactNode, options?: RouteTransition) => {
     const keys = new Set(this.activeEntries.map((entry) => entry.key));
-    this.set([...this.markLeaving(keys), this.entry(render)]);
+    const ms = options?.transitionMs;
+    this.set([...this.markLeaving(keys, ms), this.entry(render, ms)]);
   };
 
   readonly pop = () => {
     if (!this.canPop()) return;
     const top = this.topActive();
-    if (top) this.set(this.markLeaving(new Set([top.key])));
+    // A page leaves with the fade it came in with.
+    if (top) this.set(this.markLeaving(new Set([top.key]), top.transitionMs));
   };
 
   readonly canPop = () => this.activeEntries.length > 1;
@@ -80,10 +98,10 @@ export class ScreenStack implements ScreenNavigator {
     this.listeners.clear();
   }
 
-  private entry(render: () => ReactNode): RouteEntry {
+  private entry(render: () => ReactNode, transitionMs: number | undefined): RouteEntry {
     const key = this.nextKey;
     this.nextKey += 1;
-    return { key, render, leaving: false };
+    return { key, render, leaving: false, transitionMs: validTransition(transitionMs) };
   }
 
   private topActive(): RouteEntry | undefined {
@@ -91,20 +109,30 @@ export class ScreenStack implements ScreenNavigator {
     return active[active.length - 1];
   }
 
-  private markLeaving(keys: Set<number>): RouteEntry[] {
+  private markLeaving(keys: Set<number>, transitionMs: number | undefined): RouteEntry[] {
     if (keys.size === 0) return [...this.entries];
+    const ms = validTransition(transitionMs);
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       this.set(this.entries.filter((entry) => !keys.has(entry.key)));
-    }, ROUTE_TRANSITION_MS);
+    }, ms ?? ROUTE_TRANSITION_MS);
     this.timers.add(timer);
-    return this.entries.map((entry) => (keys.has(entry.key) ? { ...entry, leaving: true } : entry));
+    return this.entries.map((entry) => (keys.has(entry.key) ? { ...entry, leaving: true, transitionMs: ms } : entry));
   }
 
   private set(next: readonly RouteEntry[]): void {
     this.entries = next;
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+function validTransition(ms: number | undefined): number | undefined {
+  return ms !== undefined && Number.isFinite(ms) && ms >= 0 ? ms : undefined;
+}
+
+/** Gives a page its own fade length; the theme's reduced-motion rule still overrides it. */
+function transitionStyle(ms: number | undefined): CSSProperties | undefined {
+  return ms === undefined ? undefined : ({ '--korvel-route-transition': `${ms}ms` } as CSSProperties);
 }
 
 const NavigatorContext = createContext<ScreenNavigator | null>(null);
@@ -154,6 +182,8 @@ export function ScreenNavigatorHost({
   entries.forEach((entry, index) => {
     if (!entry.leaving) topActiveIndex = index;
   });
+  // Covered pages stay visible until the page on top has faded in.
+  const topTransitionMs = entries[topActiveIndex]?.transitionMs;
 
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -171,6 +201,7 @@ export function ScreenNavigatorHost({
               className={className}
               inert={entry.leaving || covered}
               aria-hidden={entry.leaving || covered ? true : undefined}
+              style={transitionStyle(covered ? topTransitionMs : entry.transitionMs)}
               data-route-key={entry.key}
             >
               <ScreenActiveContext.Provider value={index === topActiveIndex}>

@@ -1,7 +1,8 @@
 // Floating messages. The toast library stays behind this module: screens call showSnackBar, the shell mounts the host.
 import { Toaster, toast } from 'sonner';
 
-export type SnackBarTone = 'info' | 'success' | 'error';
+/** 'amber' is the brand's highlight (a privilege or a notice of note), not an error. */
+export type SnackBarTone = 'info' | 'success' | 'error' | 'amber';
 
 export interface SnackBarOptions {
   tone?: SnackBarTone;
@@ -18,6 +19,10 @@ export function showSnackBar(text: string, options: SnackBarOptions = {}): void 
       break;
     case 'error':
       toast.error(text, settings);
+      break;
+    case 'amber':
+      // The warning type brings its icon and rich-colour slots; the class paints them in the theme's amber.
+      toast.warning(text, { ...settings, className: 'korvel-snackbar--amber' });
       break;
     default:
       toast(text, settings);

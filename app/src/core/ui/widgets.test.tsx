@@ -88,6 +88,18 @@ describe('BottomSheet', () => {
     const dialog = document.querySelector('[role="dialog"]');
     expect(dialog?.textContent).toContain('Nereye?');
     expect(dialog?.textContent).toContain('Arama');
+    expect(
+      document.querySelector('.korvel-sheet-overlay')?.classList.contains('korvel-sheet-overlay--transparent'),
+    ).toBe(false);
+  });
+
+  it('keeps the page behind visible with a transparent backdrop', async () => {
+    await act(async () =>
+      root.render(<BottomSheet open onOpenChange={() => {}} title="Durak" backdrop="transparent" />),
+    );
+    expect(
+      document.querySelector('.korvel-sheet-overlay')?.classList.contains('korvel-sheet-overlay--transparent'),
+    ).toBe(true);
   });
 });
 
@@ -123,12 +135,17 @@ describe('controls', () => {
 });
 
 describe('snack bars', () => {
-  it('shows a message through the host', async () => {
+  it.each([
+    ['success', 'Kaydedildi', 'success', false],
+    ['amber', 'DURAK BAŞKANI', 'warning', true],
+  ] as const)('shows a %s message through the host', async (tone, text, type, amber) => {
     await act(async () => root.render(<SnackBarHost />));
     await act(async () => {
-      showSnackBar('Kaydedildi', { tone: 'success' });
+      showSnackBar(text, { tone });
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
-    expect(document.body.textContent).toContain('Kaydedildi');
+    const toast = [...document.querySelectorAll('[data-sonner-toast]')].find((node) => node.textContent === text);
+    expect(toast?.getAttribute('data-type')).toBe(type);
+    expect(toast?.classList.contains('korvel-snackbar--amber')).toBe(amber);
   });
 });

@@ -8,6 +8,10 @@ export class ChatRepository {
     await this.db.insertInto('chat_messages').values(row).execute();
   }
 
+  async deleteBySender(senderId: string): Promise<void> {
+    await this.db.deleteFrom('chat_messages').where('sender_id', '=', senderId).execute();
+  }
+
   async listForRide(rideId: string, limit = 200): Promise<ChatMessageRow[]> {
     return this.db
       .selectFrom('chat_messages')

@@ -34,6 +34,21 @@ export class ReservationRepository {
       .execute();
   }
 
+  /** A deleted passenger's open bookings are withdrawn and every booking loses their name and phone. */
+  async anonymisePassenger(passengerId: string, now: number): Promise<void> {
+    await this.db
+      .updateTable('reservations')
+      .set({ status: 'CANCELLED', updated_at: now })
+      .where('passenger_id', '=', passengerId)
+      .where('status', 'in', ['PENDING', 'ASSIGNED'])
+      .execute();
+    await this.db
+      .updateTable('reservations')
+      .set({ passenger_name: 'Silinmiş Kullanıcı', passenger_phone: '', notes: null, updated_at: now })
+      .where('passenger_id', '=', passengerId)
+      .execute();
+  }
+
   async assign(
     id: string,
     standKey: string,

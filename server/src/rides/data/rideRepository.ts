@@ -167,6 +167,15 @@ export class RideRepository {
     );
   }
 
+  /** Takes a deleted passenger's name and phone off their rides; the trips themselves stay for the drivers' records. */
+  async anonymisePassenger(userId: string, now: number): Promise<void> {
+    await this.db
+      .updateTable('rides')
+      .set({ passenger_name: 'Silinmiş Kullanıcı', passenger_phone: '', notes: null, updated_at: now })
+      .where('passenger_id', '=', userId)
+      .execute();
+  }
+
   async countCompletedTripsOf(driverId: string): Promise<number> {
     const row = await this.db
       .selectFrom('rides')

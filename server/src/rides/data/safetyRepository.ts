@@ -16,6 +16,20 @@ export class SafetyRepository {
     await this.db.insertInto('sos_alerts').values(row).execute();
   }
 
+  /** Tickets and alerts stay for the record, without the deleted user's name and phone. */
+  async anonymiseUser(userId: string): Promise<void> {
+    await this.db
+      .updateTable('support_tickets')
+      .set({ user_name: 'Silinmiş Kullanıcı', user_phone: '' })
+      .where('user_id', '=', userId)
+      .execute();
+    await this.db
+      .updateTable('sos_alerts')
+      .set({ user_name: 'Silinmiş Kullanıcı', user_phone: '' })
+      .where('user_id', '=', userId)
+      .execute();
+  }
+
   async listSos(limit = 50): Promise<SosAlertRow[]> {
     return this.db.selectFrom('sos_alerts').selectAll().orderBy('created_at', 'desc').limit(limit).execute();
   }

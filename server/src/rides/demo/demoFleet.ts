@@ -71,6 +71,8 @@ type Phase = 'CRUISING' | 'TO_PICKUP' | 'AT_PICKUP' | 'TO_DESTINATION';
  */
 const METERS_PER_TICK = 45;
 const CRUISE_RADIUS_METERS = 500;
+/** Inside the 650 m stand rule with room to spare. */
+const QUEUE_JOIN_METERS = 600;
 const BOARDING_TICKS = 3;
 const ANSWER_TICKS = 1;
 
@@ -103,6 +105,8 @@ export class DemoDriver {
   heading = 0;
   phase: Phase = 'CRUISING';
   rideId: string | null = null;
+  /** Waiting in the home stand's queue (asked for when cruising near it; taking a ride leaves it). */
+  inQueue = false;
   private target: LatLng;
   private pickup: LatLng | null = null;
   private destination: LatLng | null = null;
@@ -156,6 +160,7 @@ export class DemoDriver {
       this.rideId = rideId;
       this.pickup = { lat: offer.pickup.latitude, lng: offer.pickup.longitude };
       this.destination = { lat: offer.destination.latitude, lng: offer.destination.longitude };
+      this.inQueue = false;
       this.socket.emit('ride:respond', { rideId, accept: true });
     });
   }
@@ -186,6 +191,19 @@ export class DemoDriver {
       this.position = step.point;
       this.heading = step.heading;
       if (step.arrived) this.target = this.around(this.home, CRUISE_RADIUS_METERS);
+      if (!this.inQueue && distanceMeters(this.position, this.home) <= QUEUE_JOIN_METERS) {
+        this.inQueue = true;
+        this.report();
+        this.socket.emit('stand:join_queue', {
+          taxiStand: this.profile.taxiStand,
+          fullName: this.profile.fullName,
+          plateNumber: this.profile.plateNumber,
+          vehicleModel: this.profile.vehicleModel,
+          shiftType: 'DAY',
+          lat: this.position.lat,
+          lng: this.position.lng,
+        });
+      }
     } else if (this.phase === 'TO_PICKUP' && this.pickup && this.rideId) {
       const step = stepToward(this.position, this.pickup, meters);
       this.position = step.point;

@@ -187,3 +187,41 @@ describe('the shared trip link', () => {
     closeAll(driver, passenger);
   });
 });
+
+describe('account deletion', () => {
+  it('ends the ride under way, withdraws bookings and takes the name and phone off the records', async () => {
+    const driver = await driverAt(server, KONAK);
+    const passenger = await joinAs(server, { fullName: 'Gizli Yolcu' });
+    const booked = await api<{ reservation: { id: string } }>(server, 'POST', '/api/reservations/create', {
+      token: passenger.token,
+      body: booking,
+    });
+    emitRaw(passenger.socket, 'ride:request', rideRequest(KONAK));
+    const offer = await nextEvent(driver.socket, 'ride:offer');
+    emitRaw(driver.socket, 'ride:respond', { rideId: offer.rideId, accept: true });
+    await nextEvent(passenger.socket, 'ride:accepted');
+
+    const told = nextEvent(driver.socket, 'ride:status_changed', (p) => p.status === 'CANCELLED');
+    const deleted = await api(server, 'POST', '/api/auth/delete-account-request', {
+      token: passenger.token,
+      body: { phone: passenger.phone, reason: 'Artık kullanmıyorum', source: 'MOBILE_APP' },
+    });
+    expect(deleted.body).toMatchObject({ status: 'DELETED' });
+    expect(await told).toMatchObject({ rideId: offer.rideId, cancelledBy: 'SYSTEM' });
+    const ride = await server.db
+      .withTables<{ rides: { id: string; passenger_name: string; passenger_phone: string } }>()
+      .selectFrom('rides')
+      .selectAll()
+      .where('id', '=', offer.rideId)
+      .executeTakeFirstOrThrow();
+    expect(ride).toMatchObject({ passenger_name: 'Silinmiş Kullanıcı', passenger_phone: '' });
+    const reservation = await server.db
+      .withTables<{ reservations: { id: string; status: string; passenger_phone: string } }>()
+      .selectFrom('reservations')
+      .selectAll()
+      .where('id', '=', booked.body.reservation.id)
+      .executeTakeFirstOrThrow();
+    expect(reservation).toMatchObject({ status: 'CANCELLED', passenger_phone: '' });
+    closeAll(driver, passenger);
+  });
+});

@@ -38,7 +38,8 @@ beforeAll(async () => {
         request.socket.destroy();
         return;
       }
-      const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {});
+      const text =
+        typeof reply.body === 'string' || Buffer.isBuffer(reply.body) ? reply.body : JSON.stringify(reply.body ?? {});
       response.writeHead(reply.status, { 'content-type': 'application/json; charset=utf-8' });
       response.end(text);
     });
@@ -69,6 +70,12 @@ function service(testOtpCode = '', target: 'up' | 'down' = 'up', token?: string)
 }
 
 const PHONE = '+905321234567';
+// A success whose body carries a byte that is not UTF-8: it must not be read as a (garbled) answer.
+const MALFORMED_OK = Buffer.concat([
+  Buffer.from('{"ok":true,"token":"t","message":"Kod '),
+  Buffer.from([0xff]),
+  Buffer.from('"}'),
+]);
 
 describe('requestOtp', () => {
   it('posts phone, role and mode as JSON to /api/auth/request-otp', async () => {
@@ -155,6 +162,18 @@ describe('requestOtp', () => {
       { ok: true, message: 'Doğrulama kodu telefonunuza iletildi (Test Kodu: 654321)' },
     ],
     ['connection dropped, no test code', 'hang-up', '', { ok: false, message: AUTH_MESSAGES.connection }],
+    [
+      'malformed UTF-8, no test code',
+      { status: 200, body: MALFORMED_OK },
+      '',
+      { ok: false, message: AUTH_MESSAGES.connection },
+    ],
+    [
+      'malformed UTF-8, test code',
+      { status: 200, body: MALFORMED_OK },
+      '111111',
+      { ok: true, message: 'Doğrulama kodu telefonunuza iletildi (Test Kodu: 111111)' },
+    ],
     [
       'connection dropped, test code',
       'hang-up',
@@ -314,6 +333,20 @@ describe('verifyOtp', () => {
     ['dropped connection', 'hang-up', '', '123456', { ok: false, errorMessage: AUTH_MESSAGES.connection }],
     ['dropped connection with matching code', 'hang-up', '123456', '123456', { ok: true, offline: true }],
     [
+      'malformed UTF-8',
+      { status: 200, body: MALFORMED_OK },
+      '',
+      '123456',
+      { ok: false, errorMessage: AUTH_MESSAGES.connection },
+    ],
+    [
+      'malformed UTF-8 with matching code',
+      { status: 200, body: MALFORMED_OK },
+      '123456',
+      '123456',
+      { ok: true, offline: true },
+    ],
+    [
       'dropped connection with another code',
       'hang-up',
       '123456',
@@ -412,6 +445,10 @@ describe('fetchCurrentProfile', () => {
     ['no ok', { status: 200, body: { user: {} } }],
     ['user is an array', { status: 200, body: { ok: true, user: [] } }],
     ['dropped connection', 'hang-up'],
+    [
+      'malformed UTF-8',
+      { status: 200, body: Buffer.from([...Buffer.from('{"ok":true,"user":{"fullName":"'), 0xc5, 0x22, 0x7d, 0x7d]) },
+    ],
   ])('gives nothing for %s', async (_name, given) => {
     reply = given;
     expect(await service().fetchCurrentProfile(PHONE, 'usr_1')).toBeUndefined();

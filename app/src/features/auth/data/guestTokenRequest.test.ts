@@ -84,6 +84,11 @@ describe('requestGuestToken', () => {
     ['nothing for a 429', json(429, '{"token":"guest-123"}'), undefined],
     ['nothing for a 500', json(500, '{"error":"INTERNAL"}'), undefined],
     ['nothing when the connection is cut', (res) => res.socket?.destroy(), undefined],
+    [
+      'nothing for a body that is not valid UTF-8',
+      (res) => res.writeHead(200).end(Buffer.from([...Buffer.from('{"token":"guest-'), 0xff, 0x22, 0x7d])),
+      undefined,
+    ],
   ])('gives %s', async (_label, handler, expected) => {
     reply = handler;
     await expect(requestGuestToken(new HttpClient(), config(), 'passenger')).resolves.toBe(expected);

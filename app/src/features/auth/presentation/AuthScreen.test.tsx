@@ -6,11 +6,17 @@ import { documentStoreProvider } from '../../../app/providers/core';
 import { AppConfig } from '../../../core/config/appConfig';
 import { Container, ContainerScope, override } from '../../../core/state';
 import { MemoryDocumentStore } from '../../../core/storage';
-import { ScreenNavigatorHost } from '../../../core/ui';
+import { ScreenNavigatorHost, showSnackBar } from '../../../core/ui';
+import type * as CoreUi from '../../../core/ui';
 import type { OtpRequestResult, VerifyOtpInput, VerifyOtpResult } from '../data/authService';
 import { UserSession } from '../domain/userSession';
 import { AuthController } from './authController';
 import { AuthScreen } from './AuthScreen';
+
+vi.mock('../../../core/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof CoreUi>()),
+  showSnackBar: vi.fn(),
+}));
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -214,13 +220,34 @@ describe('AuthScreen', () => {
     expect(byLabel('KORVEL Kullanıcı Sözleşmesi ve KVKK Metnini okudum, kabul ediyorum.')?.checked).toBe(true);
   });
 
-  it('stores the session, sets the mode and opens the passenger screen after verification', async () => {
-    render();
-    await reachCodeStep();
-    for (const [index, digit] of [...'123456'].entries()) type(boxes()[index]!, digit);
-    await click(button('Doğrula ve Giriş Yap'));
-    expect(container.read(sessionProvider)).toBe(SESSION);
-    expect(container.read(appModeProvider)).toBe('passenger');
-    expect(document.body.textContent).toContain('Ayşe Yolcu');
+  const LEADER = new UserSession({
+    token: 'tok',
+    id: 'usr_2',
+    phone: '+905321234567',
+    role: 'driver',
+    fullName: 'Mehmet Başkan',
+    taxiStand: 'Kestelli Taksi Durağı (KONAK)',
+    isStandLeader: true,
   });
+
+  it.each([
+    ['passenger', SESSION, 'Yolcu', []],
+    ['stand leader', LEADER, 'Taksici Esnaf', [['👑 DURAK BAŞKANI YETKİSİ AKTİF (Kestelli Taksi Durağı (KONAK))']]],
+  ] as const)(
+    'stores the %s session, sets the mode and fades to its home screen',
+    async (_name, session, label, snacks) => {
+      vi.mocked(showSnackBar).mockClear();
+      render({ verify: { ok: true, session } });
+      await reachCodeStep();
+      for (const [index, digit] of [...'123456'].entries()) type(boxes()[index]!, digit);
+      await click(button('Doğrula ve Giriş Yap'));
+      expect(container.read(sessionProvider)).toBe(session);
+      expect(container.read(appModeProvider)).toBe(session.role);
+      const home = document.querySelector<HTMLElement>('.korvel-route:not(.korvel-route--leaving)');
+      expect(home?.textContent).toContain(session.fullName);
+      expect(home?.textContent).toContain(label);
+      expect(home?.style.getPropertyValue('--korvel-route-transition')).toBe('350ms');
+      expect(vi.mocked(showSnackBar).mock.calls).toEqual(snacks.map(([text]) => [text, { tone: 'amber' }]));
+    },
+  );
 });

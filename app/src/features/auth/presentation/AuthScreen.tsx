@@ -27,6 +27,8 @@ export const VEHICLE_MODELS = [
 ] as const;
 
 const CODE_LENGTH = 6;
+/** The fade from a completed sign-in to the home screen. */
+export const SIGN_IN_TRANSITION_MS = 350;
 
 function hideKeyboard() {
   const active = document.activeElement;
@@ -60,8 +62,12 @@ export function AuthScreen() {
     const session = container.read(sessionProvider);
     if (!session) return;
     container.readNotifier(appModeProvider).setMode(appModeForRole(session.role));
-    if (session.isDriver && session.isStandLeader) showSnackBar(standLeaderMessage(session.taxiStand));
-    navigator.replaceAll(() => (session.isDriver ? <DriverHomeScreen /> : <PassengerHomeScreen />));
+    if (session.isDriver && session.isStandLeader) {
+      showSnackBar(standLeaderMessage(session.taxiStand), { tone: 'amber' });
+    }
+    navigator.replaceAll(() => (session.isDriver ? <DriverHomeScreen /> : <PassengerHomeScreen />), {
+      transitionMs: SIGN_IN_TRANSITION_MS,
+    });
   };
 
   const request = () => {

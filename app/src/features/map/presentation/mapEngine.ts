@@ -132,19 +132,12 @@ export class LiveMap {
       scrollZoom: true,
       dragPan: true,
       attributionControl: { compact: true },
-      // Taxis are redrawn every frame while they glide; a symbol fade would keep re-running placement.
-      fadeDuration: 0,
-      // Keeps the last frame readable for screenshots and for tests that read pixels.
-      canvasContextAttributes: { preserveDrawingBuffer: true },
     });
     this.map.on('style.load', () => this.installLayers());
-    this.map.on('error', (event) => {
-      if (!this.styleReady && !this.fellBack) {
-        console.debug(
-          `Harita stili yüklenemedi, yerel stile geçiliyor: ${String(event.error?.message ?? event.error)}`,
-        );
-        this.fallBack();
-      }
+    // Any failure before the style is in place means the style itself could not be loaded; tile failures later
+    // are expected here and change nothing.
+    this.map.on('error', () => {
+      if (!this.styleReady) this.fallBack();
     });
     this.styleTimer = setTimeout(() => {
       if (!this.styleReady) this.fallBack();
@@ -192,7 +185,7 @@ export class LiveMap {
       marker.getElement().classList.add('map-screen-marker');
       marker.getElement().dataset.markerId = spec.id;
       const content = popupContent(spec);
-      if (content) marker.setPopup(new maplibregl.Popup({ offset: 36, closeButton: false }).setDOMContent(content));
+      if (content) marker.setPopup(new maplibregl.Popup({ closeButton: false }).setDOMContent(content));
       this.screenMarkers.set(spec.id, { marker, key });
     }
     for (const [id, entry] of this.screenMarkers) {

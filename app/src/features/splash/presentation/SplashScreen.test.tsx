@@ -74,6 +74,10 @@ describe('SplashScreen', () => {
     expect(document.body.textContent).toContain(label);
     expect(document.body.textContent).not.toContain('KORVEL TAKSİCİLER DERNEĞİ');
     expect(container.read(appModeProvider)).toBe(mode);
+    const fade = document
+      .querySelector<HTMLElement>('.korvel-route')
+      ?.style.getPropertyValue('--korvel-route-transition');
+    expect(fade).toBe('400ms');
   });
 
   it.each([

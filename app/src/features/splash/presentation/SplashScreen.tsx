@@ -10,6 +10,8 @@ import { AuthScreen } from '../../auth/presentation/AuthScreen';
 import './SplashScreen.css';
 
 export const SPLASH_ROUTING_DELAY_MS = 2200;
+/** The fade from the splash screen to where the app starts. */
+export const SPLASH_TRANSITION_MS = 400;
 
 export function SplashScreen() {
   const container = useContainer();
@@ -24,11 +26,13 @@ export function SplashScreen() {
         const session = await container.readNotifier(sessionProvider).restoreSession();
         if (!shown) return;
         if (!session) {
-          navigator.replaceAll(() => <AuthScreen />);
+          navigator.replaceAll(() => <AuthScreen />, { transitionMs: SPLASH_TRANSITION_MS });
           return;
         }
         container.readNotifier(appModeProvider).setMode(appModeForRole(session.role));
-        navigator.replaceAll(() => (session.isDriver ? <DriverHomeScreen /> : <PassengerHomeScreen />));
+        navigator.replaceAll(() => (session.isDriver ? <DriverHomeScreen /> : <PassengerHomeScreen />), {
+          transitionMs: SPLASH_TRANSITION_MS,
+        });
       })();
     }, SPLASH_ROUTING_DELAY_MS);
     // A splash screen that is left early never routes.

@@ -75,6 +75,7 @@ describe('TaxiStandPickerSheet', () => {
     const { onSelected, onOpenChange } = render();
     expect(document.body.textContent).toContain('Bağlı Bulunulan Taksi Durağı');
     expect(document.body.textContent).toContain('İzmir genelinde 3 resmî durak kayıtlıdır');
+    expect(document.querySelector('.korvel-sheet-overlay')?.classList).toContain('korvel-sheet-overlay--transparent');
     click(rows()[0]);
     expect(onSelected).toHaveBeenCalledWith('Merkez Taksi Durağı (BALÇOVA)');
     expect(onOpenChange).toHaveBeenCalledWith(false);

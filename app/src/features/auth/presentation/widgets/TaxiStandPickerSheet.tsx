@@ -30,7 +30,13 @@ export function TaxiStandPickerSheet({
     onOpenChange(false);
   };
   return (
-    <BottomSheet open={open} onOpenChange={onOpenChange} title={PICKER_TITLE} className="auth-stand-sheet">
+    <BottomSheet
+      open={open}
+      onOpenChange={onOpenChange}
+      title={PICKER_TITLE}
+      backdrop="transparent"
+      className="auth-stand-sheet"
+    >
       {open ? (
         <PickerContent
           stands={stands}
