@@ -259,6 +259,9 @@ async function dispatchAndIngestBench(): Promise<void> {
     /** At the target rate of 5,000 updates a second: how long the event loop stalls meanwhile. */
     const paced = async (event: IngestEvent) => {
       const target = (await count(event)) + DRIVERS * PACED_ROUNDS;
+      // Let the flood before drain (the stats call also collects garbage) before the delay is sampled.
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      await korvel.ask('stats');
       await korvel.ask('resetEld');
       for (let round = 0; round < PACED_ROUNDS; round += 1) {
         const tick = performance.now();
@@ -268,12 +271,13 @@ async function dispatchAndIngestBench(): Promise<void> {
       await waitFor(async () => (await count(event)) >= target, `${event} paced ingest`);
       return (await korvel.ask<{ eldP99: number }>('stats')).eldP99;
     };
+    // Ours first, both ways, so that the naive path's backlog and garbage do not fall into our figures.
     const oursRate = await flood('location:update');
+    const oursDelay = await paced('location:update');
     const naiveRate = await flood('bench:naive_location');
+    const naiveDelay = await paced('bench:naive_location');
     const rate = (value: number) => `${Math.round(value).toLocaleString('en')}/s`;
     line('updates per second (flood)', rate(oursRate), rate(naiveRate), better(oursRate / naiveRate), '≥ 5,000/s');
-    const oursDelay = await paced('location:update');
-    const naiveDelay = await paced('bench:naive_location');
     line('event-loop delay p99 at 5,000/s', ms(oursDelay), ms(naiveDelay), better(naiveDelay / oursDelay), '≤ 25 ms');
   } finally {
     for (const socket of sockets) socket.disconnect();
