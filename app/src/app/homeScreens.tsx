@@ -1,8 +1,9 @@
-// The passenger and driver home screens that sign-in and the splash screen route to. They show who is signed in
-// and offer logging out, until the map screen and the driver screen take their place.
+// The passenger and driver home screens that sign-in and the splash screen route to: the live map with the taxis on
+// duty, who is signed in, and logging out, until the map screen and the driver screen take their place.
 import { AuthScreen } from '../features/auth/presentation/AuthScreen';
 import { useContainer, useHolder } from '../core/state';
 import { Button, useNavigator } from '../core/ui';
+import { LiveMapView } from '../features/map';
 import { sessionProvider } from './providers';
 import './homeScreens.css';
 
@@ -15,18 +16,21 @@ function HomePlaceholder({ roleLabel }: { roleLabel: string }) {
     navigator.replaceAll(() => <AuthScreen />);
   };
   return (
-    <main className="home-placeholder" aria-labelledby="home-placeholder-title">
-      <h1 id="home-placeholder-title" className="home-placeholder__title">
-        KORVEL TAKSİ
-      </h1>
-      <p className="home-placeholder__role">{roleLabel}</p>
-      <p className="home-placeholder__name" data-testid="home-user-name">
-        {session?.fullName ?? ''}
-      </p>
-      {session?.taxiStand && session.isDriver ? <p className="home-placeholder__stand">{session.taxiStand}</p> : null}
-      <Button variant="outlined" onClick={() => void logout()}>
-        Çıkış Yap
-      </Button>
+    <main className="home-screen" aria-labelledby="home-placeholder-title">
+      <LiveMapView />
+      <section className="home-placeholder">
+        <h1 id="home-placeholder-title" className="home-placeholder__title">
+          KORVEL TAKSİ
+        </h1>
+        <p className="home-placeholder__role">{roleLabel}</p>
+        <p className="home-placeholder__name" data-testid="home-user-name">
+          {session?.fullName ?? ''}
+        </p>
+        {session?.taxiStand && session.isDriver ? <p className="home-placeholder__stand">{session.taxiStand}</p> : null}
+        <Button variant="outlined" onClick={() => void logout()}>
+          Çıkış Yap
+        </Button>
+      </section>
     </main>
   );
 }
