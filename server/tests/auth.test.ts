@@ -197,7 +197,6 @@ describe('input checks', () => {
       { chamberRegistryNo: '12345', licenseNumber: '12345' },
       'Lütfen 6-11 haneli T.C. Kimlik veya Oda Sicil No girin.',
     ],
-    ['a bad e-mail', { email: 'yok' }, 'Lütfen geçerli bir e-posta adresi girin.'],
   ])('a driver registration with %s is refused before the code is used', async (_case, change, message) => {
     const phone = uniquePhone();
     await requestCode(phone, 'REGISTER', 'driver');
@@ -220,6 +219,33 @@ describe('input checks', () => {
       body: { ...body, fullName: 'Ali Veli', plateNumber: '35 T 1111', chamberRegistryNo: '1234567', email: undefined },
     });
     expect(fixed.status).toBe(200);
+  });
+
+  // The app puts "+" before typed digits that begin with 90 and "+90" before the rest (dropping one leading 0).
+  it.each([
+    ['0532 123 45 67', '+905321234567'],
+    ['+90 532 123 45 67', '+905321234567'],
+    ['+90 0532 123 45 67', '+9005321234567'],
+    ['0090 532 123 45 67', '+900905321234567'],
+  ])('takes a number typed as %j, which the app sends as %s, as the same account', async (_typed, sent) => {
+    const national = uniquePhone();
+    const wire = sent.replace('5321234567', national.slice(3));
+    const asked = await api(server, 'POST', '/api/auth/request-otp', {
+      body: { phone: wire, role: 'passenger', mode: 'REGISTER' },
+    });
+    expect(asked.status).toBe(200);
+    const code = await server.sms.waitForCode(national);
+    // The sign-in form checks only that the name is not blank and does not check the e-mail at all.
+    const verified = await api(server, 'POST', '/api/auth/verify-otp', {
+      body: { phone: wire, code, role: 'passenger', mode: 'REGISTER', fullName: 'A', email: 'ayse@' },
+    });
+    expect(verified.status).toBe(200);
+    expect(verified.body.user).toMatchObject({ phone: national, fullName: 'A', email: 'ayse@' });
+    clock.advance(200_000);
+    const login = await api(server, 'POST', '/api/auth/request-otp', {
+      body: { phone: national, role: 'passenger', mode: 'LOGIN' },
+    });
+    expect(login.status).toBe(200);
   });
 
   it.each([

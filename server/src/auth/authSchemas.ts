@@ -42,7 +42,9 @@ export const verifyOtpSchema = z.object({
   role: roleField,
   mode: modeField,
   fullName: optionalText(80, 'Ad Soyad'),
-  email: optionalText(120, 'E-posta').pipe(z.email({ error: 'Lütfen geçerli bir e-posta adresi girin.' }).optional()),
+  // The sign-in form leaves the e-mail unchecked and nothing is mailed to it; refusing it here, after the code was
+  // sent, would cost the user a new code and the resend wait.
+  email: optionalText(120, 'E-posta'),
   plateNumber: optionalText(16, 'Plaka'),
   taxiStand: optionalText(120, 'Taksi durağı'),
   vehicleModel: optionalText(60, 'Araç modeli'),
@@ -83,7 +85,7 @@ export const deleteAccountSchema = z.object({
 
 /** Checks of a registration that the app makes too; the first failing one gives the Turkish text. */
 export function registrationProblem(body: VerifyOtpBody): string | undefined {
-  if (!body.fullName || body.fullName.length < 2) return 'Lütfen Ad ve Soyadınızı girin.';
+  if (!body.fullName) return 'Lütfen Ad ve Soyadınızı girin.';
   if (body.role !== 'driver') return undefined;
   const plate = (body.plateNumber ?? '').toUpperCase().replace(/\s+/g, '');
   if (!plate.startsWith('35T') || plate.length < 5) {

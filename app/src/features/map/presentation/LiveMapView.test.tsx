@@ -14,6 +14,8 @@ import type { LocationFix } from '../../location';
 import { DriverLocation, type DriverLocations } from '../../tracking';
 import type { VehicleIcon } from './vehicleIconFactory';
 
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
 /** Records what the view asks of the map; centring completes when the test says so. */
 class FakeLiveMap {
   static instances: FakeLiveMap[] = [];

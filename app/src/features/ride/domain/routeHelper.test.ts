@@ -183,6 +183,21 @@ describe('fetchDrivingRoute', () => {
     expect(result.points).toEqual([{ latitude: 38.4, longitude: 27.1 }]);
   });
 
+  it('takes a valid answer whose texts hold a replacement character as a real route', async () => {
+    handler = json({
+      code: 'Ok',
+      routes: [
+        {
+          distance: 2000,
+          duration: 240,
+          legs: [{ summary: 'Şehitler Cd. \uFFFD' }],
+          geometry: { coordinates: [[27.1, 38.4]] },
+        },
+      ],
+    });
+    expect(await fetchRoute()).toMatchObject({ isRealRoute: true, distanceKm: 2, durationMinutes: 7 });
+  });
+
   const fallbacks: [string, Handler][] = [
     ['status 429', json({ code: 'Ok', routes: [{ geometry: { coordinates: [[27, 38]] } }] }, 429)],
     ['code other than Ok', json({ code: 'NoRoute', routes: [{ geometry: { coordinates: [[27, 38]] } }] })],

@@ -102,8 +102,7 @@ function numberOrZero(value: unknown): number | undefined {
 /** Reads a routing service answer; undefined whenever the answer is not a usable route. */
 export function readRouteAnswer(status: number, body: string): DrivingRouteResult | undefined {
   if (status !== 200) return undefined;
-  // The door decodes leniently; a replacement character means the bytes were not valid UTF-8.
-  if (body.includes('\uFFFD')) return undefined;
+  // Bytes that are not valid UTF-8 never get here: the HTTP door fails the call, which falls back.
   let json: unknown;
   try {
     json = JSON.parse(body);
