@@ -46,9 +46,9 @@ export const CONFIG_DEFAULTS: AppConfigValues = {
   associationWebUrl: 'www.korveltaksi.org.tr',
   contactPhone: '0232 000 00 00',
   contactEmail: 'iletisim@korveltaksi.org.tr',
-  officeAddress: 'Konak Meydanı, Konak, İzmir',
-  officeLatitude: 38.4189,
-  officeLongitude: 27.1287,
+  officeAddress: 'Gazi Bulvarı, Konak, İzmir',
+  officeLatitude: 38.4262,
+  officeLongitude: 27.1385,
 };
 
 function text(env: EnvironmentSource, key: string): string | undefined {
