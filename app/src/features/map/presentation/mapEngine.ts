@@ -170,23 +170,23 @@ export class LiveMap {
 
   setMarkers(markers: readonly MapMarker[]): void {
     const keep = new Set<string>();
-    for (const spec of markers) {
-      keep.add(spec.id);
-      const key = `${spec.hue}|${spec.infoTitle ?? ''}|${spec.infoSnippet ?? ''}`;
-      const existing = this.screenMarkers.get(spec.id);
+    for (const wanted of markers) {
+      keep.add(wanted.id);
+      const key = `${wanted.hue}|${wanted.infoTitle ?? ''}|${wanted.infoSnippet ?? ''}`;
+      const existing = this.screenMarkers.get(wanted.id);
       if (existing && existing.key === key) {
-        existing.marker.setLngLat([spec.position.longitude, spec.position.latitude]);
+        existing.marker.setLngLat([wanted.position.longitude, wanted.position.latitude]);
         continue;
       }
       existing?.marker.remove();
-      const marker = new maplibregl.Marker({ color: pinColour(spec.hue), anchor: 'bottom' })
-        .setLngLat([spec.position.longitude, spec.position.latitude])
+      const marker = new maplibregl.Marker({ color: pinColour(wanted.hue), anchor: 'bottom' })
+        .setLngLat([wanted.position.longitude, wanted.position.latitude])
         .addTo(this.map);
       marker.getElement().classList.add('map-screen-marker');
-      marker.getElement().dataset.markerId = spec.id;
-      const content = popupContent(spec);
+      marker.getElement().dataset.markerId = wanted.id;
+      const content = popupContent(wanted);
       if (content) marker.setPopup(new maplibregl.Popup({ closeButton: false }).setDOMContent(content));
-      this.screenMarkers.set(spec.id, { marker, key });
+      this.screenMarkers.set(wanted.id, { marker, key });
     }
     for (const [id, entry] of this.screenMarkers) {
       if (!keep.has(id)) {
