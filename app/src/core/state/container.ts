@@ -338,6 +338,12 @@ export class Container {
 
   /** @internal */
   changed(element: Element, previous: unknown): void {
+    this.announce(element, previous);
+    this.flush();
+  }
+
+  /** Tells the holder's listeners about its new value and queues the holders that watch it. */
+  private announce(element: Element, previous: unknown): void {
     for (const listener of [...element.listeners]) {
       try {
         listener(previous, element.value);
@@ -348,7 +354,6 @@ export class Container {
       }
     }
     for (const dependent of element.dependents) this.queue.add(dependent);
-    this.flush();
   }
 
   private flush(): void {
@@ -374,17 +379,6 @@ export class Container {
     element.tearDown();
     element.build();
     // A rebuilt notifier is a new object even when its first state equals the old one.
-    if (!Object.is(previous, element.value) || element.holder.kind === 'notifier') {
-      for (const listener of [...element.listeners]) {
-        try {
-          listener(previous, element.value);
-        } catch (error) {
-          queueMicrotask(() => {
-            throw error;
-          });
-        }
-      }
-      for (const dependent of element.dependents) this.queue.add(dependent);
-    }
+    if (!Object.is(previous, element.value) || element.holder.kind === 'notifier') this.announce(element, previous);
   }
 }
