@@ -2,18 +2,10 @@
 import { parseCsv } from './csv';
 import { readXlsxRows } from './xlsx';
 import { isZip } from './zip';
+import type { TaxiStandRecord } from '@korvel/protocol';
 
-/** One catalogue row, as protocol/data/taxiStands.json stores it. */
-export interface CatalogueRow {
-  name: string;
-  district: string;
-  phone: string | null;
-  address: string;
-  neighbourhood: string;
-  latitude: number;
-  longitude: number;
-  source: 'register';
-}
+/** One catalogue row, as protocol/data/taxiStands.json stores it; imported rows all come from the register. */
+export type CatalogueRow = TaxiStandRecord & { source: 'register' };
 
 export type RegisterFormat = 'csv' | 'xlsx' | 'json';
 
