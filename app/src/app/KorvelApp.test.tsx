@@ -50,7 +50,9 @@ describe('error hooks', () => {
     const uncaught = new ErrorEvent('error', { error, message: 'kaboom', cancelable: true });
     window.dispatchEvent(uncaught);
     expect(uncaught.defaultPrevented).toBe(true);
-    expect(debug).toHaveBeenLastCalledWith(`Unhandled: Error: kaboom\n${error.stack}`);
+    const frames = error.stack!.slice(error.stack!.indexOf('\n') + 1);
+    expect(debug).toHaveBeenLastCalledWith(`Unhandled: Error: kaboom\n${frames}`);
+    expect(frames).toMatch(/^\s+at /);
 
     const rejection = new Event('unhandledrejection', { cancelable: true }) as PromiseRejectionEvent;
     Object.defineProperty(rejection, 'reason', { value: 'plain reason' });
@@ -62,6 +64,7 @@ describe('error hooks', () => {
     window.dispatchEvent(new ErrorEvent('error', { error, cancelable: true }));
     expect(debug).toHaveBeenCalledTimes(2);
     debug.mockRestore();
-    expect(unhandledText(new TypeError('x'))).toMatch(/^Unhandled: TypeError: x\n/);
+    expect(unhandledText(new TypeError('x'))).toMatch(/^Unhandled: TypeError: x\n\s+at /);
+    expect(unhandledText(Object.create(null))).toBe('Unhandled: [object Object]\n');
   });
 });

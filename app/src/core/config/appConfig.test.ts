@@ -38,6 +38,11 @@ describe('AppConfig', () => {
       'https://api.test',
     ],
     [
+      { VITE_BACKEND_HOST: 'api.test', VITE_BACKEND_PORT: '0x1F90' },
+      'wss://api.test/socket.io/?EIO=4&transport=websocket',
+      'https://api.test',
+    ],
+    [
       { VITE_BACKEND_HOST: 'api.test', VITE_BACKEND_PORT: '70000' },
       'wss://api.test/socket.io/?EIO=4&transport=websocket',
       'https://api.test',
@@ -51,6 +56,7 @@ describe('AppConfig', () => {
   it.each([
     ['http://localhost:8080/', 'ws://localhost:8080/socket.io/?EIO=4&transport=websocket', 'http://localhost:8080'],
     ['https://korvel.example/', 'wss://korvel.example/socket.io/?EIO=4&transport=websocket', 'https://korvel.example'],
+    ['http://[::1]:8080/', 'ws://[::1]:8080/socket.io/?EIO=4&transport=websocket', 'http://[::1]:8080'],
   ])('talks to the origin it was served from (%s)', (href, socketUri, httpBase) => {
     const config = AppConfig.fromEnvironment(
       { VITE_BACKEND_SAME_ORIGIN: 'true', VITE_BACKEND_HOST: 'ignored.example', VITE_ROUTING_BASE_URL: 'same-origin' },

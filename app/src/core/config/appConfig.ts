@@ -66,7 +66,8 @@ function number(env: EnvironmentSource, key: string): number | undefined {
 }
 
 function parsePort(raw: string | undefined): number | undefined {
-  if (raw === undefined) return undefined;
+  // Digits only: Number() would also take "0x1F90" or "8e3".
+  if (raw === undefined || !/^\d+$/.test(raw)) return undefined;
   const port = Number(raw);
   return Number.isInteger(port) && port > 0 && port <= 65535 ? port : undefined;
 }

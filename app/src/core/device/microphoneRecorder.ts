@@ -52,19 +52,25 @@ export class MicrophoneRecorder {
     const stream = await devices.getUserMedia({
       audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true, autoGainControl: true },
     });
-    const context = await this.audio.ready();
-    const source = context.createMediaStreamSource(stream);
-    // ScriptProcessor is deprecated but needs no separate module file, and every browser that records has it.
-    const processor = context.createScriptProcessor(4096, 1, 1);
-    const chunks: Float32Array[] = [];
-    processor.onaudioprocess = (event) => {
-      chunks.push(new Float32Array(event.inputBuffer.getChannelData(0)));
-    };
-    const mute = context.createGain();
-    mute.gain.value = 0;
-    source.connect(processor);
-    processor.connect(mute).connect(context.destination);
-    this.session = { stream, context, nodes: [source, processor, mute], chunks };
+    try {
+      const context = await this.audio.ready();
+      const source = context.createMediaStreamSource(stream);
+      // ScriptProcessor is deprecated but needs no separate module file, and every browser that records has it.
+      const processor = context.createScriptProcessor(4096, 1, 1);
+      const chunks: Float32Array[] = [];
+      processor.onaudioprocess = (event) => {
+        chunks.push(new Float32Array(event.inputBuffer.getChannelData(0)));
+      };
+      const mute = context.createGain();
+      mute.gain.value = 0;
+      source.connect(processor);
+      processor.connect(mute).connect(context.destination);
+      this.session = { stream, context, nodes: [source, processor, mute], chunks };
+    } catch (error) {
+      // Without this the microphone would stay open (and its indicator lit) after a failed start.
+      for (const track of stream.getTracks()) track.stop();
+      throw error;
+    }
   }
 
   /** Stops capture; '' when nothing was recorded. */

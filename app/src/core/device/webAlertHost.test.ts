@@ -168,6 +168,19 @@ describe('MicrophoneRecorder permission', () => {
   });
 });
 
+describe('MicrophoneRecorder recording', () => {
+  it('closes the microphone again when audio cannot start, and then has nothing to give', async () => {
+    const stop = vi.fn();
+    const media = { getUserMedia: async () => ({ getTracks: () => [{ stop }] }) } as unknown as MediaDevices;
+    const silent = { ready: () => Promise.reject(new Error('no audio context')) } as unknown as WebAudio;
+    const recorder = new MicrophoneRecorder(silent, () => media);
+    await expect(recorder.start()).rejects.toThrow('no audio context');
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(recorder.recording).toBe(false);
+    await expect(recorder.stop()).resolves.toBe('');
+  });
+});
+
 describe('ScreenWakeLock', () => {
   it('takes the lock again when the page becomes visible while still wanted', async () => {
     const sentinels: { released: boolean; release: () => Promise<void> }[] = [];

@@ -59,6 +59,7 @@ describe('GeoPoint', () => {
     [{ latitude: '38.5', longitude: '27.2', lat: 1, lng: 2 }, [38.5, 27.2]],
     [{ latitude: 'north', longitude: 200 }, [0, 200]],
     [{}, [0, 0]],
+    [null, [0, 0]],
   ])('fromJson(%j)', (json, [lat, lng]) => {
     const point = GeoPoint.fromJson(json);
     expect([point.latitude, point.longitude]).toEqual([lat, lng]);
@@ -104,5 +105,19 @@ describe('GeoPoint', () => {
     expect(new GeoPoint(38.4, 27.1).equals({ latitude: 38.4, longitude: 27.1 })).toBe(false);
     expect(String(new GeoPoint(38, 27.1))).toBe('GeoPoint(38.0, 27.1)');
     expect(String(new GeoPoint(-0, 0.1 + 0.2))).toBe('GeoPoint(-0.0, 0.30000000000000004)');
+  });
+
+  it.each([
+    [1e21, '1.0e+21'],
+    [-1e21, '-1.0e+21'],
+    [1.5e300, '1.5e+300'],
+    [5e-7, '5.0e-7'],
+    [1.25e-7, '1.25e-7'],
+    [1e20, '100000000000000000000.0'],
+    [0.000001, '0.000001'],
+    [-12, '-12.0'],
+  ])('writes %d with at least one decimal digit as %s', (value, text) => {
+    expect(new GeoPoint(value, 0).toString()).toBe(`GeoPoint(${text}, 0.0)`);
+    expect(Number(text)).toBe(value);
   });
 });

@@ -7,10 +7,14 @@ const EARTH_DIAMETER_M = 12742017.6;
 const toRadians = (degrees: number) => (degrees * PI) / 180;
 const toDegrees = (radians: number) => (radians * 180) / PI;
 
+// Shortest round-trip digits with at least one decimal digit, also in exponent form ("1.0e+21", "5.0e-7").
 function floatText(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
   if (Object.is(value, -0)) return '-0.0';
   const text = String(value);
-  return /[.eE]|Infinity|NaN/.test(text) ? text : `${text}.0`;
+  const exponent = text.indexOf('e');
+  const mantissa = exponent < 0 ? text : text.slice(0, exponent);
+  return mantissa.includes('.') ? text : `${mantissa}.0${text.slice(mantissa.length)}`;
 }
 
 /** A position on the Earth in degrees. Built directly it holds any values; only `tryCreate` checks ranges. */
@@ -29,9 +33,9 @@ export class GeoPoint {
   }
 
   /** Reads "latitude"/"longitude", or "lat"/"lng" when those are absent or null; unreadable values become 0. */
-  static fromJson(json: Record<string, unknown>): GeoPoint {
-    const lat = json.latitude ?? json.lat;
-    const lng = json.longitude ?? json.lng;
+  static fromJson(json: Readonly<Record<string, unknown>> | null | undefined): GeoPoint {
+    const lat = json?.latitude ?? json?.lat;
+    const lng = json?.longitude ?? json?.lng;
     return new GeoPoint(readDouble(lat) ?? 0, readDouble(lng) ?? 0);
   }
 

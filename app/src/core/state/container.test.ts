@@ -242,6 +242,19 @@ describe('async and stream holders', () => {
     expect(container.read(latest)).toEqual(AsyncValue.data(100));
     expect(seen.at(-1)).toEqual(AsyncValue.data(100));
   });
+
+  it('announces a rebuilt stream holder once, from the item listeners last saw to the new first item', () => {
+    const d = notifierProvider(() => new Counter());
+    const latest = streamProvider((ref) => {
+      const base = ref.watch(d);
+      return startWith(() => base * 100, new BroadcastStream<number>());
+    });
+    const container = new Container();
+    const seen: [unknown, unknown][] = [];
+    container.listen(latest, (previous, next) => seen.push([previous, next]));
+    container.readNotifier(d).increment();
+    expect(seen).toEqual([[AsyncValue.data(0), AsyncValue.data(100)]]);
+  });
 });
 
 describe('notifiers', () => {

@@ -141,6 +141,8 @@ class Element {
   private disposers: (() => void)[] = [];
   private generation = 0;
   private buildError: { error: unknown } | undefined;
+  /** True while `build` runs: values set then (a stream's first item) are announced once, by the rebuild. */
+  private building = false;
   ref!: Ref;
   disposed = false;
 
@@ -181,6 +183,7 @@ class Element {
       },
     };
 
+    this.building = true;
     try {
       switch (this.holder.kind) {
         case 'plain':
@@ -217,6 +220,8 @@ class Element {
       this.buildError = { error };
       this.value =
         this.holder.kind === 'plain' || this.holder.kind === 'notifier' ? undefined : AsyncValue.error(error);
+    } finally {
+      this.building = false;
     }
   }
 
@@ -238,7 +243,7 @@ class Element {
     const previous = this.value;
     if (Object.is(previous, next)) return;
     this.value = next;
-    this.container.changed(this, previous);
+    if (!this.building) this.container.changed(this, previous);
   }
 
   /** Runs the disposal callbacks of the current evaluation and forgets its dependencies. */
