@@ -299,13 +299,15 @@ export interface ReservationPayload {
   estimatedFare: number;
   distanceKm: number;
   status: ReservationStatus;
-  notes: string | null;
-  assignedDriverId: string | null;
-  assignedDriverName: string | null;
-  assignedDriverPlate: string | null;
-  assignedDriverPhone: string | null;
-  assignedVehicleModel: string | null;
-  assignedBy: string | null;
+  // Members without a value are left out rather than sent as null, so that readers fall back to their defaults
+  // instead of showing a "null" text.
+  notes?: string;
+  assignedDriverId?: string;
+  assignedDriverName?: string;
+  assignedDriverPlate?: string;
+  assignedDriverPhone?: string;
+  assignedVehicleModel?: string;
+  assignedBy?: string;
   createdAt: number;
 }
 

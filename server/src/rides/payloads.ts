@@ -131,15 +131,27 @@ export function reservationPayload(row: ReservationRow): ReservationPayload {
     estimatedFare: row.estimated_fare,
     distanceKm: row.distance_km,
     status: row.status as ReservationStatus,
-    notes: row.notes,
-    assignedDriverId: row.assigned_driver_id,
-    assignedDriverName: row.assigned_driver_name,
-    assignedDriverPlate: row.assigned_driver_plate,
-    assignedDriverPhone: row.assigned_driver_phone,
-    assignedVehicleModel: row.assigned_vehicle_model,
-    assignedBy: row.assigned_by,
+    ...present({
+      notes: row.notes,
+      assignedDriverId: row.assigned_driver_id,
+      assignedDriverName: row.assigned_driver_name,
+      assignedDriverPlate: row.assigned_driver_plate,
+      assignedDriverPhone: row.assigned_driver_phone,
+      assignedVehicleModel: row.assigned_vehicle_model,
+      assignedBy: row.assigned_by,
+    }),
     createdAt: Number(row.created_at),
   };
+}
+
+/** The members that hold a text; empty and missing ones are left out. */
+function present<K extends string>(members: Record<K, string | null>): Partial<Record<K, string>> {
+  const kept: Partial<Record<K, string>> = {};
+  for (const key of Object.keys(members) as K[]) {
+    const value = members[key];
+    if (value !== null && value !== '') kept[key] = value;
+  }
+  return kept;
 }
 
 export function historyRecord(

@@ -5,6 +5,7 @@ import type { AuthUser } from '../auth/userRepository';
 import { QueueRepository } from './data/queueRepository';
 import { RideRepository } from './data/rideRepository';
 import type { RideDeps } from './deps';
+import { ChannelTwins, type RequestChannel } from './domain/channelTwins';
 import { checkStandGeofence, geofenceRefusalMessage, type LatLng } from './domain/geo';
 import type { QueueOperation } from './domain/queueMachine';
 
@@ -29,11 +30,17 @@ export interface QueueActionInput {
   targetDriverId?: string;
   /** Position sent with a join; the server's own record of the taxi wins when it is fresh. */
   position?: LatLng;
+  /** Where the request came from; the app sends each leader action over both. */
+  channel?: RequestChannel;
 }
+
+/** Leader moves whose second copy would move the taxi a second place. */
+const NOT_IDEMPOTENT = new Set<QueueAction>(['MOVE_UP', 'MOVE_DOWN']);
 
 export class QueueService {
   readonly queues: QueueRepository;
   private readonly rides: RideRepository;
+  private readonly twins = new ChannelTwins();
 
   constructor(private readonly deps: RideDeps) {
     this.queues = new QueueRepository(deps.db);
@@ -110,6 +117,14 @@ export class QueueService {
       MOVE_TOP: 'MOVE_TOP',
     };
     const type = ops[input.action as Exclude<QueueAction, 'JOIN' | 'LEAVE'>];
+    // Checked and recorded with no wait in between, so that two copies handled at once still pair up.
+    if (
+      input.channel &&
+      NOT_IDEMPOTENT.has(input.action) &&
+      this.twins.isTwin(`${actor.id}|${input.action}|${target.id}`, input.channel, this.deps.clock.now())
+    ) {
+      return this.deps.stands.buildPayload(standKey);
+    }
     return this.applyAndPublish(standKey, { type, driverId: target.id } as QueueOperation, now);
   }
 

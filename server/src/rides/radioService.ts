@@ -12,6 +12,9 @@ export const ALL_STANDS_ROOM = 'ptt:all_stands';
 export const radioRoom = (standKey: string): string => `ptt:stand:${standKey}`;
 export const SAMPLE_PLATE = '35 T 0000';
 
+/** Some recorders wrap their base64 text in lines; the stand hears the same audio either way. */
+const unwrapBase64 = (text: string): string => text.replace(/\s+/g, '');
+
 export class RadioService {
   private readonly voiceLimiter = new SlidingWindowLimiter(12, 60_000);
 
@@ -61,7 +64,8 @@ export class RadioService {
     });
   }
 
-  async voice(socket: KorvelSocket, user: AuthUser, audioBase64: string): Promise<void> {
+  async voice(socket: KorvelSocket, user: AuthUser, recorded: string): Promise<void> {
+    const audioBase64 = unwrapBase64(recorded);
     const verdict = inspectWavBase64(audioBase64, this.deps.settings.pttMaxBytes);
     if (!verdict.ok) throw new RideError(verdict.message, `PTT_${verdict.code}`);
     if (!this.voiceLimiter.tryTake(user.id, this.deps.clock.now())) {
@@ -92,6 +96,7 @@ export class RadioService {
     audioBase64: string,
     senderName = 'KORVEL Merkez',
   ): { ok: true; durationMs: number } | { ok: false; message: string } {
+    audioBase64 = unwrapBase64(audioBase64);
     const verdict = inspectWavBase64(audioBase64, this.deps.settings.pttMaxBytes);
     if (!verdict.ok) return { ok: false, message: verdict.message };
     const payload: PttBroadcastPayload = {

@@ -8,17 +8,24 @@ const optionalText = (max: number) =>
     .union([z.string(), z.null()])
     .optional()
     .transform((value) => (typeof value === 'string' ? value.trim().slice(0, max) : undefined));
-const latitude = z.number().finite().min(-90).max(90);
-const longitude = z.number().finite().min(-180).max(180);
+const FLOAT_LITERAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+/** A JSON number, or a text holding one: the app's own readers take both, and its writers may send either. */
+const number = () =>
+  z.preprocess(
+    (value) => (typeof value === 'string' && FLOAT_LITERAL.test(value.trim()) ? Number(value.trim()) : value),
+    z.number().finite(),
+  );
+const latitude = number().pipe(z.number().min(-90).max(90));
+const longitude = number().pipe(z.number().min(-180).max(180));
 const rideId = z.string().trim().min(1).max(100);
 
 /** Accepts the app's {"latitude","longitude"} and the short {"lat","lng"} spelling. */
 const point = z
   .object({
-    latitude: z.number().optional(),
-    longitude: z.number().optional(),
-    lat: z.number().optional(),
-    lng: z.number().optional(),
+    latitude: number().optional(),
+    longitude: number().optional(),
+    lat: number().optional(),
+    lng: number().optional(),
   })
   .transform((value) => ({ lat: value.latitude ?? value.lat, lng: value.longitude ?? value.lng }))
   .refine((value) => isValidLatLng(value.lat, value.lng), { message: 'Konum bilgisi geçersiz.' })
@@ -29,7 +36,7 @@ export const rideRequestSchema = z.object({
   destination: point,
   pickupTitle: text(200).min(1, 'Biniş noktası adı gerekli.'),
   destinationTitle: text(200).min(1, 'Varış noktası adı gerekli.'),
-  fare: z.number().finite().min(0, 'Ücret geçersiz.').max(100_000, 'Ücret geçersiz.'),
+  fare: number().pipe(z.number().min(0, 'Ücret geçersiz.').max(100_000, 'Ücret geçersiz.')),
   preferences: z.array(text(60)).max(12).optional(),
   notes: text(500).optional(),
 });
@@ -39,12 +46,13 @@ export const rideRespondSchema = z.object({ rideId, accept: z.boolean() });
 export const rideAdvanceSchema = z.object({ rideId, status: z.enum(['ARRIVED_PICKUP', 'IN_TRIP', 'COMPLETED']) });
 
 const ratingTags = z.array(text(60)).max(10).default([]);
+const stars = () => number().pipe(z.number().int().min(1).max(5));
 export const rideRateSchema = z
   .object({
     rideId,
-    rating: z.number().int().min(1).max(5).optional(),
-    stars: z.number().int().min(1).max(5).optional(),
-    tipAmount: z.number().finite().min(0).max(10_000).optional(),
+    rating: stars().optional(),
+    stars: stars().optional(),
+    tipAmount: number().pipe(z.number().min(0).max(10_000)).optional(),
     comment: optionalText(500),
     tags: ratingTags,
   })
@@ -52,7 +60,7 @@ export const rideRateSchema = z
 
 export const rateHttpSchema = z.object({
   rideId,
-  stars: z.number().int().min(1).max(5),
+  stars: stars(),
   tags: ratingTags,
   comment: optionalText(500),
 });
@@ -93,7 +101,6 @@ export const pttTalkingSchema = z.object({ taxiStand: optionalText(200) }).passt
 export const pttVoiceSchema = z.object({
   taxiStand: optionalText(200),
   audioBase64: z.string().min(1, 'Ses kaydı boş.'),
-  durationMs: z.number().finite().optional(),
 });
 
 const dateText = z
@@ -114,7 +121,7 @@ export const createReservationSchema = z.object({
   dropoffLng: longitude,
   scheduledDate: dateText,
   scheduledTime: timeText,
-  estimatedFare: z.number().finite().min(0).max(100_000).optional(),
+  estimatedFare: number().pipe(z.number().min(0).max(100_000)).optional(),
   notes: optionalText(500),
 });
 

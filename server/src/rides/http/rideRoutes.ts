@@ -51,6 +51,7 @@ export function registerRideRoutes(
     try {
       return await queues.act(user.id, {
         action: body.action,
+        channel: 'http',
         ...(body.taxiStand ? { taxiStand: body.taxiStand } : {}),
         ...(own ? {} : { targetDriverId: body.targetDriverId || body.driverId || '' }),
         ...(body.lat !== undefined && body.lng !== undefined ? { position: { lat: body.lat, lng: body.lng } } : {}),

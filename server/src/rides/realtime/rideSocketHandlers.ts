@@ -1,8 +1,11 @@
 // Socket events of rides, queues, radio and chat. Validation and roles are checked by the core's registry;
 // ride membership, stand membership and leadership are checked here and in the services.
+import { z } from 'zod';
 import type { AuthUser } from '../../auth/userRepository';
+import { parseInput } from '../../http/validation';
 import type { ErrorEventName, RealtimeRegistry } from '../../realtime/registry';
 import type { KorvelSocket, UserSocketIdentity } from '../../realtime/types';
+import { SUSPENDED_MESSAGE } from '../../shared/messages';
 import type { ChatService } from '../chatService';
 import type { RideDeps } from '../deps';
 import { QueueRefusal, type QueueService } from '../queueService';
@@ -73,13 +76,43 @@ export function registerRideSocketHandlers(
     }
   };
 
+  // The app shows its searching radar as soon as it has sent a request and leaves it only on "no drivers found",
+  // a status or a cancel; a refused request ends that search first, then says why.
+  const refuseRequest = (socket: KorvelSocket, code: string, message: string): void => {
+    const loose = socket as unknown as { emit(name: string, payload: unknown): void };
+    loose.emit('ride:no_drivers_found', { rideId: '', message });
+    loose.emit('ride:error', { code, message, event: 'ride:request' });
+  };
+
   registry.on('ride:request', {
-    schema: rideRequestSchema,
+    // Checked in the handler, so that a refusal can also end the app's search.
+    schema: z.unknown(),
     roles: ['passenger'],
-    handler: ({ socket, identity, payload }) =>
-      run(socket, identity, 'ride:error', 'ride:request', async (user) => {
-        await rides.request(user, payload);
-      }),
+    allowSuspended: true,
+    handler: async ({ socket, identity, payload }) => {
+      if (socket.data.suspended) return refuseRequest(socket, 'FORBIDDEN', SUSPENDED_MESSAGE);
+      const parsed = parseInput(rideRequestSchema, payload);
+      if (!parsed.ok) return refuseRequest(socket, 'INVALID_PAYLOAD', parsed.message);
+      const user = await deps.users.findById(identity.userId);
+      if (!user) return refuseRequest(socket, 'UNAUTHORIZED', ACCOUNT_GONE);
+      try {
+        await rides.request(user, parsed.data);
+      } catch (error) {
+        if (!(error instanceof RideError)) throw error;
+        // A ride under way has just been resent as the current status, which ends the search by itself.
+        if (error.code === 'RIDE_ACTIVE') {
+          const loose = socket as unknown as { emit(name: string, payload: unknown): void };
+          loose.emit('ride:error', {
+            code: error.code,
+            message: error.message,
+            event: 'ride:request',
+            rideId: error.rideId,
+          });
+        } else {
+          refuseRequest(socket, error.code, error.message);
+        }
+      }
+    },
   });
 
   registry.on('ride:respond', {
@@ -160,6 +193,7 @@ export function registerRideSocketHandlers(
       run(socket, identity, 'stand:queue_error', 'stand:manage_queue', async (user) => {
         await queues.act(user.id, {
           action: payload.action,
+          channel: 'socket',
           targetDriverId: payload.targetDriverId,
           ...(payload.taxiStand ? { taxiStand: payload.taxiStand } : {}),
         });

@@ -127,6 +127,18 @@ describe('a ride from request to rating', () => {
     closeAll(driver, passenger);
   });
 
+  it('takes a request whose numbers arrive as text', async () => {
+    const driver = await driverAt(server, east(KONAK, 40_000));
+    const passenger = await joinAs(server);
+    emitRaw(passenger.socket, 'ride:request', {
+      ...rideRequest(east(KONAK, 40_300)),
+      pickup: { latitude: String(east(KONAK, 40_300).lat), longitude: String(east(KONAK, 40_300).lng) },
+      fare: '212.5',
+    });
+    expect(await nextEvent(driver.socket, 'ride:offer')).toMatchObject({ fare: 212.5, pickupDistanceKm: 0.3 });
+    closeAll(driver, passenger);
+  });
+
   it('refuses a second rating of another ride and ratings by others', async () => {
     const stranger = await joinAs(server);
     const answer = await api(server, 'POST', '/api/rides/rate', {

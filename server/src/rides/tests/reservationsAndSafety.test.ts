@@ -53,6 +53,9 @@ describe('reservations', () => {
       estimatedFare: 420,
     });
     expect(await announced).toMatchObject({ id: reservation.id });
+    // Members without a value are left out, never sent as null for the app to show as a "null" text.
+    expect(Object.values(reservation)).not.toContain(null);
+    expect(reservation).not.toHaveProperty('assignedDriverId');
 
     const ids = async (token: string) =>
       (
@@ -89,6 +92,20 @@ describe('reservations', () => {
     });
     await toDriver;
     closeAll(passenger, stranger, leader, member, outsider);
+  });
+});
+
+describe('a booking with numbers written as text and an empty note', () => {
+  it('is taken, and its record carries no note', async () => {
+    const passenger = await joinAs(server);
+    const created = await api<{ reservation: Record<string, unknown> }>(server, 'POST', '/api/reservations/create', {
+      token: passenger.token,
+      body: { ...booking, pickupLat: '38.4189', pickupLng: ' 27.1287', estimatedFare: '350.5', notes: '' },
+    });
+    expect(created.status).toBe(200);
+    expect(created.body.reservation).toMatchObject({ pickup: { lat: 38.4189, lng: 27.1287 }, estimatedFare: 350.5 });
+    expect(created.body.reservation).not.toHaveProperty('notes');
+    closeAll(passenger);
   });
 });
 
@@ -135,7 +152,7 @@ describe('support tickets and SOS', () => {
     expect(broken.status).toBe(201);
     const expired = await api(server, 'POST', '/api/emergency/sos', {
       token: 'not-a-real-token-at-all',
-      body: { role: 'DRIVER', lat: 1, lng: 2 },
+      body: { role: 'DRIVER', lat: '38.5', lng: '27.25' },
     });
     expect(expired.status).toBe(201);
     const flood = await api(server, 'POST', '/api/emergency/sos', { body: { role: 'DRIVER', lat: 1, lng: 2 } });
@@ -144,6 +161,8 @@ describe('support tickets and SOS', () => {
     expect(listed.split('\n')).toHaveLength(3);
     expect(listed).toContain('38.42370,27.14280');
     expect(listed).toContain('konum yok');
+    // A position written as text is still the position.
+    expect(listed).toContain('38.50000,27.25000');
   });
 });
 

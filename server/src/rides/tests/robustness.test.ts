@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, emitRaw, nextEvent, type TestServer } from '../../../tests/helpers';
+import { AdminCommands } from '../../admin/adminCommands';
+import { api, emitRaw, nextEvent, waitUntil, type TestServer } from '../../../tests/helpers';
 import { closeAll, joinAs, rideRequest, startRideServer } from './rideFixture';
 
 let server: TestServer;
@@ -23,11 +24,53 @@ describe('malformed and oversized input', () => {
   ])('%s with %j → ride:error, nothing created', async (event, payload) => {
     const passenger = await joinAs(server);
     const error = nextEvent(passenger.socket, 'ride:error');
+    // A refused request also ends the search the app has started showing.
+    const searchEnded = event === 'ride:request' ? nextEvent(passenger.socket, 'ride:no_drivers_found') : null;
     emitRaw(passenger.socket, event, payload);
     expect(await error).toMatchObject({ code: 'INVALID_PAYLOAD' });
+    if (searchEnded) await searchEnded;
     expect((await error).message).toMatch(/[a-zçğıöşü]/i);
     const history = await api<{ records: unknown[] }>(server, 'GET', '/api/history', { token: passenger.token });
     expect(history.body.records).toEqual([]);
+    closeAll(passenger);
+  });
+
+  it('ends the search of a passenger who calls too often, then says why', async () => {
+    const passenger = await joinAs(server);
+    for (let i = 0; i < 10; i += 1) {
+      const none = nextEvent(passenger.socket, 'ride:no_drivers_found');
+      emitRaw(passenger.socket, 'ride:request', rideRequest());
+      await none;
+    }
+    const seen: string[] = [];
+    passenger.socket.onAny((event: string, payload: { message?: string }) => {
+      if (event === 'ride:no_drivers_found' || event === 'ride:error') seen.push(`${event}: ${payload.message}`);
+    });
+    emitRaw(passenger.socket, 'ride:request', rideRequest());
+    const limited = 'Çok sık taksi çağırdınız; lütfen biraz bekleyip tekrar deneyin.';
+    await waitUntil(() => seen.length === 2);
+    // The search ends before the reason arrives, so the reason is what the booking sheet keeps showing.
+    expect(seen).toEqual([`ride:no_drivers_found: ${limited}`, `ride:error: ${limited}`]);
+    closeAll(passenger);
+  });
+
+  it('ends the search of a suspended passenger too', async () => {
+    const passenger = await joinAs(server);
+    await new AdminCommands(server.db).suspend(passenger.phone, 'İnceleme');
+    // The admin tool's change reaches the open socket on its next poll.
+    await waitUntil(async () =>
+      (await server.server.io.fetchSockets()).some(
+        (s) => s.data.identity.kind === 'user' && s.data.identity.userId === passenger.id && s.data.suspended,
+      ),
+    );
+    const seen: string[] = [];
+    passenger.socket.onAny((event: string) => {
+      if (event === 'ride:no_drivers_found' || event === 'ride:error') seen.push(event);
+    });
+    const error = nextEvent(passenger.socket, 'ride:error');
+    emitRaw(passenger.socket, 'ride:request', rideRequest());
+    expect(await error).toMatchObject({ code: 'FORBIDDEN', message: expect.stringContaining('askıya') });
+    expect(seen).toEqual(['ride:no_drivers_found', 'ride:error']);
     closeAll(passenger);
   });
 

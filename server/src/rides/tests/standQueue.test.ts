@@ -108,3 +108,39 @@ describe('leader actions', () => {
     closeAll(leader, a, b, outsider);
   });
 });
+
+describe('a leader action sent the way the app sends it, over the socket and over HTTP', () => {
+  it('moves the taxi one place per tap, not one per copy', async () => {
+    const leader = await driverAt(server, north(stand, 10));
+    const drivers = await Promise.all([20, 30, 40].map((m) => driverAt(server, north(stand, m))));
+    await makeLeader(leader);
+    for (const d of drivers) expect((await queueAction(d, { action: 'JOIN' })).status).toBe(200);
+    const [a, b, c] = drivers as [Participant, Participant, Participant];
+
+    const tap = async (action: 'MOVE_UP' | 'MOVE_DOWN', target: Participant) => {
+      emitRaw(leader.socket, 'stand:manage_queue', { taxiStand: STAND, action, targetDriverId: target.id });
+      const answer = await queueAction(leader, {
+        action,
+        driverId: target.id,
+        targetDriverId: target.id,
+        isStandLeader: true,
+      });
+      expect(answer.status).toBe(200);
+    };
+    const order = async () => {
+      const overview = await queueAction(leader, { action: 'LEAVE' });
+      return (overview.body as { queue: { driverId: string }[] }).queue.map((e) => e.driverId);
+    };
+
+    await tap('MOVE_UP', c);
+    expect(await order()).toEqual([a.id, c.id, b.id]);
+    await tap('MOVE_DOWN', a);
+    expect(await order()).toEqual([c.id, a.id, b.id]);
+    // Two taps in a row are two moves.
+    await tap('MOVE_DOWN', c);
+    await tap('MOVE_DOWN', c);
+    expect(await order()).toEqual([a.id, b.id, c.id]);
+    for (const d of drivers) await queueAction(d, { action: 'LEAVE' });
+    closeAll(leader, ...drivers);
+  });
+});
