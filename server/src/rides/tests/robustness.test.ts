@@ -56,8 +56,10 @@ describe('malformed and oversized input', () => {
 
   it('ends the search of a suspended passenger too', async () => {
     const passenger = await joinAs(server);
+    // The admin tool's change reaches the open socket on its next poll, announced with its own "ride:error".
+    const suspensionNotice = nextEvent(passenger.socket, 'ride:error');
     await new AdminCommands(server.db).suspend(passenger.phone, 'İnceleme');
-    // The admin tool's change reaches the open socket on its next poll.
+    await suspensionNotice;
     await waitUntil(async () =>
       (await server.server.io.fetchSockets()).some(
         (s) => s.data.identity.kind === 'user' && s.data.identity.userId === passenger.id && s.data.suspended,
