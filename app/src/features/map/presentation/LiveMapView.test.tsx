@@ -19,6 +19,8 @@ import type { VehicleIcon } from './vehicleIconFactory';
 /** Records what the view asks of the map; centring completes when the test says so. */
 class FakeLiveMap {
   static instances: FakeLiveMap[] = [];
+  /** Makes the next map fail as on a device without WebGL. */
+  static failNext = false;
   readonly centres: GeoPoint[] = [];
   readonly icons: VehicleIcon[] = [];
   myLocation: boolean | undefined;
@@ -27,6 +29,10 @@ class FakeLiveMap {
   isReady = false;
   centreResults: ((ok: boolean) => void)[] = [];
   constructor(readonly options: { styleUrl: string; onReady?: () => void }) {
+    if (FakeLiveMap.failNext) {
+      FakeLiveMap.failNext = false;
+      throw new Error('Failed to initialize WebGL');
+    }
     FakeLiveMap.instances.push(this);
   }
   ready() {
@@ -122,6 +128,13 @@ describe('LiveMapView', () => {
     await act(async () => map.centreResults[0]!(true));
     await act(async () => fixes.emit(fix(38.44, 27.16)));
     expect(map.centres).toHaveLength(1);
+  });
+
+  it('shows a notice instead of failing when the map cannot be created', async () => {
+    FakeLiveMap.failNext = true;
+    await mount('granted');
+    expect(FakeLiveMap.instances).toEqual([]);
+    expect(host.textContent).toContain('Harita yüklenemedi. Bağlantınızı kontrol edin.');
   });
 
   it('tries again on the next fix after a failed centring', async () => {

@@ -71,8 +71,8 @@ export function LiveMapView({ onCameraMove, padding = NO_PADDING, polylines, mar
     };
     const offFixes = container.listen(userLocationProvider, () => centre());
 
-    preloadMap().then(
-      (engine) => {
+    preloadMap()
+      .then((engine) => {
         if (disposed) return;
         liveMap = new engine.LiveMap({
           container: host,
@@ -88,9 +88,11 @@ export function LiveMapView({ onCameraMove, padding = NO_PADDING, polylines, mar
         });
         controller.addListener(() => liveMap?.setTaxis(controller.frames));
         setMap(liveMap);
-      },
-      () => !disposed && setFailed(true),
-    );
+      })
+      // The library failing to load and a device without WebGL both end in the same notice, never in an error.
+      .catch(() => {
+        if (!disposed) setFailed(true);
+      });
 
     return () => {
       disposed = true;
