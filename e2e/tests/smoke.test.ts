@@ -90,6 +90,48 @@ describe('the built app', () => {
   });
 });
 
+describe('the back gesture', () => {
+  it('closes an open sheet before the screen, and a sheet closed in the app leaves no back behind', async () => {
+    const page = await openPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await page.goto(app.url);
+    await page.getByRole('button', { name: 'SMS Giriş Kodu Gönder' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('tab', { name: 'Kayıt Ol' }).click();
+    await page.getByRole('radio', { name: 'Taksici Esnaf Kaydı' }).click();
+    const heading = page.getByRole('heading', { name: 'Yeni Taksici Esnafı Kaydı' });
+    await heading.waitFor();
+    const standBox = page.getByRole('button', { name: /Bağlı Olduğunuz Taksi Durağı/ });
+    const sheet = page.getByRole('dialog', { name: 'Bağlı Bulunulan Taksi Durağı' });
+    const url = page.url();
+
+    await standBox.click();
+    await sheet.waitFor();
+    const lengthWithSheet = await page.evaluate(() => history.length);
+    await page.goBack();
+    await sheet.waitFor({ state: 'hidden' });
+    await heading.waitFor();
+    expect(page.url()).toBe(url);
+
+    // Closed by its own button, again and again: the history stays as long and the next back still closes the sheet.
+    for (let round = 0; round < 3; round += 1) {
+      await standBox.click();
+      await sheet.waitFor();
+      await sheet.getByRole('button', { name: 'Kapat' }).click();
+      await sheet.waitFor({ state: 'hidden' });
+    }
+    await standBox.click();
+    await sheet.waitFor();
+    expect(await page.evaluate(() => history.length)).toBe(lengthWithSheet);
+    await page.goBack();
+    await sheet.waitFor({ state: 'hidden' });
+    await heading.waitFor();
+    expect(page.url()).toBe(url);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe('browser doors', () => {
   // The in-page halves of these tests are bundled with the app modules they exercise.
   const call = (page: Page, name: string) =>

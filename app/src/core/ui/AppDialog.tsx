@@ -1,7 +1,9 @@
-// Modal dialog: role="dialog" named by its title; Escape and the backdrop close it; focus moves in and back out.
+// Modal dialog: role="dialog" named by its title; Escape, the backdrop and the phone's back gesture close it; focus
+// moves in and back out.
 // It shares the layer stack of the bottom sheet, so a dialog opened over a sheet takes input and Escape first.
 import * as Dialog from '@radix-ui/react-dialog';
 import type { ReactNode } from 'react';
+import { useCloseOnBack } from './overlayStack';
 
 export interface AppDialogProps {
   open: boolean;
@@ -10,12 +12,13 @@ export interface AppDialogProps {
   children?: ReactNode;
   /** Buttons along the bottom edge, usually `<Button variant="text">`. */
   actions?: ReactNode;
-  /** When false, Escape and the backdrop do not close the dialog; only its actions do. */
+  /** When false, Escape, the backdrop and the back gesture do not close the dialog; only its actions do. */
   dismissible?: boolean;
   className?: string;
 }
 
 export function AppDialog({ open, onClose, title, children, actions, dismissible = true, className }: AppDialogProps) {
+  useCloseOnBack(open, onClose, dismissible);
   const keepOpen = (event: Event) => {
     if (!dismissible) event.preventDefault();
   };

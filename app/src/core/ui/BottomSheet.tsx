@@ -1,6 +1,8 @@
 // Modal bottom sheet with snap points. The drag primitive stays behind this module; screens use only this component.
+// While open, a modal sheet is closed by the phone's back gesture before the screen under it.
 import { useEffect, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
+import { useCloseOnBack } from './overlayStack';
 
 /** 'dim' darkens the page behind a modal sheet; 'transparent' leaves it as it is (taps on it still close). */
 export type BottomSheetBackdrop = 'dim' | 'transparent';
@@ -12,7 +14,10 @@ export interface BottomSheetProps {
   title?: string;
   /** Fractions of the screen height (0.4) or pixel heights ('320px'), lowest first. */
   snapPoints?: (number | string)[];
-  /** When false, dragging down, the overlay and Escape do not close the sheet (for sheets that need an answer). */
+  /**
+   * When false, dragging down, the overlay, Escape and the back gesture do not close the sheet (for sheets that need
+   * an answer).
+   */
   dismissible?: boolean;
   /** When false, the page behind the sheet stays usable (a sheet resting over the map). */
   modal?: boolean;
@@ -35,6 +40,8 @@ export function BottomSheet({
 }: BottomSheetProps) {
   const firstSnap = snapPoints?.[0] ?? null;
   const [activeSnap, setActiveSnap] = useState<number | string | null>(firstSnap);
+  // A sheet resting over a usable page is part of that page: back goes past it to the screen.
+  useCloseOnBack(open && modal, () => onOpenChange(false), dismissible);
   // Every opening starts from the lowest snap point.
   useEffect(() => {
     if (open) setActiveSnap(firstSnap);

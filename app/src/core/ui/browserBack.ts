@@ -1,5 +1,7 @@
-// The phone's back gesture (history back in a browser or an installed web app) closes the top screen. One guard
-// history entry exists while there is a screen to go back to; the app's own pops take it away again.
+// The phone's back gesture (history back in a browser or an installed web app) closes the top-most open sheet or
+// dialog, else the top screen. One guard history entry exists while there is something to close; closing it in the
+// app (a button, the backdrop, a pop) takes the guard away again, so history never grows and no back is wasted.
+import { overlayStack, type OverlayStack } from './overlayStack';
 import type { ScreenStack } from './screenNavigator';
 
 export interface HistoryLike {
@@ -14,6 +16,7 @@ export function bindBrowserBack(
   stack: ScreenStack,
   history: HistoryLike = window.history,
   target: EventTarget = window,
+  overlays: OverlayStack = overlayStack,
 ): () => void {
   let guard = false;
   // A back() of our own is on its way; its popstate is not the user's.
@@ -21,10 +24,11 @@ export function bindBrowserBack(
 
   const sync = () => {
     if (pendingOwnBack > 0) return;
-    if (stack.canPop() && !guard) {
+    const needed = stack.canPop() || overlays.size > 0;
+    if (needed && !guard) {
       history.pushState(GUARD, '');
       guard = true;
-    } else if (!stack.canPop() && guard) {
+    } else if (!needed && guard) {
       guard = false;
       pendingOwnBack += 1;
       history.back();
@@ -35,17 +39,20 @@ export function bindBrowserBack(
     if (pendingOwnBack > 0) {
       pendingOwnBack -= 1;
     } else {
+      // The user's back has already used up the guard entry.
       guard = false;
-      stack.pop();
+      if (!overlays.back()) stack.pop();
     }
     sync();
   };
 
   target.addEventListener('popstate', onPopState);
-  const unsubscribe = stack.subscribe(sync);
+  const unsubscribeStack = stack.subscribe(sync);
+  const unsubscribeOverlays = overlays.subscribe(sync);
   sync();
   return () => {
-    unsubscribe();
+    unsubscribeStack();
+    unsubscribeOverlays();
     target.removeEventListener('popstate', onPopState);
   };
 }

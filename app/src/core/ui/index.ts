@@ -10,6 +10,7 @@ export { BottomSheet } from './BottomSheet';
 export type { BottomSheetBackdrop, BottomSheetProps } from './BottomSheet';
 export { AppDialog } from './AppDialog';
 export type { AppDialogProps } from './AppDialog';
+export { useCloseOnBack } from './overlayStack';
 export { showSnackBar, SnackBarHost } from './snackBar';
 export type { SnackBarOptions, SnackBarTone } from './snackBar';
 export { Button, Spinner, TextField } from './controls';

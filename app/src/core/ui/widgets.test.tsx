@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDialog } from './AppDialog';
 import { BottomSheet } from './BottomSheet';
 import { Button, TextField } from './controls';
+import { overlayStack } from './overlayStack';
 import { showSnackBar, SnackBarHost } from './snackBar';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -100,6 +101,70 @@ describe('BottomSheet', () => {
     expect(
       document.querySelector('.korvel-sheet-overlay')?.classList.contains('korvel-sheet-overlay--transparent'),
     ).toBe(true);
+  });
+});
+
+describe('back gesture', () => {
+  function Harness({ sheetModal = true, dialogDismissible = true }) {
+    const [sheetOpen, setSheetOpen] = useState(true);
+    const [dialogOpen, setDialogOpen] = useState(false);
+    return (
+      <>
+        <p data-testid="state">{`${sheetOpen ? 'sheet' : '-'} ${dialogOpen ? 'dialog' : '-'}`}</p>
+        <BottomSheet open={sheetOpen} onOpenChange={setSheetOpen} title="Durak" modal={sheetModal}>
+          <Button onClick={() => setDialogOpen(true)}>Sor</Button>
+        </BottomSheet>
+        <AppDialog
+          open={dialogOpen}
+          onClose={() => setDialogOpen(false)}
+          title="Emin misiniz?"
+          dismissible={dialogDismissible}
+          actions={<Button onClick={() => setDialogOpen(false)}>Tamam</Button>}
+        />
+      </>
+    );
+  }
+  const state = () => host.querySelector('[data-testid="state"]')?.textContent;
+  const press = (name: string) =>
+    act(async () => {
+      [...document.querySelectorAll('button')].find((button) => button.textContent === name)?.click();
+    });
+  const back = () =>
+    act(async () => {
+      overlayStack.back();
+    });
+
+  it('closes the dialog opened over a sheet first, then the sheet, re-rendering on the way', async () => {
+    await act(async () => root.render(<Harness />));
+    await press('Sor');
+    expect(state()).toBe('sheet dialog');
+    expect(overlayStack.size).toBe(2);
+    await back();
+    expect(state()).toBe('sheet -');
+    await back();
+    expect(state()).toBe('- -');
+    expect(overlayStack.size).toBe(0);
+    expect(overlayStack.back()).toBe(false);
+  });
+
+  it('forgets an overlay closed by its own button and one that unmounts', async () => {
+    await act(async () => root.render(<Harness />));
+    await press('Sor');
+    await press('Tamam');
+    expect(state()).toBe('sheet -');
+    expect(overlayStack.size).toBe(1);
+    act(() => root.unmount());
+    expect(overlayStack.size).toBe(0);
+    root = createRoot(host);
+  });
+
+  it('leaves a non-modal sheet to the screen and a dialog that needs an answer open', async () => {
+    await act(async () => root.render(<Harness sheetModal={false} dialogDismissible={false} />));
+    expect(overlayStack.size).toBe(0);
+    await press('Sor');
+    await back();
+    expect(state()).toBe('sheet dialog');
+    expect(overlayStack.size).toBe(1);
   });
 });
 
