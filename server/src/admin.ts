@@ -2,7 +2,7 @@
 // a second and push them to the connected apps. Usage: npm run admin -- help
 import { fileURLToPath } from 'node:url';
 import { AdminCommands, AdminError } from './admin/adminCommands';
-import { ConfigError, loadConfig } from './config';
+import { loadConfigOrExit } from './config';
 import { migrateToLatest, openDatabase, type Db } from './db/database';
 import { rideAdminUsage, RideAdminError, runRideAdminCommand } from './rides/index';
 
@@ -129,16 +129,7 @@ export async function runAdmin(
 }
 
 async function main(): Promise<void> {
-  let config;
-  try {
-    config = loadConfig();
-  } catch (error) {
-    if (error instanceof ConfigError) {
-      console.error(`Ayar hatası: ${error.message}`);
-      process.exit(2);
-    }
-    throw error;
-  }
+  const config = loadConfigOrExit();
   const db = openDatabase(config.databaseFile);
   try {
     await migrateToLatest(db);

@@ -161,3 +161,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     admin: { pollIntervalMs: readInt(env, 'ADMIN_POLL_MS', base.admin.pollIntervalMs, 100, 60_000) },
   };
 }
+
+/** For the command-line entry points: a bad setting is the operator's to fix, so it ends the process with exit code 2. */
+export function loadConfigOrExit(): ServerConfig {
+  try {
+    return loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`Ayar hatası: ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+}

@@ -2,7 +2,7 @@
 import { networkInterfaces } from 'node:os';
 import { buildServer } from './app';
 import { ConsoleSmsSender, HttpSmsSender, RecordingSmsSender, type SmsSender } from './auth/smsSender';
-import { ConfigError, loadConfig, type ServerConfig } from './config';
+import { loadConfigOrExit, type ServerConfig } from './config';
 import { openDatabase } from './db/database';
 
 function smsSenderFor(config: ServerConfig): SmsSender {
@@ -29,16 +29,7 @@ function lanAddresses(): string[] {
 }
 
 async function main(): Promise<void> {
-  let config: ServerConfig;
-  try {
-    config = loadConfig();
-  } catch (error) {
-    if (error instanceof ConfigError) {
-      console.error(`Ayar hatası: ${error.message}`);
-      process.exit(2);
-    }
-    throw error;
-  }
+  const config = loadConfigOrExit();
   const db = openDatabase(config.databaseFile);
   const server = await buildServer({ config, db, sms: smsSenderFor(config) });
   // Every handler has its own guard; this is the last net, so that one forgotten promise cannot stop the service.

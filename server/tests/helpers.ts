@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ClientToServerEvents, ServerToClientEvents, UserProfilePayload, UserRole } from '@korvel/protocol';
 import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client';
-import { buildServer, loggerOptions, type KorvelServer } from '../src/app';
+import { buildServer, loggerOptions, type KorvelServer, type ServerDeps } from '../src/app';
 import { RecordingSmsSender } from '../src/auth/smsSender';
 import type { Clock } from '../src/clock';
 import { defaultConfig, type ServerConfig } from '../src/config';
@@ -58,31 +58,45 @@ export function testConfig(dataDir: string, overrides: DeepPartial<ServerConfig>
   return merged;
 }
 
-export async function startServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'korvel-server-'));
-  const config = testConfig(dataDir, {
-    ...options.config,
-    ...(options.appDistDir ? { appDistDir: options.appDistDir } : {}),
-  });
+/** A server on the database named by `config`, listening on a free loopback port; closing it is the caller's. */
+export async function listenOn(
+  config: ServerConfig,
+  clock?: Clock,
+  logger: ServerDeps['logger'] = false,
+): Promise<Omit<TestServer, 'close'>> {
   const db = openDatabase(config.databaseFile);
   const sms = new RecordingSmsSender();
-  const lines = options.logLines;
-  const logger = lines
-    ? { ...(loggerOptions('debug') as object), stream: { write: (line: string) => void lines.push(line) } }
-    : false;
-  const server = await buildServer({ config, db, sms, clock: options.clock, logger });
+  const server = await buildServer({ config, db, sms, clock, logger });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();
   if (!address || typeof address === 'string') throw new Error('server has no port');
-  const sockets = new Set<TestSocket>();
   return {
     url: `http://127.0.0.1:${address.port}`,
     server,
     db,
     sms,
     config,
-    dataDir,
+    dataDir: config.dataDir,
     databaseFile: config.databaseFile,
+  };
+}
+
+export async function startServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvel-server-'));
+  const config = testConfig(dataDir, {
+    ...options.config,
+    ...(options.appDistDir ? { appDistDir: options.appDistDir } : {}),
+  });
+  const lines = options.logLines;
+  const logger = lines
+    ? { ...(loggerOptions('debug') as object), stream: { write: (line: string) => void lines.push(line) } }
+    : false;
+  const running = await listenOn(config, options.clock, logger);
+  const { server, db } = running;
+  const sockets = new Set<TestSocket>();
+  return {
+    ...running,
+    dataDir,
     async close() {
       for (const socket of sockets) socket.disconnect();
       await server.close();

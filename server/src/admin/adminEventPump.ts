@@ -10,6 +10,7 @@ import type { KorvelIo } from '../realtime/types';
 import { SUSPENDED_MESSAGE } from '../shared/messages';
 import type { StandService } from '../stands/standService';
 import type { AdminEvent } from './adminCommands';
+import { AdminEventPoller } from './adminEventPoller';
 
 const DAY = 24 * 3600_000;
 
@@ -25,36 +26,12 @@ export interface AdminEventPumpDeps {
   pollIntervalMs: number;
 }
 
-export class AdminEventPump {
-  private cursor = 0;
-  private timer: ReturnType<typeof setInterval> | undefined;
-  private running: Promise<void> | undefined;
-
-  constructor(private readonly deps: AdminEventPumpDeps) {}
-
-  /** Commands older than the server's start were for servers that were running then; they are not replayed. */
-  async start(): Promise<void> {
-    const row = await this.deps.db
-      .selectFrom('admin_events')
-      .select((eb) => eb.fn.max('id').as('maxId'))
-      .executeTakeFirst();
-    this.cursor = Number(row?.maxId ?? 0);
-    this.timer = setInterval(() => void this.poll(), this.deps.pollIntervalMs);
-    this.timer.unref?.();
+export class AdminEventPump extends AdminEventPoller {
+  constructor(private readonly deps: AdminEventPumpDeps) {
+    super(deps.db, deps.pollIntervalMs);
   }
 
-  async stop(): Promise<void> {
-    if (this.timer) clearInterval(this.timer);
-    this.timer = undefined;
-    await this.running;
-  }
-
-  poll(): Promise<void> {
-    this.running ??= this.drain().finally(() => (this.running = undefined));
-    return this.running;
-  }
-
-  private async drain(): Promise<void> {
+  protected async drain(): Promise<void> {
     try {
       const rows = await this.deps.db
         .selectFrom('admin_events')

@@ -1,5 +1,5 @@
 // Scheduled reservations: booked by a passenger, handed to the stand nearest the pickup, assigned by its leader.
-import type { ReservationPayload } from '@korvel/protocol';
+import type { CreateReservationRequest, ReservationPayload } from '@korvel/protocol';
 import type { AuthUser } from '../auth/userRepository';
 import { taxiStandCatalogue } from '../stands/standCatalogue';
 import { normalizeStand } from '../stands/standSlug';
@@ -19,18 +19,8 @@ export class ReservationError extends Error {
   }
 }
 
-export interface ReservationInput {
-  pickupAddress: string;
-  dropoffAddress: string;
-  pickupLat: number;
-  pickupLng: number;
-  dropoffLat: number;
-  dropoffLng: number;
-  scheduledDate: string;
-  scheduledTime: string;
-  estimatedFare?: number;
-  notes?: string;
-}
+/** The booking as the passenger sent it; who books is always the signed-in account, never the body's claim. */
+export type ReservationInput = Omit<CreateReservationRequest, 'passengerId' | 'passengerName' | 'passengerPhone'>;
 
 /** The catalogued stand closest to a point. */
 export function nearestStand(point: LatLng): { standKey: string; name: string } {

@@ -69,7 +69,7 @@ export function BottomSheet({
           aria-describedby={undefined}
         >
           <div className="korvel-sheet__handle" aria-hidden="true" />
-          <Drawer.Title className={title ? 'korvel-sheet__title' : 'korvel-sheet__title--hidden'}>
+          <Drawer.Title className={title ? 'korvel-sheet__title' : 'korvel-visually-hidden'}>
             {title ?? 'Panel'}
           </Drawer.Title>
           <div className="korvel-sheet__body">{children}</div>

@@ -1,44 +1,21 @@
 // Picks up headquarters broadcasts left by the admin tool and plays them on every stand radio of this instance.
+import { AdminEventPoller } from '../../admin/adminEventPoller';
 import type { Db } from '../../db/database';
 import { HQ_BROADCAST_EVENT, type HqBroadcastEvent } from '../admin';
 import type { RideLogger } from '../deps';
 import type { RadioService } from '../radioService';
 
-export class HqBroadcastPump {
-  private cursor = 0;
-  private timer: ReturnType<typeof setInterval> | undefined;
-  private running: Promise<void> | undefined;
-
+export class HqBroadcastPump extends AdminEventPoller {
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly radio: RadioService,
     private readonly log: RideLogger,
-    private readonly pollIntervalMs: number,
-  ) {}
-
-  /** Broadcasts queued before this server started were meant for the servers running then. */
-  async start(): Promise<void> {
-    const row = await this.db
-      .selectFrom('admin_events')
-      .select((eb) => eb.fn.max('id').as('maxId'))
-      .executeTakeFirst();
-    this.cursor = Number(row?.maxId ?? 0);
-    this.timer = setInterval(() => void this.poll(), this.pollIntervalMs);
-    this.timer.unref?.();
+    pollIntervalMs: number,
+  ) {
+    super(db, pollIntervalMs);
   }
 
-  async stop(): Promise<void> {
-    if (this.timer) clearInterval(this.timer);
-    this.timer = undefined;
-    await this.running;
-  }
-
-  poll(): Promise<void> {
-    this.running ??= this.drain().finally(() => (this.running = undefined));
-    return this.running;
-  }
-
-  private async drain(): Promise<void> {
+  protected async drain(): Promise<void> {
     try {
       const rows = await this.db
         .selectFrom('admin_events')

@@ -2,11 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildServer, type KorvelServer } from '../../app';
-import { RecordingSmsSender } from '../../auth/smsSender';
 import { ManualClock } from '../../clock';
-import { openDatabase, type Db } from '../../db/database';
-import { emitRaw, nextEvent, testConfig, type TestServer } from '../../../tests/helpers';
+import { emitRaw, listenOn, nextEvent, testConfig, type TestServer } from '../../../tests/helpers';
 import { connectCollecting, driverAt, east, joinAs, KONAK, placeDriver, rideRequest } from './rideFixture';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'korvel-restart-'));
@@ -22,27 +19,12 @@ interface Running extends TestServer {
 
 /** A server on the database file in the shared folder; stopping it keeps the file for the next one. */
 async function boot(): Promise<Running> {
-  const db: Db = openDatabase(config.databaseFile);
-  const sms = new RecordingSmsSender();
-  const server: KorvelServer = await buildServer({ config, db, sms, clock, logger: false });
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.app.server.address();
-  if (!address || typeof address === 'string') throw new Error('no port');
+  const running = await listenOn(config, clock);
   const stop = async () => {
-    await server.close();
-    await db.destroy();
+    await running.server.close();
+    await running.db.destroy();
   };
-  return {
-    url: `http://127.0.0.1:${address.port}`,
-    server,
-    db,
-    sms,
-    config,
-    dataDir,
-    databaseFile: config.databaseFile,
-    close: stop,
-    stop,
-  };
+  return { ...running, close: stop, stop };
 }
 
 afterAll(() => {

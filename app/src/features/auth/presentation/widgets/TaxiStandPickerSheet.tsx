@@ -82,7 +82,7 @@ function PickerContent({ stands, currentStand, onChoose, onClose }: PickerConten
       </div>
 
       <div className="auth-stand-picker__search">
-        <label htmlFor={searchId} className="auth-visually-hidden">
+        <label htmlFor={searchId} className="korvel-visually-hidden">
           Durak ara
         </label>
         <span className="auth-stand-picker__search-icon">
