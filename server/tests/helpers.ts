@@ -93,12 +93,10 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     : false;
   const running = await listenOn(config, options.clock, logger);
   const { server, db } = running;
-  const sockets = new Set<TestSocket>();
   return {
     ...running,
     dataDir,
     async close() {
-      for (const socket of sockets) socket.disconnect();
       await server.close();
       await db.destroy();
       rmSync(dataDir, { recursive: true, force: true });
