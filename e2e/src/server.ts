@@ -1,21 +1,41 @@
 // The real server for browser tests: port 0, a temporary database, the recording SMS sender, the built app.
+// It can be stopped and started again on the same port and database, as a server restarted mid-trip would be.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildServer, defaultConfig, openDatabase, RecordingSmsSender } from '@korvel/server';
+import {
+  buildServer,
+  defaultConfig,
+  openDatabase,
+  RecordingSmsSender,
+  type Db,
+  type KorvelServer,
+} from '@korvel/server';
 
 export interface StartTestServerOptions {
   demoFleet?: boolean;
   routingStandIn?: boolean;
+  /** Ride settings (offer countdown, sweeps, demo fleet), merged over the server's defaults. */
+  rides?: Record<string, number>;
 }
 
 export interface RunningTestServer {
   url: string;
+  port: number;
   sms: {
     lastCodeFor(phone: string): string | undefined;
-    waitForCode(phone: string): Promise<string>;
+    countFor(phone: string): number;
+    /** The newest code sent to the phone after `afterCount` earlier messages (0: any code already sent counts). */
+    waitForCode(phone: string, afterCount?: number): Promise<string>;
   };
+  /** The running server and its database (undefined while stopped). */
+  readonly current: { server: KorvelServer; db: Db } | undefined;
+  /** Stops listening and closes the database; the data stays for `start`. */
+  stop(): Promise<void>;
+  /** Starts again on the same port with the same database file. */
+  start(): Promise<void>;
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -32,23 +52,52 @@ export async function startTestServer(options: StartTestServerOptions = {}): Pro
     routingStandIn: options.routingStandIn ?? false,
     logLevel: process.env.E2E_SERVER_LOG ?? 'silent',
     rateLimit: { authPerMinute: 10_000, guestTokensPerMinute: 10_000 },
+    ...(options.rides ? { rides: options.rides } : {}),
   };
-  const db = openDatabase(config.databaseFile);
+  // One recorder across restarts, so codes sent before a restart can still be read.
   const sms = new RecordingSmsSender();
-  const server = await buildServer({ config, db, sms });
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.app.server.address();
-  if (!address || typeof address === 'string') throw new Error('test server has no port');
+  let running: { server: KorvelServer; db: Db } | undefined;
+  let port = 0;
+
+  const start = async () => {
+    if (running) return;
+    const db = openDatabase(config.databaseFile);
+    const server = await buildServer({ config: { ...config, port }, db, sms });
+    // The same port again after a restart, so the app's link reconnects by itself.
+    await server.app.listen({ port, host: '127.0.0.1' });
+    const address = server.app.server.address();
+    if (!address || typeof address === 'string') throw new Error('test server has no port');
+    port = address.port;
+    running = { server, db };
+  };
+  const stop = async () => {
+    if (!running) return;
+    const { server, db } = running;
+    running = undefined;
+    await server.close();
+    await db.destroy();
+  };
+
+  await start();
   return {
-    url: `http://127.0.0.1:${address.port}`,
+    url: `http://127.0.0.1:${port}`,
+    port,
     sms: {
       lastCodeFor: (phone) => sms.lastCodeFor(phone),
-      // A code requested before the call counts too: the test usually asks right after the app did.
-      waitForCode: (phone) => sms.waitForCode(phone, { afterCount: 0, timeoutMs: 20_000 }),
+      countFor: (phone) => sms.countFor(phone),
+      waitForCode: (phone, afterCount = 0) => sms.waitForCode(phone, { afterCount, timeoutMs: 20_000 }),
+    },
+    get current() {
+      return running;
+    },
+    stop,
+    start,
+    async restart() {
+      await stop();
+      await start();
     },
     async close() {
-      await server.close();
-      await db.destroy();
+      await stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../src/browser';
 import { startTestServer, type RunningTestServer } from '../src/server';
+import { acceptContract, enterCode, sessionToken } from '../src/signIn';
 
 const appDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
 const artifacts = fileURLToPath(new URL('../artifacts', import.meta.url));
@@ -44,18 +45,6 @@ async function expectNoHorizontalScroll(page: Page) {
     ),
   );
   expect(overflow).toBeLessThanOrEqual(0);
-}
-
-async function acceptContract(page: Page) {
-  await page.getByRole('button', { name: /KVKK Metnini okudum, kabul ediyorum\./ }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Okudum, Onaylıyorum' }).click();
-  await expect(page.getByRole('checkbox').isChecked()).resolves.toBe(true);
-}
-
-async function enterCode(page: Page, code: string) {
-  await page.getByLabel('Kodun 1. hanesi').click();
-  // Each digit moves the focus on by itself.
-  await page.keyboard.type(code, { delay: 20 });
 }
 
 describe('accounts in the browser', () => {
@@ -151,19 +140,7 @@ describe('accounts in the browser', () => {
     await page.screenshot({ path: join(artifacts, 'auth-driver-home.png') });
 
     // The backend registered the stand: the profile it gives back carries it.
-    const token = await page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('korvel');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const text = await new Promise<unknown>((resolve, reject) => {
-        const request = db.transaction('documents').objectStore('documents').get('files/korvel_session.json');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      return (JSON.parse(String(text)) as { token: string }).token;
-    });
+    const token = await sessionToken(page);
     const me = await page.request.get(`${app.url}/api/auth/me?phone=%2B905324445566`, {
       headers: { authorization: `Bearer ${token}` },
     });
