@@ -53,6 +53,10 @@ interface HarnessHook {
   access(): string | undefined;
   userFix(): { latitude: number; longitude: number } | undefined;
   routeDrawn(): boolean;
+  /** How many features of a style layer are drawn in the current view. */
+  layerFeatures(layer: string): number;
+  /** The CSS pixel of a place on the map. */
+  screenPoint(latitude: number, longitude: number): { x: number; y: number };
   jumpTo(latitude: number, longitude: number, zoom: number, bearing?: number): void;
 }
 
@@ -104,6 +108,11 @@ function expose(handle: LiveMapHandle): void {
       return fix && { latitude: fix.position.latitude, longitude: fix.position.longitude };
     },
     routeDrawn: () => map.raw.queryRenderedFeatures({ layers: ['korvel-routes'] }).length > 0,
+    layerFeatures: (layer) => (map.raw.getLayer(layer) ? map.raw.queryRenderedFeatures({ layers: [layer] }).length : 0),
+    screenPoint: (latitude, longitude) => {
+      const point = map.raw.project([longitude, latitude]);
+      return { x: point.x, y: point.y };
+    },
     jumpTo: (latitude, longitude, zoom, bearing) =>
       map.raw.jumpTo({ center: [longitude, latitude], zoom, ...(bearing === undefined ? {} : { bearing }) }),
   };

@@ -162,4 +162,52 @@ describe('live map', () => {
     expect(await page.evaluate(() => window.__korvelHarness!.feedSize())).toBe(1);
     await context.close();
   });
+
+  it('draws İzmir offline when the style is unreachable: land, sea, coastline, district names and stands', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await openHarness(context, 'http://127.0.0.1:1/unreachable-style.json');
+    await page.waitForFunction(() => window.__korvelHarness!.fallbackStyle(), null, { timeout: 15_000 });
+    await page.evaluate(() => window.__korvelHarness!.jumpTo(38.43, 27.12, 11));
+    await page.waitForFunction(() => window.__korvelHarness!.layerFeatures('korvel-coast') > 0, null, {
+      timeout: 10_000,
+    });
+    const colourAt = async (latitude: number, longitude: number) => {
+      const { x, y } = await page.evaluate(
+        ([lat, lng]) => window.__korvelHarness!.screenPoint(lat!, lng!),
+        [latitude, longitude],
+      );
+      return (await page.evaluate(([px, py]) => window.__korvelHarness!.pixel(px!, py!), [x, y])).slice(0, 3);
+    };
+    const near = (actual: number[], expected: number[]) => actual.every((c, i) => Math.abs(c - expected[i]!) <= 6);
+    const land = [0xf2, 0xef, 0xe9];
+    const sea = [0xaa, 0xd3, 0xdf];
+    // Inland on both shores, and two points of the inner bay.
+    const places: Array<[string, number, number, number[]]> = [
+      ['Karabağlar', 38.37, 27.12, land],
+      ['north of Karşıyaka', 38.5, 27.1, land],
+      ['off Karşıyaka', 38.44, 27.08, sea],
+      ['off Konak', 38.425, 27.11, sea],
+    ];
+    for (const [name, latitude, longitude, expected] of places)
+      expect({ name, near: near(await colourAt(latitude, longitude), expected) }).toEqual({ name, near: true });
+    expect(await page.evaluate(() => window.__korvelHarness!.layerFeatures('korvel-land'))).toBeGreaterThan(0);
+    expect(await page.evaluate(() => window.__korvelHarness!.layerFeatures('korvel-stands'))).toBeGreaterThan(5);
+    for (const district of ['Konak', 'Karşıyaka', 'Bornova', 'Buca'])
+      await expect(page.locator('.map-district-label', { hasText: district }).isVisible()).resolves.toBe(true);
+    await page.screenshot({ path: `${artifacts}/map-offline-city.png` });
+
+    // Taxis draw over the offline layer as over the tiles.
+    const taxis: Array<[string, number, number, number]> = [
+      ['o1', 38.4237, 27.1428, 0],
+      ['o2', 38.4189, 27.1287, 90],
+      ['o3', 38.4335, 27.1405, 200],
+      ['o4', 38.4101, 27.1502, 300],
+    ];
+    for (const [id, lat, lng, heading] of taxis) location(id, lat, lng, heading);
+    await page.evaluate(() => window.__korvelHarness!.jumpTo(38.421, 27.138, 13.5));
+    await page.waitForFunction(() => window.__korvelHarness!.rendered().length >= 4, null, { timeout: 10_000 });
+    await page.screenshot({ path: `${artifacts}/map-offline-city-taxis.png` });
+    for (const [id] of taxis) harness.io.emit('driver:offline', { driverId: id });
+    await context.close();
+  });
 });

@@ -47,6 +47,10 @@ export interface HarnessHook {
   access(): string | undefined;
   userFix(): { latitude: number; longitude: number } | undefined;
   routeDrawn(): boolean;
+  /** How many features of a style layer are drawn in the current view. */
+  layerFeatures(layer: string): number;
+  /** The CSS pixel of a place on the map. */
+  screenPoint(latitude: number, longitude: number): { x: number; y: number };
   jumpTo(latitude: number, longitude: number, zoom: number, bearing?: number): void;
 }
 

@@ -15,7 +15,7 @@ import {
   type MapPadding,
   type MapPolyline,
 } from '../domain/mapTypes';
-import { FALLBACK_STYLE } from './fallbackStyle';
+import { DISTRICT_LABELS, FALLBACK_STYLE } from './fallbackStyle';
 import { TaxiLayer, type DrawnTaxi, type TaxiIconImage } from './taxiLayer';
 import type { VehicleIcon } from './vehicleIconFactory';
 
@@ -26,6 +26,26 @@ const ROUTE_SOURCE_ID = 'korvel-routes';
 const ROUTE_LAYER_ID = 'korvel-routes';
 /** How long the tile style may take before the plain local style takes over. */
 const STYLE_LOAD_LIMIT_MS = 8000;
+
+/** The library's own texts (screen-reader labels and control titles) in Turkish. */
+const MAP_LOCALE: Record<string, string> = {
+  'AttributionControl.ToggleAttribution': 'Kaynakları göster veya gizle',
+  'AttributionControl.MapFeedback': 'Harita hakkında geri bildirim',
+  'FullscreenControl.Enter': 'Tam ekran',
+  'FullscreenControl.Exit': 'Tam ekrandan çık',
+  'GeolocateControl.FindMyLocation': 'Konumumu bul',
+  'GeolocateControl.LocationNotAvailable': 'Konum kullanılamıyor',
+  'LogoControl.Title': 'Harita logosu',
+  'Map.Title': 'Harita',
+  'Marker.Title': 'Harita işareti',
+  'NavigationControl.ResetBearing': 'Döndürmek için sürükleyin, kuzeye çevirmek için dokunun',
+  'NavigationControl.ZoomIn': 'Yakınlaştır',
+  'NavigationControl.ZoomOut': 'Uzaklaştır',
+  'Popup.Close': 'Kapat',
+  'CooperativeGesturesHandler.WindowsHelpText': 'Yakınlaştırmak için Ctrl ile kaydırın',
+  'CooperativeGesturesHandler.MacHelpText': 'Yakınlaştırmak için ⌘ ile kaydırın',
+  'CooperativeGesturesHandler.MobileHelpText': 'Haritayı iki parmakla kaydırın',
+};
 
 type FeatureCollection = GeoFeatureCollection<Geometry, Record<string, unknown>>;
 
@@ -110,6 +130,7 @@ export class LiveMap {
   private destroyed = false;
   private styleTimer: ReturnType<typeof setTimeout> | undefined;
   private myLocationDot: Marker | undefined;
+  private districtLabels: Marker[] = [];
   private myLocationButton: HTMLButtonElement | undefined;
   private myLocationControl: maplibregl.IControl | undefined;
   private lastFix: GeoPoint | undefined;
@@ -132,6 +153,7 @@ export class LiveMap {
       scrollZoom: true,
       dragPan: true,
       attributionControl: { compact: true },
+      locale: MAP_LOCALE,
     });
     this.map.on('style.load', () => this.installLayers());
     // Any failure before the style is in place means the style itself could not be loaded; tile failures later
@@ -183,6 +205,7 @@ export class LiveMap {
         .setLngLat([wanted.position.longitude, wanted.position.latitude])
         .addTo(this.map);
       marker.getElement().classList.add('map-screen-marker');
+      if (wanted.infoTitle) marker.getElement().setAttribute('aria-label', wanted.infoTitle);
       marker.getElement().dataset.markerId = wanted.id;
       const content = popupContent(wanted);
       if (content) marker.setPopup(new maplibregl.Popup({ closeButton: false }).setDOMContent(content));
@@ -266,6 +289,8 @@ export class LiveMap {
       if (!this.myLocationDot) {
         const dot = document.createElement('div');
         dot.className = 'map-my-location-dot';
+        dot.setAttribute('role', 'img');
+        dot.setAttribute('aria-label', 'Konumunuz');
         this.myLocationDot = new maplibregl.Marker({ element: dot })
           .setLngLat([this.lastFix.longitude, this.lastFix.latitude])
           .addTo(this.map);
@@ -315,6 +340,19 @@ export class LiveMap {
     if (this.fellBack || this.destroyed) return;
     this.fellBack = true;
     this.map.setStyle(FALLBACK_STYLE as StyleSpecification);
+    // The offline style has no glyph server, so district names are map-anchored labels; the map itself hides
+    // them from screen readers, which hear the screen's own texts instead.
+    for (const district of DISTRICT_LABELS) {
+      const label = document.createElement('div');
+      label.className = 'map-district-label';
+      label.textContent = district.name;
+      label.setAttribute('role', 'img');
+      label.setAttribute('aria-label', district.name);
+      label.setAttribute('aria-hidden', 'true');
+      this.districtLabels.push(
+        new maplibregl.Marker({ element: label }).setLngLat([district.longitude, district.latitude]).addTo(this.map),
+      );
+    }
   }
 
   private source(id: string): GeoJSONSource | undefined {
