@@ -1,4 +1,25 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
+
+const serverSuites = {
+  root: './server',
+  environment: 'node',
+  include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
+} as const;
+
+// With a PostgreSQL server to test on (scripts/with-test-services.sh starts one), the server's suites run a second
+// time on it: the same tests on both databases.
+const postgresPass: TestProjectInlineConfiguration[] = process.env.TEST_DATABASE_URL
+  ? [
+      {
+        test: {
+          ...serverSuites,
+          name: 'server-postgres',
+          env: { KORVEL_TEST_DATABASE: 'postgres' },
+          globalSetup: ['tests/postgresSetup.ts'],
+        },
+      },
+    ]
+  : [];
 
 // Unit and integration suites of every package; the browser suite in e2e/ has its own config.
 export default defineConfig({
@@ -12,14 +33,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
         },
       },
-      {
-        test: {
-          name: 'server',
-          root: './server',
-          environment: 'node',
-          include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
-        },
-      },
+      { test: { ...serverSuites, name: 'server', env: { KORVEL_TEST_DATABASE: 'sqlite' } } },
+      ...postgresPass,
       { test: { name: 'protocol', root: './protocol', environment: 'node', include: ['src/**/*.test.ts'] } },
       {
         test: {

@@ -3,7 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import { AdminCommands, AdminError } from './admin/adminCommands';
 import { loadConfigOrExit } from './config';
-import { migrateToLatest, openDatabase, type Db } from './db/database';
+import { databaseLocation, migrateToLatest, openDatabase, type Db } from './db/database';
 import { rideAdminUsage, RideAdminError, runRideAdminCommand } from './rides/index';
 
 const CORE_USAGE = `KORVEL TAKSİ yönetim aracı
@@ -130,7 +130,7 @@ export async function runAdmin(
 
 async function main(): Promise<void> {
   const config = loadConfigOrExit();
-  const db = openDatabase(config.databaseFile);
+  const db = openDatabase(databaseLocation(config));
   try {
     await migrateToLatest(db);
     process.exitCode = await runAdmin(process.argv.slice(2), db);

@@ -11,6 +11,10 @@ export interface ServerConfig {
   dataDir: string;
   /** Database file, or ":memory:". Defaults to korvel.sqlite in dataDir. */
   databaseFile: string;
+  /** A postgres:// URL: the database is PostgreSQL instead of the SQLite file (several instances share it). */
+  databaseUrl?: string;
+  /** A redis:// URL: sockets, presence and rate limits are shared with the other instances through Redis. */
+  redisUrl?: string;
   /** Built app served on the same port; absent folder → API only. */
   appDistDir: string;
   demoFleet: boolean;
@@ -120,6 +124,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       ? ':memory:'
       : resolve(dataDir, env.DATABASE_FILE.trim())
     : resolve(dataDir, 'korvel.sqlite');
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL postgres:// ile başlamalıdır (SQLite için DATABASE_FILE kullanılır)');
+  }
+  const redisUrl = env.REDIS_URL?.trim() || undefined;
+  if (redisUrl && !/^rediss?:\/\//i.test(redisUrl)) throw new ConfigError('REDIS_URL redis:// ile başlamalıdır');
   const senderRaw = (env.SMS_SENDER?.trim().toLowerCase() || 'console') as SmsSenderKind;
   if (!['console', 'http', 'recording'].includes(senderRaw)) {
     throw new ConfigError(`SMS_SENDER için geçersiz değer: ${senderRaw} (console veya http)`);
@@ -136,6 +146,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: readInt(env, 'PORT', base.port, 0, 65535),
     dataDir,
     databaseFile,
+    ...(databaseUrl ? { databaseUrl } : {}),
+    ...(redisUrl ? { redisUrl } : {}),
     appDistDir: env.APP_DIST_DIR?.trim() ? resolve(cwd, env.APP_DIST_DIR.trim()) : base.appDistDir,
     demoFleet: readBool(env, 'DEMO_FLEET', base.demoFleet),
     routingStandIn: readBool(env, 'ROUTING_STANDIN', base.routingStandIn),

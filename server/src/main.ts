@@ -3,7 +3,7 @@ import { networkInterfaces } from 'node:os';
 import { buildServer } from './app';
 import { ConsoleSmsSender, HttpSmsSender, RecordingSmsSender, type SmsSender } from './auth/smsSender';
 import { loadConfigOrExit, type ServerConfig } from './config';
-import { openDatabase } from './db/database';
+import { databaseLocation, openDatabase } from './db/database';
 
 function smsSenderFor(config: ServerConfig): SmsSender {
   switch (config.sms.sender) {
@@ -28,9 +28,20 @@ function lanAddresses(): string[] {
     .map((info) => info!.address);
 }
 
+/** A connection URL fit for the console: the password is never printed. */
+function withoutPassword(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return '(geçersiz adres)';
+  }
+}
+
 async function main(): Promise<void> {
   const config = loadConfigOrExit();
-  const db = openDatabase(config.databaseFile);
+  const db = openDatabase(databaseLocation(config));
   const server = await buildServer({ config, db, sms: smsSenderFor(config) });
   // Every handler has its own guard; this is the last net, so that one forgotten promise cannot stop the service.
   process.on('unhandledRejection', (err) => server.app.log.error({ err }, 'unhandled rejection'));
@@ -47,7 +58,8 @@ async function main(): Promise<void> {
         '  (Telefon tarayıcıları konum ve mikrofonu yalnızca HTTPS sayfalarda verir: TLS_CERT_FILE/TLS_KEY_FILE)',
       );
   }
-  lines.push(`  Veritabanı: ${config.databaseFile}`);
+  lines.push(`  Veritabanı: ${config.databaseUrl ? withoutPassword(config.databaseUrl) : config.databaseFile}`);
+  if (config.redisUrl) lines.push(`  Redis: ${withoutPassword(config.redisUrl)}`);
   if (config.sms.sender === 'console') lines.push('  Doğrulama kodları bu pencerede görünür ([SMS → …] satırları).');
   console.log(lines.join('\n'));
 

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin';
-import { openDatabase, type Db } from '../src/db/database';
+import { databaseLocation, openDatabase, type Db } from '../src/db/database';
 import {
   api,
   collectEvents,
@@ -26,7 +26,7 @@ let passenger: RegisteredUser;
 
 beforeAll(async () => {
   server = await startServer();
-  adminDb = openDatabase(server.databaseFile);
+  adminDb = openDatabase(databaseLocation(server.config));
   driver = await registerUser(server, { role: 'driver', taxiStand: 'Alsancak Kordon Taksi Durağı' });
   otherDriver = await registerUser(server, { role: 'driver', taxiStand: 'Alsancak Kordon Taksi Durağı' });
   passenger = await registerUser(server);
@@ -189,7 +189,15 @@ describe('the command-line tool', () => {
       const { stdout } = await promisify(execFile)(
         process.execPath,
         ['--import', 'tsx', 'src/admin.ts', 'announce', 'Komut satırından duyuru'],
-        { cwd: serverDir, env: { ...process.env, DATA_DIR: server.dataDir, INIT_CWD: serverDir } },
+        {
+          cwd: serverDir,
+          env: {
+            ...process.env,
+            DATA_DIR: server.dataDir,
+            INIT_CWD: serverDir,
+            ...(server.config.databaseUrl ? { DATABASE_URL: server.config.databaseUrl } : {}),
+          },
+        },
       );
       expect(stdout).toContain('Duyuru kaydedildi');
       expect((await pushed).message).toBe('Komut satırından duyuru');

@@ -1,5 +1,6 @@
 // Test helpers: a real server on port 0 with a temporary database, and users registered through the real
 // code flow. Shared by every server test suite.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +10,8 @@ import { buildServer, loggerOptions, type KorvelServer, type ServerDeps } from '
 import { RecordingSmsSender } from '../src/auth/smsSender';
 import type { Clock } from '../src/clock';
 import { defaultConfig, type ServerConfig } from '../src/config';
-import { openDatabase, type Db } from '../src/db/database';
+import pg from 'pg';
+import { databaseLocation, openDatabase, type Db } from '../src/db/database';
 
 export type TestSocket = ClientSocket<ServerToClientEvents, ClientToServerEvents>;
 
@@ -35,14 +37,66 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/**
+ * The PostgreSQL server the suites run on in their second pass (the "server-postgres" project), or undefined in the
+ * SQLite pass. Each test server gets a schema of its own there, as it gets a folder of its own for SQLite; the
+ * schemas are dropped by postgresSetup.ts once the pass is over (dropping one while another test's migration scans
+ * the catalogue would fail that scan).
+ */
+export function testPostgresUrl(): string | undefined {
+  return process.env.KORVEL_TEST_DATABASE === 'postgres' ? process.env.TEST_DATABASE_URL : undefined;
+}
+
+/** A URL of the test PostgreSQL server whose connections work in a fresh schema (created by `prepareDatabase`). */
+function freshSchemaUrl(baseUrl: string): string {
+  const url = new URL(baseUrl);
+  url.searchParams.set('options', `-c search_path=t_${randomBytes(6).toString('hex')}`);
+  return url.toString();
+}
+
+const schemaOf = (url: string): string | undefined =>
+  /search_path=(t_[0-9a-f]+)/.exec(new URL(url).searchParams.get('options') ?? '')?.[1];
+
+/** Runs one statement on the test PostgreSQL server outside any test schema. */
+async function onTestPostgres(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url.split('?')[0] });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Creates the schema of a PostgreSQL test configuration; nothing to do for a SQLite file. */
+export async function prepareDatabase(config: ServerConfig): Promise<void> {
+  const schema = config.databaseUrl && schemaOf(config.databaseUrl);
+  if (schema) await onTestPostgres(config.databaseUrl!, `CREATE SCHEMA IF NOT EXISTS ${schema}`);
+}
+
+/** An empty database for repository suites: an in-memory SQLite, or a fresh schema on the test PostgreSQL. */
+export async function openTestDatabase(): Promise<{ db: Db; close(): Promise<void> }> {
+  const url = testPostgresUrl();
+  if (!url) {
+    const db = openDatabase(':memory:');
+    return { db, close: () => db.destroy() };
+  }
+  const config = { ...defaultConfig(), databaseUrl: freshSchemaUrl(url) };
+  await prepareDatabase(config);
+  const db = openDatabase(config.databaseUrl);
+  return { db, close: () => db.destroy() };
+}
+
 export function testConfig(dataDir: string, overrides: DeepPartial<ServerConfig> = {}): ServerConfig {
   const base = defaultConfig();
+  const postgresUrl = testPostgresUrl();
   const merged: ServerConfig = {
     ...base,
     host: '127.0.0.1',
     port: 0,
     dataDir,
     databaseFile: join(dataDir, 'korvel.sqlite'),
+    ...(postgresUrl ? { databaseUrl: freshSchemaUrl(postgresUrl) } : {}),
     appDistDir: join(dataDir, 'no-app'),
     demoFleet: false,
     routingStandIn: false,
@@ -64,7 +118,8 @@ export async function listenOn(
   clock?: Clock,
   logger: ServerDeps['logger'] = false,
 ): Promise<Omit<TestServer, 'close'>> {
-  const db = openDatabase(config.databaseFile);
+  await prepareDatabase(config);
+  const db = openDatabase(databaseLocation(config));
   const sms = new RecordingSmsSender();
   const server = await buildServer({ config, db, sms, clock, logger });
   await server.app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,11 +1,17 @@
-// Opens the embedded database (better-sqlite3, WAL) and brings its schema up to date.
+// Opens the database — the embedded SQLite file (better-sqlite3, WAL) by default, PostgreSQL for a postgres:// URL —
+// and brings its schema up to date with the one set of migrations both share.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, sql, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import pg from 'pg';
 import { rideMigrations } from '../rides/migrations/index';
 import { coreMigrations } from './migrations/index';
 import type { CoreDatabase } from './schema';
+
+import { isPostgres } from './dialect';
+
+export { isPostgres };
 
 export type Db = Kysely<CoreDatabase>;
 
@@ -24,10 +30,24 @@ export class MergedMigrationProvider implements MigrationProvider {
   }
 }
 
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const sqlite = new SqliteDatabase(file);
-  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
+export const isPostgresUrl = (location: string): boolean => /^postgres(ql)?:\/\//i.test(location);
+
+// Timestamps are milliseconds in BIGINT columns and counts come back as BIGINT: both fit a JavaScript number,
+// and every repository reads numbers, as it does from SQLite.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
+
+/** `location` is a SQLite file (or ":memory:") or a postgres:// URL. */
+export function openDatabase(location: string): Db {
+  if (isPostgresUrl(location)) {
+    const pool = new pg.Pool({ connectionString: location, max: 10 });
+    // An idle client's connection error (the database restarted) must not end the process; the pool replaces it.
+    pool.on('error', () => undefined);
+    return new Kysely<CoreDatabase>({ dialect: new PostgresDialect({ pool }) });
+  }
+  if (location !== ':memory:') mkdirSync(dirname(location), { recursive: true });
+  const sqlite = new SqliteDatabase(location);
+  if (location !== ':memory:') sqlite.pragma('journal_mode = WAL');
   // The admin tool writes to the same file while the server runs.
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
@@ -35,8 +55,21 @@ export function openDatabase(file: string): Db {
   return new Kysely<CoreDatabase>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
+/** Where the configured database lives: the PostgreSQL URL when one is set, the SQLite file otherwise. */
+export const databaseLocation = (config: { databaseUrl?: string; databaseFile: string }): string =>
+  config.databaseUrl ?? config.databaseFile;
+
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: new MergedMigrationProvider([coreMigrations, rideMigrations]) });
+  // PostgreSQL: the migration records live in the schema the connection works in (the first of its search_path),
+  // so that databases sharing one server in separate schemas never see each other's records.
+  const schema = isPostgres(db)
+    ? (await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+    : undefined;
+  const migrator = new Migrator({
+    db,
+    provider: new MergedMigrationProvider([coreMigrations, rideMigrations]),
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -1,8 +1,10 @@
 // Accounts, tokens, one-time codes, announcements, admin commands and deletion requests.
 import type { Kysely, Migration } from 'kysely';
+import { columnTypes } from '../dialect';
 
 export const coreSchema001: Migration = {
   async up(db: Kysely<unknown>) {
+    const types = columnTypes(db);
     await db.schema
       .createTable('users')
       .addColumn('id', 'text', (c) => c.primaryKey())
@@ -17,7 +19,7 @@ export const coreSchema001: Migration = {
       .addColumn('chamber_registry_no', 'text')
       .addColumn('is_stand_leader', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('shift_type', 'text', (c) => c.notNull().defaultTo('DAY'))
-      .addColumn('rating_avg', 'real')
+      .addColumn('rating_avg', types.real)
       .addColumn('rating_count', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('top_badge', 'text')
       .addColumn('suspended_at', 'bigint')
@@ -43,7 +45,7 @@ export const coreSchema001: Migration = {
 
     await db.schema
       .createTable('otp_codes')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', ...types.serialKey)
       .addColumn('phone', 'text', (c) => c.notNull())
       .addColumn('mode', 'text', (c) => c.notNull())
       .addColumn('role', 'text', (c) => c.notNull())
@@ -70,7 +72,7 @@ export const coreSchema001: Migration = {
 
     await db.schema
       .createTable('admin_events')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', ...types.serialKey)
       .addColumn('kind', 'text', (c) => c.notNull())
       .addColumn('payload', 'text', (c) => c.notNull())
       .addColumn('created_at', 'bigint', (c) => c.notNull())

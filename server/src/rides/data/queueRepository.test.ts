@@ -1,15 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrateToLatest, openDatabase, type Db } from '../../db/database';
+import { openTestDatabase } from '../../../tests/helpers';
+import { migrateToLatest, type Db } from '../../db/database';
 import { QueueRepository } from './queueRepository';
 import { rideDb } from './tables';
 
 let db: Db;
+let close: () => Promise<void>;
 beforeAll(async () => {
-  db = openDatabase(':memory:');
+  ({ db, close } = await openTestDatabase());
   await migrateToLatest(db);
 });
 afterAll(async () => {
-  await db.destroy();
+  await close();
 });
 
 describe('queue repository', () => {

@@ -1,4 +1,6 @@
-// SQL of stand queues. A change reads the stand's queue, applies a pure operation and writes it back in one transaction.
+// SQL of stand queues. A change reads the stand's queue, applies a pure operation and writes it back in one
+// transaction, serialised across server instances.
+import { lockForTransaction } from '../../db/dialect';
 import { applyQueueOperation, type QueueOperation, type QueueResult } from '../domain/queueMachine';
 import type { RideDb, StandQueueRow } from './tables';
 
@@ -37,6 +39,8 @@ export class QueueRepository {
 
   async apply(standKey: string, op: QueueOperation, now: number): Promise<QueueChange> {
     return this.db.transaction().execute(async (trx) => {
+      // One lock for every queue: a join may leave another stand's queue, and queue actions are rare.
+      await lockForTransaction(trx, 'stand_queue_entries');
       let leftStandKey: string | undefined;
       if (op.type === 'JOIN') {
         const elsewhere = await trx

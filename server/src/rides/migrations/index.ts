@@ -1,24 +1,26 @@
 // Schema of the rides feature set; numbered from 100 so it sorts after the core's migrations.
 import { sql, type Migration } from 'kysely';
+import { columnTypes } from '../../db/dialect';
 
 export const rideMigrations: Record<string, Migration> = {
   '100_rides_and_offers': {
     async up(input) {
       const db = input;
+      const types = columnTypes(db);
       await db.schema
         .createTable('rides')
         .addColumn('id', 'text', (c) => c.primaryKey())
         .addColumn('passenger_id', 'text', (c) => c.notNull())
         .addColumn('driver_id', 'text')
         .addColumn('status', 'text', (c) => c.notNull())
-        .addColumn('pickup_lat', 'real', (c) => c.notNull())
-        .addColumn('pickup_lng', 'real', (c) => c.notNull())
+        .addColumn('pickup_lat', types.real, (c) => c.notNull())
+        .addColumn('pickup_lng', types.real, (c) => c.notNull())
         .addColumn('pickup_title', 'text', (c) => c.notNull())
-        .addColumn('destination_lat', 'real', (c) => c.notNull())
-        .addColumn('destination_lng', 'real', (c) => c.notNull())
+        .addColumn('destination_lat', types.real, (c) => c.notNull())
+        .addColumn('destination_lng', types.real, (c) => c.notNull())
         .addColumn('destination_title', 'text', (c) => c.notNull())
-        .addColumn('fare', 'real', (c) => c.notNull())
-        .addColumn('distance_km', 'real', (c) => c.notNull())
+        .addColumn('fare', types.real, (c) => c.notNull())
+        .addColumn('distance_km', types.real, (c) => c.notNull())
         .addColumn('notes', 'text')
         .addColumn('preferences', 'text', (c) => c.notNull().defaultTo('[]'))
         .addColumn('passenger_name', 'text', (c) => c.notNull())
@@ -46,7 +48,7 @@ export const rideMigrations: Record<string, Migration> = {
         .addColumn('dispatch_source', 'text', (c) => c.notNull())
         .addColumn('stand_key', 'text')
         .addColumn('queue_position', 'integer')
-        .addColumn('pickup_distance_km', 'real', (c) => c.notNull())
+        .addColumn('pickup_distance_km', types.real, (c) => c.notNull())
         .addColumn('offered_at', 'bigint', (c) => c.notNull())
         .addColumn('deadline_at', 'bigint', (c) => c.notNull())
         .addColumn('responded_at', 'bigint')
@@ -101,6 +103,7 @@ export const rideMigrations: Record<string, Migration> = {
   '102_chat_and_ratings': {
     async up(input) {
       const db = input;
+      const types = columnTypes(db);
       await db.schema
         .createTable('chat_messages')
         .addColumn('id', 'text', (c) => c.primaryKey())
@@ -122,7 +125,7 @@ export const rideMigrations: Record<string, Migration> = {
         .addColumn('driver_id', 'text', (c) => c.notNull())
         .addColumn('stars', 'integer', (c) => c.notNull())
         .addColumn('tags', 'text', (c) => c.notNull().defaultTo('[]'))
-        .addColumn('tip_amount', 'real', (c) => c.notNull().defaultTo(0))
+        .addColumn('tip_amount', types.real, (c) => c.notNull().defaultTo(0))
         .addColumn('comment', 'text')
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute();
@@ -137,6 +140,7 @@ export const rideMigrations: Record<string, Migration> = {
   '103_reservations_support_sos': {
     async up(input) {
       const db = input;
+      const types = columnTypes(db);
       await db.schema
         .createTable('reservations')
         .addColumn('id', 'text', (c) => c.primaryKey())
@@ -145,14 +149,14 @@ export const rideMigrations: Record<string, Migration> = {
         .addColumn('passenger_phone', 'text', (c) => c.notNull())
         .addColumn('pickup_address', 'text', (c) => c.notNull())
         .addColumn('dropoff_address', 'text', (c) => c.notNull())
-        .addColumn('pickup_lat', 'real', (c) => c.notNull())
-        .addColumn('pickup_lng', 'real', (c) => c.notNull())
-        .addColumn('dropoff_lat', 'real', (c) => c.notNull())
-        .addColumn('dropoff_lng', 'real', (c) => c.notNull())
+        .addColumn('pickup_lat', types.real, (c) => c.notNull())
+        .addColumn('pickup_lng', types.real, (c) => c.notNull())
+        .addColumn('dropoff_lat', types.real, (c) => c.notNull())
+        .addColumn('dropoff_lng', types.real, (c) => c.notNull())
         .addColumn('scheduled_date', 'text', (c) => c.notNull())
         .addColumn('scheduled_time', 'text', (c) => c.notNull())
-        .addColumn('estimated_fare', 'real', (c) => c.notNull())
-        .addColumn('distance_km', 'real', (c) => c.notNull())
+        .addColumn('estimated_fare', types.real, (c) => c.notNull())
+        .addColumn('distance_km', types.real, (c) => c.notNull())
         .addColumn('notes', 'text')
         .addColumn('stand_key', 'text', (c) => c.notNull())
         .addColumn('stand_name', 'text', (c) => c.notNull())
@@ -196,8 +200,8 @@ export const rideMigrations: Record<string, Migration> = {
         .addColumn('plate_number', 'text')
         .addColumn('taxi_stand', 'text')
         .addColumn('ride_id', 'text')
-        .addColumn('lat', 'real')
-        .addColumn('lng', 'real')
+        .addColumn('lat', types.real)
+        .addColumn('lng', types.real)
         .addColumn('remote_address', 'text')
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute();
