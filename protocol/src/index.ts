@@ -10,6 +10,7 @@ export type * from './taxiStands';
 export { coreHttpPaths } from './http';
 export { rideHttpPaths } from './rideHttp';
 export { DEFAULT_TAXI_STAND } from './taxiStands';
+export { boardingPinOf, FALLBACK_BOARDING_PIN, LIVE_TRIP_CODE_PARAM, liveTripLinkOf } from './ridePin';
 
 export type ClientToServerEvents = CoreClientToServerEvents & RideClientToServerEvents;
 export type ServerToClientEvents = CoreServerToClientEvents & RideServerToClientEvents;

@@ -91,6 +91,8 @@ export interface RideStatusPayload {
   cancelReason?: string;
   cancelledBy?: 'PASSENGER' | 'DRIVER' | 'SYSTEM';
   message?: string;
+  /** The ride's public live trip code; sent to the passenger only. */
+  shareCode?: string;
   updatedAt: number;
 }
 

@@ -6,3 +6,5 @@ export * from './realtime';
 export * from './location';
 export * from './map';
 export * from './places';
+export * from './ride';
+export * from './chat';

@@ -1,0 +1,29 @@
+// The passenger's ride: the controller over the realtime client, with routes, the device and the chat it uses.
+import { notifierProvider, type NotifierHolder } from '../../core/state';
+import { sendChatText } from '../../features/chat';
+import { RideController, RideOutcomeService, RouteHelper } from '../../features/ride';
+import { appConfigProvider } from './core';
+import { deviceBridgeProvider } from './device';
+import { realtimeClientProvider } from './realtime';
+import { httpClientProvider, sessionProvider } from './session';
+
+/** Rebuilt, from its initial state, whenever the realtime client is replaced (a session change). */
+export const rideControllerProvider: NotifierHolder<RideController> = notifierProvider(
+  () =>
+    new RideController((ref) => {
+      const client = ref.watch(realtimeClientProvider);
+      const config = ref.read(appConfigProvider);
+      const http = ref.read(httpClientProvider);
+      const outcomes = new RideOutcomeService(http, config.httpBase);
+      const container = ref.container;
+      return {
+        link: client,
+        routes: new RouteHelper({ http, baseUrl: config.routingBaseUrl }),
+        device: ref.read(deviceBridgeProvider),
+        passenger: () => container.read(sessionProvider) ?? undefined,
+        sendChat: (rideId, text) => void sendChatText(client, rideId, text),
+        rideOutcome: (rideId) => outcomes.outcomeOf(rideId),
+      };
+    }),
+  'rideControllerProvider',
+);
