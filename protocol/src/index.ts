@@ -11,6 +11,20 @@ export { coreHttpPaths } from './http';
 export { rideHttpPaths } from './rideHttp';
 export { DEFAULT_TAXI_STAND } from './taxiStands';
 export { boardingPinOf, FALLBACK_BOARDING_PIN, LIVE_TRIP_CODE_PARAM, liveTripLinkOf } from './ridePin';
+export {
+  distanceMeters,
+  EARTH_RADIUS_METERS,
+  FALLBACK_STAND_SLUG,
+  findCatalogueStand,
+  geofenceRefusalMessage,
+  isWithinStandGeofence,
+  knownStandLocations,
+  locateStand,
+  normalizeStand,
+  STAND_GEOFENCE_METERS,
+  taxiStandCatalogue,
+} from './stands';
+export type { StandPoint } from './stands';
 
 export type ClientToServerEvents = CoreClientToServerEvents & RideClientToServerEvents;
 export type ServerToClientEvents = CoreServerToClientEvents & RideServerToClientEvents;

@@ -94,6 +94,13 @@ export interface RideStatusPayload {
   /** The ride's public live trip code; sent to the passenger only. */
   shareCode?: string;
   updatedAt: number;
+  /** Sent only to the ride's driver, from the acceptance on. */
+  passengerName?: string;
+  passengerPhone?: string;
+  notes?: string;
+  preferences?: string[];
+  /** Epoch milliseconds at which the passenger boarded (driver's copy). */
+  startedAt?: number;
 }
 
 export interface RideOfferPayload {

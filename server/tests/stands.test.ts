@@ -1,7 +1,7 @@
 import type { StandPayload } from '@korvel/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { locateStand } from '../src/stands/standCatalogue';
-import { normalizeStand } from '../src/stands/standSlug';
+import { normalizeStand } from '@korvel/protocol';
 import {
   api,
   connectSocket,

@@ -4,7 +4,7 @@ import { DEFAULT_TAXI_STAND, type ShiftType, type UserProfilePayload, type UserR
 import type { Db } from '../db/database';
 import type { UsersTable } from '../db/schema';
 import { newId } from '../shared/secrets';
-import { normalizeStand } from '../stands/standSlug';
+import { normalizeStand } from '@korvel/protocol';
 
 export type UserRow = Selectable<UsersTable>;
 

@@ -67,6 +67,21 @@ export function rideStatusPayload(
   };
 }
 
+/**
+ * The status the assigned driver gets: the ride's status plus who and what to pick up, so that a driver whose app
+ * was restarted can carry the trip on from this alone.
+ */
+export function driverStatusPayload(ride: RideRow, driverInfo?: DriverInfoPayload): RideStatusPayload {
+  const preferences = parsePreferences(ride.preferences);
+  return rideStatusPayload(ride, driverInfo, {
+    passengerName: ride.passenger_name,
+    passengerPhone: ride.passenger_phone,
+    ...(ride.notes ? { notes: ride.notes } : {}),
+    ...(preferences.length > 0 ? { preferences } : {}),
+    ...(ride.started_at !== null ? { startedAt: Number(ride.started_at) } : {}),
+  });
+}
+
 export function offerPayload(
   ride: RideRow,
   offer: RideOfferRow,

@@ -2,7 +2,7 @@
 import type { CreateReservationRequest, ReservationPayload } from '@korvel/protocol';
 import type { AuthUser } from '../auth/userRepository';
 import { taxiStandCatalogue } from '../stands/standCatalogue';
-import { normalizeStand } from '../stands/standSlug';
+import { normalizeStand } from '@korvel/protocol';
 import { newId } from './data/ids';
 import { ReservationRepository } from './data/reservationRepository';
 import type { ReservationRow } from './data/tables';

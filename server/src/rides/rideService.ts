@@ -11,7 +11,7 @@ import { onlineDriversOf, type RideDeps } from './deps';
 import { nextDispatchCandidate, type StandQueueView } from './domain/dispatch';
 import { distanceMeters } from './domain/geo';
 import { transitionRide, type CancelActor, type RideStatus } from './domain/rideMachine';
-import { driverInfoOf, offerPayload, rideStatusPayload } from './payloads';
+import { driverInfoOf, driverStatusPayload, offerPayload, rideStatusPayload } from './payloads';
 import type { QueueService } from './queueService';
 import { SlidingWindowLimiter } from './rateLimiter';
 
@@ -292,7 +292,7 @@ export class RideService {
     const payload = rideStatusPayload(ride, info);
     this.emit(ride.passenger_id, 'ride:accepted', payload);
     this.emit(ride.passenger_id, 'ride:status_changed', payload);
-    this.emit(driver.id, 'ride:status_changed', payload);
+    this.emit(driver.id, 'ride:status_changed', driverStatusPayload(ride, info));
     this.sendDriverLocation(ride.passenger_id, driver.id);
   }
 
@@ -311,6 +311,11 @@ export class RideService {
   async advance(driver: AuthUser, rideId: string, to: 'ARRIVED_PICKUP' | 'IN_TRIP' | 'COMPLETED'): Promise<void> {
     const ride = await this.participantRide(driver, rideId);
     if (ride.driver_id !== driver.id) throw new RideError(NOT_YOUR_RIDE, 'FORBIDDEN', rideId);
+    // A step sent again (the app resends what it has not seen confirmed after a reconnect) is confirmed again.
+    if (ride.status === to) {
+      this.emit(driver.id, 'ride:status_changed', driverStatusPayload(ride, await this.driverInfo(driver)));
+      return;
+    }
     const step = transitionRide(statusOf(ride), { type: 'ADVANCE', to });
     if (!step.ok) throw new RideError(step.message, step.code, rideId);
     const now = this.deps.clock.now();
@@ -320,14 +325,19 @@ export class RideService {
     if (to === 'COMPLETED') this.deps.presence.setBusy(driver.id, false);
     const updated = await this.rides.findRide(rideId);
     if (!updated) return;
-    const payload = rideStatusPayload(updated, await this.driverInfo(driver));
-    this.emit(updated.passenger_id, 'ride:status_changed', payload);
-    this.emit(driver.id, 'ride:status_changed', payload);
+    const info = await this.driverInfo(driver);
+    this.emit(updated.passenger_id, 'ride:status_changed', rideStatusPayload(updated, info));
+    this.emit(driver.id, 'ride:status_changed', driverStatusPayload(updated, info));
   }
 
   async cancel(user: AuthUser, rideId: string, reason: string | undefined): Promise<void> {
     const ride = await this.participantRide(user, rideId);
     const actor: CancelActor = ride.driver_id === user.id ? 'DRIVER' : 'PASSENGER';
+    if (actor === 'DRIVER' && ride.status === 'CANCELLED' && ride.cancelled_by === 'DRIVER') {
+      // The driver's cancel sent again after a reconnect: confirmed again, nothing else changes.
+      this.emit(user.id, 'ride:status_changed', driverStatusPayload(ride, await this.driverInfo(user)));
+      return;
+    }
     const step = transitionRide(statusOf(ride), { type: 'CANCEL', by: actor, reason: reason ?? '' });
     if (!step.ok) throw new RideError(step.message, step.code, rideId);
     const now = this.deps.clock.now();
@@ -363,6 +373,9 @@ export class RideService {
       if (actor !== 'DRIVER') {
         const message = actor === 'PASSENGER' ? 'Yolcu çağrıyı iptal etti.' : 'Çağrı iptal edildi.';
         this.emit(ride.driver_id, 'ride:status_changed', { ...payload, message });
+      } else {
+        // The driver's app keeps the trip on screen until the cancellation is confirmed.
+        this.emit(ride.driver_id, 'ride:status_changed', payload);
       }
     }
     // The side that cancelled has already moved on; only the other side is told.
@@ -399,7 +412,11 @@ export class RideService {
     const ride = await this.rides.findActiveRideOf(user.id);
     if (ride) {
       const driver = ride.driver_id ? await this.deps.users.findById(ride.driver_id) : undefined;
-      emitToSocket('ride:status_changed', rideStatusPayload(ride, driver ? await this.driverInfo(driver) : undefined));
+      const info = driver ? await this.driverInfo(driver) : undefined;
+      emitToSocket(
+        'ride:status_changed',
+        ride.driver_id === user.id ? driverStatusPayload(ride, info) : rideStatusPayload(ride, info),
+      );
       if (ride.passenger_id === user.id && ride.driver_id) {
         const position = this.deps.presence.get(ride.driver_id);
         if (position) {

@@ -5,7 +5,7 @@ import type { ServerContext } from '../context';
 import { httpError } from '../http/errors';
 import { parseOrThrow } from '../http/validation';
 import type { InMemoryPresence } from '../realtime/presence';
-import { normalizeStand } from './standSlug';
+import { normalizeStand } from '@korvel/protocol';
 
 const OTHER_STAND = 'Yalnızca kendi durağınızın bilgilerini görebilirsiniz.';
 

@@ -13,7 +13,7 @@ import type { PresenceService } from '../realtime/presence';
 import { rooms } from '../realtime/rooms';
 import type { KorvelIo } from '../realtime/types';
 import { findCatalogueStand, locateStand, type StandPoint } from './standCatalogue';
-import { normalizeStand } from './standSlug';
+import { normalizeStand } from '@korvel/protocol';
 
 /** One place of a stand's queue as the ride features keep it; names and plates are filled from the accounts. */
 export interface QueueReaderEntry {
