@@ -10,7 +10,7 @@ import type { RideOfferRow, RideRow } from './data/tables';
 import { onlineDriversOf, type RideDeps } from './deps';
 import { nextDispatchCandidate, type StandQueueView } from './domain/dispatch';
 import { distanceMeters } from './domain/geo';
-import { transitionRide, type CancelActor, type RideStatus } from './domain/rideMachine';
+import { isActiveRideStatus, transitionRide, type CancelActor, type RideStatus } from './domain/rideMachine';
 import { driverInfoOf, driverStatusPayload, offerPayload, rideStatusPayload } from './payloads';
 import type { QueueService } from './queueService';
 import { SlidingWindowLimiter } from './rateLimiter';
@@ -270,6 +270,12 @@ export class RideService {
   async respond(driver: AuthUser, rideId: string, accept: boolean): Promise<void> {
     const offer = await this.rides.findPendingOffer(rideId, driver.id);
     if (!offer) {
+      const ride = accept ? await this.rides.findRide(rideId) : undefined;
+      if (ride && ride.driver_id === driver.id && isActiveRideStatus(ride.status)) {
+        // The winner's acceptance sent again (a reconnect): confirmed again instead of refused.
+        this.emit(driver.id, 'ride:status_changed', driverStatusPayload(ride, await this.driverInfo(driver)));
+        return;
+      }
       // Late, duplicate or uninvited answers: the driver's offer sheet is closed and nothing else changes.
       if (accept) this.emit(driver.id, 'ride:status_changed', this.bareCancelled(rideId, TAKEN_MESSAGE));
       return;

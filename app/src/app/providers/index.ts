@@ -8,3 +8,4 @@ export * from './map';
 export * from './places';
 export * from './ride';
 export * from './chat';
+export * from './driver';

@@ -28,10 +28,13 @@ async function acceptedRide(): Promise<{ driver: Participant; passenger: Partici
 }
 
 describe("the driver's trip steps", () => {
-  it('confirms a step sent twice without moving the ride twice or telling the passenger again', async () => {
+  it('confirms an acceptance or a step sent twice without moving the ride twice or telling the passenger again', async () => {
     const { driver, passenger, rideId } = await acceptedRide();
     const passengerStatuses = collectEvents(passenger.socket, 'ride:status_changed');
     const driverErrors = collectEvents(driver.socket, 'ride:error');
+    const reAccepted = nextEvent(driver.socket, 'ride:status_changed', (p) => p.status === 'DRIVER_ASSIGNED');
+    emitRaw(driver.socket, 'ride:respond', { rideId, accept: true });
+    expect(await reAccepted).toMatchObject({ rideId });
     const first = nextEvent(driver.socket, 'ride:status_changed', (p) => p.status === 'ARRIVED_PICKUP');
     emitRaw(driver.socket, 'ride:advance', { rideId, status: 'ARRIVED_PICKUP' });
     await first;

@@ -1,0 +1,37 @@
+// The driver's dashboard controller, rebuilt with every new realtime client (every replacement of the session).
+import { AsyncValue, notifierProvider, provider, type Holder, type NotifierHolder } from '../../core/state';
+import { DriverController, type DriverCarryOverSlot } from '../../features/driver';
+import { appConfigProvider, documentStoreProvider } from './core';
+import { deviceBridgeProvider } from './device';
+import { userLocationProvider } from './location';
+import { placesServiceProvider } from './places';
+import { realtimeClientProvider } from './realtime';
+import { httpClientProvider, sessionProvider } from './session';
+
+/** What survives a rebuild of the driver controller for the same driver (a change of stand leadership). */
+export const driverCarryOverProvider: Holder<DriverCarryOverSlot> = provider(
+  () => ({ value: undefined }),
+  'driverCarryOverProvider',
+);
+
+export const driverControllerProvider: NotifierHolder<DriverController> = notifierProvider(
+  () =>
+    new DriverController((ref) => ({
+      realtime: ref.watch(realtimeClientProvider),
+      session: ref.read(sessionProvider),
+      updateStandLeaderStatus: (value) => ref.readNotifier(sessionProvider).updateStandLeaderStatus(value),
+      http: ref.read(httpClientProvider),
+      httpBase: ref.read(appConfigProvider).httpBase,
+      store: ref.read(documentStoreProvider),
+      device: ref.read(deviceBridgeProvider),
+      reverseGeocode: (point) => ref.read(placesServiceProvider).reverseGeocode(point),
+      addTripRecord: () => {},
+      watchPositions: (onFix) =>
+        ref.listen(userLocationProvider, (_previous, next) => {
+          const fix = AsyncValue.valueOf(next);
+          if (fix) onFix(fix);
+        }),
+      carryOver: ref.read(driverCarryOverProvider),
+    })),
+  'driverControllerProvider',
+);

@@ -1,0 +1,15 @@
+// The driver's side of the app: the dashboard controller, its records and the driver screen.
+export {
+  DriverController,
+  DRIVER_MESSAGES,
+  tripMeasures,
+  type DriverCarryOver,
+  type DriverCarryOverSlot,
+  type DriverControllerDependencies,
+  type DriverDevice,
+  type DriverRealtimeLink,
+  type DriverTripRecord,
+} from './presentation/driverController';
+export { DriverDashboardState, SystemAnnouncement } from './domain/driverDashboardState';
+export { ActiveDriverTrip, IncomingRideOffer, type DriverTripStatus } from './domain/driverTrip';
+export type { StandDriverStatusItem, StandQueueItem } from './domain/standQueue';
