@@ -7,3 +7,5 @@ export {
   type ChatState,
 } from './domain/chatState';
 export { ChatController, sendChatText, type ChatControllerDeps, type ChatLink } from './presentation/chatController';
+export { ChatBottomSheet, EMPTY_CHAT_TEXT, type ChatBottomSheetProps } from './presentation/ChatBottomSheet';
+export { MessageBubble, messageTime } from './presentation/widgets/MessageBubble';
