@@ -1,6 +1,6 @@
 // The ride chat as a modal bottom sheet, for either side. It is a view of the chat state; the caller hands in the
 // state and the controller (the app layer reads them from the chat holder).
-import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import { BottomSheet } from '../../../core/ui';
 import { MessageSenderRole } from '../domain/chatMessage';
 import { DRIVER_QUICK_REPLIES, PASSENGER_QUICK_REPLIES, type ChatState } from '../domain/chatState';
@@ -41,6 +41,12 @@ export function ChatBottomSheet(props: ChatBottomSheetProps) {
   );
 }
 
+/** Animates the list to its last message; nothing while it is not laid out. */
+function scrollToEnd(element: HTMLElement | null): void {
+  if (!element || element.clientHeight === 0) return;
+  element.scrollTo({ top: element.scrollHeight, behavior: 'smooth' });
+}
+
 function ChatContent({
   rideId,
   title,
@@ -55,25 +61,20 @@ function ChatContent({
   const list = useRef<HTMLDivElement>(null);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
-  const scrollToEnd = () => {
-    const element = list.current;
-    if (!element || element.clientHeight === 0) return;
-    element.scrollTo({ top: element.scrollHeight, behavior: 'smooth' });
-  };
-  const scrollSoon = (ms: number) => {
-    timers.current.push(setTimeout(scrollToEnd, ms));
-  };
+  const scrollSoon = useCallback((ms: number) => {
+    timers.current.push(setTimeout(() => scrollToEnd(list.current), ms));
+  }, []);
 
   useLayoutEffect(() => {
     controller.followRide(rideId);
     controller.openSheet();
-    scrollToEnd();
+    scrollToEnd(list.current);
   }, [controller, rideId]);
 
   const count = state.messages.length;
   useEffect(() => {
     if (count > 0) scrollSoon(80);
-  }, [count]);
+  }, [count, scrollSoon]);
 
   useEffect(() => {
     const pending = timers.current;
