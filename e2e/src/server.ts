@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
+  approveDriver,
   buildServer,
   defaultConfig,
   openDatabase,
@@ -36,6 +37,11 @@ export interface RunningTestServer {
   /** Starts again on the same port with the same database file. */
   start(): Promise<void>;
   restart(): Promise<void>;
+  /**
+   * Approves a driver account (phone like "+905324445566") with the admin tool's `driver approve`, as the
+   * association does; resolves once the server has applied it to the driver's open connections.
+   */
+  approveDriver(phone: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -51,6 +57,7 @@ export async function startTestServer(options: StartTestServerOptions = {}): Pro
     demoFleet: options.demoFleet ?? false,
     routingStandIn: options.routingStandIn ?? false,
     logLevel: process.env.E2E_SERVER_LOG ?? 'silent',
+    admin: { pollIntervalMs: 100 },
     rateLimit: { authPerMinute: 10_000, guestTokensPerMinute: 10_000 },
     ...(options.rides ? { rides: options.rides } : {}),
   };
@@ -95,6 +102,10 @@ export async function startTestServer(options: StartTestServerOptions = {}): Pro
     async restart() {
       await stop();
       await start();
+    },
+    approveDriver: async (phone) => {
+      if (!running) throw new Error('the test server is stopped');
+      await approveDriver(running.server, phone);
     },
     async close() {
       await stop();

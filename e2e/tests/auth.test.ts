@@ -141,13 +141,24 @@ describe('accounts in the browser', () => {
 
     // The backend registered the stand: the profile it gives back carries it.
     const token = await sessionToken(page);
-    const me = await page.request.get(`${app.url}/api/auth/me?phone=%2B905324445566`, {
-      headers: { authorization: `Bearer ${token}` },
-    });
-    expect(await me.json()).toMatchObject({
+    const me = async () =>
+      (
+        await page.request.get(`${app.url}/api/auth/me?phone=%2B905324445566`, {
+          headers: { authorization: `Bearer ${token}` },
+        })
+      ).json();
+    expect(await me()).toMatchObject({
       ok: true,
-      user: { role: 'driver', taxiStand: 'Kestelli Taksi Durağı (KONAK)', plateNumber: '35 T 4321' },
+      user: {
+        role: 'driver',
+        taxiStand: 'Kestelli Taksi Durağı (KONAK)',
+        plateNumber: '35 T 4321',
+        approvalStatus: 'PENDING',
+      },
     });
+    // The association approves new drivers with the admin tool.
+    await app.approveDriver('+905324445566');
+    expect(await me()).toMatchObject({ user: { approvalStatus: 'APPROVED' } });
     expect(errors).toEqual([]);
     await page.context().close();
   });

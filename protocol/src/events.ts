@@ -1,5 +1,5 @@
 // Core realtime events: presence, announcements, stand leadership and stand payload pushes.
-import type { StandPayload } from './http';
+import type { DriverApprovalStatus, StandPayload } from './http';
 
 /** "location:update": a driver's periodic position report. Identity keys are ignored by the server. */
 export interface LocationUpdatePayload {
@@ -47,6 +47,12 @@ export interface StandLeaderUpdatedPayload {
   standSlug: string;
 }
 
+/** "account:approval_updated": sent to a driver when the association approves or rejects the account. */
+export interface AccountApprovalUpdatedPayload {
+  approvalStatus: DriverApprovalStatus;
+  message: string;
+}
+
 /** Events a client sends (core part). */
 export interface CoreClientToServerEvents {
   'location:update': (payload: LocationUpdatePayload) => void;
@@ -59,4 +65,5 @@ export interface CoreServerToClientEvents {
   'system:announcement': (payload: AnnouncementPayload) => void;
   'stand:leader_updated': (payload: StandLeaderUpdatedPayload) => void;
   'stand:queue_updated': (payload: StandPayload) => void;
+  'account:approval_updated': (payload: AccountApprovalUpdatedPayload) => void;
 }

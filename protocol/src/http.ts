@@ -7,6 +7,7 @@ export const coreHttpPaths = {
   me: '/api/auth/me',
   guestToken: '/api/auth/token',
   deleteAccountRequest: '/api/auth/delete-account-request',
+  logout: '/api/auth/logout',
   announcementsLatest: '/api/announcements/latest',
   standOverview: '/api/stand/overview',
   standShift: '/api/stand/shift',
@@ -16,6 +17,8 @@ export const coreHttpPaths = {
 export type UserRole = 'passenger' | 'driver';
 export type OtpMode = 'LOGIN' | 'REGISTER';
 export type ShiftType = 'DAY' | 'NIGHT';
+/** A driver account drives only once the association has approved it. */
+export type DriverApprovalStatus = 'PENDING' | 'APPROVED' | 'REJECTED';
 
 /** Failure answers of the core: "error" is a machine code (auth answers) or a Turkish text; "message" is Turkish. */
 export interface CoreErrorBody {
@@ -48,6 +51,8 @@ export type AuthErrorCode =
   | 'SEND_LIMIT_REACHED'
   | 'SMS_FAILED'
   | 'ACCOUNT_SUSPENDED'
+  | 'DRIVER_PENDING'
+  | 'DRIVER_REJECTED'
   | 'UNAUTHORIZED'
   | 'RATE_LIMITED'
   | 'VALIDATION_ERROR';
@@ -80,6 +85,8 @@ export interface UserProfilePayload {
   licenseNumber: string | null;
   isStandLeader: boolean;
   shiftType: ShiftType;
+  /** Drivers: whether the association has approved the account (passengers: always APPROVED). */
+  approvalStatus?: DriverApprovalStatus;
   createdAt: number;
 }
 

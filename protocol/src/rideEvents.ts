@@ -94,7 +94,7 @@ export interface RideStatusPayload {
   /** The ride's public live trip code; sent to the passenger only. */
   shareCode?: string;
   updatedAt: number;
-  /** Sent only to the ride's driver, from the acceptance on. */
+  /** Sent only to the ride's driver, from the acceptance on (offers carry no phone). */
   passengerName?: string;
   passengerPhone?: string;
   notes?: string;
@@ -112,8 +112,8 @@ export interface RideOfferPayload {
   timeoutSeconds: number;
   dispatchSource: DispatchSource;
   queuePosition?: number;
+  /** The passenger's name; the phone reaches the driver only with the acceptance. */
   passengerName?: string;
-  passengerPhone?: string;
   pickupTitle?: string;
   destinationTitle?: string;
   notes?: string;
@@ -288,8 +288,12 @@ export type ReservationStatus = 'PENDING' | 'ASSIGNED' | 'CANCELLED' | 'COMPLETE
 export interface ReservationPayload {
   id: string;
   passengerId: string;
-  passengerName: string;
-  passengerPhone: string;
+  /**
+   * The passenger's contact details: for the passenger, the stand leader and, once assigned, that reservation's
+   * driver; left out for the stand's other drivers.
+   */
+  passengerName?: string;
+  passengerPhone?: string;
   pickup: { lat: number; lng: number };
   destination: { lat: number; lng: number };
   pickupLat: number;

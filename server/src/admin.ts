@@ -17,6 +17,11 @@ Kullanım: npm run admin -- <komut> [seçenekler]
   suspend <telefon> [--reason "<neden>"]
       Hesabı askıya alır; açık uygulamaya "ride:error" (FORBIDDEN) gider, sürücü haritadan düşer.
   unsuspend <telefon>        Askıyı kaldırır.
+  driver pending             Dernek onayı bekleyen sürücü hesaplarını listeler (driver rejected: reddedilenler).
+  driver approve <telefon|hesap>
+      Sürücü hesabını onaylar; sürücü çevrimiçi olabilir, sıraya girebilir, durak bilgilerini görebilir.
+  driver reject <telefon|hesap> [--reason "<neden>"]
+      Sürücü başvurusunu reddeder; hesap sürücü olarak çalışamaz ve giriş yapamaz.
   help                       Bu metni gösterir.`;
 
 export const ADMIN_USAGE = [
@@ -102,6 +107,44 @@ export async function runAdmin(
         if (!phone) throw new AdminError('Kullanım: unsuspend <telefon>');
         const user = await commands.unsuspend(phone);
         out(`${user.fullName} (${user.phone}) hesabının askısı kaldırıldı.`);
+        return 0;
+      }
+      case 'driver': {
+        const [action, who] = rest;
+        if (action === 'pending' || action === 'rejected') {
+          const rows = await commands.listDrivers(action === 'pending' ? 'PENDING' : 'REJECTED');
+          if (rows.length === 0) {
+            out(action === 'pending' ? 'Onay bekleyen sürücü yok.' : 'Reddedilmiş sürücü başvurusu yok.');
+            return 0;
+          }
+          for (const { user, rejectionReason } of rows) {
+            out(
+              [
+                new Date(user.createdAt).toISOString().replace('T', ' ').slice(0, 16),
+                user.id,
+                user.phone,
+                user.fullName,
+                user.plateNumber ?? '-',
+                `oda sicil ${user.chamberRegistryNo ?? '-'}`,
+                user.taxiStand ?? 'varsayılan durak',
+                ...(rejectionReason ? [`neden: ${rejectionReason}`] : []),
+              ].join(' | '),
+            );
+          }
+          return 0;
+        }
+        if ((action !== 'approve' && action !== 'reject') || !who) {
+          throw new AdminError(
+            'Kullanım: driver pending | driver approve <telefon|hesap> | driver reject <telefon|hesap>',
+          );
+        }
+        if (action === 'approve') {
+          const user = await commands.approveDriver(who);
+          out(`${user.fullName} (${user.phone}, ${user.plateNumber ?? 'plakasız'}) sürücü hesabı onaylandı.`);
+        } else {
+          const user = await commands.rejectDriver(who, textOption(args, 'reason') ?? '');
+          out(`${user.fullName} (${user.phone}) sürücü başvurusu reddedildi.`);
+        }
         return 0;
       }
       case undefined:

@@ -1,5 +1,7 @@
 // What other packages (the browser tests, tools) may use of the server.
 export { buildServer, loggerOptions, type KorvelServer, type ServerDeps } from './app';
+export { runAdmin } from './admin';
+export { approveDriver } from './admin/approveDriver';
 export { ConsoleSmsSender, HttpSmsSender, RecordingSmsSender, type SmsSender } from './auth/smsSender';
 export { ManualClock, systemClock, type Clock } from './clock';
 export { defaultConfig, loadConfig, type ServerConfig } from './config';

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ClientToServerEvents, ServerToClientEvents, UserProfilePayload, UserRole } from '@korvel/protocol';
 import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client';
+import { approveDriver as approveThroughAdminTool } from '../src/admin/approveDriver';
 import { buildServer, loggerOptions, type KorvelServer, type ServerDeps } from '../src/app';
 import { RecordingSmsSender } from '../src/auth/smsSender';
 import type { Clock } from '../src/clock';
@@ -212,6 +213,13 @@ export interface RegisterOptions {
   vehicleModel?: string;
   chamberRegistryNo?: string;
   email?: string;
+  /** Drivers are approved through the admin tool unless this is false (the account then stays pending). */
+  approved?: boolean;
+}
+
+/** Approves a driver account with the admin tool's `driver approve`, as the association does. */
+export async function approveDriver(server: TestServer, phoneOrAccount: string): Promise<void> {
+  await approveThroughAdminTool(server.server, phoneOrAccount);
 }
 
 /** Registers through request-otp, the recorded SMS and verify-otp, as the app does. */
@@ -250,6 +258,10 @@ export async function registerUser(server: TestServer, options: RegisterOptions 
   );
   if (verified.status !== 200)
     throw new Error(`verify-otp failed: ${verified.status} ${JSON.stringify(verified.body)}`);
+  if (role === 'driver' && options.approved !== false) {
+    await approveDriver(server, phone);
+    return { token: verified.body.token, user: { ...verified.body.user, approvalStatus: 'APPROVED' }, phone };
+  }
   return { token: verified.body.token, user: verified.body.user, phone };
 }
 

@@ -1,9 +1,9 @@
 // What the admin tool does: it changes the database and leaves a command in admin_events, which every running
 // server picks up within a second and pushes to its sockets. The tool needs no network access and no secret
 // beyond access to the database file.
-import type { AnnouncementPayload, AnnouncementPriority } from '@korvel/protocol';
+import type { AnnouncementPayload, AnnouncementPriority, DriverApprovalStatus } from '@korvel/protocol';
 import { AnnouncementRepository } from '../announcements/announcementRepository';
-import type { AuthUser } from '../auth/userRepository';
+import type { AuthUser, DriverApplication } from '../auth/userRepository';
 import { UserRepository } from '../auth/userRepository';
 import type { Db } from '../db/database';
 import { normalizePhone } from '../shared/phone';
@@ -12,7 +12,8 @@ export type AdminEvent =
   | { kind: 'announcement'; announcementId: string }
   | { kind: 'leader'; userId: string; isStandLeader: boolean }
   | { kind: 'suspend'; userId: string }
-  | { kind: 'unsuspend'; userId: string };
+  | { kind: 'unsuspend'; userId: string }
+  | { kind: 'approval'; userId: string; approvalStatus: DriverApprovalStatus };
 
 export class AdminError extends Error {}
 
@@ -73,6 +74,31 @@ export class AdminCommands {
     await this.users.setSuspended(user.id, null, this.now());
     await this.record({ kind: 'unsuspend', userId: user.id });
     return { ...user, suspended: false };
+  }
+
+  /** Driver accounts waiting for the association's decision (or turned down), oldest first. */
+  async listDrivers(status: 'PENDING' | 'REJECTED', limit = 100): Promise<DriverApplication[]> {
+    return this.users.driversByApproval(status, limit);
+  }
+
+  /** Approves a driver named by phone or by the account id the server's log prints for each new driver. */
+  async approveDriver(who: string): Promise<AuthUser> {
+    return this.decide(who, 'APPROVED', null);
+  }
+
+  async rejectDriver(who: string, reason: string): Promise<AuthUser> {
+    return this.decide(who, 'REJECTED', reason.trim() || null);
+  }
+
+  private async decide(who: string, status: 'APPROVED' | 'REJECTED', reason: string | null): Promise<AuthUser> {
+    const user = /^usr_[0-9a-f]+$/.test(who.trim())
+      ? await this.users.findById(who.trim())
+      : await this.userByPhone(who);
+    if (!user) throw new AdminError(`Bu kimlikle kayıtlı hesap yok: ${who}`);
+    if (user.role !== 'driver') throw new AdminError(`${user.phone} bir sürücü hesabı değil.`);
+    await this.users.setApproval(user.id, status, reason, this.now());
+    await this.record({ kind: 'approval', userId: user.id, approvalStatus: status });
+    return { ...user, approvalStatus: status };
   }
 
   private async userByPhone(phoneInput: string): Promise<AuthUser> {

@@ -7,7 +7,12 @@ import type { Db } from '../db/database';
 import type { InMemoryPresence } from '../realtime/presence';
 import { rooms } from '../realtime/rooms';
 import type { KorvelIo } from '../realtime/types';
-import { SUSPENDED_MESSAGE } from '../shared/messages';
+import {
+  approvalRefusal,
+  DRIVER_APPROVED_MESSAGE,
+  DRIVER_REJECTED_MESSAGE,
+  SUSPENDED_MESSAGE,
+} from '../shared/messages';
 import type { StandService } from '../stands/standService';
 import type { AdminEvent } from './adminCommands';
 import { AdminEventPoller } from './adminEventPoller';
@@ -66,6 +71,32 @@ export class AdminEventPump extends AdminEventPoller {
     }
   }
 
+  /** Applies the association's decision to the driver's open sockets: the stand room opens or closes. */
+  private async applyApproval(userId: string): Promise<void> {
+    const { io, users, presence, log } = this.deps;
+    const user = await users.findById(userId);
+    if (!user) return;
+    const refusal = approvalRefusal(user.role, user.approvalStatus);
+    for (const socket of io.of('/').sockets.values()) {
+      const identity = socket.data.identity;
+      if (identity.kind !== 'user' || identity.userId !== userId) continue;
+      socket.data.approval = user.approvalStatus;
+      if (!identity.standKey) continue;
+      if (refusal) void socket.leave(rooms.stand(identity.standKey));
+      else void socket.join(rooms.stand(identity.standKey));
+    }
+    io.local.to(rooms.user(userId)).emit('account:approval_updated', {
+      approvalStatus: user.approvalStatus,
+      message:
+        user.approvalStatus === 'APPROVED' ? DRIVER_APPROVED_MESSAGE : (refusal?.message ?? DRIVER_REJECTED_MESSAGE),
+    });
+    if (refusal) {
+      io.local.to(rooms.user(userId)).emit('ride:error', refusal);
+      presence.remove(userId, 'removed');
+    }
+    log.info({ userId, approvalStatus: user.approvalStatus }, 'driver approval changed');
+  }
+
   private async apply(event: AdminEvent): Promise<void> {
     const { io, users, presence, stands, log } = this.deps;
     switch (event.kind) {
@@ -101,6 +132,8 @@ export class AdminEventPump extends AdminEventPoller {
         log.info({ userId: event.userId }, 'account suspension lifted');
         return;
       }
+      case 'approval':
+        return this.applyApproval(event.userId);
     }
   }
 }

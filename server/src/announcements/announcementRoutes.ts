@@ -5,7 +5,7 @@ import type { AnnouncementRepository } from './announcementRepository';
 
 export function registerAnnouncementRoutes(ctx: ServerContext, announcements: AnnouncementRepository): void {
   ctx.app.get(coreHttpPaths.announcementsLatest, async (request) => {
-    await ctx.auth.requireUser(request, { allowSuspended: true });
+    await ctx.auth.requireUser(request, { allowSuspended: true, allowUnapproved: true });
     const answer: LatestAnnouncementResponse = {
       ok: true,
       announcement: (await announcements.latest(ctx.clock.now())) ?? null,

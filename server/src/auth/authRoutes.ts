@@ -12,7 +12,7 @@ import { codedError } from '../http/errors';
 import { parseOrThrow } from '../http/validation';
 import { rooms } from '../realtime/rooms';
 import { maskPhone } from '../shared/phone';
-import { SUSPENDED_MESSAGE } from '../shared/messages';
+import { DRIVER_REJECTED_MESSAGE, SUSPENDED_MESSAGE } from '../shared/messages';
 import { newId } from '../shared/secrets';
 import {
   deleteAccountSchema,
@@ -23,7 +23,7 @@ import {
   verifyOtpSchema,
 } from './authSchemas';
 import type { OtpService } from './otpService';
-import { toProfilePayload } from './userRepository';
+import { toProfilePayload, type AuthUser } from './userRepository';
 
 export const USER_NOT_FOUND_MESSAGE = 'Bu telefon numarası ile kayıtlı hesap bulunamadı. Lütfen önce kayıt olun.';
 export const USER_EXISTS_MESSAGE = 'Bu telefon numarası zaten kayıtlı. Lütfen giriş yapın.';
@@ -39,6 +39,14 @@ export interface AuthRouteDeps {
   deletionListeners: ((userId: string) => void | Promise<void>)[];
 }
 
+/** Accounts that may not sign in: suspended ones, and drivers the association turned down. */
+function refuseSignIn(user: AuthUser | undefined): void {
+  if (user?.suspended) throw codedError(403, 'ACCOUNT_SUSPENDED', SUSPENDED_MESSAGE);
+  if (user?.role === 'driver' && user.approvalStatus === 'REJECTED') {
+    throw codedError(403, 'DRIVER_REJECTED', DRIVER_REJECTED_MESSAGE);
+  }
+}
+
 export function registerAuthRoutes(ctx: ServerContext, deps: AuthRouteDeps): void {
   const { app, users, tokens, clock } = ctx;
   const limited = { config: { rateLimit: { max: ctx.config.rateLimit.authPerMinute, timeWindow: 60_000 } } };
@@ -51,7 +59,7 @@ export function registerAuthRoutes(ctx: ServerContext, deps: AuthRouteDeps): voi
     const existing = await users.findByPhone(body.phone);
     if (body.mode === 'LOGIN' && !existing) throw codedError(404, 'USER_NOT_FOUND', USER_NOT_FOUND_MESSAGE);
     if (body.mode === 'REGISTER' && existing) throw codedError(409, 'USER_ALREADY_EXISTS', USER_EXISTS_MESSAGE);
-    if (existing?.suspended) throw codedError(403, 'ACCOUNT_SUSPENDED', SUSPENDED_MESSAGE);
+    refuseSignIn(existing);
 
     const result = await deps.otp.request(body.phone, body.mode, existing?.role ?? body.role);
     if (!result.ok) {
@@ -83,8 +91,7 @@ export function registerAuthRoutes(ctx: ServerContext, deps: AuthRouteDeps): voi
     const existing = await users.findByPhone(body.phone);
     if (body.mode === 'LOGIN' && !existing) throw codedError(404, 'USER_NOT_FOUND', USER_NOT_FOUND_MESSAGE);
     if (body.mode === 'REGISTER' && existing) throw codedError(409, 'USER_ALREADY_EXISTS', USER_EXISTS_MESSAGE);
-
-    if (existing?.suspended) throw codedError(403, 'ACCOUNT_SUSPENDED', SUSPENDED_MESSAGE);
+    refuseSignIn(existing);
 
     const check = await deps.otp.check(body.phone, body.mode, body.code);
     if (!check.ok) {
@@ -114,6 +121,13 @@ export function registerAuthRoutes(ctx: ServerContext, deps: AuthRouteDeps): voi
         throw error;
       }
       ctx.log.info({ userId: user.id, role: user.role }, 'account registered');
+      if (user.role === 'driver') {
+        // The association vets every new driver; the command names the account, the log never holds the number.
+        ctx.log.info(
+          { userId: user.id, approveCommand: `npm run admin -- driver approve ${user.id}` },
+          `driver awaiting approval: npm run admin -- driver approve ${user.id}`,
+        );
+      }
     }
     const token = await tokens.issueUserToken(user);
     ctx.log.info({ userId: user.id, phone: maskPhone(user.phone) }, 'signed in');
@@ -122,7 +136,7 @@ export function registerAuthRoutes(ctx: ServerContext, deps: AuthRouteDeps): voi
   });
 
   app.get(coreHttpPaths.me, async (request) => {
-    const user = await ctx.auth.requireUser(request, { allowSuspended: true });
+    const user = await ctx.auth.requireUser(request, { allowSuspended: true, allowUnapproved: true });
     const answer: MeResponse = { ok: true, user: toProfilePayload(user) };
     return answer;
   });

@@ -1,6 +1,12 @@
 // SQL of user accounts.
 import type { Selectable } from 'kysely';
-import { DEFAULT_TAXI_STAND, type ShiftType, type UserProfilePayload, type UserRole } from '@korvel/protocol';
+import {
+  DEFAULT_TAXI_STAND,
+  type DriverApprovalStatus,
+  type ShiftType,
+  type UserProfilePayload,
+  type UserRole,
+} from '@korvel/protocol';
 import type { Db } from '../db/database';
 import type { UsersTable } from '../db/schema';
 import { newId } from '../shared/secrets';
@@ -27,6 +33,8 @@ export interface AuthUser {
   ratingCount: number;
   topBadge: string | null;
   suspended: boolean;
+  /** APPROVED for passengers; drivers wait for the association. */
+  approvalStatus: DriverApprovalStatus;
   createdAt: number;
 }
 
@@ -39,12 +47,28 @@ export interface NewUser {
   taxiStand?: string | null;
   vehicleModel?: string | null;
   chamberRegistryNo?: string | null;
+  /** Drivers start PENDING unless stated (the demo fleet's own taxis). */
+  approvalStatus?: DriverApprovalStatus;
+}
+
+/** A driver account waiting for (or refused) the association's approval, as the admin tool lists it. */
+export interface DriverApplication {
+  user: AuthUser;
+  approvalChangedAt: number | null;
+  rejectionReason: string | null;
 }
 
 export function standKeyOf(role: UserRole, taxiStand: string | null | undefined): string | null {
   if (role !== 'driver') return null;
   return normalizeStand(taxiStand?.trim() || DEFAULT_TAXI_STAND);
 }
+
+const approvalOf = (value: string): DriverApprovalStatus =>
+  value === 'APPROVED' || value === 'REJECTED' ? value : 'PENDING';
+
+/** Whether the account may act as a driver (go online, queue, read stand data). */
+export const isApprovedDriver = (user: AuthUser): boolean =>
+  user.role === 'driver' && user.approvalStatus === 'APPROVED';
 
 export function toAuthUser(row: UserRow): AuthUser {
   return {
@@ -64,6 +88,7 @@ export function toAuthUser(row: UserRow): AuthUser {
     ratingCount: row.rating_count,
     topBadge: row.top_badge,
     suspended: row.suspended_at !== null,
+    approvalStatus: row.role === 'driver' ? approvalOf(row.approval_status) : 'APPROVED',
     createdAt: Number(row.created_at),
   };
 }
@@ -82,6 +107,7 @@ export function toProfilePayload(user: AuthUser): UserProfilePayload {
     licenseNumber: user.chamberRegistryNo,
     isStandLeader: user.isStandLeader,
     shiftType: user.shiftType,
+    approvalStatus: user.approvalStatus,
     createdAt: user.createdAt,
   };
 }
@@ -120,13 +146,14 @@ export class UserRepository {
     return rows.map(toAuthUser);
   }
 
-  /** Drivers registered at a stand, leaders first, then by name. */
+  /** Approved drivers registered at a stand, leaders first, then by name. */
   async driversOfStand(standKey: string): Promise<AuthUser[]> {
     const rows = await this.db
       .selectFrom('users')
       .selectAll()
       .where('role', '=', 'driver')
       .where('stand_key', '=', standKey)
+      .where('approval_status', '=', 'APPROVED')
       .where('deleted_at', 'is', null)
       .orderBy('is_stand_leader', 'desc')
       .orderBy('full_name')
@@ -151,6 +178,9 @@ export class UserRepository {
       rating_avg: null,
       rating_count: 0,
       top_badge: null,
+      approval_status: input.role === 'driver' ? (input.approvalStatus ?? 'PENDING') : 'APPROVED',
+      approval_changed_at: null,
+      rejection_reason: null,
       suspended_at: null,
       suspension_reason: null,
       deleted_at: null,
@@ -179,6 +209,38 @@ export class UserRepository {
       .set({ suspended_at: reason === null ? null : now, suspension_reason: reason, updated_at: now })
       .where('id', '=', id)
       .execute();
+  }
+
+  async setApproval(id: string, status: DriverApprovalStatus, reason: string | null, now: number): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({
+        approval_status: status,
+        approval_changed_at: now,
+        rejection_reason: status === 'REJECTED' ? reason : null,
+        updated_at: now,
+      })
+      .where('id', '=', id)
+      .where('role', '=', 'driver')
+      .execute();
+  }
+
+  /** Driver accounts in one approval state, oldest first. */
+  async driversByApproval(status: DriverApprovalStatus, limit: number): Promise<DriverApplication[]> {
+    const rows = await this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('role', '=', 'driver')
+      .where('approval_status', '=', status)
+      .where('deleted_at', 'is', null)
+      .orderBy('created_at')
+      .limit(limit)
+      .execute();
+    return rows.map((row) => ({
+      user: toAuthUser(row),
+      approvalChangedAt: row.approval_changed_at === null ? null : Number(row.approval_changed_at),
+      rejectionReason: row.rejection_reason,
+    }));
   }
 
   /** Rating figures shown on the stand lists; written by the ratings of the ride features. */

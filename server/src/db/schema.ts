@@ -18,6 +18,10 @@ export interface UsersTable {
   rating_avg: number | null;
   rating_count: number;
   top_badge: string | null;
+  /** Drivers are vetted by the association; passengers are always APPROVED. */
+  approval_status: 'PENDING' | 'APPROVED' | 'REJECTED';
+  approval_changed_at: number | null;
+  rejection_reason: string | null;
   suspended_at: number | null;
   suspension_reason: string | null;
   deleted_at: number | null;

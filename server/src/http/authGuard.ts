@@ -3,7 +3,13 @@ import type { UserRole } from '@korvel/protocol';
 import type { FastifyRequest } from 'fastify';
 import { bearerToken, type TokenIdentity, type TokenService } from '../auth/tokenService';
 import type { AuthUser } from '../auth/userRepository';
-import { FORBIDDEN_ROLE, INVALID_SESSION, SIGN_IN_REQUIRED, SUSPENDED_MESSAGE } from '../shared/messages';
+import {
+  approvalRefusal,
+  FORBIDDEN_ROLE,
+  INVALID_SESSION,
+  SIGN_IN_REQUIRED,
+  SUSPENDED_MESSAGE,
+} from '../shared/messages';
 import { codedError } from './errors';
 
 export interface RequireUserOptions {
@@ -11,6 +17,8 @@ export interface RequireUserOptions {
   role?: UserRole;
   /** Suspended accounts get 403 unless this is true. */
   allowSuspended?: boolean;
+  /** Drivers the association has not approved get 403 unless this is true. */
+  allowUnapproved?: boolean;
 }
 
 export interface AuthGuard {
@@ -32,6 +40,8 @@ export function createAuthGuard(tokens: TokenService): AuthGuard {
       const { user } = identity;
       if (user.suspended && !options.allowSuspended) throw codedError(403, 'ACCOUNT_SUSPENDED', SUSPENDED_MESSAGE);
       if (options.role && user.role !== options.role) throw codedError(403, 'FORBIDDEN', FORBIDDEN_ROLE);
+      const refusal = options.allowUnapproved ? null : approvalRefusal(user.role, user.approvalStatus);
+      if (refusal) throw codedError(403, refusal.code, refusal.message);
       return user;
     },
     async optionalUser(request) {

@@ -5,7 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { z } from 'zod';
 import { GENERIC_SERVER_ERROR } from '../http/errors';
 import { parseInput } from '../http/validation';
-import { FORBIDDEN_ROLE, SIGN_IN_REQUIRED, SUSPENDED_MESSAGE } from '../shared/messages';
+import { approvalRefusal, FORBIDDEN_ROLE, SIGN_IN_REQUIRED, SUSPENDED_MESSAGE } from '../shared/messages';
 import type { KorvelSocket, UserSocketIdentity } from './types';
 
 /** Server events that carry {message, code}; the handler's failures are reported on one of them. */
@@ -65,6 +65,8 @@ export class SocketHandlerRegistry implements RealtimeRegistry {
       if (identity.kind !== 'user') return fail('UNAUTHORIZED', SIGN_IN_REQUIRED);
       if (options.roles && !options.roles.includes(identity.role)) return fail('FORBIDDEN', FORBIDDEN_ROLE);
       if (socket.data.suspended && !options.allowSuspended) return fail('FORBIDDEN', SUSPENDED_MESSAGE);
+      const refusal = approvalRefusal(identity.role, socket.data.approval);
+      if (refusal) return fail(refusal.code, refusal.message);
       const parsed = parseInput(options.schema, args[0]);
       if (!parsed.ok) return fail('INVALID_PAYLOAD', parsed.message);
       const report = (error: unknown) => {

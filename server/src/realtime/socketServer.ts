@@ -3,7 +3,7 @@ import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
 import type { TokenService } from '../auth/tokenService';
 import type { ServerConfig } from '../config';
-import { INVALID_SESSION, SUSPENDED_MESSAGE } from '../shared/messages';
+import { approvalRefusal, INVALID_SESSION, SUSPENDED_MESSAGE } from '../shared/messages';
 import type { InMemoryPresence } from './presence';
 import type { SocketHandlerRegistry } from './registry';
 import { rooms } from './rooms';
@@ -38,11 +38,13 @@ export function wireSocketServer(
         if (identity.kind === 'guest') {
           socket.data.identity = { kind: 'guest', role: identity.role };
           socket.data.suspended = false;
+          socket.data.approval = 'APPROVED';
         } else {
           const { user } = identity;
           socket.data.identity = { kind: 'user', userId: user.id, role: user.role };
           if (user.role === 'driver' && user.standKey) socket.data.identity.standKey = user.standKey;
           socket.data.suspended = user.suspended;
+          socket.data.approval = user.approvalStatus;
         }
         next();
       },
@@ -56,12 +58,15 @@ export function wireSocketServer(
       void socket.join(rooms.guests);
     } else {
       const joined = [rooms.user(identity.userId), identity.role === 'driver' ? rooms.drivers : rooms.passengers];
-      if (identity.standKey) joined.push(rooms.stand(identity.standKey));
+      const refusal = approvalRefusal(identity.role, socket.data.approval);
+      // The stand's room carries its queue and reservations: only approved drivers hear it.
+      if (identity.standKey && !refusal) joined.push(rooms.stand(identity.standKey));
       void socket.join(joined);
       if (identity.role === 'driver') {
         deps.presence.attachSocket(identity.userId, socket.id);
         socket.on('disconnect', () => deps.presence.detachSocket(identity.userId, socket.id));
         if (socket.data.suspended) socket.emit('ride:error', { code: 'FORBIDDEN', message: SUSPENDED_MESSAGE });
+        else if (refusal) socket.emit('ride:error', refusal);
       } else {
         for (const location of deps.presence.snapshot()) socket.emit('driver:location', location);
       }

@@ -1,5 +1,5 @@
 // Typed Socket.IO server and the identity each socket carries (derived only from its token).
-import type { ClientToServerEvents, ServerToClientEvents, UserRole } from '@korvel/protocol';
+import type { ClientToServerEvents, DriverApprovalStatus, ServerToClientEvents, UserRole } from '@korvel/protocol';
 import type { Server, Socket } from 'socket.io';
 
 export type SocketIdentity =
@@ -11,6 +11,8 @@ export interface SocketData {
   identity: SocketIdentity;
   /** Set when the account is suspended; driver actions are refused. */
   suspended: boolean;
+  /** A driver the association has not approved may connect but not drive; APPROVED for everyone else. */
+  approval: DriverApprovalStatus;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type

@@ -101,7 +101,6 @@ export function offerPayload(
     dispatchSource: offer.dispatch_source === 'STAND_QUEUE' ? 'STAND_QUEUE' : 'FREE_ROAD',
     ...(offer.queue_position !== null ? { queuePosition: offer.queue_position } : {}),
     passengerName: ride.passenger_name,
-    passengerPhone: ride.passenger_phone,
     pickupTitle: ride.pickup_title,
     destinationTitle: ride.destination_title,
     ...(ride.notes ? { notes: ride.notes } : {}),
@@ -122,12 +121,12 @@ export function chatPayload(row: ChatMessageRow): ChatMessagePayload {
   };
 }
 
-export function reservationPayload(row: ReservationRow): ReservationPayload {
+/** `withContact` is false for a stand's drivers other than its leader and the reservation's own driver. */
+export function reservationPayload(row: ReservationRow, withContact = true): ReservationPayload {
   return {
     id: row.id,
     passengerId: row.passenger_id,
-    passengerName: row.passenger_name,
-    passengerPhone: row.passenger_phone,
+    ...(withContact ? { passengerName: row.passenger_name, passengerPhone: row.passenger_phone } : {}),
     pickup: { lat: row.pickup_lat, lng: row.pickup_lng },
     destination: { lat: row.dropoff_lat, lng: row.dropoff_lng },
     pickupLat: row.pickup_lat,

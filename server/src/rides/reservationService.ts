@@ -79,9 +79,24 @@ export class ReservationService {
       updated_at: now,
     };
     await this.reservations.insert(row);
-    const payload = reservationPayload(row);
-    this.deps.io.to(this.deps.rooms.stand(stand.standKey)).emit('reservation:new', payload);
-    return payload;
+    await this.announce('reservation:new', row, []);
+    return reservationPayload(row);
+  }
+
+  /**
+   * Sends a reservation to its stand: the leaders (and `withContact`, the users entitled to it) get the passenger's
+   * contact details, the stand's other drivers the booking without them.
+   */
+  private async announce(
+    event: 'reservation:new' | 'reservation:assigned',
+    row: ReservationRow,
+    withContact: string[],
+  ): Promise<void> {
+    const { io, rooms, users } = this.deps;
+    const leaders = (await users.driversOfStand(row.stand_key)).filter((d) => d.isStandLeader).map((d) => d.id);
+    const entitled = [...new Set([...leaders, ...withContact])].map((id) => rooms.user(id));
+    io.to(rooms.stand(row.stand_key)).except(entitled).emit(event, reservationPayload(row, false));
+    if (entitled.length > 0) io.to(entitled).emit(event, reservationPayload(row));
   }
 
   /** A passenger sees their own bookings; a driver sees those of their stand. */
@@ -90,7 +105,9 @@ export class ReservationService {
       user.role === 'driver'
         ? await this.reservations.listForStand(this.deps.stands.keyOf(user.taxiStand))
         : await this.reservations.listForPassenger(user.id);
-    return rows.map(reservationPayload);
+    return rows.map((row) =>
+      reservationPayload(row, user.role === 'passenger' || user.isStandLeader || row.assigned_driver_id === user.id),
+    );
   }
 
   async assign(leaderId: string, reservationId: string, driverId: string): Promise<ReservationPayload> {
@@ -104,7 +121,12 @@ export class ReservationService {
       throw new ReservationError(404, 'Randevu bulunamadı veya durağınıza ait değil.');
     }
     const driver = await this.deps.users.findById(driverId);
-    if (!driver || driver.role !== 'driver' || this.deps.stands.keyOf(driver.taxiStand) !== standKey) {
+    if (
+      !driver ||
+      driver.role !== 'driver' ||
+      driver.approvalStatus !== 'APPROVED' ||
+      this.deps.stands.keyOf(driver.taxiStand) !== standKey
+    ) {
       throw new ReservationError(403, 'Randevu yalnızca durağınıza kayıtlı bir taksiye atanabilir.');
     }
     const now = this.deps.clock.now();
@@ -123,10 +145,7 @@ export class ReservationService {
     );
     if (!assigned) throw new ReservationError(409, 'Bu randevu artık atanamaz.');
     const row = (await this.reservations.find(reservationId)) as ReservationRow;
-    const payload = reservationPayload(row);
-    this.deps.io
-      .to([this.deps.rooms.user(driver.id), this.deps.rooms.user(row.passenger_id), this.deps.rooms.stand(standKey)])
-      .emit('reservation:assigned', payload);
-    return payload;
+    await this.announce('reservation:assigned', row, [driver.id, row.passenger_id]);
+    return reservationPayload(row);
   }
 }

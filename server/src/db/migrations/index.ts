@@ -1,7 +1,9 @@
-// Numbered migrations of the core (001-099); the ride features number theirs from 100.
+// Numbered migrations of the core (001-099, 110-129); the ride features number theirs from 100.
 import type { Migration } from 'kysely';
 import { coreSchema001 } from './001_core';
+import { driverApproval110 } from './110_driver_approval';
 
 export const coreMigrations: Record<string, Migration> = {
   '001_core': coreSchema001,
+  '110_driver_approval': driverApproval110,
 };

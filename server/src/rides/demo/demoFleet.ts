@@ -254,7 +254,18 @@ export async function startDemoFleet(input: {
       ctx.log.warn({ userId: existing.id }, 'demo taxi skipped: its phone belongs to a real account');
       continue;
     }
-    const user = existing ?? (await ctx.users.create({ ...profile, role: 'driver', chamberRegistryNo: null }, now));
+    // The fleet is the server's own: its taxis are approved when they are created, and never approved later by
+    // the server itself (an existing account that is not approved stays off the road).
+    if (existing && existing.approvalStatus !== 'APPROVED') {
+      ctx.log.warn({ userId: existing.id }, 'demo taxi skipped: its account is not approved');
+      continue;
+    }
+    const user =
+      existing ??
+      (await ctx.users.create(
+        { ...profile, role: 'driver', chamberRegistryNo: null, approvalStatus: 'APPROVED' },
+        now,
+      ));
     const token = await ctx.tokens.issueUserToken(user);
     // Loopback only; with TLS on, the server's own certificate is not checked against a public authority.
     const socket: DemoSocket = connect(`${ctx.config.tls ? 'https' : 'http'}://127.0.0.1:${port}`, {

@@ -114,7 +114,7 @@ export function registerRideRoutes(
 
   // The phone in the query is not trusted: whoever calls sees only their own trips.
   app.get('/api/history', async (request) => {
-    const user = await auth.requireUser(request, { allowSuspended: true });
+    const user = await auth.requireUser(request, { allowSuspended: true, allowUnapproved: true });
     const rows = await rides.rides.listHistoryOf(user.id, HISTORY_LIMIT);
     const driverIds = [...new Set(rows.map((row) => row.driver_id).filter((id): id is string => id !== null))];
     const drivers = new Map((await deps.users.findByIds(driverIds)).map((driver) => [driver.id, driver]));
