@@ -110,6 +110,8 @@ export class ScriptedDriver {
       taxiStand: options.taxiStand ?? 'Konak Saat Kulesi Taksi Durağı',
       chamberRegistryNo: options.chamberRegistryNo ?? '12345678',
     });
+    // New driver accounts drive only once the association has approved them.
+    await server.approveDriver(phone);
     return ScriptedDriver.connect(server, verified.token, verified.user.id, options.at);
   }
 

@@ -43,6 +43,8 @@ export interface KorvelServer {
   app: FastifyInstance;
   io: KorvelIo;
   ctx: ServerContext;
+  /** Applies the admin tool's commands written so far now rather than at the next poll (tests). */
+  applyAdminCommands(): Promise<void>;
   /** Closes sockets, timers and the HTTP server; the database stays open (its owner closes it). */
   close(): Promise<void>;
 }
@@ -183,6 +185,11 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
     app,
     io,
     ctx,
+    applyAdminCommands: async () => {
+      // A poll already under way may have read the table before the newest command was written.
+      await pump.poll();
+      await pump.poll();
+    },
     close: async () => {
       await app.close();
     },
