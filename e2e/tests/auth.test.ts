@@ -184,4 +184,46 @@ describe('accounts in the browser', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it('offers a new code at once after the fifth wrong code, and the new code signs in', async () => {
+    const { page, errors } = await openApp();
+    await page.getByRole('button', { name: 'SMS Giriş Kodu Gönder' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('tab', { name: 'Kayıt Ol' }).click();
+    await page.getByLabel('Adınız ve Soyadınız *').fill('Deniz Yanlış');
+    // A pasted number with its country code: the field keeps the national digits only.
+    await page.getByLabel('Cep Telefonu Numarası *').fill('+90 532 707 18 29');
+    await expect(page.getByLabel('Cep Telefonu Numarası *').inputValue()).resolves.toBe('532 707 18 29');
+    await acceptContract(page);
+    await page.getByRole('button', { name: 'Kayıt Ol ve Kod Gönder' }).click();
+    await page.getByRole('heading', { name: 'Kayıt Onay Kodu' }).waitFor();
+    const code = await app.sms.waitForCode('+905327071829');
+    const wrong = code === '000000' ? '111111' : '000000';
+    const verify = page.getByRole('button', { name: 'Doğrula ve Kaydı Tamamla' });
+    for (let attempt = 1; attempt <= 4; attempt += 1) {
+      await enterCode(page, wrong);
+      await verify.click();
+      await page.getByRole('alert').filter({ hasText: 'Geçersiz doğrulama kodu.' }).waitFor();
+    }
+    await expect(page.getByRole('button', { name: 'Tekrar Gönder' }).count()).resolves.toBe(0);
+    await enterCode(page, wrong);
+    await verify.click();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'Çok fazla hatalı deneme yapıldı. Lütfen yeni kod isteyin.' })
+      .waitFor();
+    const resend = page.getByRole('button', { name: 'Tekrar Gönder' });
+    await resend.waitFor();
+    await page.screenshot({ path: join(artifacts, 'auth-code-locked.png') });
+
+    await resend.click();
+    const fresh = await app.sms.waitForCode('+905327071829', 1);
+    await page.getByText('Kalan Süre: 03:00').or(page.getByText('Kalan Süre: 02:5')).first().waitFor();
+    await expect(page.getByLabel('Kodun 1. hanesi').inputValue()).resolves.toBe('');
+    await enterCode(page, fresh);
+    await verify.click();
+    await page.getByText('Deniz Yanlış').waitFor({ timeout: 15_000 });
+    expect(app.sms.countFor('+905327071829')).toBe(2);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });

@@ -140,9 +140,10 @@ describe('code limits', () => {
     expect(afterLimit.status).toBe(429);
     expect(afterLimit.body).toMatchObject({ error: 'TOO_MANY_ATTEMPTS' });
 
-    clock.advance(181_000);
-    await requestCode(phone, 'REGISTER');
+    // The dead code lets a new one be asked for at once, without waiting out the resend countdown.
+    expect((await requestCode(phone, 'REGISTER')).status).toBe(200);
     const fresh = await server.sms.waitForCode(phone, { afterCount: 1 });
+    expect((await verify(code)).status).toBe(401);
     expect((await verify(fresh)).status).toBe(200);
     const reused = await api(server, 'POST', '/api/auth/verify-otp', {
       body: { phone, code: fresh, role: 'passenger', mode: 'LOGIN' },
@@ -170,6 +171,28 @@ describe('code limits', () => {
 
     clock.advance(3600_000);
     expect((await requestCode(phone, 'REGISTER')).status).toBe(200);
+  });
+
+  it('counts codes asked for after a lockout toward the five an hour, and keeps the countdown for a live code', async () => {
+    const phone = uniquePhone();
+    const lockOut = async () => {
+      const code = await server.sms.waitForCode(phone, { afterCount: server.sms.countFor(phone) - 1 });
+      for (let i = 0; i < 5; i++) {
+        await api(server, 'POST', '/api/auth/verify-otp', {
+          body: { phone, code: wrongCode(code), role: 'passenger', mode: 'REGISTER', fullName: 'Deneme Yolcu' },
+        });
+      }
+    };
+    expect((await requestCode(phone, 'REGISTER')).status).toBe(200);
+    for (let sent = 1; sent < 5; sent++) {
+      await lockOut();
+      expect((await requestCode(phone, 'REGISTER')).status).toBe(200);
+    }
+    // The fifth code is live: the countdown holds. Locked out again, the hourly limit holds.
+    expect((await requestCode(phone, 'REGISTER')).body).toMatchObject({ error: 'RESEND_TOO_SOON' });
+    await lockOut();
+    expect((await requestCode(phone, 'REGISTER')).body).toMatchObject({ error: 'SEND_LIMIT_REACHED' });
+    expect(server.sms.countFor(phone)).toBe(5);
   });
 });
 

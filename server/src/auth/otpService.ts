@@ -34,13 +34,16 @@ export class OtpService {
     const { maxSendsPerHour, resendAfterMs, ttlMs } = this.config.otp;
     const recent = await this.db
       .selectFrom('otp_codes')
-      .select(['created_at'])
+      .select(['created_at', 'attempts', 'consumed_at'])
       .where('phone', '=', phone)
       .where('created_at', '>', now - HOUR)
       .orderBy('created_at', 'desc')
       .execute();
     const latest = recent[0];
-    if (latest && now - Number(latest.created_at) < resendAfterMs) {
+    // A code used up by wrong guesses is dead: the user may ask for the next one at once (it still counts below).
+    const latestLocked =
+      latest !== undefined && latest.consumed_at === null && latest.attempts >= this.config.otp.maxChecks;
+    if (latest && !latestLocked && now - Number(latest.created_at) < resendAfterMs) {
       return {
         ok: false,
         reason: 'RESEND_TOO_SOON',

@@ -18,6 +18,8 @@ export interface VerifyOtpResult {
   ok: boolean;
   session?: UserSession | undefined;
   errorMessage?: string | undefined;
+  /** The backend's error code, for example TOO_MANY_ATTEMPTS once the code is dead. */
+  errorCode?: string | undefined;
 }
 
 export interface VerifyOtpInput {
@@ -136,7 +138,11 @@ export class AuthService {
       if ((status === 401 || status === 404 || status >= 500) && offlineApplies) {
         return { ok: true, session: this.offlineSession(input) };
       }
-      return { ok: false, errorMessage: jsonText(json.message) ?? AUTH_MESSAGES.invalidCode };
+      return {
+        ok: false,
+        errorMessage: jsonText(json.message) ?? AUTH_MESSAGES.invalidCode,
+        errorCode: jsonText(json.error),
+      };
     } catch {
       if (offlineApplies) return { ok: true, session: this.offlineSession(input) };
       return { ok: false, errorMessage: AUTH_MESSAGES.connection };

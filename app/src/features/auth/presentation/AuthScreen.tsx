@@ -8,6 +8,7 @@ import { useContainer, useHolder, useNotifier } from '../../../core/state';
 import { AppDialog, Button, Spinner, showSnackBar, useNavigator } from '../../../core/ui';
 import { appModeForRole } from '../domain/appMode';
 import { TAXI_STANDS } from '../domain/taxiStandCatalogue';
+import { displayPhone } from '../domain/phoneNumber';
 import type { AuthController } from './authController';
 import type { AuthUiState } from './authUiState';
 import { driverContract, passengerContract } from './contractTexts';
@@ -100,7 +101,7 @@ export function AuthScreen() {
         ) : null}
 
         {state.step === 'otpVerification' ? (
-          <CodeCard state={state} controller={controller} config={config} onVerify={verify} />
+          <CodeCard key={state.codesSent} state={state} controller={controller} config={config} onVerify={verify} />
         ) : state.flowMode === 'login' ? (
           <LoginCard state={state} controller={controller} onSubmit={request} />
         ) : (
@@ -502,7 +503,9 @@ function CodeCard({
           {login ? 'Giriş Onay Kodu' : 'Kayıt Onay Kodu'}
         </h2>
       </div>
-      <p className="auth-card__subtitle">{state.phone} numarasına 6 haneli güvenlik kodu gönderilmiştir.</p>
+      <p className="auth-card__subtitle">
+        {displayPhone(state.phone)} numarasına 6 haneli güvenlik kodu gönderilmiştir.
+      </p>
       <div className="auth-code" role="group" aria-label="Doğrulama kodu">
         {boxes.map((value, index) => (
           <input

@@ -258,4 +258,37 @@ describe('AuthController.verifyOtp', () => {
     expect(state()).toMatchObject({ step: 'otpVerification', errorMessage: 'Kod hatalı', isLoading: false });
     expect(store.saveSession).not.toHaveBeenCalled();
   });
+
+  it('offers the resend at once when the code is locked, and a new code starts with empty boxes', async () => {
+    const locked = { ok: false, errorMessage: 'Çok fazla hatalı deneme', errorCode: 'TOO_MANY_ATTEMPTS' };
+    const { controller, state, service } = setup(undefined, locked);
+    controller.setPhone('5321234567');
+    await controller.requestOtp();
+    vi.advanceTimersByTime(10_000);
+    controller.setOtpCode('000000');
+    await controller.verifyOtp();
+    expect(state()).toMatchObject({ remainingSeconds: 0, errorMessage: 'Çok fazla hatalı deneme' });
+    vi.advanceTimersByTime(5000);
+    expect(state().remainingSeconds).toBe(0);
+
+    const sentBefore = state().codesSent;
+    expect(await controller.requestOtp()).toBe(true);
+    expect(service.requestOtp).toHaveBeenCalledTimes(2);
+    expect(state()).toMatchObject({ remainingSeconds: 180, otpCode: '', codesSent: sentBefore + 1 });
+  });
+});
+
+describe('AuthController.setPhone', () => {
+  it.each([
+    ['+90 532 123 45 67', '532 123 45 67'],
+    ['+905321234567', '5321234567'],
+    ['0090 532 123 45 67', '532 123 45 67'],
+    ['0532 123 45 67', '532 123 45 67'],
+    ['532 123 45 67', '532 123 45 67'],
+    ['+9', '+9'],
+  ])('keeps %j as %j beside the shown +90', (typed, kept) => {
+    const { controller, state } = setup();
+    controller.setPhone(typed);
+    expect(state().phone).toBe(kept);
+  });
 });

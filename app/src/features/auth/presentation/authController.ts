@@ -2,7 +2,7 @@
 import { Notifier, type Ref } from '../../../core/state';
 import type { AuthModeWire, AuthService } from '../data/authService';
 import type { SessionNotifier } from '../data/sessionNotifier';
-import { internationalPhone, phoneDigits } from '../domain/phoneNumber';
+import { internationalPhone, nationalPhoneInput, phoneDigits } from '../domain/phoneNumber';
 import { AuthUiState, RESEND_SECONDS, type AuthFlowMode, type AuthUiChanges } from './authUiState';
 
 export const SAMPLE_PLATE = '35 T 1234';
@@ -47,7 +47,7 @@ export class AuthController extends Notifier<AuthUiState> {
   }
 
   setPhone(phone: string) {
-    this.update({ phone, clearError: true });
+    this.update({ phone: nationalPhoneInput(phone), clearError: true });
   }
   setFullName(fullName: string) {
     this.update({ fullName, clearError: true });
@@ -125,6 +125,8 @@ export class AuthController extends Notifier<AuthUiState> {
         step: 'otpVerification',
         infoMessage: result.message,
         remainingSeconds: RESEND_SECONDS,
+        otpCode: '',
+        codesSent: this.state.codesSent + 1,
         clearError: true,
       });
       this.startTimer();
@@ -172,6 +174,11 @@ export class AuthController extends Notifier<AuthUiState> {
       this.stopTimer();
       await this.deps.session.saveSession(result.session);
       return true;
+    }
+    if (result.errorCode === 'TOO_MANY_ATTEMPTS') {
+      // The code is dead; the backend takes a new request at once, so the resend action shows now.
+      this.stopTimer();
+      this.update({ remainingSeconds: 0, clearInfo: true });
     }
     this.update({ errorMessage: result.errorMessage ?? AUTH_CONTROLLER_MESSAGES.verifyFailed });
     return false;

@@ -20,6 +20,8 @@ export interface AuthUiFields {
   errorMessage: string | undefined;
   infoMessage: string | undefined;
   remainingSeconds: number;
+  /** Codes sent in this sign-in; each new code starts the code step with empty boxes. */
+  codesSent: number;
 }
 
 export type AuthUiChanges = Partial<AuthUiFields> & { clearError?: boolean; clearInfo?: boolean };
@@ -43,6 +45,7 @@ export const INITIAL_AUTH_FIELDS: AuthUiFields = {
   errorMessage: undefined,
   infoMessage: undefined,
   remainingSeconds: RESEND_SECONDS,
+  codesSent: 0,
 };
 
 export class AuthUiState implements AuthUiFields {
@@ -62,6 +65,7 @@ export class AuthUiState implements AuthUiFields {
   readonly errorMessage!: string | undefined;
   readonly infoMessage!: string | undefined;
   readonly remainingSeconds!: number;
+  readonly codesSent!: number;
 
   constructor(fields: Partial<AuthUiFields> = {}) {
     Object.assign(this, INITIAL_AUTH_FIELDS, fields);
