@@ -9,3 +9,4 @@ export * from './places';
 export * from './ride';
 export * from './chat';
 export * from './driver';
+export * from './history';

@@ -1,0 +1,26 @@
+// The trip log of the signed-in user (or of the signed-out app), for the history screen, the receipt and the
+// driver's ledger. A different account gets its own log.
+import { notifierProvider, provider, type Holder, type NotifierHolder } from '../../core/state';
+import { TripHistoryNotifier } from '../../features/history';
+import { appConfigProvider, documentStoreProvider } from './core';
+import { httpClientProvider, sessionProvider } from './session';
+
+/** Changes only when another account signs in or out, not on a profile refresh. */
+const historyOwnerProvider: Holder<string | undefined> = provider(
+  (ref) => ref.watch(sessionProvider)?.id || undefined,
+  'historyOwnerProvider',
+);
+
+export const tripHistoryProvider: NotifierHolder<TripHistoryNotifier> = notifierProvider(
+  () =>
+    new TripHistoryNotifier((ref) => {
+      const userId = ref.watch(historyOwnerProvider);
+      return {
+        store: ref.read(documentStoreProvider),
+        userId,
+        http: userId ? ref.read(httpClientProvider) : undefined,
+        httpBase: ref.read(appConfigProvider).httpBase,
+      };
+    }),
+  'tripHistoryProvider',
+);

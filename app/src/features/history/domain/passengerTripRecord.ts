@@ -1,0 +1,26 @@
+import type { RideState } from '../../ride';
+import { TripHistoryRecord } from './tripHistoryRecord';
+
+/** The record of the passenger's completed ride, with only the figures really known; none without a ride id. */
+export function passengerTripRecord(state: RideState, at: Date = new Date()): TripHistoryRecord | undefined {
+  const rideId = state.rideId;
+  if (!rideId) return undefined;
+  const figures = state.tripFigures;
+  return new TripHistoryRecord({
+    id: rideId,
+    date: state.tripEndedAt !== undefined ? new Date(state.tripEndedAt) : at,
+    pickupTitle: state.pickup?.title || 'Biniş Noktası',
+    destinationTitle: state.destination?.title || 'Varış Noktası',
+    fare: figures.fare,
+    distanceKm: figures.distanceKm,
+    durationMinutes: figures.durationMinutes,
+    driverName: state.driver?.fullName,
+    driverPlate: state.driver?.plateNumber,
+    vehicleModel: state.driver?.vehicleModel,
+    rating: undefined,
+    tipAmount: 0,
+    status: 'completed',
+    cancelReason: undefined,
+    role: 'passenger',
+  });
+}
