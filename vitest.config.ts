@@ -7,15 +7,16 @@ const serverSuites = {
 } as const;
 
 // With a PostgreSQL server to test on (scripts/with-test-services.sh starts one), the server's suites run a second
-// time on it: the same tests on both databases.
+// time on it: the same tests on both databases. With a Redis server as well, that pass also runs each test server as
+// a cluster member (shared presence, leases, rate limits and the Socket.IO Redis adapter).
 const postgresPass: TestProjectInlineConfiguration[] = process.env.TEST_DATABASE_URL
   ? [
       {
         test: {
           ...serverSuites,
           name: 'server-postgres',
-          env: { KORVEL_TEST_DATABASE: 'postgres' },
-          globalSetup: ['tests/postgresSetup.ts'],
+          env: { KORVEL_TEST_DATABASE: 'postgres', KORVEL_TEST_REDIS: process.env.TEST_REDIS_URL ? '1' : '' },
+          globalSetup: ['tests/clusterSetup.ts'],
         },
       },
     ]

@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { createAdapter } from '@socket.io/redis-streams-adapter';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { AdminEventPump } from './admin/adminEventPump';
 import { AnnouncementRepository } from './announcements/announcementRepository';
@@ -14,6 +15,9 @@ import { TokenService } from './auth/tokenService';
 import { UserRepository } from './auth/userRepository';
 import { systemClock, type Clock } from './clock';
 import type { ServerConfig } from './config';
+import { createCluster, type Cluster } from './cluster/cluster';
+import { RedisPresenceSync } from './cluster/presenceSync';
+import { RedisRateLimitStore } from './cluster/rateLimitStore';
 import type { ServerContext } from './context';
 import { migrateToLatest, type Db } from './db/database';
 import { createAuthGuard } from './http/authGuard';
@@ -92,8 +96,36 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
         https: { cert: readFileSync(config.tls.certFile), key: readFileSync(config.tls.keyFile) },
       }) as unknown as FastifyInstance)
     : Fastify(options);
-  const io = createSocketServer(app.server, config);
   const log = app.log;
+  const cluster = await createCluster({
+    redisUrl: config.redisUrl,
+    keyPrefix: config.cluster.keyPrefix,
+    leaseTtlMs: config.cluster.leaseTtlMs,
+    onError: (err, what) => log.warn({ err, what }, 'cluster link failed'),
+  });
+  let adapterClient: Cluster['redis'] = null;
+  if (cluster.redis) {
+    adapterClient = cluster.redis.duplicate();
+    adapterClient.on('error', (err: unknown) => log.warn({ err }, 'socket adapter link failed'));
+    await adapterClient.connect();
+  }
+  const prefix = config.cluster.keyPrefix;
+  const io = createSocketServer(
+    app.server,
+    config,
+    adapterClient
+      ? {
+          adapter: createAdapter(adapterClient, {
+            streamName: `${prefix}socket.io`,
+            channelPrefix: `${prefix}socket.io`,
+            sessionKeyPrefix: `${prefix}sio:session:`,
+            // A killed instance is forgotten within seconds, so cluster-wide socket queries stop waiting for it.
+            heartbeatInterval: 1_000,
+            heartbeatTimeout: 3_000,
+          }),
+        }
+      : undefined,
+  );
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof HttpError) return reply.status(error.statusCode).send(error.body);
@@ -108,6 +140,8 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
 
   await app.register(fastifyRateLimit, {
     global: false,
+    // With several instances an address's budget is counted across all of them.
+    ...(cluster.redis ? { store: RedisRateLimitStore.for(cluster.redis, `${prefix}http-limit:`) } : {}),
     errorResponseBuilder: (_request, context) =>
       codedError(429, 'RATE_LIMITED', 'Çok fazla istek gönderildi. Lütfen biraz sonra tekrar deneyin.', {
         retryAfterSeconds: Math.ceil(context.ttl / 1000),
@@ -116,7 +150,24 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
 
   const users = new UserRepository(db);
   const tokens = new TokenService(db, users, clock, config);
-  const presence = new InMemoryPresence(io, clock, config.presence);
+  const presence = new InMemoryPresence(
+    io,
+    clock,
+    config.presence,
+    cluster.redis
+      ? {
+          sync: new RedisPresenceSync(cluster, cluster.redis, prefix, (err) =>
+            log.warn({ err }, 'presence sync failed'),
+          ),
+          sweepLease: cluster.lease('presence-sweep'),
+          connectedElsewhere: async (driverId) =>
+            (await io.in(rooms.user(driverId)).fetchSockets()).some(
+              (socket) => socket.data.identity.kind === 'user' && socket.data.identity.role === 'driver',
+            ),
+          onError: (err) => log.warn({ err }, 'presence check failed'),
+        }
+      : undefined,
+  );
   const registry = new SocketHandlerRegistry(log);
   const stands = new StandPayloadService(users, presence, io, clock);
   const announcements = new AnnouncementRepository(db);
@@ -130,6 +181,7 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
     config,
     clock,
     log,
+    cluster,
     presence,
     auth: createAuthGuard(tokens),
     rooms,
@@ -161,11 +213,14 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
     clock,
     log,
     pollIntervalMs: config.admin.pollIntervalMs,
+    cluster,
   });
   await pump.start();
-  presence.start();
+  await presence.start();
   const stopStandPushes = publishOnPresenceChanges(stands, presence, (err) => log.warn({ err }, 'stand push failed'));
+  const housekeepingLease = cluster.lease('housekeeping');
   const housekeeping = setInterval(() => {
+    if (!housekeepingLease.isHeld()) return;
     tokens.pruneExpired().catch((err: unknown) => log.warn({ err }, 'token pruning failed'));
     otp.pruneOld().catch((err: unknown) => log.warn({ err }, 'code pruning failed'));
   }, 3600_000);
@@ -178,6 +233,12 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
     await pump.stop();
     io.local.disconnectSockets(true);
     io.engine.close();
+  });
+  // The cluster's links close last: the hooks above still publish through them.
+  app.addHook('onClose', async () => {
+    await Promise.resolve(io.of('/').adapter.close()).catch(() => undefined);
+    if (adapterClient) await adapterClient.quit().catch(() => undefined);
+    await cluster.close();
   });
 
   await app.ready();

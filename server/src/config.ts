@@ -59,6 +59,12 @@ export interface ServerConfig {
     /** How often the server looks for commands written by the admin tool. */
     pollIntervalMs: number;
   };
+  cluster: {
+    /** Prefix of every Redis key and channel, so that deployments (or test runs) can share one Redis. */
+    keyPrefix: string;
+    /** Periodic work held by a dead instance is taken over this long after its last renewal. */
+    leaseTtlMs: number;
+  };
   /** Largest Socket.IO message (push-to-talk audio is the biggest). */
   socketMaxPayloadBytes: number;
 }
@@ -89,6 +95,7 @@ export const defaultConfig = (): ServerConfig => {
       updatesPerSecond: 2,
     },
     admin: { pollIntervalMs: 1_000 },
+    cluster: { keyPrefix: 'korvel:', leaseTtlMs: 3_000 },
     socketMaxPayloadBytes: 4 * 1024 * 1024,
   };
 };
@@ -171,6 +178,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       ),
     },
     admin: { pollIntervalMs: readInt(env, 'ADMIN_POLL_MS', base.admin.pollIntervalMs, 100, 60_000) },
+    cluster: {
+      keyPrefix: env.REDIS_KEY_PREFIX?.trim() || base.cluster.keyPrefix,
+      leaseTtlMs: readInt(env, 'LEASE_TTL_MS', base.cluster.leaseTtlMs, 500, 60_000),
+    },
   };
 }
 

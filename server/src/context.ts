@@ -3,6 +3,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { TokenService } from './auth/tokenService';
 import type { UserRepository } from './auth/userRepository';
 import type { Clock } from './clock';
+import type { Cluster } from './cluster/cluster';
 import type { ServerConfig } from './config';
 import type { Db } from './db/database';
 import type { AuthGuard } from './http/authGuard';
@@ -19,6 +20,8 @@ export interface ServerContext {
   config: ServerConfig;
   clock: Clock;
   log: FastifyBaseLogger;
+  /** Leases, shared rate limits and values across the server instances (this process alone without Redis). */
+  cluster: Cluster;
   presence: PresenceService;
   auth: AuthGuard;
   rooms: Rooms;

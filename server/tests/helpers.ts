@@ -41,7 +41,7 @@ export interface TestServer {
 /**
  * The PostgreSQL server the suites run on in their second pass (the "server-postgres" project), or undefined in the
  * SQLite pass. Each test server gets a schema of its own there, as it gets a folder of its own for SQLite; the
- * schemas are dropped by postgresSetup.ts once the pass is over (dropping one while another test's migration scans
+ * schemas are dropped by clusterSetup.ts once the pass is over (dropping one while another test's migration scans
  * the catalogue would fail that scan).
  */
 export function testPostgresUrl(): string | undefined {
@@ -98,6 +98,13 @@ export function testConfig(dataDir: string, overrides: DeepPartial<ServerConfig>
     dataDir,
     databaseFile: join(dataDir, 'korvel.sqlite'),
     ...(postgresUrl ? { databaseUrl: freshSchemaUrl(postgresUrl) } : {}),
+    // The PostgreSQL pass runs each server as a member of a cluster of its own when a Redis server is given.
+    ...(process.env.KORVEL_TEST_REDIS && process.env.TEST_REDIS_URL
+      ? {
+          redisUrl: process.env.TEST_REDIS_URL,
+          cluster: { keyPrefix: `t${randomBytes(6).toString('hex')}:`, leaseTtlMs: 3_000 },
+        }
+      : {}),
     appDistDir: join(dataDir, 'no-app'),
     demoFleet: false,
     routingStandIn: false,

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { AnnouncementRepository } from '../announcements/announcementRepository';
 import type { UserRepository } from '../auth/userRepository';
 import type { Clock } from '../clock';
+import type { Cluster } from '../cluster/cluster';
 import type { Db } from '../db/database';
 import type { InMemoryPresence } from '../realtime/presence';
 import { rooms } from '../realtime/rooms';
@@ -15,7 +16,7 @@ import {
 } from '../shared/messages';
 import type { StandService } from '../stands/standService';
 import type { AdminEvent } from './adminCommands';
-import { AdminEventPoller } from './adminEventPoller';
+import { AdminEventPoller, type AdminEventRow } from './adminEventPoller';
 
 const DAY = 24 * 3600_000;
 
@@ -29,39 +30,31 @@ export interface AdminEventPumpDeps {
   clock: Clock;
   log: FastifyBaseLogger;
   pollIntervalMs: number;
+  cluster: Cluster;
 }
 
 export class AdminEventPump extends AdminEventPoller {
   constructor(private readonly deps: AdminEventPumpDeps) {
-    super(deps.db, deps.pollIntervalMs);
+    super(deps.db, deps.pollIntervalMs, deps.cluster, 'admin-events', (err, what) =>
+      deps.log.error({ err, what }, 'admin event failed'),
+    );
   }
 
-  protected async drain(): Promise<void> {
-    try {
-      const rows = await this.deps.db
-        .selectFrom('admin_events')
-        .selectAll()
-        .where('id', '>', this.cursor)
-        .orderBy('id')
-        .limit(100)
-        .execute();
-      for (const row of rows) {
-        this.cursor = row.id;
-        try {
-          await this.apply(JSON.parse(row.payload) as AdminEvent);
-        } catch (err) {
-          this.deps.log.error({ err, adminEventId: row.id }, 'admin event failed');
-        }
-      }
-      if (rows.length > 0) {
-        await this.deps.db
-          .deleteFrom('admin_events')
-          .where('created_at', '<', this.deps.clock.now() - DAY)
-          .execute();
-      }
-    } catch (err) {
-      this.deps.log.error({ err }, 'admin event poll failed');
-    }
+  protected async select(cursor: number): Promise<AdminEventRow[]> {
+    return this.deps.db
+      .selectFrom('admin_events')
+      .selectAll()
+      .where('id', '>', cursor)
+      .orderBy('id')
+      .limit(100)
+      .execute();
+  }
+
+  protected override async afterBatch(): Promise<void> {
+    await this.deps.db
+      .deleteFrom('admin_events')
+      .where('created_at', '<', this.deps.clock.now() - DAY)
+      .execute();
   }
 
   private markSuspended(userId: string, suspended: boolean): void {
@@ -97,7 +90,8 @@ export class AdminEventPump extends AdminEventPoller {
     log.info({ userId, approvalStatus: user.approvalStatus }, 'driver approval changed');
   }
 
-  private async apply(event: AdminEvent): Promise<void> {
+  protected async apply(row: AdminEventRow): Promise<void> {
+    const event = JSON.parse(row.payload) as AdminEvent;
     const { io, users, presence, stands, log } = this.deps;
     switch (event.kind) {
       case 'announcement': {

@@ -1,6 +1,8 @@
-// Online taxis of this server instance: position, heading, freshness and a busy flag. A driver is online from
-// his first position report until he disconnects or stays silent too long.
+// Online taxis: position, heading, freshness and a busy flag. A driver is online from his first position report until
+// he disconnects or stays silent too long. With several instances every one mirrors the shared records (PresenceSync).
 import type { DriverLocationPayload, ShiftType } from '@korvel/protocol';
+import type { Lease } from '../cluster/cluster';
+import type { PresenceChange, PresenceSync } from '../cluster/presenceSync';
 import type { Clock } from '../clock';
 import type { ServerConfig } from '../config';
 import { rooms } from './rooms';
@@ -67,6 +69,15 @@ interface RelayState {
   timer: ReturnType<typeof setTimeout> | undefined;
 }
 
+export interface PresenceCoordination {
+  sync: PresenceSync;
+  /** Only the holder sweeps silent taxis off the map, once for the whole cluster. */
+  sweepLease: Lease;
+  /** Whether the driver still has a socket on another instance (he reconnected elsewhere). */
+  connectedElsewhere(driverId: string): Promise<boolean>;
+  onError(err: unknown): void;
+}
+
 export class InMemoryPresence implements PresenceService {
   private readonly drivers = new Map<string, DriverPresence>();
   private readonly sockets = new Map<string, Set<string>>();
@@ -78,11 +89,32 @@ export class InMemoryPresence implements PresenceService {
     private readonly io: KorvelIo,
     private readonly clock: Clock,
     private readonly config: ServerConfig['presence'],
+    private readonly coordination?: PresenceCoordination,
   ) {}
 
-  start(): void {
-    this.sweepTimer ??= setInterval(() => this.sweep(), this.config.sweepIntervalMs);
+  async start(): Promise<void> {
+    if (this.coordination) {
+      await this.coordination.sync.onRemoteChange((change) => this.applyRemote(change));
+      for (const driver of await this.coordination.sync.load()) {
+        if (!this.drivers.has(driver.driverId)) this.drivers.set(driver.driverId, driver);
+      }
+    }
+    this.sweepTimer ??= setInterval(() => {
+      if (!this.coordination || this.coordination.sweepLease.isHeld()) this.sweep();
+    }, this.config.sweepIntervalMs);
     this.sweepTimer.unref?.();
+  }
+
+  /** Another instance's change: the mirror follows quietly, since that instance has told the apps and listeners. */
+  private applyRemote(change: PresenceChange): void {
+    if (change.type === 'up') {
+      this.drivers.set(change.driver.driverId, change.driver);
+      return;
+    }
+    const relay = this.relays.get(change.driverId);
+    if (relay?.timer) clearTimeout(relay.timer);
+    this.relays.delete(change.driverId);
+    this.drivers.delete(change.driverId);
   }
 
   stop(): void {
@@ -118,7 +150,9 @@ export class InMemoryPresence implements PresenceService {
 
   setBusy(driverId: string, busy: boolean): void {
     const driver = this.drivers.get(driverId);
-    if (driver) driver.busy = busy;
+    if (!driver || driver.busy === busy) return;
+    driver.busy = busy;
+    this.coordination?.sync.save(driver);
   }
 
   remove(driverId: string, reason: 'suspended' | 'removed' = 'removed'): void {
@@ -140,10 +174,18 @@ export class InMemoryPresence implements PresenceService {
   detachSocket(driverId: string, socketId: string): void {
     const set = this.sockets.get(driverId);
     set?.delete(socketId);
-    if (set && set.size === 0) {
-      this.sockets.delete(driverId);
+    if (!set || set.size > 0) return;
+    this.sockets.delete(driverId);
+    if (!this.coordination) {
       this.goOffline(driverId, 'disconnect');
+      return;
     }
+    this.coordination.connectedElsewhere(driverId).then(
+      (elsewhere) => {
+        if (!elsewhere && !this.sockets.has(driverId)) this.goOffline(driverId, 'disconnect');
+      },
+      (err: unknown) => this.coordination?.onError(err),
+    );
   }
 
   report(driverId: string, standKey: string | null, position: PositionReport): void {
@@ -161,13 +203,16 @@ export class InMemoryPresence implements PresenceService {
       busy: existing?.busy ?? false,
     };
     this.drivers.set(driverId, driver);
+    this.coordination?.sync.save(driver);
     this.emit(existing ? { type: 'location', driver } : { type: 'online', driver });
     this.scheduleRelay(driverId);
   }
 
   setShift(driverId: string, shiftType: ShiftType): void {
     const driver = this.drivers.get(driverId);
-    if (driver) driver.shiftType = shiftType;
+    if (!driver) return;
+    driver.shiftType = shiftType;
+    this.coordination?.sync.save(driver);
   }
 
   /** Positions of every online taxi, for a passenger who just connected. */
@@ -215,6 +260,7 @@ export class InMemoryPresence implements PresenceService {
     const driver = this.drivers.get(driverId);
     if (!driver) return;
     this.drivers.delete(driverId);
+    this.coordination?.sync.drop(driverId);
     this.io.to(rooms.passengers).emit('driver:offline', { driverId });
     this.emit({ type: 'offline', driverId, standKey: driver.standKey, reason });
   }

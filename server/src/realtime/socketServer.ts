@@ -1,6 +1,6 @@
 // The Socket.IO endpoint: token authentication in the connect packet, rooms, presence.
 import type { Server as HttpServer } from 'node:http';
-import { Server } from 'socket.io';
+import { Server, type ServerOptions } from 'socket.io';
 import type { TokenService } from '../auth/tokenService';
 import type { ServerConfig } from '../config';
 import { approvalRefusal, INVALID_SESSION, SUSPENDED_MESSAGE } from '../shared/messages';
@@ -12,8 +12,23 @@ import type { KorvelIo } from './types';
 export const TOKEN_REQUIRED = 'Bağlantı için oturum anahtarı gerekli.';
 const SERVICE_UNAVAILABLE = 'Sunucuya şu anda bağlanılamıyor. Lütfen biraz sonra tekrar deneyin.';
 
-export function createSocketServer(httpServer: HttpServer, config: ServerConfig): KorvelIo {
+/**
+ * `shared` carries the Redis streams adapter when several instances run: rooms and broadcasts then span all of them,
+ * and a client that lost its link for a moment gets the packets it missed when it comes back (to any instance).
+ */
+export function createSocketServer(
+  httpServer: HttpServer,
+  config: ServerConfig,
+  shared?: { adapter: NonNullable<Partial<ServerOptions>['adapter']> },
+): KorvelIo {
   return new Server(httpServer, {
+    ...(shared
+      ? {
+          adapter: shared.adapter,
+          // The token is checked again on recovery: a revoked session must not slip back in.
+          connectionStateRecovery: { maxDisconnectionDuration: 2 * 60_000, skipMiddlewares: false },
+        }
+      : {}),
     path: '/socket.io/',
     serveClient: false,
     maxHttpBufferSize: config.socketMaxPayloadBytes,

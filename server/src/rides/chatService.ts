@@ -1,21 +1,23 @@
 // Ride chat: only between the ride's passenger and driver, stored, delivered to both with the sender's role.
 import type { AuthUser } from '../auth/userRepository';
+import type { SharedLimiter } from '../cluster/cluster';
 import { newId } from './data/ids';
 import type { ChatMessageRow } from './data/tables';
 import type { RideDeps } from './deps';
 import { chatPayload } from './payloads';
-import { SlidingWindowLimiter } from './rateLimiter';
 import { NOT_YOUR_RIDE, RideError, type RideService } from './rideService';
 
 const CHAT_OPEN = ['DRIVER_ASSIGNED', 'ARRIVED_PICKUP', 'IN_TRIP'];
 
 export class ChatService {
-  private readonly limiter = new SlidingWindowLimiter(30, 60_000);
+  private readonly limiter: SharedLimiter;
 
   constructor(
     private readonly deps: RideDeps,
     private readonly rides: RideService,
-  ) {}
+  ) {
+    this.limiter = deps.cluster.limiter('chat', 30, 60_000);
+  }
 
   async send(user: AuthUser, rideIdText: string, text: string): Promise<void> {
     // "active" stands for the sender's current ride: the passenger's quick reply before the id is known.
@@ -31,7 +33,7 @@ export class ChatService {
         ride.id,
       );
     }
-    if (!this.limiter.tryTake(user.id, this.deps.clock.now())) {
+    if (!(await this.limiter.tryTake(user.id, this.deps.clock.now()))) {
       throw new RideError('Çok hızlı mesaj gönderiyorsunuz; lütfen biraz bekleyin.', 'RATE_LIMITED', ride.id);
     }
     const row: ChatMessageRow = {

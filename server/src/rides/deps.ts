@@ -1,6 +1,7 @@
 // What the rides feature set needs from the server core, narrowed to the parts it uses.
 import type { UserRepository } from '../auth/userRepository';
 import type { Clock } from '../clock';
+import type { Cluster } from '../cluster/cluster';
 import type { PresenceService } from '../realtime/presence';
 import type { Rooms } from '../realtime/rooms';
 import type { KorvelIo } from '../realtime/types';
@@ -23,6 +24,8 @@ export interface RideDeps {
   clock: Clock;
   log: RideLogger;
   settings: RideSettings;
+  /** Leases of periodic work and rate limits shared by the server instances. */
+  cluster: Pick<Cluster, 'lease' | 'limiter'>;
   presence: Pick<PresenceService, 'get' | 'list' | 'isOnline' | 'setBusy'>;
   stands: Pick<StandService, 'keyOf' | 'locate' | 'displayName' | 'buildPayload' | 'publish'>;
 }

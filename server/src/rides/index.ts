@@ -43,6 +43,7 @@ export async function registerRideFeatures(ctx: ServerContext): Promise<RideFeat
     clock: ctx.clock,
     log: ctx.log,
     settings,
+    cluster: ctx.cluster,
     presence: ctx.presence,
     stands: ctx.stands,
   };
@@ -98,7 +99,7 @@ export async function registerRideFeatures(ctx: ServerContext): Promise<RideFeat
   registerRideSocketHandlers(ctx.realtime, deps, { rides, queues, radio, chat, ratings });
   registerRideRoutes(ctx.app, ctx.auth, deps, { rides, queues, ratings, reservations, safety });
 
-  const pump = new HqBroadcastPump(ctx.db, radio, ctx.log, ctx.config.admin.pollIntervalMs);
+  const pump = new HqBroadcastPump(ctx.db, radio, ctx.log, ctx.config.admin.pollIntervalMs, ctx.cluster);
   let demoFleet: DemoFleet | null = null;
 
   ctx.app.addHook('onReady', async () => {

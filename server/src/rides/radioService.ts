@@ -1,12 +1,12 @@
 // The stand radio: rooms per stand, talking indicators, voice relay within one stand, headquarters to all.
 import type { PttBroadcastPayload } from '@korvel/protocol';
 import type { AuthUser } from '../auth/userRepository';
+import type { SharedLimiter } from '../cluster/cluster';
 import type { KorvelSocket } from '../realtime/types';
 import { newId } from './data/ids';
 import type { RideDeps } from './deps';
 import { inspectWavBase64 } from './domain/wav';
 import { RideError } from './rideService';
-import { SlidingWindowLimiter } from './rateLimiter';
 
 export const ALL_STANDS_ROOM = 'ptt:all_stands';
 export const radioRoom = (standKey: string): string => `ptt:stand:${standKey}`;
@@ -16,9 +16,11 @@ export const SAMPLE_PLATE = '35 T 0000';
 const unwrapBase64 = (text: string): string => text.replace(/\s+/g, '');
 
 export class RadioService {
-  private readonly voiceLimiter = new SlidingWindowLimiter(12, 60_000);
+  private readonly voiceLimiter: SharedLimiter;
 
-  constructor(private readonly deps: RideDeps) {}
+  constructor(private readonly deps: RideDeps) {
+    this.voiceLimiter = deps.cluster.limiter('radio-voice', 12, 60_000);
+  }
 
   private identity(user: AuthUser) {
     const standKey = this.deps.stands.keyOf(user.taxiStand);
@@ -68,7 +70,7 @@ export class RadioService {
     const audioBase64 = unwrapBase64(recorded);
     const verdict = inspectWavBase64(audioBase64, this.deps.settings.pttMaxBytes);
     if (!verdict.ok) throw new RideError(verdict.message, `PTT_${verdict.code}`);
-    if (!this.voiceLimiter.tryTake(user.id, this.deps.clock.now())) {
+    if (!(await this.voiceLimiter.tryTake(user.id, this.deps.clock.now()))) {
       throw new RideError('Çok sık telsiz mesajı gönderiyorsunuz; lütfen biraz bekleyin.', 'RATE_LIMITED');
     }
     const { standKey, room, senderName, plateNumber } = this.identity(user);

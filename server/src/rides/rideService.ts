@@ -1,6 +1,7 @@
 // Rides end to end: request, dispatch one driver at a time, atomic acceptance, advances, cancellations, re-sync.
 import type { DriverInfoPayload, RideStatusPayload, ServerToClientEvents } from '@korvel/protocol';
 import type { AuthUser } from '../auth/userRepository';
+import type { Lease, SharedLimiter } from '../cluster/cluster';
 import { ChatRepository } from './data/chatRepository';
 import { newId, newRideId } from './data/ids';
 import { QueueRepository } from './data/queueRepository';
@@ -13,7 +14,6 @@ import { distanceMeters } from './domain/geo';
 import { isActiveRideStatus, transitionRide, type CancelActor, type RideStatus } from './domain/rideMachine';
 import { driverInfoOf, driverStatusPayload, offerPayload, rideStatusPayload } from './payloads';
 import type { QueueService } from './queueService';
-import { SlidingWindowLimiter } from './rateLimiter';
 
 export const NO_DRIVERS_MESSAGE = 'Çevrenizde müsait taksi bulunamadı. Lütfen birkaç dakika sonra tekrar deneyin.';
 export const NOT_YOUR_RIDE = 'Bu yolculuk üzerinde işlem yetkiniz yok.';
@@ -48,7 +48,8 @@ export class RideService {
   readonly ratings: RatingRepository;
   private readonly queues: QueueRepository;
   private readonly dispatching = new Map<string, Promise<void>>();
-  private readonly requestLimiter = new SlidingWindowLimiter(10, 60_000);
+  private readonly requestLimiter: SharedLimiter;
+  private readonly deadlineLease: Lease;
   private sweepTimer: ReturnType<typeof setInterval> | null = null;
   private sweeping = false;
   private closed = false;
@@ -59,6 +60,8 @@ export class RideService {
     this.chats = new ChatRepository(deps.db);
     this.ratings = new RatingRepository(deps.db);
     this.queues = new QueueRepository(deps.db);
+    this.requestLimiter = deps.cluster.limiter('ride-requests', 10, 60_000);
+    this.deadlineLease = deps.cluster.lease('offer-deadlines');
   }
 
   attachQueueService(queueService: QueueService): void {
@@ -75,7 +78,10 @@ export class RideService {
 
   /** Starts the deadline sweep and picks up where a previous process stopped: open offers and unserved searches. */
   async start(): Promise<void> {
-    this.sweepTimer = setInterval(() => void this.sweepExpiredOffers(), this.deps.settings.offerSweepMs);
+    // Deadlines are watched by one instance of the cluster; another takes over when it dies.
+    this.sweepTimer = setInterval(() => {
+      if (this.deadlineLease.isHeld()) void this.sweepExpiredOffers();
+    }, this.deps.settings.offerSweepMs);
     this.sweepTimer.unref?.();
     const busy = await this.rides.listBusyDriverIds();
     for (const driverId of busy) this.deps.presence.setBusy(driverId, true);
@@ -96,7 +102,7 @@ export class RideService {
 
   async request(passenger: AuthUser, input: RideRequestInput): Promise<RideRow> {
     const now = this.deps.clock.now();
-    if (!this.requestLimiter.tryTake(passenger.id, now)) {
+    if (!(await this.requestLimiter.tryTake(passenger.id, now))) {
       throw new RideError('Çok sık taksi çağırdınız; lütfen biraz bekleyip tekrar deneyin.', 'RATE_LIMITED');
     }
     const current = await this.rides.findActiveRideOf(passenger.id);

@@ -6,7 +6,6 @@ import { parseOrThrow } from '../../http/validation';
 import type { RideDeps } from '../deps';
 import { historyRecord } from '../payloads';
 import { QueueRefusal, type QueueService } from '../queueService';
-import { SlidingWindowLimiter } from '../rateLimiter';
 import type { RatingService } from '../ratingService';
 import { ReservationError, type ReservationService } from '../reservationService';
 import { RideError, type RideService } from '../rideService';
@@ -41,8 +40,8 @@ export function registerRideRoutes(
   services: RideHttpServices,
 ): void {
   const { rides, queues, ratings, reservations, safety } = services;
-  const sosLimiter = new SlidingWindowLimiter(deps.settings.sosPerMinute, 60_000);
-  const ticketLimiter = new SlidingWindowLimiter(deps.settings.supportPerHour, 3600_000);
+  const sosLimiter = deps.cluster.limiter('sos', deps.settings.sosPerMinute, 60_000);
+  const ticketLimiter = deps.cluster.limiter('support-tickets', deps.settings.supportPerHour, 3600_000);
 
   app.post('/api/stand/queue-action', async (request, reply) => {
     const user = await auth.requireUser(request, { role: 'driver' });
@@ -130,7 +129,7 @@ export function registerRideRoutes(
   const clientKey = (request: FastifyRequest): string => request.ip || 'unknown';
 
   app.post('/api/support/tickets', async (request) => {
-    if (!ticketLimiter.tryTake(clientKey(request), deps.clock.now())) {
+    if (!(await ticketLimiter.tryTake(clientKey(request), deps.clock.now()))) {
       throw codedError(429, 'RATE_LIMITED', 'Çok fazla talep gönderildi. Lütfen biraz sonra tekrar deneyin.');
     }
     const user = await auth.optionalUser(request);
@@ -144,7 +143,7 @@ export function registerRideRoutes(
 
   // Never refused for want of a session; only a flood from one address is held back.
   app.post('/api/emergency/sos', async (request, reply: FastifyReply) => {
-    if (!sosLimiter.tryTake(clientKey(request), deps.clock.now())) {
+    if (!(await sosLimiter.tryTake(clientKey(request), deps.clock.now()))) {
       throw codedError(
         429,
         'RATE_LIMITED',

@@ -1,5 +1,6 @@
-// Picks up headquarters broadcasts left by the admin tool and plays them on every stand radio of this instance.
-import { AdminEventPoller } from '../../admin/adminEventPoller';
+// Picks up headquarters broadcasts left by the admin tool and plays them on every stand radio of each instance.
+import { AdminEventPoller, type AdminEventRow } from '../../admin/adminEventPoller';
+import type { Cluster } from '../../cluster/cluster';
 import type { Db } from '../../db/database';
 import { HQ_BROADCAST_EVENT, type HqBroadcastEvent } from '../admin';
 import type { RideLogger } from '../deps';
@@ -11,30 +12,29 @@ export class HqBroadcastPump extends AdminEventPoller {
     private readonly radio: RadioService,
     private readonly log: RideLogger,
     pollIntervalMs: number,
+    cluster: Cluster,
   ) {
-    super(db, pollIntervalMs);
+    super(db, pollIntervalMs, cluster, 'hq-broadcasts', (err, what) =>
+      log.error({ err, what }, 'headquarters broadcast failed'),
+    );
   }
 
-  protected async drain(): Promise<void> {
-    try {
-      const rows = await this.db
-        .selectFrom('admin_events')
-        .selectAll()
-        .where('id', '>', this.cursor)
-        .where('kind', '=', HQ_BROADCAST_EVENT)
-        .orderBy('id')
-        .limit(20)
-        .execute();
-      for (const row of rows) {
-        this.cursor = row.id;
-        const event = JSON.parse(row.payload) as HqBroadcastEvent;
-        const result = this.radio.hqBroadcast(event.audioBase64, event.senderName);
-        if (result.ok)
-          this.log.info({ adminEventId: row.id, durationMs: result.durationMs }, 'headquarters broadcast relayed');
-        else this.log.warn({ adminEventId: row.id }, 'headquarters broadcast refused');
-      }
-    } catch (err) {
-      this.log.error({ err }, 'headquarters broadcast poll failed');
-    }
+  protected async select(cursor: number): Promise<AdminEventRow[]> {
+    return this.db
+      .selectFrom('admin_events')
+      .selectAll()
+      .where('id', '>', cursor)
+      .where('kind', '=', HQ_BROADCAST_EVENT)
+      .orderBy('id')
+      .limit(20)
+      .execute();
+  }
+
+  protected async apply(row: AdminEventRow): Promise<void> {
+    const event = JSON.parse(row.payload) as HqBroadcastEvent;
+    const result = this.radio.hqBroadcast(event.audioBase64, event.senderName);
+    if (result.ok)
+      this.log.info({ adminEventId: row.id, durationMs: result.durationMs }, 'headquarters broadcast relayed');
+    else this.log.warn({ adminEventId: row.id }, 'headquarters broadcast refused');
   }
 }
