@@ -6,6 +6,11 @@ import type { AdminEventsTable } from '../db/schema';
 
 export type AdminEventRow = Omit<AdminEventsTable, 'id'> & { id: number };
 
+interface HandedEvent {
+  from: string;
+  row: AdminEventRow;
+}
+
 export abstract class AdminEventPoller {
   /** The id of the last event read; shared through the cluster so that a new lease holder carries on from it. */
   private cursor = 0;
@@ -32,14 +37,14 @@ export abstract class AdminEventPoller {
       .executeTakeFirst();
     this.cursor = Number(row?.maxId ?? 0);
     await this.cluster.subscribe(this.name, (message) => {
-      let event: AdminEventRow;
+      let handed: HandedEvent;
       try {
-        event = JSON.parse(message) as AdminEventRow;
+        handed = JSON.parse(message) as HandedEvent;
       } catch (err) {
         this.onError(err, 'admin event message');
         return;
       }
-      this.apply(event).catch((err: unknown) => this.onError(err, `admin event ${event.id}`));
+      if (handed.from !== this.cluster.instanceId) void this.applySafely(handed.row);
     });
     this.timer = setInterval(() => void this.poll(), this.pollIntervalMs);
     this.timer.unref?.();
@@ -51,6 +56,7 @@ export abstract class AdminEventPoller {
     await this.running;
   }
 
+  /** Reads new commands when this instance holds the lease; resolves once this instance has applied them. */
   poll(): Promise<void> {
     if (!this.lease.isHeld()) return Promise.resolve();
     this.running ??= this.drain().finally(() => (this.running = undefined));
@@ -65,11 +71,21 @@ export abstract class AdminEventPoller {
       for (const row of rows) {
         this.cursor = row.id;
         await this.cluster.setNumber(key, row.id);
-        await this.cluster.publish(this.name, JSON.stringify(row));
+        const handed: HandedEvent = { from: this.cluster.instanceId, row };
+        await this.cluster.publish(this.name, JSON.stringify(handed));
+        await this.applySafely(row);
       }
       if (rows.length > 0) await this.afterBatch();
     } catch (err) {
       this.onError(err, 'admin event poll');
+    }
+  }
+
+  private async applySafely(row: AdminEventRow): Promise<void> {
+    try {
+      await this.apply(row);
+    } catch (err) {
+      this.onError(err, `admin event ${row.id}`);
     }
   }
 
