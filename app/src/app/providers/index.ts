@@ -10,3 +10,5 @@ export * from './ride';
 export * from './chat';
 export * from './driver';
 export * from './history';
+export * from './radio';
+export * from './reservations';
