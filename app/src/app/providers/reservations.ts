@@ -2,7 +2,9 @@
 import { notifierProvider, provider, type Holder, type NotifierHolder } from '../../core/state';
 import { ReservationService } from '../../features/ride/data/reservationService';
 import { PassengerReservationController } from '../../features/ride/presentation/passengerReservationController';
+import { StandReservationsController } from '../../features/standLeader';
 import { appConfigProvider } from './core';
+import { deviceBridgeProvider } from './device';
 import { realtimeClientProvider } from './realtime';
 import { httpClientProvider, sessionProvider } from './session';
 
@@ -11,13 +13,24 @@ export const reservationServiceProvider: Holder<ReservationService> = provider(
   'reservationServiceProvider',
 );
 
-export const passengerReservationControllerProvider: NotifierHolder<PassengerReservationController> =
-  notifierProvider(
-    () =>
-      new PassengerReservationController((ref) => ({
-        service: ref.read(reservationServiceProvider),
-        events: ref.watch(realtimeClientProvider).events,
-        session: () => ref.container.read(sessionProvider) ?? undefined,
-      })),
-    'passengerReservationControllerProvider',
-  );
+export const passengerReservationControllerProvider: NotifierHolder<PassengerReservationController> = notifierProvider(
+  () =>
+    new PassengerReservationController((ref) => ({
+      service: ref.read(reservationServiceProvider),
+      events: ref.watch(realtimeClientProvider).events,
+      session: () => ref.container.read(sessionProvider) ?? undefined,
+    })),
+  'passengerReservationControllerProvider',
+);
+
+/** The driver side: the stand's bookings and those given to this driver. */
+export const standReservationsControllerProvider: NotifierHolder<StandReservationsController> = notifierProvider(
+  () =>
+    new StandReservationsController((ref) => ({
+      service: ref.read(reservationServiceProvider),
+      events: ref.watch(realtimeClientProvider).events,
+      session: () => ref.container.read(sessionProvider) ?? undefined,
+      feedback: ref.read(deviceBridgeProvider),
+    })),
+  'standReservationsControllerProvider',
+);
