@@ -16,3 +16,4 @@ export type { SnackBarOptions, SnackBarTone } from './snackBar';
 export { Button, Spinner, TextField } from './controls';
 export type { ButtonProps, ButtonVariant, TextFieldProps } from './controls';
 export { ErrorBoundary } from './ErrorBoundary';
+export { PlateBadge } from './PlateBadge';

@@ -8,4 +8,3 @@ export type {
   LeaderStandDriver,
   StandLeaderSheetProps,
 } from './presentation/StandLeaderSheet';
-export { PlateBadge } from './presentation/PlateBadge';

@@ -2,14 +2,14 @@
 // assignment, and every taxi of the stand with its live status. The driver screen hands in the stand's lists and
 // operations; the sheet keeps only its refresh flag, the shift filter and the assignment being chosen.
 import { useEffect, useRef, useState } from 'react';
-import { BottomSheet, Button, Spinner } from '../../../core/ui';
+import { BottomSheet, Button, PlateBadge, Spinner } from '../../../core/ui';
 import type { AssignmentResult } from '../../ride/data/reservationService';
 import {
   ABSENT,
   isReservationAssigned,
   type ScheduledReservationItem,
 } from '../../ride/domain/scheduledReservationItem';
-import { PlateBadge } from './PlateBadge';
+
 import './StandLeaderSheet.css';
 
 export type LeaderQueueAction = 'ADD_QUEUE' | 'REMOVE_QUEUE' | 'MOVE_UP' | 'MOVE_DOWN' | 'MOVE_TOP';

@@ -1,4 +1,4 @@
-// A Turkish licence plate: white plate, black border, the blue "TR" band at its left.
+// A Turkish licence plate as drivers know it: white plate, black border, the blue "TR" band at its left.
 import './PlateBadge.css';
 
 export function PlateBadge({ plate, compact = false }: { plate: string; compact?: boolean }) {

@@ -1,0 +1,85 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readScheduledReservation } from '../../domain/scheduledReservationItem';
+import { PAST_TIME_MESSAGE } from '../passengerReservationController';
+import { ActiveReservationCard } from './ActiveReservationCard';
+import { ScheduleSheet } from './ScheduleSheet';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let host: HTMLDivElement;
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+const button = (text: string) =>
+  [...document.querySelectorAll('button')].find(
+    (b) => b.textContent === text || b.getAttribute('aria-label') === text,
+  )!;
+
+describe('ScheduleSheet', () => {
+  // 23:10 on the 20th: tomorrow is the 21st, and any time of today is past but 23:30.
+  const now = () => new Date(2026, 11, 20, 23, 10);
+
+  it('books tomorrow at the chosen time with the trimmed note, and refuses a time already past', async () => {
+    const onConfirm = vi.fn(async () => true);
+    const onClose = vi.fn();
+    await act(async () =>
+      root.render(<ScheduleSheet open onClose={onClose} driverNote="Kapıdayım" onConfirm={onConfirm} now={now} />),
+    );
+    expect(button('📅 RANDEVUYU ONAYLA (2026-12-21 • 05:30)')).toBeDefined();
+    act(() => button('Bugün (2026-12-20)').click());
+    act(() => button('07:30').click());
+    await act(async () => button('📅 RANDEVUYU ONAYLA (2026-12-20 • 07:30)').click());
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(document.querySelector('[role="alert"]')?.textContent).toBe(PAST_TIME_MESSAGE);
+
+    act(() => button('Yarın (2026-12-21)').click());
+    const note = document.querySelector<HTMLInputElement>('input[aria-label="Randevu notu"]')!;
+    expect(note.value).toBe('Kapıdayım');
+    await act(async () => button('📅 RANDEVUYU ONAYLA (2026-12-21 • 07:30)').click());
+    expect(onConfirm).toHaveBeenCalledWith('Kapıdayım', '2026-12-21', '07:30');
+    expect(onClose).toHaveBeenCalled();
+  });
+});
+
+describe('ActiveReservationCard', () => {
+  it.each([
+    [{ status: 'PENDING' }, '⏳ Durak Başkanı Taksi Ataması Bekleniyor...', false],
+    [
+      {
+        status: 'ASSIGNED',
+        assignedDriverName: 'Veli Usta',
+        assignedDriverPlate: '35 T 2002',
+        assignedDriverPhone: ' +905550000002 ',
+      },
+      '✅ Randevunuz Onaylandı • Şoför: Veli Usta',
+      true,
+    ],
+    [{ status: 'assigned' }, '✅ Randevunuz Onaylandı • Şoför: İzmir Taksi Esnafı', false],
+  ])('shows %o', (fields, text, callable) => {
+    const reservation = readScheduledReservation({
+      id: 'r',
+      scheduledDate: '2026-12-21',
+      scheduledTime: '07:30',
+      ...fields,
+    })!;
+    const onDial = vi.fn();
+    act(() => root.render(<ActiveReservationCard reservation={reservation} onClose={vi.fn()} onDial={onDial} />));
+    expect(host.textContent).toContain('📅 2026-12-21 • ⏰ 07:30');
+    expect(host.textContent).toContain('📍 —');
+    expect(host.textContent).toContain(text);
+    const call = host.querySelector<HTMLButtonElement>('[aria-label="Atanan Şoförü Ara"]');
+    expect(call !== null).toBe(callable);
+    call?.click();
+    if (callable) expect(onDial).toHaveBeenCalledWith('+905550000002');
+  });
+});
