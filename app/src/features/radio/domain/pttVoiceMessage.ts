@@ -1,7 +1,7 @@
 // One voice message of the stand radio, as the backend relays it. Whether it is headquarters speaking is the
 // backend's word: the relay sets the scope and the mark, and never passes on what a driver claims.
 import { isJsonObject, jsonText } from '../../auth/domain/jsonText';
-import { normalizeStand } from './standSlug';
+import { normalizeStand } from '@korvel/protocol';
 
 export const ALL_STANDS_ROOM = 'ptt:all_stands';
 

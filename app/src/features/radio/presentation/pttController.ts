@@ -4,15 +4,14 @@
 import type { ConnectionStatus } from '../../../core/realtime';
 import { Notifier, type Ref, type Stream } from '../../../core/state';
 import type { UserSession } from '../../auth/domain/userSession';
+import { SAMPLE_PLATE } from '../../auth/presentation/authController';
 import { readPttVoiceMessage, type PttVoiceMessage } from '../domain/pttVoiceMessage';
-import { normalizeStand } from '../domain/standSlug';
+import { DEFAULT_TAXI_STAND, normalizeStand } from '@korvel/protocol';
 
 export const PTT_MESSAGES = {
   permission: 'Durak telsizi ile konuşabilmek için mikrofon izni vermeniz gerekmektedir.',
 } as const;
 
-export const DEFAULT_TAXI_STAND_NAME = 'Konak Saat Kulesi Taksi Durağı';
-export const PTT_SAMPLE_PLATE = '35 T 0000';
 /** A transmission ends by itself after this long. */
 export const PTT_MAX_TALK_MS = 15_000;
 /** The shortest duration a transmission reports. */
@@ -133,7 +132,7 @@ export class PttController extends Notifier<PttState> {
 
   /** The stand this driver sends as, and the one incoming events are compared with. */
   get currentTaxiStand(): string {
-    return this.deps.session()?.taxiStand?.trim() || DEFAULT_TAXI_STAND_NAME;
+    return this.deps.session()?.taxiStand?.trim() || DEFAULT_TAXI_STAND;
   }
 
   private get standSlug(): string {
@@ -145,7 +144,7 @@ export class PttController extends Notifier<PttState> {
     return {
       senderId: session?.id || 'self',
       senderName: session?.fullName?.trim() || 'Taksici Esnafı',
-      plateNumber: session?.plateNumber?.trim() || PTT_SAMPLE_PLATE,
+      plateNumber: session?.plateNumber?.trim() || SAMPLE_PLATE,
     };
   }
 

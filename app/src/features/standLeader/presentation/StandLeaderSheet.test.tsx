@@ -31,9 +31,9 @@ const entry = (position: number, name: string): LeaderQueueEntry => ({
   phone: `+90555000000${position}`,
   plateNumber: `35 T 100${position}`,
   vehicleModel: 'Fiat Egea',
-  isNightShift: position === 2,
+  shiftType: position === 2 ? 'NIGHT' : 'DAY',
   ratingAvg: 4.9,
-  waitingMinutes: 10 - position,
+  joinedAt: new Date(Date.now() - (10 - position) * 60_000 - 30_000),
 });
 
 const driver = (name: string, changes: Partial<LeaderStandDriver> = {}): LeaderStandDriver => ({
@@ -47,10 +47,11 @@ const driver = (name: string, changes: Partial<LeaderStandDriver> = {}): LeaderS
   isOnTrip: false,
   inQueue: false,
   isHeadTaxi: false,
-  isNightShift: false,
+  shiftType: 'DAY',
   ratingAvg: 4.95,
   ratingCount: 0,
   topBadge: 'Beyefendi Esnaf',
+  queuePosition: undefined,
   ...changes,
 });
 

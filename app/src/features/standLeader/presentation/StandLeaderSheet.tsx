@@ -3,6 +3,8 @@
 // operations; the sheet keeps only its refresh flag, the shift filter and the assignment being chosen.
 import { useEffect, useRef, useState } from 'react';
 import { BottomSheet, Button, PlateBadge, Spinner } from '../../../core/ui';
+import type { StandDriverStatusItem, StandQueueItem } from '../../driver';
+import { waitingMinutes } from '../../driver/domain/standQueue';
 import type { AssignmentResult } from '../../ride/data/reservationService';
 import {
   ABSENT,
@@ -22,36 +24,22 @@ export interface LeaderQueueExtras {
   vehicleModel: string;
 }
 
-export interface LeaderQueueEntry {
-  readonly driverId: string;
-  readonly position: number;
-  readonly isHeadTaxi: boolean;
-  readonly fullName: string;
-  readonly phone: string;
-  readonly plateNumber: string;
-  readonly vehicleModel: string;
-  readonly isNightShift: boolean;
-  readonly ratingAvg: number;
-  readonly waitingMinutes: number;
-}
+/** The stand's queue and drivers as the driver controller reads them from the stand payload. */
+export type LeaderQueueEntry = Pick<
+  StandQueueItem,
+  | 'driverId'
+  | 'position'
+  | 'isHeadTaxi'
+  | 'fullName'
+  | 'phone'
+  | 'plateNumber'
+  | 'vehicleModel'
+  | 'joinedAt'
+  | 'shiftType'
+  | 'ratingAvg'
+>;
 
-export interface LeaderStandDriver {
-  readonly driverId: string;
-  readonly fullName: string;
-  readonly phone: string;
-  readonly plateNumber: string;
-  readonly vehicleModel: string;
-  readonly liveStatus: string;
-  readonly isStandLeader: boolean;
-  readonly isOnTrip: boolean;
-  readonly inQueue: boolean;
-  readonly queuePosition?: number | undefined;
-  readonly isHeadTaxi: boolean;
-  readonly isNightShift: boolean;
-  readonly ratingAvg: number;
-  readonly ratingCount: number;
-  readonly topBadge: string;
-}
+export type LeaderStandDriver = Omit<StandDriverStatusItem, 'liveStatus'> & { readonly liveStatus: string };
 
 export interface StandLeaderSheetProps {
   open: boolean;
@@ -72,7 +60,9 @@ export interface StandLeaderSheetProps {
 
 type ShiftFilter = 'ALL' | 'NIGHT' | 'DAY';
 
-const rating = (value: number): string => value.toFixed(2);
+/** An absent rating reads as absent, not as a made-up score. */
+const rating = (value: number | undefined): string => (value === undefined ? ABSENT : value.toFixed(2));
+const isNight = (item: { shiftType: string }): boolean => item.shiftType.trim().toUpperCase() === 'NIGHT';
 
 export function ActionIconBtn({
   icon,
@@ -126,17 +116,20 @@ function extrasOf(entry: LeaderQueueExtras): LeaderQueueExtras {
 function QueueRow({
   entry,
   queueLength,
+  now,
   onManageQueue,
 }: {
   entry: LeaderQueueEntry;
   queueLength: number;
+  now: Date;
   onManageQueue: StandLeaderSheetProps['onManageQueue'];
 }) {
   const head = entry.position === 1;
-  const shift = entry.isNightShift ? '🌙 Gece' : '☀️ Gündüz';
+  const shift = isNight(entry) ? '🌙 Gece' : '☀️ Gündüz';
+  const minutes = waitingMinutes(entry as StandQueueItem, now);
   const line = head
-    ? `🥇 KAFA TAKSİ • ⭐ ${rating(entry.ratingAvg)} • ${shift} • ${entry.waitingMinutes} dk`
-    : `🚕 ${entry.position}. Sıra • ⭐ ${rating(entry.ratingAvg)} • ${shift} • ${entry.waitingMinutes} dk`;
+    ? `🥇 KAFA TAKSİ • ⭐ ${rating(entry.ratingAvg)} • ${shift} • ${minutes} dk`
+    : `🚕 ${entry.position}. Sıra • ⭐ ${rating(entry.ratingAvg)} • ${shift} • ${minutes} dk`;
   return (
     <li className={`korvel-leader__row${head ? ' korvel-leader__row--head' : ''}`} data-driver-id={entry.driverId}>
       <span className="korvel-leader__place">{head ? '🥇1' : `${entry.position}.`}</span>
@@ -338,8 +331,9 @@ export function StandLeaderSheet(props: StandLeaderSheetProps) {
 
   const standName = props.standName?.trim() || 'Konak Merkez Taksi Durağı';
   const head = queue[0];
-  const night = drivers.filter((d) => d.isNightShift);
-  const day = drivers.filter((d) => !d.isNightShift);
+  const now = new Date();
+  const night = drivers.filter(isNight);
+  const day = drivers.filter((d) => !isNight(d));
   const shown = filter === 'ALL' ? drivers : filter === 'NIGHT' ? night : day;
   const inQueue = props.myQueuePosition !== undefined && props.myQueuePosition >= 1;
 
@@ -387,7 +381,7 @@ export function StandLeaderSheet(props: StandLeaderSheetProps) {
             <>
               <div className="korvel-leader__head-top">
                 <span className="korvel-leader__tag">🥇 KAFA TAKSİ (1. SIRA • İLK ÇAĞRI ÖNCELİĞİ)</span>
-                <span>⏱️ {head.waitingMinutes} dk</span>
+                <span>⏱️ {waitingMinutes(head as StandQueueItem, now)} dk</span>
               </div>
               <div className="korvel-leader__name-line">
                 <PlateBadge plate={head.plateNumber} />
@@ -402,8 +396,7 @@ export function StandLeaderSheet(props: StandLeaderSheetProps) {
                 ) : null}
               </div>
               <small className="korvel-leader__meta">
-                ⭐ {rating(head.ratingAvg)} • {head.isNightShift ? '🌙 Gece Nöbetçisi' : '☀️ Gündüz'} •{' '}
-                {head.vehicleModel}
+                ⭐ {rating(head.ratingAvg)} • {isNight(head) ? '🌙 Gece Nöbetçisi' : '☀️ Gündüz'} • {head.vehicleModel}
               </small>
             </>
           ) : (
@@ -440,6 +433,7 @@ export function StandLeaderSheet(props: StandLeaderSheetProps) {
                 key={entry.driverId}
                 entry={entry}
                 queueLength={queue.length}
+                now={now}
                 onManageQueue={props.onManageQueue}
               />
             ))}
@@ -509,11 +503,11 @@ export function StandLeaderSheet(props: StandLeaderSheetProps) {
                     {driver.isStandLeader ? <span className="korvel-leader__badge">👑 BAŞKAN</span> : null}
                   </div>
                   <div className="korvel-leader__chips">
-                    <span>{driver.isNightShift ? '🌙 Gece Nöbetçisi' : '☀️ Gündüz'}</span>
+                    <span>{isNight(driver) ? '🌙 Gece Nöbetçisi' : '☀️ Gündüz'}</span>
                     <span>
                       ⭐ {rating(driver.ratingAvg)} ({driver.ratingCount})
                     </span>
-                    {driver.topBadge.trim() ? <span>🏅 {driver.topBadge}</span> : null}
+                    {driver.topBadge?.trim() ? <span>🏅 {driver.topBadge}</span> : null}
                   </div>
                 </div>
                 <div className="korvel-leader__actions">

@@ -2,15 +2,13 @@
 // assignment of a booking to a driver of the stand.
 import { Notifier, type Ref, type Stream } from '../../../core/state';
 import type { UserSession } from '../../auth/domain/userSession';
-import { normalizeStand } from '../../radio/domain/standSlug';
+import { DEFAULT_TAXI_STAND, normalizeStand } from '@korvel/protocol';
 import type { AssignmentResult, ReservationService } from '../../ride/data/reservationService';
 import {
   isReservationAssigned,
   readScheduledReservation,
   type ScheduledReservationItem,
 } from '../../ride/domain/scheduledReservationItem';
-
-export const DEFAULT_TAXI_STAND_NAME = 'Konak Saat Kulesi Taksi Durağı';
 
 export interface StandReservationsState {
   readonly standReservations: readonly ScheduledReservationItem[];
@@ -52,7 +50,7 @@ export class StandReservationsController extends Notifier<StandReservationsState
   }
 
   get currentTaxiStand(): string {
-    return this.deps.session()?.taxiStand?.trim() || DEFAULT_TAXI_STAND_NAME;
+    return this.deps.session()?.taxiStand?.trim() || DEFAULT_TAXI_STAND;
   }
 
   private isMine(item: ScheduledReservationItem): boolean {
