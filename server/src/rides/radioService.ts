@@ -22,8 +22,15 @@ export class RadioService {
     this.voiceLimiter = deps.cluster.limiter('radio-voice', 12, 60_000);
   }
 
-  private identity(user: AuthUser) {
+  /**
+   * The channel is the account's stand. The app names the stand it means; compared through the shared slug, a name
+   * of another stand is refused rather than quietly put on a channel the driver did not choose.
+   */
+  private identity(user: AuthUser, claimedStand?: string) {
     const standKey = this.deps.stands.keyOf(user.taxiStand);
+    if (claimedStand?.trim() && this.deps.stands.keyOf(claimedStand) !== standKey) {
+      throw new RideError('Telsiz kanalı yalnızca kayıtlı olduğunuz durağın taksilerine açıktır.', 'STAND_MISMATCH');
+    }
     return {
       standKey,
       room: radioRoom(standKey),
@@ -32,8 +39,8 @@ export class RadioService {
     };
   }
 
-  async join(socket: KorvelSocket, user: AuthUser): Promise<void> {
-    const { standKey, room } = this.identity(user);
+  async join(socket: KorvelSocket, user: AuthUser, claimedStand?: string): Promise<void> {
+    const { standKey, room } = this.identity(user, claimedStand);
     await socket.join(room);
     await this.publishStatus(standKey);
   }
@@ -51,8 +58,8 @@ export class RadioService {
     });
   }
 
-  async talking(socket: KorvelSocket, user: AuthUser, isTalking: boolean): Promise<void> {
-    const { standKey, room, senderName, plateNumber } = this.identity(user);
+  async talking(socket: KorvelSocket, user: AuthUser, isTalking: boolean, claimedStand?: string): Promise<void> {
+    const { standKey, room, senderName, plateNumber } = this.identity(user, claimedStand);
     if (!socket.rooms.has(room)) await socket.join(room);
     socket.to(room).emit('ptt:talking', {
       taxiStand: await this.deps.stands.displayName(standKey),
@@ -66,14 +73,15 @@ export class RadioService {
     });
   }
 
-  async voice(socket: KorvelSocket, user: AuthUser, recorded: string): Promise<void> {
+  /** Scope and the headquarters mark are set here; a driver's payload never carries them on. */
+  async voice(socket: KorvelSocket, user: AuthUser, recorded: string, claimedStand?: string): Promise<void> {
+    const { standKey, room, senderName, plateNumber } = this.identity(user, claimedStand);
     const audioBase64 = unwrapBase64(recorded);
     const verdict = inspectWavBase64(audioBase64, this.deps.settings.pttMaxBytes);
     if (!verdict.ok) throw new RideError(verdict.message, `PTT_${verdict.code}`);
     if (!(await this.voiceLimiter.tryTake(user.id, this.deps.clock.now()))) {
       throw new RideError('Çok sık telsiz mesajı gönderiyorsunuz; lütfen biraz bekleyin.', 'RATE_LIMITED');
     }
-    const { standKey, room, senderName, plateNumber } = this.identity(user);
     if (!socket.rooms.has(room)) await socket.join(room);
     const payload: PttBroadcastPayload = {
       id: newId('ptt'),

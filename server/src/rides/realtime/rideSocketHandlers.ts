@@ -204,29 +204,35 @@ export function registerRideSocketHandlers(
     schema: pttJoinSchema,
     roles: ['driver'],
     errorEvent: 'ptt:error',
-    handler: ({ socket, identity }) =>
-      run(socket, identity, 'ptt:error', 'ptt:join', (user) => radio.join(socket, user)),
+    handler: ({ socket, identity, payload }) =>
+      run(socket, identity, 'ptt:error', 'ptt:join', (user) => radio.join(socket, user, payload.taxiStand)),
   });
   registry.on('ptt:talking_start', {
     schema: pttTalkingSchema,
     roles: ['driver'],
     errorEvent: 'ptt:error',
-    handler: ({ socket, identity }) =>
-      run(socket, identity, 'ptt:error', 'ptt:talking_start', (user) => radio.talking(socket, user, true)),
+    handler: ({ socket, identity, payload }) =>
+      run(socket, identity, 'ptt:error', 'ptt:talking_start', (user) =>
+        radio.talking(socket, user, true, payload.taxiStand),
+      ),
   });
   registry.on('ptt:talking_stop', {
     schema: pttTalkingSchema,
     roles: ['driver'],
     errorEvent: 'ptt:error',
-    handler: ({ socket, identity }) =>
-      run(socket, identity, 'ptt:error', 'ptt:talking_stop', (user) => radio.talking(socket, user, false)),
+    handler: ({ socket, identity, payload }) =>
+      run(socket, identity, 'ptt:error', 'ptt:talking_stop', (user) =>
+        radio.talking(socket, user, false, payload.taxiStand),
+      ),
   });
   // A refused recording is shown to the driver, who otherwise would think the stand heard it.
   registry.on('ptt:voice', {
     schema: pttVoiceSchema,
     roles: ['driver'],
     handler: ({ socket, identity, payload }) =>
-      run(socket, identity, 'ride:error', 'ptt:voice', (user) => radio.voice(socket, user, payload.audioBase64)),
+      run(socket, identity, 'ride:error', 'ptt:voice', (user) =>
+        radio.voice(socket, user, payload.audioBase64, payload.taxiStand),
+      ),
   });
 
   registry.on('chat:send', {

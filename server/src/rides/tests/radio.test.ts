@@ -32,7 +32,11 @@ describe('stand radio', () => {
     emitRaw(otherStand.socket, 'ptt:join', { taxiStand: 'Alsancak Gar Taksi Durağı' });
 
     const talking = nextEvent(listener.socket, 'ptt:talking');
-    emitRaw(speaker.socket, 'ptt:talking_start', { taxiStand: 'x', senderName: 'Sahte', plateNumber: '06 ABC 1' });
+    emitRaw(speaker.socket, 'ptt:talking_start', {
+      taxiStand: ' konak saat kulesi TAKSİ DURAĞI ',
+      senderName: 'Sahte',
+      plateNumber: '06 ABC 1',
+    });
     expect(await talking).toMatchObject({
       isTalking: true,
       senderName: 'Kemal Tunç',
@@ -42,14 +46,20 @@ describe('stand radio', () => {
 
     const voice = nextEvent(listener.socket, 'ptt:broadcast');
     const echo = nextEvent(speaker.socket, 'ptt:broadcast');
+    // Claims of headquarters rank are the server's to make: they are dropped, so a muted radio stays silent.
     emitRaw(speaker.socket, 'ptt:voice', {
-      taxiStand: 'Başka Durak',
+      taxiStand: 'Konak Saat Kulesi Taksi Durağı',
       audioBase64: wav(2_000),
       durationMs: 99_999,
       mimeType: 'audio/wav',
+      isHqBroadcast: true,
+      isHqAnnouncement: true,
+      targetScope: 'ALL_STANDS',
+      standRoom: 'ptt:all_stands',
     });
     expect(await voice).toMatchObject({
       targetScope: 'STAND',
+      standRoom: 'ptt:stand:konak_saat_kulesi_taksi_duragi',
       durationMs: 2_000,
       senderId: speaker.id,
       isHqBroadcast: false,
@@ -87,6 +97,27 @@ describe('stand radio', () => {
     emitRaw(driver.socket, 'ptt:voice', { audioBase64: audio() });
     expect(await error).toMatchObject({ code });
     closeAll(driver);
+  });
+
+  it('refuses a radio event naming another stand than the account’s', async () => {
+    const driver = await joinAs(server, { role: 'driver' });
+    const elsewhere = await joinAs(server, { role: 'driver', taxiStand: 'Bornova Metro Taksi Durağı' });
+    emitRaw(elsewhere.socket, 'ptt:join', { taxiStand: 'Bornova Metro Taksi Durağı' });
+    await nextEvent(elsewhere.socket, 'ptt:stand_status');
+    const heard = collectEvents(elsewhere.socket, 'ptt:broadcast');
+
+    const joinRefused = nextEvent(driver.socket, 'ptt:error');
+    emitRaw(driver.socket, 'ptt:join', { taxiStand: 'Bornova Metro Taksi Durağı' });
+    expect(await joinRefused).toMatchObject({ code: 'STAND_MISMATCH' });
+    const voiceRefused = nextEvent(driver.socket, 'ride:error');
+    emitRaw(driver.socket, 'ptt:voice', { taxiStand: 'Bornova Metro Taksi Durağı', audioBase64: wav(500) });
+    expect(await voiceRefused).toMatchObject({ code: 'STAND_MISMATCH', event: 'ptt:voice' });
+
+    const own = nextEvent(elsewhere.socket, 'ptt:broadcast');
+    emitRaw(elsewhere.socket, 'ptt:voice', { audioBase64: wav(500) });
+    await own;
+    expect(heard.map((m) => m.senderId)).toEqual([elsewhere.id]);
+    closeAll(driver, elsewhere);
   });
 
   it('refuses radio events from passengers', async () => {
