@@ -67,6 +67,12 @@ export function rideStatusPayload(
   };
 }
 
+/** The status the passenger gets: with the ride's live trip code while the ride is under way. */
+export function passengerStatusPayload(ride: RideRow, driverInfo?: DriverInfoPayload): RideStatusPayload {
+  const underWay = ride.status !== 'COMPLETED' && ride.status !== 'CANCELLED';
+  return rideStatusPayload(ride, driverInfo, underWay && ride.share_code ? { shareCode: ride.share_code } : {});
+}
+
 /**
  * The status the assigned driver gets: the ride's status plus who and what to pick up, so that a driver whose app
  * was restarted can carry the trip on from this alone.

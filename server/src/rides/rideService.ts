@@ -3,7 +3,7 @@ import type { DriverInfoPayload, RideStatusPayload, ServerToClientEvents } from 
 import type { AuthUser } from '../auth/userRepository';
 import type { Lease, SharedLimiter } from '../cluster/cluster';
 import { ChatRepository } from './data/chatRepository';
-import { newId, newRideId } from './data/ids';
+import { newId, newRideId, newShareCode } from './data/ids';
 import { QueueRepository } from './data/queueRepository';
 import { RatingRepository } from './data/ratingRepository';
 import { RideRepository } from './data/rideRepository';
@@ -12,7 +12,7 @@ import { onlineDriversOf, type RideDeps } from './deps';
 import { nextDispatchCandidate, type StandQueueView } from './domain/dispatch';
 import { distanceMeters } from './domain/geo';
 import { isActiveRideStatus, transitionRide, type CancelActor, type RideStatus } from './domain/rideMachine';
-import { driverInfoOf, driverStatusPayload, offerPayload, rideStatusPayload } from './payloads';
+import { driverInfoOf, driverStatusPayload, offerPayload, passengerStatusPayload, rideStatusPayload } from './payloads';
 import type { QueueService } from './queueService';
 
 export const NO_DRIVERS_MESSAGE = 'Çevrenizde müsait taksi bulunamadı. Lütfen birkaç dakika sonra tekrar deneyin.';
@@ -143,10 +143,11 @@ export class RideService {
       completed_at: null,
       cancelled_at: null,
       updated_at: now,
+      share_code: newShareCode(),
     };
     await this.rides.insertRide(row);
     // The passenger learns the ride id at once, so that a cancel during the search reaches the server.
-    this.emit(passenger.id, 'ride:status_changed', rideStatusPayload(row));
+    this.emit(passenger.id, 'ride:status_changed', passengerStatusPayload(row));
     await this.dispatchNext(row.id);
     return row;
   }
@@ -301,7 +302,7 @@ export class RideService {
     const ride = await this.rides.findRide(rideId);
     if (!ride) return;
     const info = await this.driverInfo(driver);
-    const payload = rideStatusPayload(ride, info);
+    const payload = passengerStatusPayload(ride, info);
     this.emit(ride.passenger_id, 'ride:accepted', payload);
     this.emit(ride.passenger_id, 'ride:status_changed', payload);
     this.emit(driver.id, 'ride:status_changed', driverStatusPayload(ride, info));
@@ -338,7 +339,7 @@ export class RideService {
     const updated = await this.rides.findRide(rideId);
     if (!updated) return;
     const info = await this.driverInfo(driver);
-    this.emit(updated.passenger_id, 'ride:status_changed', rideStatusPayload(updated, info));
+    this.emit(updated.passenger_id, 'ride:status_changed', passengerStatusPayload(updated, info));
     this.emit(driver.id, 'ride:status_changed', driverStatusPayload(updated, info));
   }
 
@@ -379,7 +380,8 @@ export class RideService {
     const ride = await this.rides.findRide(rideId);
     if (!ride) return;
     const driver = ride.driver_id ? await this.deps.users.findById(ride.driver_id) : undefined;
-    const payload = rideStatusPayload(ride, driver ? await this.driverInfo(driver) : undefined);
+    const info = driver ? await this.driverInfo(driver) : undefined;
+    const payload = rideStatusPayload(ride, info);
     if (ride.driver_id) {
       this.deps.presence.setBusy(ride.driver_id, false);
       if (actor !== 'DRIVER') {
@@ -392,7 +394,7 @@ export class RideService {
     }
     // The side that cancelled has already moved on; only the other side is told.
     if (actor !== 'PASSENGER') {
-      this.emit(ride.passenger_id, 'ride:status_changed', payload);
+      this.emit(ride.passenger_id, 'ride:status_changed', passengerStatusPayload(ride, info));
     }
   }
 
@@ -427,7 +429,7 @@ export class RideService {
       const info = driver ? await this.driverInfo(driver) : undefined;
       emitToSocket(
         'ride:status_changed',
-        ride.driver_id === user.id ? driverStatusPayload(ride, info) : rideStatusPayload(ride, info),
+        ride.driver_id === user.id ? driverStatusPayload(ride, info) : passengerStatusPayload(ride, info),
       );
       if (ride.passenger_id === user.id && ride.driver_id) {
         const position = this.deps.presence.get(ride.driver_id);
@@ -459,7 +461,7 @@ export class RideService {
     this.emit(
       userId,
       'ride:status_changed',
-      rideStatusPayload(ride, driver ? await this.driverInfo(driver) : undefined),
+      passengerStatusPayload(ride, driver ? await this.driverInfo(driver) : undefined),
     );
   }
 

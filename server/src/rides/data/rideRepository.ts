@@ -15,6 +15,12 @@ export class RideRepository {
     return this.db.selectFrom('rides').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
+  /** The ride a live trip link names; an empty code names none. */
+  async findRideByShareCode(code: string): Promise<RideRow | undefined> {
+    if (code === '') return undefined;
+    return this.db.selectFrom('rides').selectAll().where('share_code', '=', code).executeTakeFirst();
+  }
+
   /** The newest ride still under way in which the user takes part, as passenger or driver. */
   async findActiveRideOf(userId: string): Promise<RideRow | undefined> {
     return this.db

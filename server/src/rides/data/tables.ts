@@ -28,6 +28,8 @@ export interface RideRow {
   completed_at: number | null;
   cancelled_at: number | null;
   updated_at: number;
+  /** The ride's public live trip code: unguessable and unrelated to the id, from which the boarding PIN comes. */
+  share_code: string | null;
 }
 
 export interface RideOfferRow {

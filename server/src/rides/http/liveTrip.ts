@@ -16,12 +16,13 @@ const ENDED_TEXT = 'Bu yolculuk sona erdi veya bağlantı geçersiz.';
 export async function liveTripState(
   deps: RideDeps,
   rides: RideService,
-  rideId: string,
+  shareCode: string,
 ): Promise<LiveTripStateResponse> {
   const now = deps.clock.now();
-  const ride = rideId ? await rides.rides.findRide(rideId) : undefined;
+  // Only the ride's share code opens the page: a ride id (from which the boarding PIN comes) names nothing here.
+  const ride = await rides.rides.findRideByShareCode(shareCode);
   const statusText = ride ? STATUS_TEXT[ride.status] : undefined;
-  // Unknown and ended rides answer alike, so the page reveals nothing about ids it was not given.
+  // Unknown and ended rides answer alike, so the page reveals nothing about codes it was not given.
   if (!ride || !statusText) return { ok: true, active: false, status: 'ENDED', statusText: ENDED_TEXT, updatedAt: now };
   const state: LiveTripStateResponse = { ok: true, active: true, status: ride.status, statusText, updatedAt: now };
   if (ride.driver_id) {
@@ -80,7 +81,7 @@ export function liveTripPage(): string {
 </main>
 <script>
 (function () {
-  var rideId = new URLSearchParams(location.search).get('r') || '';
+  var shareCode = new URLSearchParams(location.search).get('r') || '';
   var trail = [];
   var timer = null;
   function el(id) { return document.getElementById(id); }
@@ -115,7 +116,7 @@ export function liveTripPage(): string {
     if (!state.active) { trail = []; if (timer) clearInterval(timer); timer = null; }
   }
   function poll() {
-    fetch('/api/live-trip?r=' + encodeURIComponent(rideId), { cache: 'no-store' })
+    fetch('/api/live-trip?r=' + encodeURIComponent(shareCode), { cache: 'no-store' })
       .then(function (res) { return res.json(); })
       .then(show)
       .catch(function () { el('updated').textContent = 'Bağlantı bekleniyor…'; });

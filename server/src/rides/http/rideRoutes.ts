@@ -172,8 +172,8 @@ export function registerRideRoutes(
 
   app.get('/api/live-trip', async (request, reply) => {
     const query = (request.query ?? {}) as Record<string, unknown>;
-    const rideId = typeof query.r === 'string' ? query.r.trim().slice(0, 100) : '';
+    const shareCode = typeof query.r === 'string' ? query.r.trim().slice(0, 100) : '';
     reply.header('cache-control', 'no-store');
-    return liveTripState(deps, rides, rideId);
+    return liveTripState(deps, rides, shareCode);
   });
 }

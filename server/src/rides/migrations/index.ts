@@ -1,5 +1,6 @@
 // Schema of the rides feature set; numbered from 100 so it sorts after the core's migrations.
 import { sql, type Migration } from 'kysely';
+import { rideShareCodes140 } from './140_ride_share_codes';
 import { columnTypes } from '../../db/dialect';
 
 export const rideMigrations: Record<string, Migration> = {
@@ -214,4 +215,5 @@ export const rideMigrations: Record<string, Migration> = {
       await db.schema.dropTable('reservations').execute();
     },
   },
+  '140_ride_share_codes': rideShareCodes140,
 };

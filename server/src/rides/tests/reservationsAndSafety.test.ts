@@ -167,19 +167,27 @@ describe('support tickets and SOS', () => {
 });
 
 describe('the shared trip link', () => {
-  it('shows status, plate, first name and position while active, and nothing once ended', async () => {
+  it("opens by the ride's share code only: status, plate, first name and position while active, nothing once ended", async () => {
     const driver = await driverAt(server, KONAK, { fullName: 'Orhan Veli Kanık', plateNumber: '35 T 3434' });
     const passenger = await joinAs(server);
+    const searching = nextEvent(passenger.socket, 'ride:status_changed', (p) => p.status === 'SEARCHING');
     emitRaw(passenger.socket, 'ride:request', rideRequest(KONAK));
     const offer = await nextEvent(driver.socket, 'ride:offer');
+    const driverStatus = nextEvent(driver.socket, 'ride:status_changed', (p) => p.status === 'DRIVER_ASSIGNED');
     emitRaw(driver.socket, 'ride:respond', { rideId: offer.rideId, accept: true });
-    await nextEvent(passenger.socket, 'ride:accepted');
+    const accepted = await nextEvent(passenger.socket, 'ride:accepted');
+    const code = (await searching).shareCode!;
+    expect(code).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect([accepted.shareCode, (await driverStatus).shareCode]).toEqual([code, undefined]);
+    expect(JSON.stringify(offer)).not.toContain(code);
 
-    const page = await fetch(`${server.url}/live-trip?r=${offer.rideId}`);
+    // The ride id, from which the boarding PIN is derived, does not open the page.
+    expect((await api(server, 'GET', `/api/live-trip?r=${offer.rideId}`)).body).toMatchObject({ active: false });
+    const page = await fetch(`${server.url}/live-trip?r=${encodeURIComponent(code)}`);
     expect(page.status).toBe(200);
     expect(page.headers.get('content-type')).toContain('text/html');
     expect(await page.text()).toContain('Canlı Yolculuk');
-    const live = await api(server, 'GET', `/api/live-trip?r=${offer.rideId}`);
+    const live = await api(server, 'GET', `/api/live-trip?r=${encodeURIComponent(code)}`);
     expect(live.body).toMatchObject({
       active: true,
       status: 'DRIVER_ASSIGNED',
@@ -193,7 +201,7 @@ describe('the shared trip link', () => {
     const cancelled = nextEvent(passenger.socket, 'ride:status_changed', (p) => p.status === 'CANCELLED');
     emitRaw(driver.socket, 'ride:cancel', { rideId: offer.rideId, reason: 'Yolcu biniş noktasına gelmedi' });
     expect(await cancelled).toMatchObject({ cancelledBy: 'DRIVER', cancelReason: 'Yolcu biniş noktasına gelmedi' });
-    const ended = await api(server, 'GET', `/api/live-trip?r=${offer.rideId}`);
+    const ended = await api(server, 'GET', `/api/live-trip?r=${encodeURIComponent(code)}`);
     expect(ended.body).toEqual({
       ok: true,
       active: false,
