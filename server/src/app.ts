@@ -32,6 +32,9 @@ import { registerRideFeatures } from './rides/index';
 import { registerRoutingStandIn } from './routing/index';
 import { registerStandRoutes } from './stands/standRoutes';
 import { publishOnPresenceChanges, StandPayloadService } from './stands/standService';
+import { loggerOptions, ServerLogController } from './shared/serverLog';
+
+export { loggerOptions };
 
 export interface ServerDeps {
   config: ServerConfig;
@@ -53,24 +56,6 @@ export interface KorvelServer {
   close(): Promise<void>;
 }
 
-/** Log options: the request line without its query, never headers or bodies (tokens, codes, audio). */
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
-  return {
-    level,
-    redact: {
-      paths: ['req.headers', 'headers.authorization', '*.token', '*.code', '*.audioBase64'],
-      censor: '[gizli]',
-    },
-    serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({
-        method: req.method,
-        url: req.url.split('?')[0],
-        remoteAddress: req.ip,
-      }),
-    },
-  };
-}
-
 const FASTIFY_CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'İstek gövdesi geçerli bir JSON değil.',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'İstek gövdesi boş olamaz.',
@@ -85,7 +70,8 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
   await migrateToLatest(db);
 
   const options = {
-    logger: deps.logger ?? loggerOptions(config.logLevel),
+    logger: deps.logger ?? loggerOptions(config.logLevel, config.logFormat),
+    logController: new ServerLogController(),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
   };

@@ -20,6 +20,8 @@ export interface ServerConfig {
   demoFleet: boolean;
   routingStandIn: boolean;
   logLevel: string;
+  /** Readable lines for a person at a terminal, or JSON lines for a log collector. */
+  logFormat: 'pretty' | 'json';
   /** Behind a reverse proxy: trust X-Forwarded-For for client addresses (rate limits). */
   trustProxy: boolean;
   /** Certificate and key files (PEM) to serve HTTPS: phones allow location and microphone only on secure pages. */
@@ -82,6 +84,7 @@ export const defaultConfig = (): ServerConfig => {
     demoFleet: true,
     routingStandIn: true,
     logLevel: 'info',
+    logFormat: 'json',
     trustProxy: false,
     sms: { sender: 'console', senderName: 'KORVEL' },
     otp: { ttlMs: 5 * 60_000, maxChecks: 5, maxSendsPerHour: 5, resendAfterMs: 180_000 },
@@ -121,7 +124,17 @@ function readInt(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
 }
 
 /** Reads the settings from environment variables (documented in server/README.md). */
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+function readLogFormat(env: NodeJS.ProcessEnv, stdoutIsTerminal: boolean): 'pretty' | 'json' {
+  const raw = env.LOG_FORMAT?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return stdoutIsTerminal ? 'pretty' : 'json';
+  if (raw === 'pretty' || raw === 'json') return raw;
+  throw new ConfigError(`LOG_FORMAT için geçersiz değer: ${raw} (pretty veya json)`);
+}
+
+export function loadConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  stdoutIsTerminal: boolean = process.stdout.isTTY === true,
+): ServerConfig {
   const base = defaultConfig();
   // npm runs workspace scripts inside server/; relative paths are meant from where the command was typed.
   const cwd = env.INIT_CWD?.trim() || process.cwd();
@@ -159,6 +172,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demoFleet: readBool(env, 'DEMO_FLEET', base.demoFleet),
     routingStandIn: readBool(env, 'ROUTING_STANDIN', base.routingStandIn),
     logLevel: env.LOG_LEVEL?.trim() || base.logLevel,
+    logFormat: readLogFormat(env, stdoutIsTerminal),
     trustProxy: readBool(env, 'TRUST_PROXY', base.trustProxy),
     ...(certFile && keyFile ? { tls: { certFile: resolve(cwd, certFile), keyFile: resolve(cwd, keyFile) } } : {}),
     sms: {

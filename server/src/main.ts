@@ -16,7 +16,10 @@ function smsSenderFor(config: ServerConfig): SmsSender {
     case 'recording':
       return new RecordingSmsSender();
     default:
-      return new ConsoleSmsSender();
+      // With JSON lines on stdout the code line goes to stderr, so a log collector reads clean JSON.
+      return config.logFormat === 'json'
+        ? new ConsoleSmsSender((line) => process.stderr.write(`${line}\n`))
+        : new ConsoleSmsSender();
   }
 }
 
@@ -60,7 +63,8 @@ async function main(): Promise<void> {
   }
   lines.push(`  Veritabanı: ${config.databaseUrl ? withoutPassword(config.databaseUrl) : config.databaseFile}`);
   if (config.redisUrl) lines.push(`  Redis: ${withoutPassword(config.redisUrl)}`);
-  if (config.sms.sender === 'console') lines.push('  Doğrulama kodları bu pencerede görünür ([SMS → …] satırları).');
+  if (config.sms.sender === 'console')
+    lines.push('  Doğrulama kodları bu pencerede görünür ("Doğrulama kodu …" satırları).');
   console.log(lines.join('\n'));
 
   let closing = false;

@@ -25,6 +25,10 @@ export interface TestServerOptions {
   appDistDir?: string;
   /** Receives every structured log line (the log is silent otherwise). */
   logLines?: string[];
+  /** Logger options of the server, instead of the silent or captured JSON log. */
+  logger?: ServerDeps['logger'];
+  /** The SMS sender, when a test needs its own recorder. */
+  sms?: RecordingSmsSender;
 }
 
 export interface TestServer {
@@ -125,10 +129,10 @@ export async function listenOn(
   config: ServerConfig,
   clock?: Clock,
   logger: ServerDeps['logger'] = false,
+  sms: RecordingSmsSender = new RecordingSmsSender(),
 ): Promise<Omit<TestServer, 'close'>> {
   await prepareDatabase(config);
   const db = openDatabase(databaseLocation(config));
-  const sms = new RecordingSmsSender();
   const server = await buildServer({ config, db, sms, clock, logger });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();
@@ -151,10 +155,12 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     ...(options.appDistDir ? { appDistDir: options.appDistDir } : {}),
   });
   const lines = options.logLines;
-  const logger = lines
-    ? { ...(loggerOptions('debug') as object), stream: { write: (line: string) => void lines.push(line) } }
-    : false;
-  const running = await listenOn(config, options.clock, logger);
+  const logger =
+    options.logger ??
+    (lines
+      ? { ...(loggerOptions('debug') as object), stream: { write: (line: string) => void lines.push(line) } }
+      : false);
+  const running = await listenOn(config, options.clock, logger, options.sms);
   const { server, db } = running;
   return {
     ...running,

@@ -1,4 +1,6 @@
 // Where one-time codes go: the console (development), a recorder (tests) or an SMS provider over HTTP.
+import { maskPhoneNational } from '../shared/phone';
+
 export interface SmsMessage {
   phone: string;
   code: string;
@@ -13,12 +15,19 @@ export function otpSmsText(code: string): string {
   return `KORVEL TAKSİ doğrulama kodunuz: ${code}. Kod 5 dakika geçerlidir; kimseyle paylaşmayın.`;
 }
 
-/** Prints the code for the person running the server; the structured log never sees it. */
+/**
+ * Prints the code for the person running the server, on a line of its own ("Doğrulama kodu 0532 *** ** 44: 123456");
+ * the structured log never sees it.
+ */
 export class ConsoleSmsSender implements SmsSender {
   constructor(private readonly write: (line: string) => void = (line) => process.stdout.write(`${line}\n`)) {}
   async send(message: SmsMessage): Promise<void> {
-    this.write(`[SMS → ${message.phone}] ${message.text}`);
+    this.write(consoleCodeLine(message));
   }
+}
+
+export function consoleCodeLine(message: SmsMessage): string {
+  return `Doğrulama kodu ${maskPhoneNational(message.phone)}: ${message.code}`;
 }
 
 /** Keeps every message in memory so that tests can read the codes. */
