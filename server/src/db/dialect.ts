@@ -25,3 +25,9 @@ export const columnTypes = (db: Kysely<unknown>): ColumnTypes =>
 export async function lockForTransaction(trx: Kysely<any>, key: string): Promise<void> {
   if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
 }
+
+/** Whether a failed write broke a unique index (SQLite's and PostgreSQL's own codes). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}

@@ -2,6 +2,7 @@
 import type { DriverInfoPayload, RideStatusPayload, ServerToClientEvents } from '@korvel/protocol';
 import type { AuthUser } from '../auth/userRepository';
 import type { Lease, SharedLimiter } from '../cluster/cluster';
+import { isUniqueViolation } from '../db/dialect';
 import { ChatRepository } from './data/chatRepository';
 import { newId, newRideId, newShareCode } from './data/ids';
 import { QueueRepository } from './data/queueRepository';
@@ -183,52 +184,61 @@ export class RideService {
       stands.push({ standKey, standName: standKey, position: this.deps.stands.locate(standKey), queue });
     }
     const settings = this.deps.settings;
-    const candidate = nextDispatchCandidate({
-      pickup: { lat: ride.pickup_lat, lng: ride.pickup_lng },
-      now,
-      online: onlineDriversOf(this.deps.presence),
-      stands,
-      excluded,
-      policy: {
-        standPickupRadiusMeters: settings.standPickupRadiusMeters,
-        positionFreshnessMs: settings.positionFreshnessMs,
-        maxPickupDistanceMeters: settings.maxPickupDistanceMeters,
-      },
-    });
-    if (!candidate) {
-      const moved = await this.rides.moveStatus(rideId, 'SEARCHING', 'CANCELLED', 'cancelled_at', now, {
-        cancel_reason: 'NO_DRIVERS_FOUND',
-        cancelled_by: 'SYSTEM',
+    // A candidate taken by another ride's dispatch in the meantime is skipped; every round excludes one more
+    // driver, so the loop ends.
+    for (;;) {
+      const candidate = nextDispatchCandidate({
+        pickup: { lat: ride.pickup_lat, lng: ride.pickup_lng },
+        now,
+        online: onlineDriversOf(this.deps.presence),
+        stands,
+        excluded,
+        policy: {
+          standPickupRadiusMeters: settings.standPickupRadiusMeters,
+          positionFreshnessMs: settings.positionFreshnessMs,
+          maxPickupDistanceMeters: settings.maxPickupDistanceMeters,
+        },
       });
-      if (moved) this.emit(ride.passenger_id, 'ride:no_drivers_found', { rideId, message: NO_DRIVERS_MESSAGE });
+      if (!candidate) {
+        const moved = await this.rides.moveStatus(rideId, 'SEARCHING', 'CANCELLED', 'cancelled_at', now, {
+          cancel_reason: 'NO_DRIVERS_FOUND',
+          cancelled_by: 'SYSTEM',
+        });
+        if (moved) this.emit(ride.passenger_id, 'ride:no_drivers_found', { rideId, message: NO_DRIVERS_MESSAGE });
+        return;
+      }
+      const offer: RideOfferRow = {
+        id: newId('ofr'),
+        ride_id: rideId,
+        driver_id: candidate.driverId,
+        status: 'PENDING',
+        dispatch_source: candidate.source,
+        stand_key: candidate.standKey ?? null,
+        queue_position: candidate.queuePosition ?? null,
+        pickup_distance_km: candidate.pickupDistanceKm,
+        offered_at: now,
+        deadline_at: now + settings.offerTimeoutSeconds * 1000 + settings.offerGraceMs,
+        responded_at: null,
+      };
+      try {
+        await this.rides.insertOffer(offer);
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+        // The database allows one open offer per ride and one per driver: either another instance opened this
+        // ride's offer first (its countdown carries on), or the driver was just offered another ride.
+        if (await this.rides.findPendingOffer(rideId)) return;
+        this.deps.log.info({ rideId, driverId: candidate.driverId }, 'candidate already holds an offer');
+        excluded.add(candidate.driverId);
+        continue;
+      }
+      const standName = candidate.standKey ? await this.deps.stands.displayName(candidate.standKey) : undefined;
+      this.emit(
+        candidate.driverId,
+        'ride:offer',
+        offerPayload(ride, offer, settings.offerTimeoutSeconds, now, standName),
+      );
       return;
     }
-    const offer: RideOfferRow = {
-      id: newId('ofr'),
-      ride_id: rideId,
-      driver_id: candidate.driverId,
-      status: 'PENDING',
-      dispatch_source: candidate.source,
-      stand_key: candidate.standKey ?? null,
-      queue_position: candidate.queuePosition ?? null,
-      pickup_distance_km: candidate.pickupDistanceKm,
-      offered_at: now,
-      deadline_at: now + settings.offerTimeoutSeconds * 1000 + settings.offerGraceMs,
-      responded_at: null,
-    };
-    try {
-      await this.rides.insertOffer(offer);
-    } catch (error) {
-      // Another instance opened an offer for this ride first; its countdown carries on.
-      this.deps.log.warn({ err: error, rideId }, 'offer not opened');
-      return;
-    }
-    const standName = candidate.standKey ? await this.deps.stands.displayName(candidate.standKey) : undefined;
-    this.emit(
-      candidate.driverId,
-      'ride:offer',
-      offerPayload(ride, offer, settings.offerTimeoutSeconds, now, standName),
-    );
   }
 
   /** Closes lapsed offers (a conditional update, so only one instance acts on each) and moves on. */
@@ -274,17 +284,19 @@ export class RideService {
 
   // Driver answers.
 
-  async respond(driver: AuthUser, rideId: string, accept: boolean): Promise<void> {
+  /**
+   * A driver's answer to an offer. `answerer` reaches only the socket that answered: a refusal of a late or lost
+   * acceptance goes there alone, so that the driver's other device (which may have won) keeps its trip.
+   */
+  async respond(
+    driver: AuthUser,
+    rideId: string,
+    accept: boolean,
+    answerer: (payload: RideStatusPayload) => void = (payload) => this.emit(driver.id, 'ride:status_changed', payload),
+  ): Promise<void> {
     const offer = await this.rides.findPendingOffer(rideId, driver.id);
     if (!offer) {
-      const ride = accept ? await this.rides.findRide(rideId) : undefined;
-      if (ride && ride.driver_id === driver.id && isActiveRideStatus(ride.status)) {
-        // The winner's acceptance sent again (a reconnect): confirmed again instead of refused.
-        this.emit(driver.id, 'ride:status_changed', driverStatusPayload(ride, await this.driverInfo(driver)));
-        return;
-      }
-      // Late, duplicate or uninvited answers: the driver's offer sheet is closed and nothing else changes.
-      if (accept) this.emit(driver.id, 'ride:status_changed', this.bareCancelled(rideId, TAKEN_MESSAGE));
+      if (accept) await this.answerLateAcceptance(driver, rideId, TAKEN_MESSAGE, answerer);
       return;
     }
     const now = this.deps.clock.now();
@@ -294,7 +306,7 @@ export class RideService {
     }
     const won = await this.rides.acceptOffer(offer.id, rideId, driver.id, now);
     if (!won) {
-      this.emit(driver.id, 'ride:status_changed', this.bareCancelled(rideId, OFFER_GONE_MESSAGE));
+      await this.answerLateAcceptance(driver, rideId, OFFER_GONE_MESSAGE, answerer);
       return;
     }
     this.deps.presence.setBusy(driver.id, true);
@@ -307,6 +319,22 @@ export class RideService {
     this.emit(ride.passenger_id, 'ride:status_changed', payload);
     this.emit(driver.id, 'ride:status_changed', driverStatusPayload(ride, info));
     this.sendDriverLocation(ride.passenger_id, driver.id);
+  }
+
+  /** An acceptance that found no open offer: the winner's own again (a retry, a second device) or a refusal. */
+  private async answerLateAcceptance(
+    driver: AuthUser,
+    rideId: string,
+    message: string,
+    answerer: (payload: RideStatusPayload) => void,
+  ): Promise<void> {
+    const ride = await this.rides.findRide(rideId);
+    if (ride && ride.driver_id === driver.id && isActiveRideStatus(ride.status)) {
+      answerer(driverStatusPayload(ride, await this.driverInfo(driver)));
+      return;
+    }
+    // Late, duplicate or uninvited answers: that offer sheet is closed and nothing else changes.
+    answerer(this.bareCancelled(rideId, message));
   }
 
   /** The assigned taxi's last position, so the passenger's map shows it without waiting for the next relay. */

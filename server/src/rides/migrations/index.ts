@@ -1,5 +1,6 @@
 // Schema of the rides feature set; numbered from 100 so it sorts after the core's migrations.
 import { sql, type Migration } from 'kysely';
+import { oneOpenOfferPerDriver111 } from './111_one_open_offer_per_driver';
 import { rideShareCodes140 } from './140_ride_share_codes';
 import { columnTypes } from '../../db/dialect';
 
@@ -215,5 +216,6 @@ export const rideMigrations: Record<string, Migration> = {
       await db.schema.dropTable('reservations').execute();
     },
   },
+  '111_one_open_offer_per_driver': oneOpenOfferPerDriver111,
   '140_ride_share_codes': rideShareCodes140,
 };

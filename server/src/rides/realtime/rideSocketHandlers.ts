@@ -120,7 +120,7 @@ export function registerRideSocketHandlers(
     roles: ['driver'],
     handler: ({ socket, identity, payload }) =>
       run(socket, identity, 'ride:error', 'ride:respond', (user) =>
-        rides.respond(user, payload.rideId, payload.accept),
+        rides.respond(user, payload.rideId, payload.accept, (answer) => socket.emit('ride:status_changed', answer)),
       ),
   });
 
