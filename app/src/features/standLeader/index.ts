@@ -8,3 +8,5 @@ export type {
   LeaderStandDriver,
   StandLeaderSheetProps,
 } from './presentation/StandLeaderSheet';
+export { StandLeaderEntry } from './presentation/StandLeaderEntry';
+export { AssignedReservationCard } from './presentation/AssignedReservationCard';
