@@ -24,6 +24,9 @@ export interface StartTestServerOptions {
 export interface RunningTestServer {
   url: string;
   port: number;
+  /** Where the server keeps its SQLite database, for the admin tool run as its own process. */
+  dataDir: string;
+  databaseFile: string;
   sms: {
     lastCodeFor(phone: string): string | undefined;
     countFor(phone: string): number;
@@ -89,6 +92,8 @@ export async function startTestServer(options: StartTestServerOptions = {}): Pro
   return {
     url: `http://127.0.0.1:${port}`,
     port,
+    dataDir,
+    databaseFile: config.databaseFile,
     sms: {
       lastCodeFor: (phone) => sms.lastCodeFor(phone),
       countFor: (phone) => sms.countFor(phone),

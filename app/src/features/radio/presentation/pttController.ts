@@ -294,6 +294,13 @@ export class PttController extends Notifier<PttState> {
         case 'ptt:error':
           this.onError(event.payload);
           break;
+        case 'account:approval_updated':
+          // A driver approved while the app is open gets the stand channel at once.
+          if ((event.payload as Record<string, unknown> | null)?.approvalStatus === 'APPROVED') {
+            this.clearError();
+            this.joinPttStandChannel();
+          }
+          break;
         case 'ride:error':
           if ((event.payload as Record<string, unknown> | null)?.event === 'ptt:voice') this.onError(event.payload);
           break;

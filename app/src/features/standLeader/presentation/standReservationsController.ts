@@ -92,7 +92,9 @@ export class StandReservationsController extends Notifier<StandReservationsState
 
   onEvent(event: { readonly name: string; readonly payload: unknown }): void {
     try {
-      if (event.name === 'reservation:new') {
+      if (event.name === 'account:approval_updated') {
+        void this.fetchStandReservations();
+      } else if (event.name === 'reservation:new') {
         this.deps.feedback?.haptic('medium');
         void this.fetchStandReservations();
       } else if (event.name === 'reservation:assigned') {
