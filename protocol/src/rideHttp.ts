@@ -139,14 +139,22 @@ export interface SupportTicketResponse {
 }
 
 export interface SosRequest {
+  /**
+   * Chosen by the app once per alert and sent unchanged with every retry: the server keeps one alert per id and
+   * answers a repeat as it answered the first.
+   */
+  alertId?: string;
+  /** When the user raised the alert (milliseconds since the epoch); a queued alert may arrive later. */
+  raisedAt?: number;
   role: 'DRIVER' | 'PASSENGER';
   userName: string;
   userPhone: string;
   plateNumber?: string;
   taxiStand?: string;
   rideId?: string;
-  lat: number;
-  lng: number;
+  /** Absent when the position is not known: the alert is kept without one. */
+  lat?: number;
+  lng?: number;
 }
 
 export interface SosResponse {

@@ -17,6 +17,8 @@ export interface TicketInput {
 }
 
 export interface SosInput {
+  alertId?: string | undefined;
+  raisedAt?: number | undefined;
   role: 'DRIVER' | 'PASSENGER';
   userName?: string;
   userPhone?: string;
@@ -52,7 +54,15 @@ export class SafetyService {
     return row;
   }
 
+  /** The alert already stored under the app's id, if any: a retry of it is answered without a second alert. */
+  async knownSos(alertId: string | undefined): Promise<SosAlertRow | undefined> {
+    return alertId ? this.repository.findSosByClientId(alertId) : undefined;
+  }
+
   async raiseSos(user: AuthUser | undefined, input: SosInput, remoteAddress: string | null): Promise<SosAlertRow> {
+    const known = await this.knownSos(input.alertId);
+    if (known) return known;
+    const now = this.deps.clock.now();
     const row: SosAlertRow = {
       id: newId('sos'),
       user_id: user?.id ?? null,
@@ -66,9 +76,18 @@ export class SafetyService {
       lat: input.lat ?? null,
       lng: input.lng ?? null,
       remote_address: remoteAddress,
-      created_at: this.deps.clock.now(),
+      created_at: now,
+      client_alert_id: input.alertId ?? null,
+      raised_at: input.raisedAt !== undefined ? Math.min(input.raisedAt, now) : null,
     };
-    await this.repository.insertSos(row);
+    try {
+      await this.repository.insertSos(row);
+    } catch (error) {
+      // Two copies of one alert arriving together: the other one was stored first.
+      const stored = await this.knownSos(input.alertId);
+      if (stored) return stored;
+      throw error;
+    }
     // Only the alert id goes to the log; the person and the place are in the database for the command centre.
     this.deps.log.warn({ sosId: row.id, role: row.role, rideId: row.ride_id }, 'SOS alert received');
     return row;

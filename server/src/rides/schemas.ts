@@ -147,6 +147,14 @@ export const supportTicketSchema = z.object({
 // An alert is never lost to a malformed field: each one falls back on its own.
 const lenientText = (max: number) => optionalText(max).catch(undefined);
 export const sosSchema = z.object({
+  // A malformed id is dropped rather than refusing the alert; the alert is then stored without deduplication.
+  alertId: z
+    .string()
+    .trim()
+    .regex(/^[A-Za-z0-9_-]{8,100}$/)
+    .optional()
+    .catch(undefined),
+  raisedAt: z.number().int().positive().optional().catch(undefined),
   role: z.enum(['DRIVER', 'PASSENGER']).catch('PASSENGER'),
   userName: lenientText(120),
   userPhone: lenientText(40),

@@ -12,3 +12,4 @@ export * from './driver';
 export * from './history';
 export * from './radio';
 export * from './reservations';
+export * from './savedPlaces';

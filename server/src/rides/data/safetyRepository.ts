@@ -16,6 +16,10 @@ export class SafetyRepository {
     await this.db.insertInto('sos_alerts').values(row).execute();
   }
 
+  async findSosByClientId(clientAlertId: string): Promise<SosAlertRow | undefined> {
+    return this.db.selectFrom('sos_alerts').selectAll().where('client_alert_id', '=', clientAlertId).executeTakeFirst();
+  }
+
   /** Tickets and alerts stay for the record, without the deleted user's name and phone. */
   async anonymiseUser(userId: string): Promise<void> {
     await this.db

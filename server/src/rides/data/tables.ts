@@ -129,6 +129,10 @@ export interface SosAlertRow {
   lng: number | null;
   remote_address: string | null;
   created_at: number;
+  /** The id the app gave the alert; one row per id, so a retried alert is stored once. */
+  client_alert_id: string | null;
+  /** When the user raised it, as the app reports; a queued alert can arrive later than that. */
+  raised_at: number | null;
 }
 
 export type RideTables = {

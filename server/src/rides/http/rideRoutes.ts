@@ -141,19 +141,21 @@ export function registerRideRoutes(
     };
   });
 
-  // Never refused for want of a session; only a flood from one address is held back.
+  // Never refused for want of a session; only a flood from one address is held back. A retry of an alert that is
+  // already stored (same alert id) is answered as the first time, whatever the flood count.
   app.post('/api/emergency/sos', async (request, reply: FastifyReply) => {
-    if (!(await sosLimiter.tryTake(clientKey(request), deps.clock.now()))) {
+    const body = typeof request.body === 'object' && request.body !== null ? request.body : {};
+    const input = parseOrThrow(sosSchema, body);
+    const known = await safety.knownSos(input.alertId);
+    if (!known && !(await sosLimiter.tryTake(clientKey(request), deps.clock.now()))) {
       throw codedError(
         429,
         'RATE_LIMITED',
         "Acil durum bildiriminiz kısa süre içinde zaten alındı. Hayati tehlike durumunda hemen 112'yi arayın.",
       );
     }
-    const user = await auth.optionalUser(request).catch(() => undefined);
-    const body = typeof request.body === 'object' && request.body !== null ? request.body : {};
-    const input = parseOrThrow(sosSchema, body);
-    const alert = await safety.raiseSos(user, input, request.ip || null);
+    const user = known ? undefined : await auth.optionalUser(request).catch(() => undefined);
+    const alert = known ?? (await safety.raiseSos(user, input, request.ip || null));
     return reply.status(201).send({
       ok: true,
       sos: { id: alert.id, createdAt: Number(alert.created_at) },

@@ -2,6 +2,7 @@
 import { sql, type Migration } from 'kysely';
 import { oneOpenOfferPerDriver111 } from './111_one_open_offer_per_driver';
 import { rideShareCodes140 } from './140_ride_share_codes';
+import { sosAlertIds150 } from './150_sos_alert_ids';
 import { columnTypes } from '../../db/dialect';
 
 export const rideMigrations: Record<string, Migration> = {
@@ -218,4 +219,5 @@ export const rideMigrations: Record<string, Migration> = {
   },
   '111_one_open_offer_per_driver': oneOpenOfferPerDriver111,
   '140_ride_share_codes': rideShareCodes140,
+  '150_sos_alert_ids': sosAlertIds150,
 };
