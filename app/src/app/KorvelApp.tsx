@@ -4,6 +4,7 @@ import { useContainer } from '../core/state';
 import { ErrorBoundary, ScreenNavigatorHost, SnackBarHost } from '../core/ui';
 import { FirstScreen } from './firstScreen';
 import { installLifecycle, type ResumeAction } from './lifecycle';
+import { sosOutboxProvider } from './providers';
 import { appResumeActions } from './resumeActions';
 
 export const APP_TITLE = 'KORVEL TAKSİ';
@@ -14,6 +15,10 @@ export function KorvelApp({ onResumed = appResumeActions }: { onResumed?: readon
     document.title = APP_TITLE;
   }, []);
   useEffect(() => installLifecycle(container, onResumed), [container, onResumed]);
+  // SOS alerts an earlier run could not deliver are sent again from the start, whatever screen is shown.
+  useEffect(() => {
+    container.read(sosOutboxProvider);
+  }, [container]);
   return (
     <ErrorBoundary>
       <ScreenNavigatorHost initial={() => <FirstScreen />} browserBack />

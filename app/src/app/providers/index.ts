@@ -13,3 +13,4 @@ export * from './history';
 export * from './radio';
 export * from './reservations';
 export * from './savedPlaces';
+export * from './support';

@@ -17,6 +17,19 @@ describe('AppConfig', () => {
   });
 
   it.each([
+    [{}, 'https://www.korveltaksi.org.tr/privacy'],
+    [{ VITE_ASSOCIATION_WEB_URL: 'https://dernek.example/' }, 'https://dernek.example/privacy'],
+    [
+      { VITE_ASSOCIATION_WEB_URL: 'dernek.example', VITE_PRIVACY_URL: 'https://kvkk.example/' },
+      'https://kvkk.example/',
+    ],
+  ])('puts the privacy page on the association`s web host unless it is set (%j)', (env, privacyUrl) => {
+    const config = AppConfig.fromEnvironment(env, page('https://app.example.org/'));
+    expect(config.privacyUrl).toBe(privacyUrl);
+    expect(new URL(config.tariffUrl).pathname).toBe('/tr/ukome-kararlari/300/2122');
+  });
+
+  it.each([
     [
       { VITE_BACKEND_HOST: 'api.test', VITE_BACKEND_PORT: '8443' },
       'wss://api.test:8443/socket.io/?EIO=4&transport=websocket',

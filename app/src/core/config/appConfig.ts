@@ -13,11 +13,13 @@ export interface AppConfigValues {
   mapStyleUrl: string;
   /** Offline sign-in code for development; empty means there is no offline path. */
   testOtpCode: string;
-  /** The municipality's taximeter tariff page. */
+  /** The municipality's page of transport board (UKOME) tariff decisions. */
   tariffUrl: string;
   /** The municipality's web site, named as a tariff source. */
   municipalityUrl: string;
-  /** The association's privacy page. */
+  /** The web site of the ministry's directorate for relations with civil society, listed as an official source. */
+  civilSocietyUrl: string;
+  /** The association's privacy page: its web host followed by "/privacy" unless set on its own. */
   privacyUrl: string;
   /** The association's web address, shown in contract headings. */
   associationWebUrl: string;
@@ -40,9 +42,10 @@ export const CONFIG_DEFAULTS: AppConfigValues = {
   routingBaseUrl: 'https://router.project-osrm.org',
   mapStyleUrl: 'https://tiles.openfreemap.org/styles/liberty',
   testOtpCode: '',
-  tariffUrl: 'https://www.izmir.bel.tr/tr/taksi-tarifeleri',
+  tariffUrl: 'https://www.izmir.bel.tr/tr/ukome-kararlari/300/2122',
   municipalityUrl: 'https://www.izmir.bel.tr',
-  privacyUrl: 'https://www.korveltaksi.org.tr/gizlilik',
+  civilSocietyUrl: 'https://www.siviltoplum.gov.tr',
+  privacyUrl: 'https://www.korveltaksi.org.tr/privacy',
   associationWebUrl: 'www.korveltaksi.org.tr',
   contactPhone: '0232 000 00 00',
   contactEmail: 'iletisim@korveltaksi.org.tr',
@@ -81,6 +84,7 @@ export class AppConfig implements AppConfigValues {
   readonly testOtpCode!: string;
   readonly tariffUrl!: string;
   readonly municipalityUrl!: string;
+  readonly civilSocietyUrl!: string;
   readonly privacyUrl!: string;
   readonly associationWebUrl!: string;
   readonly contactPhone!: string;
@@ -121,6 +125,7 @@ export class AppConfig implements AppConfigValues {
       ['mapStyleUrl', 'VITE_MAP_STYLE_URL'],
       ['tariffUrl', 'VITE_TARIFF_URL'],
       ['municipalityUrl', 'VITE_MUNICIPALITY_URL'],
+      ['civilSocietyUrl', 'VITE_CIVIL_SOCIETY_URL'],
       ['privacyUrl', 'VITE_PRIVACY_URL'],
       ['associationWebUrl', 'VITE_ASSOCIATION_WEB_URL'],
       ['contactPhone', 'VITE_CONTACT_PHONE'],
@@ -136,6 +141,10 @@ export class AppConfig implements AppConfigValues {
       values.routingBaseUrl = origin?.hostname
         ? `${origin.protocol}//${origin.hostname}${origin.port ? `:${origin.port}` : ''}`
         : CONFIG_DEFAULTS.routingBaseUrl;
+    }
+    // The privacy page lives on the association's web host unless it is set on its own.
+    if (values.privacyUrl === undefined && values.associationWebUrl !== undefined) {
+      values.privacyUrl = `https://${values.associationWebUrl.replace(/^https?:\/\//, '').replace(/\/+$/, '')}/privacy`;
     }
     const testCode = text(env, 'VITE_TEST_OTP_CODE');
     if (testCode !== undefined) values.testOtpCode = testCode;

@@ -15,3 +15,4 @@ export { decodeWav, encodeWav, bytesToBase64, base64ToBytes, resample } from './
 export type { PcmAudio } from './wav';
 export { detectPlatform, navigationUrl, safeExternalUrl, telUrl } from './navigationLink';
 export type { DevicePlatform } from './navigationLink';
+export { copyToClipboard } from './clipboard';

@@ -8,7 +8,8 @@ import { useCloseOnBack } from './overlayStack';
 export interface AppDialogProps {
   open: boolean;
   onClose: () => void;
-  title: string;
+  /** Text, or text with an icon; it names the dialog. */
+  title: ReactNode;
   children?: ReactNode;
   /** Buttons along the bottom edge, usually `<Button variant="text">`. */
   actions?: ReactNode;

@@ -17,3 +17,5 @@ export { Button, Spinner, TextField } from './controls';
 export type { ButtonProps, ButtonVariant, TextFieldProps } from './controls';
 export { ErrorBoundary } from './ErrorBoundary';
 export { PlateBadge } from './PlateBadge';
+export * from './icons';
+export type { IconProps } from './icons';

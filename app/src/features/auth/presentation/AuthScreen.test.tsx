@@ -111,7 +111,15 @@ describe('AuthScreen', () => {
     expect(phone?.inputMode).toBe('tel');
     expect(phone?.parentElement?.textContent).toContain('+90');
     expect(document.body.textContent).toContain('Yolcu Üye Girişi');
-    expect(document.body.textContent).not.toContain('Gizlilik Politikası');
+  });
+
+  it('opens the privacy sheet from the footer with the phone typed so far', async () => {
+    render();
+    type(field('Kayıtlı Cep Telefonu Numarası'), '532 111 22 33 ');
+    await click(button('Gizlilik Politikası, Resmi Kaynaklar & Hesap Silme'));
+    expect(document.body.textContent).toContain('GİZLİLİK POLİTİKASI, KVKK & VERİ GÜVENLİĞİ');
+    await click(button('Talep Oluştur'));
+    expect(field('Kayıtlı Telefon Numaranız')?.value).toBe('532 111 22 33');
   });
 
   it('moves the focus box by box, closes the keyboard after the sixth digit and steps back on clearing', async () => {

@@ -6,6 +6,7 @@ import { DriverHomeScreen, PassengerHomeScreen } from '../../../app/homeScreens'
 import type { AppConfig } from '../../../core/config/appConfig';
 import { useContainer, useHolder, useNotifier } from '../../../core/state';
 import { AppDialog, Button, Spinner, showSnackBar, useNavigator } from '../../../core/ui';
+import { PrivacyAndAccountDeletionDialog } from '../../support';
 import { appModeForRole } from '../domain/appMode';
 import { TAXI_STANDS } from '../domain/taxiStandCatalogue';
 import { displayPhone } from '../domain/phoneNumber';
@@ -47,6 +48,7 @@ export function AuthScreen() {
   const container = useContainer();
   const navigator = useNavigator();
   const mounted = useRef(true);
+  const [privacyOpen, setPrivacyOpen] = useState(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -120,7 +122,11 @@ export function AuthScreen() {
             </a>{' '}
             (UKOME)
           </p>
+          <Button variant="text" className="auth-footer__privacy" onClick={() => setPrivacyOpen(true)}>
+            Gizlilik Politikası, Resmi Kaynaklar & Hesap Silme
+          </Button>
         </footer>
+        <PrivacyAndAccountDeletionDialog open={privacyOpen} onOpenChange={setPrivacyOpen} phone={state.phone.trim()} />
       </div>
     </main>
   );

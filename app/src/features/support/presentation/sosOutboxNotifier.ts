@@ -40,8 +40,11 @@ export class SosOutboxNotifier extends Notifier<SosOutboxState> {
     super();
   }
 
+  private resolved: SosOutboxDependencies | undefined;
+
   private get deps(): SosOutboxDependencies {
-    return this.dependencies(this.ref);
+    this.resolved ??= this.dependencies(this.ref);
+    return this.resolved;
   }
 
   build(): SosOutboxState {

@@ -1,0 +1,42 @@
+// Support and safety: tickets, the SOS outbox and account deletion requests.
+import { notifierProvider, provider, type Holder, type NotifierHolder } from '../../core/state';
+import { AccountDeletionService } from '../../features/support/data/accountDeletionService';
+import { SosOutboxStorage, SosService } from '../../features/support/data/sosService';
+import { SupportTicketService } from '../../features/support/data/supportTicketService';
+import { SosOutboxNotifier } from '../../features/support/presentation/sosOutboxNotifier';
+import { appConfigProvider, documentStoreProvider } from './core';
+import { connectionStatusProvider } from './realtime';
+import { httpClientProvider } from './session';
+
+export const supportTicketServiceProvider: Holder<SupportTicketService> = provider(
+  (ref) => new SupportTicketService(ref.read(httpClientProvider), ref.read(appConfigProvider)),
+  'supportTicketServiceProvider',
+);
+
+export const accountDeletionServiceProvider: Holder<AccountDeletionService> = provider(
+  (ref) => new AccountDeletionService(ref.read(httpClientProvider), ref.read(appConfigProvider)),
+  'accountDeletionServiceProvider',
+);
+
+/**
+ * Read once at start, so alerts left undelivered by an earlier run are sent without the user doing anything; a
+ * realtime link that comes back is the sign that the backend is reachable again, so the outbox tries at once.
+ */
+export const sosOutboxProvider: NotifierHolder<SosOutboxNotifier> = notifierProvider(
+  () =>
+    new SosOutboxNotifier((ref) => {
+      return {
+        service: new SosService(ref.read(httpClientProvider), ref.read(appConfigProvider)),
+        storage: new SosOutboxStorage(ref.read(documentStoreProvider)),
+      };
+    }),
+  'sosOutboxProvider',
+);
+
+/** Read by the home screens (which hold the realtime link anyway): retries the outbox whenever the link is back. */
+export const sosRetryOnReconnectProvider: Holder<void> = provider((ref) => {
+  const outbox = ref.readNotifier(sosOutboxProvider);
+  ref.listen(connectionStatusProvider, (_previous, next) => {
+    if (next.status === 'data' && next.value === 'connected') outbox.retryNow();
+  });
+}, 'sosRetryOnReconnectProvider');
