@@ -9,6 +9,8 @@ export type { ScreenNavigator, RouteEntry, RouteTransition } from './screenNavig
 export { BottomSheet } from './BottomSheet';
 export type { BottomSheetBackdrop, BottomSheetProps } from './BottomSheet';
 export { AppDialog } from './AppDialog';
+export { SideDrawer } from './SideDrawer';
+export type { SideDrawerProps } from './SideDrawer';
 export type { AppDialogProps } from './AppDialog';
 export { useCloseOnBack } from './overlayStack';
 export { showSnackBar, SnackBarHost } from './snackBar';

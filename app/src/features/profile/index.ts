@@ -1,0 +1,2 @@
+export { AppDrawer } from './presentation/AppDrawer';
+export type { AppDrawerProps } from './presentation/AppDrawer';
