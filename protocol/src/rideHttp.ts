@@ -52,6 +52,8 @@ export interface RateRideRequest {
   passengerPhone?: string;
   stars: number;
   tags?: string[];
+  /** Turkish lira; the same tip the "ride:rate" event carries. */
+  tipAmount?: number;
   comment?: string;
 }
 

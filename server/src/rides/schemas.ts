@@ -62,6 +62,7 @@ export const rateHttpSchema = z.object({
   rideId,
   stars: stars(),
   tags: ratingTags,
+  tipAmount: number().pipe(z.number().min(0).max(10_000)).optional(),
   comment: optionalText(500),
 });
 

@@ -5,16 +5,16 @@ import { TripHistoryNotifier } from '../../features/history';
 import { appConfigProvider, documentStoreProvider } from './core';
 import { httpClientProvider, sessionProvider } from './session';
 
-/** Changes only when another account signs in or out, not on a profile refresh. */
-const historyOwnerProvider: Holder<string | undefined> = provider(
+/** The signed-in account's id; changes only when another account signs in or out, not on a profile refresh. */
+export const signedInUserIdProvider: Holder<string | undefined> = provider(
   (ref) => ref.watch(sessionProvider)?.id || undefined,
-  'historyOwnerProvider',
+  'signedInUserIdProvider',
 );
 
 export const tripHistoryProvider: NotifierHolder<TripHistoryNotifier> = notifierProvider(
   () =>
     new TripHistoryNotifier((ref) => {
-      const userId = ref.watch(historyOwnerProvider);
+      const userId = ref.watch(signedInUserIdProvider);
       return {
         store: ref.read(documentStoreProvider),
         userId,

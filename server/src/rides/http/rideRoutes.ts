@@ -69,6 +69,8 @@ export function registerRideRoutes(
         rideId: body.rideId,
         stars: body.stars,
         tags: body.tags,
+        // The app sends its rating over HTTP again when the socket was down, so the tip travels here too.
+        ...(body.tipAmount !== undefined ? { tipAmount: body.tipAmount } : {}),
         ...(body.comment ? { comment: body.comment } : {}),
       });
       return {

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, collectEvents, emitRaw, nextEvent, type TestServer } from '../../../tests/helpers';
+import { RatingRepository } from '../data/ratingRepository';
+import { rideDb } from '../data/tables';
 import { closeAll, driverAt, east, joinAs, KONAK, rideRequest, startRideServer } from './rideFixture';
 
 let server: TestServer;
@@ -124,6 +126,29 @@ describe('a ride from request to rating', () => {
       ]);
     }
     expect((await api(server, 'GET', '/api/history')).status).toBe(401);
+    closeAll(driver, passenger);
+  });
+
+  it('takes the whole rating, tip included, over HTTP alone (the app sends it again after the link was down)', async () => {
+    const driver = await driverAt(server, east(KONAK, 10_000));
+    const passenger = await joinAs(server);
+    emitRaw(passenger.socket, 'ride:request', rideRequest(east(KONAK, 10_200)));
+    const offer = await nextEvent(driver.socket, 'ride:offer');
+    const accepted = nextEvent(passenger.socket, 'ride:accepted');
+    emitRaw(driver.socket, 'ride:respond', { rideId: offer.rideId, accept: true });
+    await accepted;
+    for (const status of ['ARRIVED_PICKUP', 'IN_TRIP', 'COMPLETED'] as const) {
+      const seen = nextEvent(passenger.socket, 'ride:status_changed', (p) => p.status === status);
+      emitRaw(driver.socket, 'ride:advance', { rideId: offer.rideId, status });
+      await seen;
+    }
+    const answer = await api(server, 'POST', '/api/rides/rate', {
+      token: passenger.token,
+      body: { rideId: offer.rideId, stars: 5, tags: ['Güvenli Sürüş'], tipAmount: 50 },
+    });
+    expect(answer.status).toBe(200);
+    const stored = await new RatingRepository(rideDb(server.db)).findForRide(offer.rideId);
+    expect(stored).toMatchObject({ stars: 5, tip_amount: 50 });
     closeAll(driver, passenger);
   });
 
