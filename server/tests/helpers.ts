@@ -73,6 +73,15 @@ async function onTestPostgres(url: string, statement: string): Promise<void> {
   }
 }
 
+/** A URL of an empty schema of its own on the test PostgreSQL server (PostgreSQL pass only). */
+export async function freshTestDatabaseUrl(): Promise<string | undefined> {
+  const url = testPostgresUrl();
+  if (!url) return undefined;
+  const fresh = freshSchemaUrl(url);
+  await onTestPostgres(fresh, `CREATE SCHEMA IF NOT EXISTS ${schemaOf(fresh)}`);
+  return fresh;
+}
+
 /** Creates the schema of a PostgreSQL test configuration; nothing to do for a SQLite file. */
 export async function prepareDatabase(config: ServerConfig): Promise<void> {
   const schema = config.databaseUrl && schemaOf(config.databaseUrl);
@@ -237,13 +246,31 @@ export async function approveDriver(server: TestServer, phoneOrAccount: string):
 
 /** Registers through request-otp, the recorded SMS and verify-otp, as the app does. */
 export async function registerUser(server: TestServer, options: RegisterOptions = {}): Promise<RegisteredUser> {
-  const role = options.role ?? 'passenger';
   const phone = options.phone ?? uniquePhone();
   const before = server.sms.countFor(phone);
+  const registered = await registerThrough(server, () => server.sms.waitForCode(phone, { afterCount: before }), {
+    ...options,
+    phone,
+  });
+  if (registered.user.role === 'driver' && options.approved !== false) {
+    await approveDriver(server, phone);
+    return { ...registered, user: { ...registered.user, approvalStatus: 'APPROVED' } };
+  }
+  return registered;
+}
+
+/** Registration through the real code flow on any server, with the one-time code from `codeOf` (no approval). */
+export async function registerThrough(
+  server: { url: string },
+  codeOf: (phone: string) => Promise<string>,
+  options: RegisterOptions = {},
+): Promise<RegisteredUser> {
+  const role = options.role ?? 'passenger';
+  const phone = options.phone ?? uniquePhone();
   const requested = await api(server, 'POST', '/api/auth/request-otp', { body: { phone, role, mode: 'REGISTER' } });
   if (requested.status !== 200)
     throw new Error(`request-otp failed: ${requested.status} ${JSON.stringify(requested.body)}`);
-  const code = await server.sms.waitForCode(phone, { afterCount: before });
+  const code = await codeOf(phone);
   const driverFields =
     role === 'driver'
       ? {
@@ -271,10 +298,6 @@ export async function registerUser(server: TestServer, options: RegisterOptions 
   );
   if (verified.status !== 200)
     throw new Error(`verify-otp failed: ${verified.status} ${JSON.stringify(verified.body)}`);
-  if (role === 'driver' && options.approved !== false) {
-    await approveDriver(server, phone);
-    return { token: verified.body.token, user: { ...verified.body.user, approvalStatus: 'APPROVED' }, phone };
-  }
   return { token: verified.body.token, user: verified.body.user, phone };
 }
 

@@ -38,6 +38,8 @@ export class OtpService {
       .where('phone', '=', phone)
       .where('created_at', '>', now - HOUR)
       .orderBy('created_at', 'desc')
+      // Codes of the same millisecond: the newest by id (PostgreSQL keeps no insertion order for ties).
+      .orderBy('id', 'desc')
       .execute();
     const latest = recent[0];
     // A code used up by wrong guesses is dead: the user may ask for the next one at once (it still counts below).

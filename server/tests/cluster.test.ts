@@ -1,0 +1,179 @@
+// Two real server processes on one PostgreSQL and one Redis: a ride carried across them, an accept race over both,
+// and one of them killed mid-ride.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { createClient } from 'redis';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin';
+import { openDatabase, type Db } from '../src/db/database';
+import { rideDb } from '../src/rides/data/tables';
+import { east, KONAK, north, rideRequest } from '../src/rides/tests/rideFixture';
+import {
+  collectEvents,
+  connectSocket,
+  emitRaw,
+  freshTestDatabaseUrl,
+  nextEvent,
+  registerThrough,
+  waitUntil,
+  type RegisteredUser,
+  type TestSocket,
+} from './helpers';
+import { startServerProcess, type ServerProcess } from './serverProcess';
+
+const redisUrl = process.env.TEST_REDIS_URL;
+const runs = Boolean(process.env.KORVEL_TEST_DATABASE === 'postgres' && process.env.TEST_DATABASE_URL && redisUrl);
+
+const OFFER_SECONDS = 3;
+const LEASE_MS = 1_500;
+const prefix = `t${randomBytes(6).toString('hex')}:`;
+const dataDir = mkdtempSync(join(tmpdir(), 'korvel-cluster-'));
+let databaseUrl: string;
+let db: Db;
+let a: ServerProcess;
+let b: ServerProcess;
+const sockets: TestSocket[] = [];
+
+async function instance(): Promise<ServerProcess> {
+  return startServerProcess({
+    DATABASE_URL: databaseUrl,
+    REDIS_URL: redisUrl!,
+    REDIS_KEY_PREFIX: prefix,
+    LEASE_TTL_MS: String(LEASE_MS),
+    DATA_DIR: dataDir,
+    DEMO_FLEET: 'false',
+    ROUTING_STANDIN: 'false',
+    LOG_LEVEL: 'warn',
+    ADMIN_POLL_MS: '200',
+    AUTH_RATE_LIMIT_PER_MINUTE: '10000',
+    RIDE_OFFER_TIMEOUT_SECONDS: String(OFFER_SECONDS),
+    RIDE_OFFER_GRACE_MS: '0',
+    RIDE_OFFER_SWEEP_MS: '100',
+  });
+}
+
+async function leaseHolder(name: string): Promise<string | null> {
+  const redis = createClient({ url: redisUrl });
+  await redis.connect();
+  try {
+    return await redis.get(`${prefix}lease:${name}`);
+  } finally {
+    await redis.quit();
+  }
+}
+
+async function register(on: ServerProcess, role: 'passenger' | 'driver', fullName: string): Promise<RegisteredUser> {
+  const user = await registerThrough(on, (phone) => on.codeFor(phone), { role, fullName });
+  if (role === 'driver') {
+    const printed: string[] = [];
+    expect(await runAdmin(['driver', 'approve', user.phone], db, (line) => printed.push(line))).toBe(0);
+  }
+  return user;
+}
+
+async function connect(on: ServerProcess, user: RegisteredUser): Promise<TestSocket> {
+  const socket = await connectSocket(on, user.token);
+  sockets.push(socket);
+  return socket;
+}
+
+describe.skipIf(!runs)('two server instances on one PostgreSQL and one Redis', () => {
+  beforeAll(async () => {
+    databaseUrl = (await freshTestDatabaseUrl())!;
+    db = openDatabase(databaseUrl);
+    a = await instance();
+    // A takes every lease before B starts, so that killing A leaves its deadlines to B.
+    await waitUntil(async () => (await leaseHolder('offer-deadlines')) !== null, 10_000);
+    b = await instance();
+  }, 60_000);
+
+  afterAll(async () => {
+    for (const socket of sockets) socket.disconnect();
+    await Promise.all([a?.kill(), b?.stop()]);
+    await db?.destroy();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('carries a ride across instances, keeps one winner of five accepts and survives losing one instance', async () => {
+    const passenger = await register(a, 'passenger', 'Ayşe Demir');
+    const [d1, d2, d3] = await Promise.all([
+      register(b, 'driver', 'Nuri Sağlam'),
+      register(b, 'driver', 'Kemal Er'),
+      register(b, 'driver', 'Selim Ak'),
+    ]);
+    const onA = await connect(a, passenger);
+    const seenOnA = collectEvents(onA, 'driver:location');
+    const driver1 = await connect(b, d1);
+    const driver2 = await connect(b, d2);
+    const driver3 = await connect(b, d3);
+
+    // The taxi's position reported to B reaches the passenger on A.
+    const near = north(KONAK, 300);
+    emitRaw(driver1, 'location:update', { lat: near.lat, lng: near.lng, heading: 45 });
+    await waitUntil(() => seenOnA.some((p) => p.driverId === d1.user.id && Math.abs(p.lat - near.lat) < 1e-9), 10_000);
+    emitRaw(driver2, 'location:update', { ...north(KONAK, 1_500), heading: 0 });
+    emitRaw(driver3, 'location:update', { ...east(KONAK, 4_000), heading: 0 });
+    await waitUntil(() => seenOnA.some((p) => p.driverId === d3.user.id), 10_000);
+
+    // Five copies of driver 1's app, spread over both instances, accept the same offer at once.
+    const copies = [driver1, ...(await Promise.all([connect(a, d1), connect(b, d1), connect(a, d1), connect(b, d1)]))];
+    const offers = copies.map((socket) => nextEvent(socket, 'ride:offer', undefined, 10_000));
+    const accepted = collectEvents(onA, 'ride:accepted');
+    emitRaw(onA, 'ride:request', rideRequest(KONAK));
+    const offer = (await Promise.all(offers))[0]!;
+    for (const socket of copies) emitRaw(socket, 'ride:respond', { rideId: offer.rideId, accept: true });
+    await waitUntil(() => accepted.length > 0, 10_000);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(accepted).toHaveLength(1);
+    const offerRows = await rideDb(db)
+      .selectFrom('ride_offers')
+      .select('status')
+      .where('ride_id', '=', offer.rideId)
+      .execute();
+    expect(offerRows.map((row) => row.status)).toEqual(['ACCEPTED']);
+
+    const arrived = nextEvent(onA, 'ride:status_changed', (p) => p.status === 'ARRIVED_PICKUP', 10_000);
+    emitRaw(driver1, 'ride:advance', { rideId: offer.rideId, status: 'ARRIVED_PICKUP' });
+    await arrived;
+
+    // A second ride's offer is open with driver 2 when A, the holder of the deadlines, dies.
+    const second = await register(b, 'passenger', 'Elif Kaya');
+    const secondOnB = await connect(b, second);
+    const offerToD2 = nextEvent(driver2, 'ride:offer', undefined, 10_000);
+    emitRaw(secondOnB, 'ride:request', rideRequest(north(KONAK, 1_400)));
+    const openOffer = await offerToD2;
+    const offeredAt = Date.now();
+    const holderBefore = await leaseHolder('offer-deadlines');
+    const passedOn = nextEvent(driver3, 'ride:offer', (p) => p.rideId === openOffer.rideId, 15_000);
+    await a.kill();
+
+    // Driver 2 never answers: B takes the deadlines over and passes the ride on once the countdown ends.
+    await passedOn;
+    const passedAfterMs = Date.now() - offeredAt;
+    expect(passedAfterMs).toBeGreaterThanOrEqual(OFFER_SECONDS * 1000 - 200);
+    expect(passedAfterMs).toBeLessThan(OFFER_SECONDS * 1000 + LEASE_MS + 2_000);
+    expect(await leaseHolder('offer-deadlines')).not.toBe(holderBefore);
+
+    // The passenger's app reconnects to B and is told where the ride stands; the ride goes on to its rating.
+    const status = new Promise<{ status: string }>((resolve) => {
+      void connectSocket(b, passenger.token, (socket) => {
+        sockets.push(socket);
+        socket.on('ride:status_changed', (p) => {
+          if (p.rideId === offer.rideId) resolve(p);
+        });
+      });
+    });
+    expect((await status).status).toBe('ARRIVED_PICKUP');
+    const onB = sockets[sockets.length - 1]!;
+    for (const next of ['IN_TRIP', 'COMPLETED'] as const) {
+      const seen = nextEvent(onB, 'ride:status_changed', (p) => p.status === next, 10_000);
+      emitRaw(driver1, 'ride:advance', { rideId: offer.rideId, status: next });
+      await seen;
+    }
+    const rated = nextEvent(driver1, 'driver:rating_updated', undefined, 10_000);
+    emitRaw(onB, 'ride:rate', { rideId: offer.rideId, driverId: d1.user.id, rating: 5, stars: 5, tags: [] });
+    expect(await rated).toMatchObject({ driverId: d1.user.id, ratingCount: 1, ratingAvg: 5 });
+  }, 90_000);
+});
