@@ -108,8 +108,11 @@ export interface HistoryRecordPayload {
   pickupTitle: string;
   destinationTitle: string;
   fare: number;
+  /** Straight-line kilometres between pickup and destination. */
   distanceKm: number;
+  /** Measured from boarding to arrival; 0 when it was not measured (a cancelled trip, a start never recorded). */
   durationMinutes: number;
+  /** "" when the driver's account no longer exists. */
   driverName: string;
   driverPlate: string;
   vehicleModel: string;

@@ -194,9 +194,10 @@ export function historyRecord(
     fare: completed ? ride.fare : 0,
     distanceKm: ride.distance_km,
     durationMinutes: minutes,
-    driverName: driver?.fullName ?? 'İzmir Taksi Esnafı',
-    driverPlate: driver?.plateNumber ?? '35 T',
-    vehicleModel: driver?.vehicleModel ?? 'Sarı Taksi',
+    // A driver whose account is gone is shown as unknown ("" members), not under a made-up name or plate.
+    driverName: driver?.fullName ?? '',
+    driverPlate: driver?.plateNumber ?? '',
+    vehicleModel: driver?.vehicleModel ?? '',
     status: completed ? 'completed' : 'cancelled',
     cancelReason: completed ? null : ride.cancel_reason,
     rating: rating ?? null,
