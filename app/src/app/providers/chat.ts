@@ -1,7 +1,8 @@
-// The ride chat of either side. On the passenger side it follows the ride controller's ride by itself; the driver
-// side tells it which trip to follow (`followRide`).
+// The ride chat of either side. It follows by itself the ride on screen: the passenger's ride, or the driver's
+// current trip.
 import { notifierProvider, type NotifierHolder } from '../../core/state';
 import { ChatController, MessageSenderRole } from '../../features/chat';
+import { driverControllerProvider } from './driver';
 import { realtimeClientProvider } from './realtime';
 import { rideControllerProvider } from './ride';
 import { appModeProvider } from './session';
@@ -13,18 +14,21 @@ export const chatControllerProvider: NotifierHolder<ChatController> = notifierPr
       const client = ref.watch(realtimeClientProvider);
       const container = ref.container;
       const isDriver = () => container.read(appModeProvider) === 'driver';
+      const followedRide = isDriver()
+        ? {
+            current: () => container.read(driverControllerProvider).activeTrip?.rideId,
+            listen: (onChange: (rideId: string | undefined) => void) =>
+              ref.listen(driverControllerProvider, (_previous, next) => onChange(next.activeTrip?.rideId)),
+          }
+        : {
+            current: () => container.read(rideControllerProvider).rideId,
+            listen: (onChange: (rideId: string | undefined) => void) =>
+              ref.listen(rideControllerProvider, (_previous, next) => onChange(next.rideId)),
+          };
       return {
         link: client,
         ownRole: () => (isDriver() ? MessageSenderRole.driver : MessageSenderRole.passenger),
-        ...(isDriver()
-          ? {}
-          : {
-              followedRide: {
-                current: () => container.read(rideControllerProvider).rideId,
-                listen: (onChange: (rideId: string | undefined) => void) =>
-                  ref.listen(rideControllerProvider, (_previous, next) => onChange(next.rideId)),
-              },
-            }),
+        followedRide,
       };
     }),
   'chatControllerProvider',
