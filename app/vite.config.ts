@@ -45,7 +45,13 @@ export default defineConfig({
       },
     }),
   ],
-  build: { outDir: 'dist', sourcemap: true },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    // The map chunk (the map library, about 1 MB) is lazy by design and loads at idle time; the first screen's
+    // own size is held to its budget by the first-screen benchmark.
+    chunkSizeWarningLimit: 1100,
+  },
   server: {
     host: true,
     proxy: {

@@ -6,11 +6,11 @@ import { installErrorHooks } from './app/errorHooks';
 import { KorvelApp } from './app/KorvelApp';
 import { Container, ContainerScope } from './core/state';
 import { ErrorBoundary } from './core/ui';
-import { preloadMap } from './features/map';
+import { preloadMapWhenIdle } from './features/map';
 
 installErrorHooks();
-// The map library downloads while the splash screen shows, so the first map screen does not wait for it.
-void preloadMap().catch(() => {});
+// The map library downloads once the first screen is up and the browser is idle, never during the first paint.
+preloadMapWhenIdle();
 
 const container = new Container();
 const root = document.getElementById('root');

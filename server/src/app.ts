@@ -2,6 +2,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyRateLimit from '@fastify/rate-limit';
+import { constants as zlibConstants } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { createAdapter } from '@socket.io/redis-streams-adapter';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -32,6 +34,7 @@ import { registerRideFeatures } from './rides/index';
 import { registerRoutingStandIn } from './routing/index';
 import { registerStandRoutes } from './stands/standRoutes';
 import { publishOnPresenceChanges, StandPayloadService } from './stands/standService';
+import { appStaticOptions } from './http/appFiles';
 import { loggerOptions, ServerLogController } from './shared/serverLog';
 
 export { loggerOptions };
@@ -124,6 +127,14 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
     return reply.status(500).send({ ok: false, error: GENERIC_SERVER_ERROR, message: GENERIC_SERVER_ERROR });
   });
 
+  // JSON answers are compressed on the way out; the app's files come precompressed and are left alone.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // A quick brotli level: answers are small and made per request.
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   await app.register(fastifyRateLimit, {
     global: false,
     // With several instances an address's budget is counted across all of them.
@@ -246,7 +257,7 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
 async function serveApp(app: FastifyInstance, distDir: string): Promise<void> {
   const indexFile = join(distDir, 'index.html');
   const hasApp = existsSync(indexFile);
-  if (hasApp) await app.register(fastifyStatic, { root: distDir, wildcard: true, index: 'index.html' });
+  if (hasApp) await app.register(fastifyStatic, appStaticOptions(distDir));
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const wantsPage = request.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/socket.io/');

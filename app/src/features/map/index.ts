@@ -1,6 +1,6 @@
 // The live map. The map library itself is reached only through this feature and loads lazily.
 export { LiveMapView, type LiveMapHandle, type LiveMapViewProps } from './presentation/LiveMapView';
-export { preloadMap } from './presentation/mapLoader';
+export { preloadMap, preloadMapWhenIdle } from './presentation/mapLoader';
 export {
   AnimatedMarkersController,
   type MarkerFrames,

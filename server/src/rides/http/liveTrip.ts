@@ -51,6 +51,7 @@ export function liveTripPage(): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
+<link rel="icon" href="/favicon.svg" type="image/svg+xml">
 <title>KORVEL TAKSİ · Canlı Yolculuk</title>
 <style>
   body { margin: 0; font-family: system-ui, sans-serif; background: #fffbeb; color: #1f2937; }
