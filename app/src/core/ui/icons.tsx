@@ -162,3 +162,4 @@ export const CopyIcon = glyph(
     <path d="M16 8V5a1 1 0 0 0-1-1H5a1 1 0 0 0-1 1v10a1 1 0 0 0 1 1h3" />
   </>,
 );
+export const ChatIcon = glyph(<path d="M4 5h16v11H9l-5 4z" />);

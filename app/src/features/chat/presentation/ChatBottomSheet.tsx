@@ -1,12 +1,11 @@
 // The ride chat as a modal bottom sheet, for either side. It is a view of the chat state; the caller hands in the
 // state and the controller (the app layer reads them from the chat holder).
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
-import { BottomSheet } from '../../../core/ui';
+import { BottomSheet, ChatIcon, CloseIcon, PersonIcon, SendIcon, TaxiIcon } from '../../../core/ui';
 import { MessageSenderRole } from '../domain/chatMessage';
 import { DRIVER_QUICK_REPLIES, PASSENGER_QUICK_REPLIES, type ChatState } from '../domain/chatState';
 import type { ChatController } from './chatController';
 import { MessageBubble } from './widgets/MessageBubble';
-import { ChatBubbleIcon, CloseIcon, PersonIcon, SendIcon, TaxiIcon } from './widgets/chatIcons';
 import './ChatBottomSheet.css';
 
 export const EMPTY_CHAT_TEXT = 'Henüz mesaj yok.\nHızlı mesajlardan seçebilir veya yazabilirsiniz.';
@@ -109,7 +108,7 @@ function ChatContent({
       <div className="chat-sheet__messages" ref={list} role="log" aria-live="polite">
         {count === 0 ? (
           <div className="chat-sheet__empty">
-            <ChatBubbleIcon />
+            <ChatIcon size={40} />
             <p>{EMPTY_CHAT_TEXT}</p>
           </div>
         ) : (
