@@ -4,7 +4,8 @@
 import { readFile } from 'node:fs/promises';
 import type { Db } from '../db/database';
 import { SafetyRepository } from './data/safetyRepository';
-import { rideDb } from './data/tables';
+import { rideDb, type RideDb } from './data/tables';
+import { ACTIVE_RIDE_STATUSES } from './domain/rideMachine';
 import { inspectWavBase64 } from './domain/wav';
 import { loadRideSettings } from './settings';
 
@@ -16,16 +17,66 @@ export interface HqBroadcastEvent {
   senderName: string;
 }
 
+/** Left by `ride end`; every server tries to end the ride, the first one does and tells both sides. */
+export const RIDE_END_EVENT = 'ride_end';
+
+export interface RideEndEvent {
+  kind: typeof RIDE_END_EVENT;
+  rideId: string;
+  reason: string | null;
+}
+
 export class RideAdminError extends Error {}
 
 export class RideAdminCommands {
   private readonly safety: SafetyRepository;
+  private readonly rides: RideDb;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number = Date.now,
   ) {
     this.safety = new SafetyRepository(rideDb(db));
+    this.rides = rideDb(db);
+  }
+
+  /** Rides not yet ended, newest first, for `ride end`. */
+  async listActiveRides(limit = 50) {
+    return this.rides
+      .selectFrom('rides')
+      .leftJoin('users', 'users.id', 'rides.driver_id')
+      .select([
+        'rides.id',
+        'rides.status',
+        'rides.created_at',
+        'rides.updated_at',
+        'rides.passenger_name',
+        'rides.pickup_title',
+        'rides.destination_title',
+        'users.plate_number',
+      ])
+      .where('rides.status', 'in', ACTIVE_RIDE_STATUSES)
+      .orderBy('rides.created_at', 'desc')
+      .limit(limit)
+      .execute();
+  }
+
+  /** Asks the running servers to end a ride that is stuck (for example both phones gone). */
+  async endRide(rideId: string, reason: string | null): Promise<void> {
+    const ride = await this.rides
+      .selectFrom('rides')
+      .select(['id', 'status'])
+      .where('id', '=', rideId)
+      .executeTakeFirst();
+    if (!ride) throw new RideAdminError(`Bu numarayla yolculuk yok: ${rideId}`);
+    if (!(ACTIVE_RIDE_STATUSES as readonly string[]).includes(ride.status)) {
+      throw new RideAdminError(`Yolculuk zaten bitmiş (${ride.status}).`);
+    }
+    const event: RideEndEvent = { kind: RIDE_END_EVENT, rideId, reason: reason?.trim() || null };
+    await this.db
+      .insertInto('admin_events')
+      .values({ kind: RIDE_END_EVENT, payload: JSON.stringify(event), created_at: this.now() })
+      .execute();
   }
 
   /** Queues a WAV file for every stand's radio, spoken as headquarters ("ALL_STANDS"). */
@@ -57,6 +108,9 @@ export class RideAdminCommands {
 const when = (ms: number): string => new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
 
 export const rideAdminUsage = [
+  'ride active [adet]              Bitmemiş yolculukları listeler (numara, durum, yolcu, plaka)',
+  'ride end <yolculuk> [--reason "<neden>"]',
+  '                                Takılı kalan bir yolculuğu sonlandırır; iki taraf da nedenini görür',
   'sos-list [adet]                 Son SOS bildirimlerini listeler (varsayılan 20)',
   'tickets-list [adet]             Son destek taleplerini listeler (varsayılan 20)',
   'hq-voice <dosya.wav> [ad]       WAV kaydını tüm duraklara merkez anonsu olarak yayınlar (en fazla 15 sn)',
@@ -109,6 +163,32 @@ export async function runRideAdminCommand(db: Db, args: readonly string[]): Prom
           ].join(' | '),
         )
         .join('\n');
+    }
+    case 'ride': {
+      const [action, value] = rest;
+      if (action === 'active') {
+        const rows = await commands.listActiveRides(count(value ?? '50'));
+        if (rows.length === 0) return 'Devam eden yolculuk yok.';
+        return rows
+          .map((row) =>
+            [
+              when(Number(row.created_at)),
+              row.id,
+              row.status,
+              row.passenger_name,
+              row.plate_number ?? '-',
+              `${row.pickup_title} → ${row.destination_title}`,
+              `son değişiklik ${when(Number(row.updated_at))}`,
+            ].join(' | '),
+          )
+          .join('\n');
+      }
+      if (action !== 'end' || !value)
+        throw new RideAdminError('Kullanım: ride active [adet] | ride end <yolculuk> [--reason "<neden>"]');
+      const at = rest.indexOf('--reason');
+      const reason = at >= 0 ? (rest[at + 1] ?? null) : null;
+      await commands.endRide(value, reason);
+      return `Yolculuk ${value} sonlandırılmak üzere sıraya alındı; çalışan sunucu bir saniye içinde iki tarafa da bildirir.`;
     }
     case 'hq-voice': {
       const file = rest[0];

@@ -12,6 +12,7 @@ import { QueueService } from './queueService';
 import { RadioService } from './radioService';
 import { RatingService } from './ratingService';
 import { HqBroadcastPump } from './realtime/hqBroadcastPump';
+import { RideEndPump } from './realtime/rideEndPump';
 import { registerRideSocketHandlers } from './realtime/rideSocketHandlers';
 import { ReservationService } from './reservationService';
 import { RideService } from './rideService';
@@ -100,11 +101,13 @@ export async function registerRideFeatures(ctx: ServerContext): Promise<RideFeat
   registerRideRoutes(ctx.app, ctx.auth, deps, { rides, queues, ratings, reservations, safety });
 
   const pump = new HqBroadcastPump(ctx.db, radio, ctx.log, ctx.config.admin.pollIntervalMs, ctx.cluster);
+  const rideEnds = new RideEndPump(ctx.db, rides, ctx.log, ctx.config.admin.pollIntervalMs, ctx.cluster);
   let demoFleet: DemoFleet | null = null;
 
   ctx.app.addHook('onReady', async () => {
     await rides.start();
     await pump.start();
+    await rideEnds.start();
   });
   ctx.app.addHook('onListen', async () => {
     if (!ctx.config.demoFleet) return;
@@ -116,6 +119,7 @@ export async function registerRideFeatures(ctx: ServerContext): Promise<RideFeat
   ctx.app.addHook('preClose', async () => {
     await demoFleet?.stop();
     await pump.stop();
+    await rideEnds.stop();
     await rides.close();
   });
 

@@ -8,6 +8,7 @@ import { newId, newRideId, newShareCode } from './data/ids';
 import { QueueRepository } from './data/queueRepository';
 import { RatingRepository } from './data/ratingRepository';
 import { RideRepository } from './data/rideRepository';
+import { RideWatchRepository } from './data/rideWatchRepository';
 import type { RideOfferRow, RideRow } from './data/tables';
 import { onlineDriversOf, type RideDeps } from './deps';
 import { nextDispatchCandidate, type StandQueueView } from './domain/dispatch';
@@ -21,6 +22,9 @@ export const NOT_YOUR_RIDE = 'Bu yolculuk üzerinde işlem yetkiniz yok.';
 export const RIDE_NOT_FOUND = 'Yolculuk bulunamadı.';
 export const OFFER_GONE_MESSAGE = 'Çağrı iptal edildi veya süresi doldu.';
 export const TAKEN_MESSAGE = 'Bu çağrı başka bir taksi tarafından alındı.';
+export const ABANDONED_REASON = 'Sürücü ve yolcu uzun süre bağlantısız kaldığı için yolculuk sonlandırıldı.';
+export const DRIVER_GONE_CANCEL_REASON = 'Sürücüye ulaşılamadığı için yolcu iptal etti';
+export const ADMIN_END_REASON = 'Yolculuk dernek yönetimi tarafından sonlandırıldı.';
 
 /** A refusal that changes nothing; the socket layer turns it into "ride:error". */
 export class RideError extends Error {
@@ -51,6 +55,10 @@ export class RideService {
   private readonly dispatching = new Map<string, Promise<void>>();
   private readonly requestLimiter: SharedLimiter;
   private readonly deadlineLease: Lease;
+  private readonly watchLease: Lease;
+  private readonly watch: RideWatchRepository;
+  private watchTimer: ReturnType<typeof setInterval> | null = null;
+  private watching = false;
   private sweepTimer: ReturnType<typeof setInterval> | null = null;
   private sweeping = false;
   private closed = false;
@@ -63,6 +71,8 @@ export class RideService {
     this.queues = new QueueRepository(deps.db);
     this.requestLimiter = deps.cluster.limiter('ride-requests', 10, 60_000);
     this.deadlineLease = deps.cluster.lease('offer-deadlines');
+    this.watchLease = deps.cluster.lease('ride-watch');
+    this.watch = new RideWatchRepository(deps.db);
   }
 
   attachQueueService(queueService: QueueService): void {
@@ -84,6 +94,10 @@ export class RideService {
       if (this.deadlineLease.isHeld()) void this.sweepExpiredOffers();
     }, this.deps.settings.offerSweepMs);
     this.sweepTimer.unref?.();
+    this.watchTimer = setInterval(() => {
+      if (this.watchLease.isHeld()) void this.watchRidesUnderWay();
+    }, this.deps.settings.rideWatchMs);
+    this.watchTimer.unref?.();
     const busy = await this.rides.listBusyDriverIds();
     for (const driverId of busy) this.deps.presence.setBusy(driverId, true);
     await this.sweepExpiredOffers();
@@ -96,6 +110,8 @@ export class RideService {
     this.closed = true;
     if (this.sweepTimer) clearInterval(this.sweepTimer);
     this.sweepTimer = null;
+    if (this.watchTimer) clearInterval(this.watchTimer);
+    this.watchTimer = null;
     await Promise.allSettled([...this.dispatching.values()]);
   }
 
@@ -204,7 +220,10 @@ export class RideService {
           cancel_reason: 'NO_DRIVERS_FOUND',
           cancelled_by: 'SYSTEM',
         });
-        if (moved) this.emit(ride.passenger_id, 'ride:no_drivers_found', { rideId, message: NO_DRIVERS_MESSAGE });
+        if (moved) {
+          this.emit(ride.passenger_id, 'ride:no_drivers_found', { rideId, message: NO_DRIVERS_MESSAGE });
+          await this.oweEndingIfAway(ride.passenger_id, rideId);
+        }
         return;
       }
       const offer: RideOfferRow = {
@@ -379,10 +398,17 @@ export class RideService {
       this.emit(user.id, 'ride:status_changed', driverStatusPayload(ride, await this.driverInfo(user)));
       return;
     }
-    const step = transitionRide(statusOf(ride), { type: 'CANCEL', by: actor, reason: reason ?? '' });
-    if (!step.ok) throw new RideError(step.message, step.code, rideId);
     const now = this.deps.clock.now();
-    const text = reason?.trim() || (actor === 'DRIVER' ? 'Sürücü iptal etti' : 'Yolcu iptal etti');
+    const step = transitionRide(statusOf(ride), { type: 'CANCEL', by: actor, reason: reason ?? '' });
+    // A passenger is never held in a trip whose driver has been gone for the abandonment time.
+    const driverGone =
+      actor === 'PASSENGER' &&
+      ride.driver_away_since != null &&
+      now - Number(ride.driver_away_since) >= this.deps.settings.abandonedRideMs;
+    if (!step.ok && !driverGone) throw new RideError(step.message, step.code, rideId);
+    const text = driverGone
+      ? DRIVER_GONE_CANCEL_REASON
+      : reason?.trim() || (actor === 'DRIVER' ? 'Sürücü iptal etti' : 'Yolcu iptal etti');
     const moved = await this.rides.moveStatus(rideId, statusOf(ride), 'CANCELLED', 'cancelled_at', now, {
       cancel_reason: text,
       cancelled_by: actor,
@@ -423,7 +449,71 @@ export class RideService {
     // The side that cancelled has already moved on; only the other side is told.
     if (actor !== 'PASSENGER') {
       this.emit(ride.passenger_id, 'ride:status_changed', passengerStatusPayload(ride, info));
+      await this.oweEndingIfAway(ride.passenger_id, ride.id);
     }
+    if (ride.driver_id && actor !== 'DRIVER') await this.oweEndingIfAway(ride.driver_id, ride.id);
+  }
+
+  /** Whether any app of the user is connected (on any instance); unsure counts as connected. */
+  private async isConnected(userId: string): Promise<boolean> {
+    try {
+      return (await this.deps.io.in(this.deps.rooms.user(userId)).fetchSockets()).length > 0;
+    } catch (error) {
+      this.deps.log.warn({ err: error }, 'connection check failed');
+      return true;
+    }
+  }
+
+  /** An ending the user could not hear is kept for their next connect. */
+  private async oweEndingIfAway(userId: string, rideId: string): Promise<void> {
+    if (await this.isConnected(userId)) return;
+    await this.watch.addNotice(userId, rideId, this.deps.clock.now());
+  }
+
+  /**
+   * Marks rides under way whose participants are gone, and ends those left with nobody connected for the
+   * abandonment time: the driver is free for new rides again, and both sides hear why.
+   */
+  async watchRidesUnderWay(): Promise<void> {
+    if (this.watching || this.closed) return;
+    this.watching = true;
+    try {
+      const now = this.deps.clock.now();
+      const { abandonedRideMs, endNoticeMs } = this.deps.settings;
+      for (const ride of await this.watch.listRidesUnderWay()) {
+        const driverOn = ride.driver_id ? await this.isConnected(ride.driver_id) : false;
+        const passengerOn = await this.isConnected(ride.passenger_id);
+        const driverAwaySince = driverOn ? null : (ride.driver_away_since ?? now);
+        const unattendedSince = driverOn || passengerOn ? null : (ride.unattended_since ?? now);
+        if (unattendedSince !== null && now - Number(unattendedSince) >= abandonedRideMs) {
+          this.deps.log.info({ rideId: ride.id, status: ride.status }, 'ride ended: nobody connected');
+          await this.cancelBySystem(ride, ABANDONED_REASON, true);
+          continue;
+        }
+        if (driverAwaySince !== ride.driver_away_since || unattendedSince !== ride.unattended_since) {
+          await this.watch.markConnections(ride.id, { driverAwaySince, unattendedSince });
+        }
+      }
+      await this.watch.pruneNotices(now - endNoticeMs);
+    } catch (error) {
+      this.deps.log.error({ err: error }, 'ride watch failed');
+    } finally {
+      this.watching = false;
+    }
+  }
+
+  /** The admin tool's `ride end`: a ride under way or still searching is ended at once, with the reason given. */
+  async endByAdmin(rideId: string, reason: string | undefined): Promise<boolean> {
+    const ride = await this.rides.findRide(rideId);
+    if (!ride || !isActiveRideStatus(ride.status)) return false;
+    const text = reason?.trim() || ADMIN_END_REASON;
+    const now = this.deps.clock.now();
+    const moved = await this.rides.moveStatus(rideId, statusOf(ride), 'CANCELLED', 'cancelled_at', now, {
+      cancel_reason: text,
+      cancelled_by: 'SYSTEM',
+    });
+    if (moved) await this.afterCancel(rideId, 'SYSTEM');
+    return moved;
   }
 
   private async participantRide(user: AuthUser, rideId: string): Promise<RideRow> {
@@ -471,6 +561,18 @@ export class RideService {
         }
       }
       // Chat is not replayed: the app keeps what it received and would show every message twice.
+    }
+    // An ending that happened while every app of the user was away (a search that ran out, an abandoned trip).
+    const owed = await this.watch.takeNotices(user.id, this.deps.clock.now() - this.deps.settings.endNoticeMs);
+    const ended = owed[0];
+    if (!ride && ended) {
+      const driver = ended.driver_id ? await this.deps.users.findById(ended.driver_id) : undefined;
+      const info = driver ? await this.driverInfo(driver) : undefined;
+      const message =
+        ended.cancel_reason === 'NO_DRIVERS_FOUND' ? NO_DRIVERS_MESSAGE : (ended.cancel_reason ?? undefined);
+      const payload =
+        ended.driver_id === user.id ? driverStatusPayload(ended, info) : passengerStatusPayload(ended, info);
+      emitToSocket('ride:status_changed', message ? { ...payload, message } : payload);
     }
     if (user.role === 'driver') {
       for (const offer of await this.rides.listPendingOffers()) {

@@ -21,6 +21,15 @@ export interface RideSettings {
   demoFleetSize: number;
   /** Position broadcast period of the demo taxis. */
   demoTickMs: number;
+  /**
+   * A ride under way whose driver and passenger both stay without a connection this long is ended; a passenger may
+   * also cancel a started trip once its driver has been gone this long.
+   */
+  abandonedRideMs: number;
+  /** How often rides under way are checked for connected participants. */
+  rideWatchMs: number;
+  /** How long an ending stays owed to a participant who was away when it happened. */
+  endNoticeMs: number;
 }
 
 export const defaultRideSettings = (): RideSettings => ({
@@ -35,6 +44,9 @@ export const defaultRideSettings = (): RideSettings => ({
   supportPerHour: 30,
   demoFleetSize: 5,
   demoTickMs: 2_000,
+  abandonedRideMs: 600_000,
+  rideWatchMs: 15_000,
+  endNoticeMs: 86_400_000,
 });
 
 const ENV_NAMES: Record<keyof RideSettings, [string, number, number]> = {
@@ -50,6 +62,9 @@ const ENV_NAMES: Record<keyof RideSettings, [string, number, number]> = {
   supportPerHour: ['SUPPORT_RATE_PER_HOUR', 1, 100_000],
   demoFleetSize: ['DEMO_FLEET_SIZE', 1, 20],
   demoTickMs: ['DEMO_FLEET_TICK_MS', 200, 60_000],
+  abandonedRideMs: ['RIDE_ABANDONED_AFTER_MS', 1_000, 86_400_000],
+  rideWatchMs: ['RIDE_WATCH_MS', 20, 600_000],
+  endNoticeMs: ['RIDE_END_NOTICE_MS', 60_000, 7 * 86_400_000],
 };
 
 /** Reported by the server's start-up like the core's own setting errors. */

@@ -30,6 +30,17 @@ export interface RideRow {
   updated_at: number;
   /** The ride's public live trip code: unguessable and unrelated to the id, from which the boarding PIN comes. */
   share_code: string | null;
+  /** Since when the assigned driver has had no connection (watched by the ride watch); null while connected. */
+  driver_away_since?: number | null;
+  /** Since when neither side has had a connection; null while either is connected. */
+  unattended_since?: number | null;
+}
+
+/** A ride ending its participant has not heard yet (no app of theirs was connected); told on the next connect. */
+export interface RideEndNoticeRow {
+  user_id: string;
+  ride_id: string;
+  created_at: number;
 }
 
 export interface RideOfferRow {
@@ -144,6 +155,7 @@ export type RideTables = {
   reservations: ReservationRow;
   support_tickets: SupportTicketRow;
   sos_alerts: SosAlertRow;
+  ride_end_notices: RideEndNoticeRow;
 };
 
 export type RideDb = Kysely<CoreDatabase & RideTables>;
