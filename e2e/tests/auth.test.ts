@@ -117,6 +117,16 @@ describe('accounts in the browser', () => {
     await page.getByRole('button', { name: /Bağlı Olduğunuz Taksi Durağı/ }).click();
     const sheet = page.getByRole('dialog', { name: 'Bağlı Bulunulan Taksi Durağı' });
     await sheet.getByText(/İzmir genelinde \d+ resmî durak kayıtlıdır/).waitFor();
+    // Scrolling the list leaves the search field and the district chips where they are.
+    const search = sheet.getByLabel('Durak ara');
+    await page.waitForTimeout(600); // the sheet's opening slide
+    const searchTop = (await search.boundingBox())!.y;
+    const list = sheet.getByRole('list', { name: 'Taksi durakları' });
+    await list.evaluate((element) => element.scrollBy(0, 400));
+    await expect(list.evaluate((element) => element.scrollTop)).resolves.toBeGreaterThan(0);
+    expect((await search.boundingBox())!.y).toBe(searchTop);
+    await expect(sheet.getByRole('button', { name: 'KONAK', exact: true }).isVisible()).resolves.toBe(true);
+    await page.screenshot({ path: join(artifacts, 'auth-stand-picker-scrolled.png') });
     await sheet.getByRole('button', { name: 'KONAK', exact: true }).click();
     await sheet.getByLabel('Durak ara').fill('kestelli');
     await page.waitForTimeout(400);
