@@ -395,6 +395,24 @@ describe('RideController after a reconnection', () => {
     if (outcome.kind === 'cancelled') expect(t.state().cancelReason).toBe('Sürücü iptal etti');
   });
 
+  it('ends the search with the no-taxi message when the backend tells on connect that it ran out meanwhile', () => {
+    const t = setup();
+    searchingFor(t);
+    t.connection('reconnecting');
+    t.connection('connected');
+    t.receive('ride:status_changed', {
+      rideId: 'r1',
+      status: 'CANCELLED',
+      cancelReason: 'NO_DRIVERS_FOUND',
+      message: NO_DRIVERS_MESSAGE,
+    });
+    expect([t.state().status, t.state().rideId, t.state().errorMessage]).toEqual([
+      RideStatus.idle,
+      undefined,
+      NO_DRIVERS_MESSAGE,
+    ]);
+  });
+
   it('ends a search whose request never reached the backend, but not one sent on the new connection', async () => {
     const t = setup();
     t.controller.setPickup(KONAK, 'Konak');

@@ -18,6 +18,9 @@ export const OFFLINE_MESSAGE = 'İnternet veya sunucu bağlantısı yok. Lütfen
 export const GENERIC_ERROR_MESSAGE = 'Bir hata oluştu.';
 export const LOST_REQUEST_MESSAGE = 'Bağlantı koptuğu için çağrınız sunucuya ulaşmadı. Lütfen tekrar deneyin.';
 
+/** The backend's cancel reason of a search that found no taxi. */
+const NO_DRIVERS_REASON = 'NO_DRIVERS_FOUND';
+
 /** How long after a reconnection the backend's re-sent status is awaited before the ride's end is looked up. */
 export const RESYNC_WAIT_MS = 5000;
 
@@ -382,6 +385,11 @@ export class RideController extends Notifier<RideState> {
     const endsRide = mapped === RideStatus.completed || mapped === RideStatus.cancelled;
     if (!this.concernsCurrentRide(rideId, endsRide)) return;
     this.statusSeenSinceConnect = true;
+    // A search that ran out while the app was away is told on connect as a cancellation by the system.
+    if (mapped === RideStatus.cancelled && jsonText(payload.cancelReason) === NO_DRIVERS_REASON) {
+      if (this.state.status === RideStatus.searching) this.onNoDrivers({ rideId: rideId ?? this.state.rideId });
+      return;
+    }
 
     const before = this.state;
     const adopting = rideId !== undefined && before.rideId === undefined;
