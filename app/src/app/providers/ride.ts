@@ -5,6 +5,7 @@ import { RatingOutbox, RideController, RideOutcomeService, RouteHelper } from '.
 import { appConfigProvider, documentStoreProvider } from './core';
 import { deviceBridgeProvider } from './device';
 import { signedInUserIdProvider } from './history';
+import { placesServiceProvider } from './places';
 import { realtimeClientProvider } from './realtime';
 import { httpClientProvider, sessionProvider } from './session';
 
@@ -24,6 +25,7 @@ export const rideControllerProvider: NotifierHolder<RideController> = notifierPr
         passenger: () => container.read(sessionProvider) ?? undefined,
         sendChat: (rideId, text) => void sendChatText(client, rideId, text),
         rideOutcome: (rideId) => outcomes.outcomeOf(rideId),
+        reverseGeocode: (point) => container.read(placesServiceProvider).reverseGeocode(point),
       };
     }),
   'rideControllerProvider',

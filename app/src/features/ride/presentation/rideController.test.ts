@@ -212,6 +212,17 @@ describe('RideController transitions', () => {
     expect([t.state().status, t.state().errorMessage]).toEqual([RideStatus.idle, OFFLINE_MESSAGE]);
   });
 
+  it('names a place chosen without a title from the place catalogue', () => {
+    const t = setup({ reverseGeocode: (point) => (point.equals(KONAK) ? 'Konak Meydanı / Saat Kulesi' : 'Alsancak') });
+    t.controller.setPickup(KONAK, ' ', 'Haritadan Seçildi');
+    t.controller.setDestination(ALSANCAK, 'Alsancak Gar');
+    expect([t.state().pickup?.title, t.state().pickup?.subtitle, t.state().destination?.title]).toEqual([
+      'Konak Meydanı / Saat Kulesi',
+      'Haritadan Seçildi',
+      'Alsancak Gar',
+    ]);
+  });
+
   it('does not request a ride between two points under 15 m apart', () => {
     const t = setup();
     t.controller.setPickup(KONAK, 'Konak');

@@ -47,6 +47,8 @@ export interface RideControllerDeps {
   readonly sendChat: (rideId: string, text: string) => void;
   /** How a ride ended, for the re-sync after a reconnection. */
   readonly rideOutcome: (rideId: string) => Promise<RideOutcome>;
+  /** A short name of a point (the place catalogue), for a place chosen without a title. */
+  readonly reverseGeocode?: (point: GeoPoint) => string;
   readonly now?: () => number;
 }
 
@@ -126,11 +128,17 @@ export class RideController extends Notifier<RideState> {
   // Choosing the trip.
 
   setPickup(point: GeoPoint, title: string, subtitle = ''): void {
-    this.updateRoute(new LocationBookmark(point, title, subtitle), undefined);
+    this.updateRoute(this.bookmark(point, title, subtitle), undefined);
   }
 
   setDestination(point: GeoPoint, title: string, subtitle = ''): void {
-    this.updateRoute(undefined, new LocationBookmark(point, title, subtitle));
+    this.updateRoute(undefined, this.bookmark(point, title, subtitle));
+  }
+
+  /** A place as chosen; one without a title is named from the place catalogue. */
+  private bookmark(point: GeoPoint, title: string, subtitle: string): LocationBookmark {
+    const name = title.trim() === '' ? this.deps.reverseGeocode?.(point) : undefined;
+    return new LocationBookmark(point, name ?? title, subtitle);
   }
 
   /** Callers trim. */
@@ -455,8 +463,8 @@ export class RideController extends Notifier<RideState> {
     const destination = pointOf(payload.destination);
     if (!pickup || !destination) return undefined;
     return {
-      pickup: new LocationBookmark(pickup, jsonText(payload.pickupTitle) ?? ''),
-      destination: new LocationBookmark(destination, jsonText(payload.destinationTitle) ?? ''),
+      pickup: this.bookmark(pickup, jsonText(payload.pickupTitle) ?? '', ''),
+      destination: this.bookmark(destination, jsonText(payload.destinationTitle) ?? '', ''),
     };
   }
 
