@@ -14,6 +14,12 @@ export default defineConfig({
     outDir: here('./dist-harness'),
     emptyOutDir: true,
     sourcemap: true,
-    rollupOptions: { input: { map: here('./harness/map.html'), bench: here('./harness/bench.html') } },
+    rollupOptions: {
+      input: {
+        map: here('./harness/map.html'),
+        bench: here('./harness/bench.html'),
+        driverBench: here('./harness/driverBench.html'),
+      },
+    },
   },
 });

@@ -34,9 +34,23 @@ export interface StandPoint {
   lng: number;
 }
 
-/** The catalogue row whose name has this slug (the first, when several stands share a name). */
+let catalogueBySlug: Map<string, TaxiStandRecord> | undefined;
+
+/**
+ * The catalogue row whose name has this slug (the first, when several stands share a name), also under the name
+ * the stand picker stores, "Kestelli Taksi Durağı (KONAK)".
+ */
 export function findCatalogueStand(standKey: string): TaxiStandRecord | undefined {
-  return taxiStandCatalogue.find((stand) => normalizeStand(stand.name) === standKey);
+  if (!catalogueBySlug) {
+    catalogueBySlug = new Map();
+    for (const stand of taxiStandCatalogue) {
+      for (const name of [stand.name, `${stand.name} (${stand.district})`]) {
+        const slug = normalizeStand(name);
+        if (!catalogueBySlug.has(slug)) catalogueBySlug.set(slug, stand);
+      }
+    }
+  }
+  return catalogueBySlug.get(standKey);
 }
 
 /**

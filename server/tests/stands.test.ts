@@ -37,6 +37,7 @@ describe('stand names and positions', () => {
     ['konak_saat_kulesi_taksi_duragi', { lat: 38.4189, lng: 27.1287 }],
     ['alsancak_gar_taksi_duragi_merkez', { lat: 38.4389, lng: 27.1478 }],
     ['kestelli_taksi_duragi', { lat: 38.4178090207096, lng: 27.1337597168876 }],
+    ['kestelli_taksi_duragi_konak', { lat: 38.4178090207096, lng: 27.1337597168876 }],
     ['bilinmeyen_durak', { lat: 38.4189, lng: 27.1287 }],
   ])('locates %s', (key, point) => {
     expect(locateStand(key)).toEqual(point);

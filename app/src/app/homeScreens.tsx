@@ -1,5 +1,5 @@
-// The passenger and driver home screens that sign-in and the splash screen route to: the live map with the taxis on
-// duty, who is signed in, and logging out, until the map screen and the driver screen take their place.
+// The home screens that sign-in and the splash screen route to: the driver screen, and for passengers the live map
+// with who is signed in until the map screen takes its place.
 import { AuthScreen } from '../features/auth/presentation/AuthScreen';
 import { useContainer, useHolder } from '../core/state';
 import { Button, useNavigator } from '../core/ui';
@@ -39,6 +39,4 @@ export function PassengerHomeScreen() {
   return <HomePlaceholder roleLabel="Yolcu" />;
 }
 
-export function DriverHomeScreen() {
-  return <HomePlaceholder roleLabel="Taksici Esnaf" />;
-}
+export { DriverHomeScreen } from './driverHome';

@@ -1,8 +1,10 @@
 // The driver's dashboard controller, rebuilt with every new realtime client (every replacement of the session).
 import { AsyncValue, notifierProvider, provider, type Holder, type NotifierHolder } from '../../core/state';
 import { DriverController, type DriverCarryOverSlot } from '../../features/driver';
+import { TripHistoryRecord } from '../../features/history';
 import { appConfigProvider, documentStoreProvider } from './core';
 import { deviceBridgeProvider } from './device';
+import { tripHistoryProvider } from './history';
 import { userLocationProvider } from './location';
 import { placesServiceProvider } from './places';
 import { realtimeClientProvider } from './realtime';
@@ -25,7 +27,16 @@ export const driverControllerProvider: NotifierHolder<DriverController> = notifi
       store: ref.read(documentStoreProvider),
       device: ref.read(deviceBridgeProvider),
       reverseGeocode: (point) => ref.read(placesServiceProvider).reverseGeocode(point),
-      addTripRecord: () => {},
+      addTripRecord: (record) =>
+        void ref.readNotifier(tripHistoryProvider).addRecord(
+          new TripHistoryRecord({
+            ...record,
+            rating: undefined,
+            tipAmount: 0,
+            cancelReason: undefined,
+            role: 'driver',
+          }),
+        ),
       watchPositions: (onFix) =>
         ref.listen(userLocationProvider, (_previous, next) => {
           const fix = AsyncValue.valueOf(next);

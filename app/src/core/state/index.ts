@@ -1,3 +1,3 @@
 export * from './container';
 export * from './stream';
-export { ContainerScope, useContainer, useHolder, useNotifier } from './react';
+export { ContainerScope, shallowEqual, useContainer, useHolder, useHolderSelector, useNotifier } from './react';

@@ -558,6 +558,21 @@ export class DriverController extends Notifier<DriverDashboardState> {
     return this.sendPendingStep();
   }
 
+  /**
+   * Readies a sign-out: a trip on the way to the passenger is cancelled on the server first (with the reason), and the
+   * driver goes offline. Gives 'ready', or the message why signing out has to wait.
+   */
+  prepareSignOut(reason: string): 'ready' | string {
+    const trip = this.state.activeTrip;
+    if (trip && trip.status === 'inTrip') return 'Yolcu araçtayken oturum kapatılamaz. Önce yolculuğu bitirin.';
+    if (trip && trip.status !== 'completed' && !this.cancelTrip(trip.rideId, reason)) {
+      return DRIVER_MESSAGES.noLinkForCancel;
+    }
+    this.toggleOnline(false);
+    if (trip) void this.setKeepScreenOn(false);
+    return 'ready';
+  }
+
   finishCompletedTrip(): void {
     if (!this.state.isOnline) void this.setKeepScreenOn(false);
     this.update({ clearActiveTrip: true });

@@ -1,0 +1,54 @@
+// The driver's home: the driver screen with the holders it reads, and the sheets it opens from here.
+import { useEffect, useMemo, useState } from 'react';
+import { useContainer, useHolder, useHolderSelector } from '../core/state';
+import { useNavigator } from '../core/ui';
+import { AuthScreen } from '../features/auth/presentation/AuthScreen';
+import { DriverEarningsLedgerSheet, DriverScreen, SAMPLE_PLATE } from '../features/driver';
+import { chatControllerProvider, driverControllerProvider, sessionProvider, tripHistoryProvider } from './providers';
+
+export function DriverHomeScreen() {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const [ledgerOpen, setLedgerOpen] = useState(false);
+  const signOut = async () => {
+    await container.readNotifier(sessionProvider).logout();
+    navigator.replaceAll(() => <AuthScreen />);
+  };
+  return (
+    <>
+      <DriverScreen
+        driver={driverControllerProvider}
+        session={sessionProvider}
+        chat={chatControllerProvider}
+        onSignOut={signOut}
+        onOpenLedger={() => setLedgerOpen(true)}
+      />
+      {ledgerOpen ? <DriverLedger onClose={() => setLedgerOpen(false)} /> : null}
+    </>
+  );
+}
+
+function DriverLedger({ onClose }: { onClose: () => void }) {
+  const session = useHolder(sessionProvider);
+  const container = useContainer();
+  const history = useHolder(tripHistoryProvider);
+  const records = useMemo(() => history.filter((record) => record.role === 'driver'), [history]);
+  // Every opening brings the log up to date with the server's history.
+  useEffect(() => {
+    void container.readNotifier(tripHistoryProvider).syncFromBackend();
+  }, [container]);
+  const totals = useHolderSelector(driverControllerProvider, (s) => ({
+    todayEarnings: s.todayEarnings,
+    completedTripsCount: s.completedTripsCount,
+  }));
+  return (
+    <DriverEarningsLedgerSheet
+      open
+      onClose={onClose}
+      {...totals}
+      plateNumber={session?.plateNumber?.trim() || SAMPLE_PLATE}
+      standName={session?.taxiStand?.trim() || 'İzmir Taksi Durağı'}
+      records={records}
+    />
+  );
+}

@@ -1,0 +1,53 @@
+// The online switch and the day's summary; the summary opens the earnings ledger.
+import { liraWithCents } from './format';
+
+export interface DriverOnlineToggleBarProps {
+  isOnline: boolean;
+  todayEarnings: number;
+  completedTripsCount: number;
+  standName: string;
+  onToggle: (online: boolean) => void;
+  onOpenLedger: () => void;
+}
+
+export function DriverOnlineToggleBar(props: DriverOnlineToggleBarProps) {
+  const { isOnline } = props;
+  return (
+    <section className="driver-card driver-online" aria-label="Bugünkü Esnaf Özeti">
+      <div className="driver-online__title">
+        <strong>Bugünkü Esnaf Özeti</strong>
+        <button
+          type="button"
+          role="switch"
+          aria-checked={isOnline}
+          className={`driver-pill ${isOnline ? 'driver-pill--online' : 'driver-pill--offline'}`}
+          onClick={() => props.onToggle(!isOnline)}
+        >
+          <span className="driver-dot" aria-hidden="true" />
+          {isOnline ? 'ÇEVRİMİÇİ' : 'ÇEVRİMDIŞI'}
+        </button>
+      </div>
+      <button type="button" className="driver-online__summary" onClick={props.onOpenLedger}>
+        <span className="driver-online__cell">
+          <span className="driver-label">Tamamlanan Sefer</span>
+          <strong data-testid="today-trips">{props.completedTripsCount} Sefer</strong>
+        </span>
+        <span className="driver-online__divider" aria-hidden="true" />
+        <span className="driver-online__cell">
+          <span className="driver-label">Taksimetre Cirosu (Nakit)</span>
+          <strong data-testid="today-earnings">{liraWithCents(props.todayEarnings)}</strong>
+        </span>
+        <span className="driver-online__chevron" aria-hidden="true">
+          ›
+        </span>
+      </button>
+      <div className="driver-online__footer">
+        <span className="driver-online__stand">{props.standName.trim() || 'İzmir Taksi Durağı'}</span>
+        {isOnline ? <span className="driver-tag">🔆 Ekran Açık Modu Aktif</span> : null}
+        <span className={`driver-tag ${isOnline ? 'driver-tag--on' : ''}`}>
+          {isOnline ? 'Aktif' : 'Pasif • Çevrimdışı'}
+        </span>
+      </div>
+    </section>
+  );
+}
