@@ -145,8 +145,8 @@ describe('accounts in the browser', () => {
     await page.getByRole('button', { name: 'Doğrula ve Kaydı Tamamla' }).click();
 
     await page.getByText('Mehmet Usta').waitFor();
-    await page.getByText('Taksici Esnaf', { exact: true }).waitFor();
-    await page.getByText('Kestelli Taksi Durağı (KONAK)').waitFor();
+    await page.getByText('Bugünkü Esnaf Özeti', { exact: true }).waitFor();
+    await page.getByText('Kestelli Taksi Durağı (KONAK)', { exact: true }).first().waitFor();
     await page.screenshot({ path: join(artifacts, 'auth-driver-home.png') });
 
     // The backend registered the stand: the profile it gives back carries it.

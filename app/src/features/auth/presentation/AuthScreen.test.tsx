@@ -240,7 +240,12 @@ describe('AuthScreen', () => {
 
   it.each([
     ['passenger', SESSION, 'Yolcu', []],
-    ['stand leader', LEADER, 'Taksici Esnaf', [['👑 DURAK BAŞKANI YETKİSİ AKTİF (Kestelli Taksi Durağı (KONAK))']]],
+    [
+      'stand leader',
+      LEADER,
+      'Bugünkü Esnaf Özeti',
+      [['👑 DURAK BAŞKANI YETKİSİ AKTİF (Kestelli Taksi Durağı (KONAK))']],
+    ],
   ] as const)(
     'stores the %s session, sets the mode and fades to its home screen',
     async (_name, session, label, snacks) => {

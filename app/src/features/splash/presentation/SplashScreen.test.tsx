@@ -59,7 +59,7 @@ const session = (fields: Record<string, unknown>) =>
 
 describe('SplashScreen', () => {
   it.each([
-    ['driver', 'Taksici Esnaf', 'driver'],
+    ['driver', 'Bugünkü Esnaf Özeti', 'driver'],
     ['passenger', 'Yolcu', 'passenger'],
     ['', 'Yolcu', 'passenger'],
     ['admin', 'Yolcu', 'passenger'],
