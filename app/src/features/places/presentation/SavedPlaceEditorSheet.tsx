@@ -1,0 +1,183 @@
+// Saves one place of a kind: from the current position, the ride's destination, or a search of the catalogue.
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import {
+  placesServiceProvider,
+  rideControllerProvider,
+  savedPlacesProvider,
+  userLocationProvider,
+} from '../../../app/providers';
+import type { GeoPoint } from '../../../core/geo';
+import { AsyncValue, useContainer, useHolder } from '../../../core/state';
+import {
+  BookmarkIcon,
+  BottomSheet,
+  CloseIcon,
+  LocationIcon,
+  PinIcon,
+  SearchIcon,
+  showSnackBar,
+} from '../../../core/ui';
+import { SavedPlace, SAVED_PLACE_TYPE_INFO, type SavedPlaceType } from '../domain/savedPlace';
+import { PlaceCategoryMark } from './PlaceCategoryMark';
+import { SavedPlaceTypeIcon } from './SavedPlaceTypeIcon';
+import './savedPlaces.css';
+
+export interface SavedPlaceEditorSheetProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  type: SavedPlaceType;
+  /** The place being edited; a new one is made without. */
+  existing?: SavedPlace | undefined;
+  /** Called with the stored place once it is saved and the sheet is still open. */
+  onSaved?: ((place: SavedPlace) => void) | undefined;
+}
+
+export const NEW_FAVORITE_LABEL = 'Annem / Okul';
+
+/** The place the editor saves for a chosen point. */
+export function editedPlace(
+  type: SavedPlaceType,
+  existing: SavedPlace | undefined,
+  labelField: string,
+  choice: { point: GeoPoint; title: string; subtitle: string | undefined },
+  now: number = Date.now(),
+): SavedPlace {
+  const label = type === 'favorite' ? labelField.trim() || 'Favori' : SAVED_PLACE_TYPE_INFO[type].defaultLabel;
+  const id = existing?.id ?? (type === 'favorite' ? `fav_${now}` : type);
+  return new SavedPlace(id, type, label, choice.title, choice.subtitle, choice.point);
+}
+
+export function SavedPlaceEditorSheet(props: SavedPlaceEditorSheetProps) {
+  return (
+    <BottomSheet
+      open={props.open}
+      onOpenChange={props.onOpenChange}
+      title={`${SAVED_PLACE_TYPE_INFO[props.type].defaultLabel} Adresini Kaydet`}
+      backdrop="transparent"
+      className="saved-editor-sheet"
+    >
+      {props.open ? <EditorContent {...props} /> : null}
+    </BottomSheet>
+  );
+}
+
+function EditorContent({ onOpenChange, type, existing, onSaved }: SavedPlaceEditorSheetProps) {
+  const container = useContainer();
+  const places = useHolder(placesServiceProvider);
+  const fix = AsyncValue.valueOf(useHolder(userLocationProvider));
+  const destination = useHolder(rideControllerProvider).destination;
+  const [label, setLabel] = useState(existing?.label ?? NEW_FAVORITE_LABEL);
+  const [query, setQuery] = useState('');
+  const mounted = useRef(true);
+  const searchId = useId();
+  const labelId = useId();
+  const results = useMemo(() => places.search(query, fix?.position), [places, query, fix?.position]);
+  const info = SAVED_PLACE_TYPE_INFO[type];
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const save = async (point: GeoPoint, title: string, subtitle: string | undefined) => {
+    const place = editedPlace(type, existing, label, { point, title, subtitle });
+    const outcome = await container.readNotifier(savedPlacesProvider).upsertPlace(place);
+    if (!outcome.ok) showSnackBar(outcome.message, { tone: 'error', durationMs: 5000 });
+    if (!mounted.current) return;
+    onOpenChange(false);
+    if (outcome.ok) onSaved?.(place);
+  };
+
+  return (
+    <div className="saved-editor">
+      <header className="saved-editor__header">
+        <span className="saved-editor__type" style={{ color: info.colour, background: `${info.colour}1F` }}>
+          <SavedPlaceTypeIcon type={type} />
+        </span>
+        <h2>{`${info.defaultLabel} Adresini Kaydet`}</h2>
+        <button type="button" className="saved-icon-button" aria-label="Kapat" onClick={() => onOpenChange(false)}>
+          <CloseIcon />
+        </button>
+      </header>
+
+      {type === 'favorite' ? (
+        <div className="korvel-field">
+          <label className="korvel-field__label" htmlFor={labelId}>
+            Adres Başlığı (Örn: Annem, Okul, Hastane)
+          </label>
+          <input
+            id={labelId}
+            className="korvel-field__input"
+            value={label}
+            maxLength={40}
+            onChange={(event) => setLabel(event.target.value)}
+          />
+        </div>
+      ) : null}
+
+      {fix || destination ? (
+        <div className="saved-editor__quick">
+          {fix ? (
+            <button
+              type="button"
+              className="saved-editor__quick-button"
+              onClick={() => void save(fix.position, places.reverseGeocode(fix.position), 'Mevcut GPS Konumum')}
+            >
+              <LocationIcon size={18} />
+              Mevcut Konumumu Kaydet
+            </button>
+          ) : null}
+          {destination ? (
+            <button
+              type="button"
+              className="saved-editor__quick-button"
+              onClick={() => void save(destination.point, destination.title, destination.subtitle)}
+            >
+              <PinIcon size={18} />
+              Seçili Hedefi Kaydet
+            </button>
+          ) : null}
+        </div>
+      ) : null}
+
+      <div className="saved-editor__search">
+        <label htmlFor={searchId} className="korvel-visually-hidden">
+          Adres ara
+        </label>
+        <SearchIcon size={18} />
+        <input
+          id={searchId}
+          type="text"
+          inputMode="search"
+          enterKeyHint="search"
+          autoComplete="off"
+          autoFocus={type !== 'favorite'}
+          placeholder="İzmir semt, meydan, durak veya merkez ara…"
+          value={query}
+          onChange={(event) => setQuery(event.target.value)}
+        />
+      </div>
+
+      <ul className="saved-editor__results">
+        {results.map((item) => (
+          <li key={item.id}>
+            <button
+              type="button"
+              className="saved-editor__row"
+              onClick={() => void save(item.point, item.title, item.subtitle)}
+            >
+              <PlaceCategoryMark category={item.category} />
+              <span className="saved-editor__row-text">
+                <span className="saved-editor__row-title">{item.title}</span>
+                <span className="saved-editor__row-subtitle">{item.subtitle}</span>
+              </span>
+              <BookmarkIcon size={18} className="saved-editor__row-mark" />
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}

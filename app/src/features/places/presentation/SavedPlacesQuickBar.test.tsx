@@ -1,0 +1,169 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  documentStoreProvider,
+  rideControllerProvider,
+  savedPlacesProvider,
+  userLocationProvider,
+} from '../../../app/providers';
+import { GeoPoint } from '../../../core/geo';
+import { AsyncValue, Container, ContainerScope, Notifier, override } from '../../../core/state';
+import { MemoryDocumentStore } from '../../../core/storage';
+import { showSnackBar } from '../../../core/ui';
+import type * as CoreUi from '../../../core/ui';
+import { LocationBookmark, type RideState } from '../../ride';
+import { SavedPlace } from '../domain/savedPlace';
+import { SavedPlacesManagerDialog } from './SavedPlacesManagerDialog';
+import { SavedPlacesQuickBar } from './SavedPlacesQuickBar';
+
+vi.mock('../../../core/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof CoreUi>()),
+  showSnackBar: vi.fn(),
+}));
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+class FixedRide extends Notifier<RideState> {
+  constructor(private readonly destination: LocationBookmark | undefined) {
+    super();
+  }
+  build(): RideState {
+    return { destination: this.destination } as RideState;
+  }
+}
+
+let host: HTMLDivElement;
+let root: Root;
+let container: Container;
+
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  container.dispose();
+  host.remove();
+  vi.mocked(showSnackBar).mockClear();
+});
+
+async function render(
+  ui: () => React.ReactNode,
+  options: { destination?: LocationBookmark; stored?: SavedPlace[] } = {},
+) {
+  const store = new MemoryDocumentStore();
+  if (options.stored) {
+    await store.writeText('files', 'korvel_saved_places.json', JSON.stringify(options.stored.map((p) => p.toJson())));
+  }
+  container = new Container({
+    overrides: [
+      override(documentStoreProvider, () => store),
+      override(userLocationProvider, () => AsyncValue.loading),
+      override(rideControllerProvider, () => new FixedRide(options.destination)),
+    ],
+  });
+  await act(async () => {
+    root.render(<ContainerScope container={container}>{ui()}</ContainerScope>);
+    await container.readNotifier(savedPlacesProvider).whenSettled();
+  });
+  return store;
+}
+
+const chips = () => [...host.querySelectorAll('.saved-chip')];
+const chipTexts = () => chips().map((chip) => chip.textContent);
+const byText = (text: string) =>
+  [...document.querySelectorAll('button')].find((button) => button.textContent?.trim() === text);
+const click = async (element: Element | undefined) => {
+  if (!element) throw new Error('nothing to click');
+  await act(async () => {
+    (element as HTMLElement).click();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+};
+function type(input: HTMLInputElement | null, value: string) {
+  if (!input) throw new Error('no input');
+  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+  act(() => {
+    setter.call(input, value);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+const konak = new SavedPlace(
+  'home',
+  'home',
+  'Evim',
+  'Konak Meydanı & İzmir Saat Kulesi',
+  'Konak, İzmir',
+  new GeoPoint(38.4189, 27.1287),
+);
+
+describe('SavedPlacesQuickBar', () => {
+  it('offers home, work and a new favourite unsaved, saves a home under the id "home" and picks it in one tap', async () => {
+    const onSelected = vi.fn();
+    const store = await render(() => <SavedPlacesQuickBar onSelected={onSelected} />);
+    expect(chipTexts()).toEqual(['🏠 Evim', '🏢 İş Yerim', '⭐ Favori Ekle']);
+    expect(chips().some((chip) => chip.classList.contains('saved-chip--saved'))).toBe(false);
+
+    await click(chips()[0]);
+    expect(document.body.textContent).toContain('Evim Adresini Kaydet');
+    type(document.querySelector<HTMLInputElement>('input[placeholder^="İzmir semt"]'), 'saat kulesi');
+    await click(document.querySelector('.saved-editor__row') ?? undefined);
+
+    const saved = JSON.parse(store.documents.get('files/korvel_saved_places.json')!) as { id: string; title: string }[];
+    expect(saved.map((entry) => entry.id)).toEqual(['home']);
+    expect(showSnackBar).toHaveBeenCalledWith(`Evim adresi kaydedildi: ${saved[0]!.title}`, expect.anything());
+    await click(chips()[0]);
+    expect(onSelected).toHaveBeenCalledWith(expect.any(GeoPoint), saved[0]!.title, expect.any(String));
+  });
+
+  it('shortens long titles on the chips and saves a new favourite with its label, or "Favori" when cleared', async () => {
+    const atlas = new SavedPlace('fav_1', 'favorite', 'Annem', 'Karşıyaka Çarşı', 'İzmir', new GeoPoint(38.46, 27.11));
+    await render(() => <SavedPlacesQuickBar onSelected={vi.fn()} />, {
+      stored: [konak, atlas],
+      destination: new LocationBookmark(new GeoPoint(38.29, 27.15), 'Adnan Menderes Havalimanı', 'Gaziemir'),
+    });
+    expect(chipTexts()).toEqual([
+      '🏠 Evim • Konak Meydanı &…',
+      '🏢 İş Yerim',
+      '⭐ Annem • Karşıyaka Çarşı',
+      '⭐ Favori Ekle',
+    ]);
+
+    for (const [label, expected] of [
+      [undefined, 'Annem / Okul'],
+      ['   ', 'Favori'],
+    ] as const) {
+      await click(byText('⭐ Favori Ekle'));
+      if (label !== undefined)
+        type(document.querySelector<HTMLInputElement>('.saved-editor .korvel-field__input'), label);
+      await click(byText('Seçili Hedefi Kaydet'));
+      expect(container.read(savedPlacesProvider).at(-1)).toMatchObject({
+        label: expected,
+        title: 'Adnan Menderes Havalimanı',
+      });
+    }
+  });
+});
+
+describe('SavedPlacesManagerDialog', () => {
+  it('lists home and work with their state and makes a saved place the destination, closing itself', async () => {
+    const onGoThere = vi.fn();
+    const onOpenChange = vi.fn();
+    await render(() => <SavedPlacesManagerDialog open onOpenChange={onOpenChange} onGoThere={onGoThere} />, {
+      stored: [konak],
+    });
+    const tiles = [...document.querySelectorAll('.saved-tile')].map((tile) => tile.textContent);
+    expect(tiles).toEqual([
+      'EvimKonak Meydanı & İzmir Saat Kulesi',
+      'İş YerimHenüz kaydedilmedi • Eklemek için dokunun',
+    ]);
+    await click(document.querySelector('.saved-tile__main') ?? undefined);
+    expect(onOpenChange).toHaveBeenCalledWith(false);
+    expect(onGoThere).toHaveBeenCalledWith(konak.point, konak.title, 'Konak, İzmir');
+
+    await click(document.querySelector('[aria-label="Sil"]') ?? undefined);
+    expect(container.read(savedPlacesProvider)).toEqual([]);
+  });
+});
