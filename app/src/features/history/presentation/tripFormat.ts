@@ -1,0 +1,75 @@
+// How trips are written on the history cards and the receipt.
+import { liveTripLinkOf } from '@korvel/protocol';
+import type { TripHistoryRecord } from '../domain/tripHistoryRecord';
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** Card date: 07.03 • 09:05 (local time). */
+export function cardDate(date: Date): string {
+  return `${two(date.getDate())}.${two(date.getMonth() + 1)} • ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** Receipt date: 07.03.2025 • 09:05 (local time). */
+export function receiptDate(date: Date): string {
+  return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()} • ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+export const lira = (amount: number, decimals: 0 | 2) => `₺${amount.toFixed(decimals)}`;
+
+/** The card's amount: fare and tip in whole lira for a completed trip, ₺0 otherwise, "₺—" when the fare is unknown. */
+export function cardAmount(record: TripHistoryRecord): string {
+  if (!record.isCompleted) return lira(0, 0);
+  return record.fare === undefined ? '₺—' : lira(Math.round(record.fare + record.tipAmount), 0);
+}
+
+export type HistoryFilter = 'all' | 'completed' | 'cancelled';
+
+export const HISTORY_FILTERS: readonly { filter: HistoryFilter; label: string }[] = [
+  { filter: 'all', label: 'Tümü' },
+  { filter: 'completed', label: 'Tamamlananlar' },
+  { filter: 'cancelled', label: 'İptaller' },
+];
+
+export function filterTrips(records: readonly TripHistoryRecord[], filter: HistoryFilter): TripHistoryRecord[] {
+  if (filter === 'completed') return records.filter((record) => record.isCompleted);
+  if (filter === 'cancelled') return records.filter((record) => record.isCancelled);
+  return [...records];
+}
+
+export interface ReceiptRow {
+  label: string;
+  amount: string;
+  kind?: 'total' | 'tip' | 'free';
+}
+
+/** The fare summary of the receipt; figures that are not known are said to be unknown, never made up. */
+export function receiptRows(record: TripHistoryRecord): ReceiptRow[] {
+  if (!record.isCompleted) {
+    return [
+      { label: 'İptal Nedeni', amount: record.cancelReason?.trim() || 'Kullanıcı İptali' },
+      { label: 'Tahsil Edilen Ceza Bedeli', amount: lira(0, 2) },
+      { label: 'Ödenecek Tutar', amount: lira(0, 2), kind: 'free' },
+    ];
+  }
+  if (record.fare === undefined) return [{ label: 'Toplam Tutar', amount: 'bilinmiyor', kind: 'total' }];
+  const rows: ReceiptRow[] = [{ label: 'Taksimetre Açılış Ücreti', amount: lira(30, 2) }];
+  const distanceFare = record.distanceFare;
+  if (distanceFare !== undefined && record.distanceKm !== undefined) {
+    rows.push({ label: `Mesafe Ücreti (${record.distanceKm.toFixed(1)} km)`, amount: lira(distanceFare, 2) });
+  }
+  const timeFare = record.timeFare;
+  if (timeFare !== undefined && timeFare > 0) {
+    const minutes = record.durationMinutes === undefined ? '?' : String(record.durationMinutes);
+    rows.push({ label: `Zaman & Trafik Bedeli (${minutes} dk)`, amount: lira(timeFare, 2) });
+  }
+  if (record.tipAmount > 0)
+    rows.push({ label: 'Sürücü Bahşişi', amount: `+${lira(record.tipAmount, 2)}`, kind: 'tip' });
+  rows.push({ label: 'Toplam Tutar', amount: lira(record.fare + record.tipAmount, 2), kind: 'total' });
+  return rows;
+}
+
+/** The public live trip link of a record: it carries the ride's share code, never its id. */
+export function tripShareLink(httpBase: string, record: TripHistoryRecord): string | undefined {
+  const code = (record as Partial<{ shareCode: string | undefined }>).shareCode?.trim();
+  return code ? liveTripLinkOf(httpBase, code) : undefined;
+}

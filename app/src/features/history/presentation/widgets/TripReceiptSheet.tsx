@@ -1,0 +1,153 @@
+// The digital receipt of one trip: route, driver, fare summary, a shortcut into a support ticket about it, and the
+// trip link for the clipboard.
+import { useState } from 'react';
+import { appConfigProvider, tripHistoryProvider } from '../../../../app/providers';
+import { copyToClipboard } from '../../../../core/device';
+import { useHolder } from '../../../../core/state';
+import {
+  BottomSheet,
+  Button,
+  LuggageIcon,
+  PinIcon,
+  ShareIcon,
+  showSnackBar,
+  StarIcon,
+  TaxiIcon,
+} from '../../../../core/ui';
+import { SupportTicketSheet } from '../../../support';
+import type { TripHistoryRecord } from '../../domain/tripHistoryRecord';
+import { receiptDate, receiptRows, tripShareLink } from '../tripFormat';
+
+export interface TripReceiptSheetProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  record: TripHistoryRecord;
+}
+
+export const NO_SHARE_LINK_MESSAGE = 'Bu yolculuk için paylaşılabilir bir takip bağlantısı bulunmuyor.';
+
+export function TripReceiptSheet({ open, onOpenChange, record }: TripReceiptSheetProps) {
+  const config = useHolder(appConfigProvider);
+  const history = useHolder(tripHistoryProvider);
+  const [ticketOpen, setTicketOpen] = useState(false);
+  const host = new URL(config.httpBase).hostname;
+  const completed = record.isCompleted;
+  const driverName = record.driverName?.trim() ?? '';
+
+  const share = async () => {
+    const link = tripShareLink(config.httpBase, record);
+    if (!link) {
+      showSnackBar(NO_SHARE_LINK_MESSAGE, { durationMs: 3000 });
+      return;
+    }
+    await copyToClipboard(link);
+    showSnackBar(`Makbuz ve sefer takip bağlantısı kopyalandı 📋 (${link})`, { durationMs: 2000 });
+  };
+
+  const report = () => {
+    onOpenChange(false);
+    setTicketOpen(true);
+  };
+
+  return (
+    <>
+      <BottomSheet
+        open={open}
+        onOpenChange={onOpenChange}
+        title="Dijital Yolculuk Makbuzu"
+        backdrop="transparent"
+        className="receipt-sheet"
+      >
+        <div className="receipt" data-testid="trip-receipt">
+          <header className="receipt__header">
+            <span className="receipt__logo">
+              <TaxiIcon size={26} />
+            </span>
+            <span className="receipt__heading">
+              <span className="receipt__caption">Dijital Yolculuk Makbuzu</span>
+              <span className="receipt__host">{host}</span>
+            </span>
+            <span className={`trip-chip trip-chip--${completed ? 'done' : 'cancelled'}`}>
+              {completed ? 'ÖDENDİ' : 'İPTAL'}
+            </span>
+          </header>
+
+          <div className="receipt__meta">
+            <span>
+              <span className="receipt__label">Belge No</span>
+              <span className="receipt__value">{record.id}</span>
+            </span>
+            <span className="receipt__meta-right">
+              <span className="receipt__label">Tarih & Saat</span>
+              <span className="receipt__value">{receiptDate(record.date)}</span>
+            </span>
+          </div>
+
+          <div className="receipt__route">
+            <span className="receipt__stop">
+              <span className="trip-dot" aria-hidden="true" />
+              <span>
+                <span className="receipt__label">Biniş Noktası</span>
+                <span className="receipt__value">{record.pickupTitle}</span>
+              </span>
+            </span>
+            <span className="receipt__connector" aria-hidden="true" />
+            <span className="receipt__stop">
+              <PinIcon size={16} className="trip-pin" />
+              <span>
+                <span className="receipt__label">Varış Noktası</span>
+                <span className="receipt__value">{record.destinationTitle}</span>
+              </span>
+            </span>
+          </div>
+
+          <div className="receipt__driver">
+            <span className="receipt__avatar">{driverName ? [...driverName][0] : 'T'}</span>
+            <span className="receipt__driver-text">
+              <span className="receipt__value">{driverName || 'Taksi Sürücüsü'}</span>
+              <span className="receipt__label">{`${record.vehicleModel ?? 'Sarı Taksi'} • ${record.driverPlate ?? '—'}`}</span>
+            </span>
+            {record.rating !== undefined ? (
+              <span className="receipt__rating">
+                <StarIcon size={16} />
+                {record.rating.toFixed(1)}
+              </span>
+            ) : null}
+          </div>
+
+          <h3 className="receipt__summary-title">Ücret Özeti</h3>
+          <dl className="receipt__rows">
+            {receiptRows(record).map((row) => (
+              <div key={row.label} className={`receipt__row${row.kind ? ` receipt__row--${row.kind}` : ''}`}>
+                <dt>{row.label}</dt>
+                <dd>{row.amount}</dd>
+              </div>
+            ))}
+          </dl>
+
+          <Button block variant="tonal" icon={<LuggageIcon size={18} />} onClick={report}>
+            Kayıp Eşya / Şikayet & Destek Bildir
+          </Button>
+          <div className="receipt__actions">
+            <Button variant="outlined" icon={<ShareIcon size={18} />} onClick={() => void share()}>
+              Paylaş
+            </Button>
+            <Button onClick={() => onOpenChange(false)}>Kapat</Button>
+          </div>
+        </div>
+      </BottomSheet>
+      <SupportTicketSheet
+        open={ticketOpen}
+        onOpenChange={setTicketOpen}
+        recentTrips={history.map((item) => ({
+          id: item.id,
+          driverPlate: item.driverPlate ?? '',
+          driverName: item.driverName ?? '',
+        }))}
+        initialPlate={record.driverPlate}
+        initialDriverName={record.driverName}
+        initialRideId={record.id}
+      />
+    </>
+  );
+}
