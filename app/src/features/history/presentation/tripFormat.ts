@@ -73,3 +73,12 @@ export function tripShareLink(httpBase: string, record: TripHistoryRecord): stri
   const code = (record as Partial<{ shareCode: string | undefined }>).shareCode?.trim();
   return code ? liveTripLinkOf(httpBase, code) : undefined;
 }
+
+/** Trips a support ticket can be about: those whose taxi is known, most recent first. */
+export function ticketTrips(
+  records: readonly TripHistoryRecord[],
+): { id: string; driverPlate: string; driverName: string }[] {
+  return records
+    .filter((record) => record.driverPlate !== undefined && record.driverPlate.trim() !== '')
+    .map((record) => ({ id: record.id, driverPlate: record.driverPlate ?? '', driverName: record.driverName ?? '' }));
+}

@@ -31,13 +31,7 @@ export interface PrivacyAndAccountDeletionDialogProps {
 
 export function PrivacyAndAccountDeletionDialog({ open, onOpenChange, phone }: PrivacyAndAccountDeletionDialogProps) {
   return (
-    <BottomSheet
-      open={open}
-      onOpenChange={onOpenChange}
-      title="Gizlilik Politikası"
-      snapPoints={[0.85, 0.95]}
-      className="privacy-sheet"
-    >
+    <BottomSheet open={open} onOpenChange={onOpenChange} title="Gizlilik Politikası" className="privacy-sheet">
       {open ? <PrivacyContent phone={phone} onClose={() => onOpenChange(false)} /> : null}
     </BottomSheet>
   );

@@ -16,7 +16,7 @@ import {
 } from '../../../../core/ui';
 import { SupportTicketSheet } from '../../../support';
 import type { TripHistoryRecord } from '../../domain/tripHistoryRecord';
-import { receiptDate, receiptRows, tripShareLink } from '../tripFormat';
+import { receiptDate, receiptRows, ticketTrips, tripShareLink } from '../tripFormat';
 
 export interface TripReceiptSheetProps {
   open: boolean;
@@ -139,11 +139,7 @@ export function TripReceiptSheet({ open, onOpenChange, record }: TripReceiptShee
       <SupportTicketSheet
         open={ticketOpen}
         onOpenChange={setTicketOpen}
-        recentTrips={history.map((item) => ({
-          id: item.id,
-          driverPlate: item.driverPlate ?? '',
-          driverName: item.driverName ?? '',
-        }))}
+        recentTrips={ticketTrips(history)}
         initialPlate={record.driverPlate}
         initialDriverName={record.driverName}
         initialRideId={record.id}
