@@ -1,10 +1,9 @@
 // The passenger's ride: the controller over the realtime client, with routes, the device and the chat it uses.
 import { notifierProvider, type NotifierHolder } from '../../core/state';
 import { sendChatText } from '../../features/chat';
-import { RatingOutbox, RideController, RideOutcomeService, RouteHelper } from '../../features/ride';
-import { appConfigProvider, documentStoreProvider } from './core';
+import { RideController, RideOutcomeService, RouteHelper } from '../../features/ride';
+import { appConfigProvider } from './core';
 import { deviceBridgeProvider } from './device';
-import { signedInUserIdProvider } from './history';
 import { placesServiceProvider } from './places';
 import { realtimeClientProvider } from './realtime';
 import { httpClientProvider, sessionProvider } from './session';
@@ -29,17 +28,4 @@ export const rideControllerProvider: NotifierHolder<RideController> = notifierPr
       };
     }),
   'rideControllerProvider',
-);
-
-/** Ratings not yet taken by the backend: sent again whenever the link comes back. */
-export const ratingOutboxProvider: NotifierHolder<RatingOutbox> = notifierProvider(
-  () =>
-    new RatingOutbox((ref) => ({
-      link: ref.watch(realtimeClientProvider),
-      userId: ref.watch(signedInUserIdProvider),
-      http: ref.read(httpClientProvider),
-      httpBase: ref.read(appConfigProvider).httpBase,
-      store: ref.read(documentStoreProvider),
-    })),
-  'ratingOutboxProvider',
 );

@@ -1,6 +1,5 @@
 export * from './domain';
 export { RideOutcomeService, type RideOutcome } from './data/rideOutcomeService';
-export { outboxDocumentOf, RatingOutbox, type RatingOutboxDeps, type RideRating } from './data/ratingOutbox';
 export {
   GENERIC_ERROR_MESSAGE,
   LOST_REQUEST_MESSAGE,
