@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../src/browser';
 import { startTestServer, type RunningTestServer } from '../src/server';
+import { expectAccessible } from '../src/accessibility';
 import { acceptContract, enterCode, sessionToken } from '../src/signIn';
 
 const appDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -72,6 +73,7 @@ describe('accounts in the browser', () => {
     await page.getByText('0532 111 22 33 numarasına 6 haneli güvenlik kodu gönderilmiştir.').waitFor();
     await page.getByText('Kalan Süre: 03:00').or(page.getByText('Kalan Süre: 02:5')).first().waitFor();
     await expectNoHorizontalScroll(page);
+    await expectAccessible(page, 'auth-passenger-code');
     await page.screenshot({ path: join(artifacts, 'auth-passenger-code.png') });
 
     const code = await app.sms.waitForCode('+905321112233');
@@ -82,6 +84,7 @@ describe('accounts in the browser', () => {
     await page.getByText('Ayşe Yolcu').waitFor();
     await page.getByText('Yolcu', { exact: true }).waitFor();
     await page.waitForTimeout(400);
+    await expectAccessible(page, 'auth-passenger-home');
     await page.screenshot({ path: join(artifacts, 'auth-passenger-home.png') });
 
     await page.reload();
@@ -126,11 +129,13 @@ describe('accounts in the browser', () => {
     await expect(list.evaluate((element) => element.scrollTop)).resolves.toBeGreaterThan(0);
     expect((await search.boundingBox())!.y).toBe(searchTop);
     await expect(sheet.getByRole('button', { name: 'KONAK', exact: true }).isVisible()).resolves.toBe(true);
+    await expectAccessible(page, 'auth-stand-picker-scrolled');
     await page.screenshot({ path: join(artifacts, 'auth-stand-picker-scrolled.png') });
     await sheet.getByRole('button', { name: 'KONAK', exact: true }).click();
     await sheet.getByLabel('Durak ara').fill('kestelli');
     await page.waitForTimeout(400);
     await expectNoHorizontalScroll(page);
+    await expectAccessible(page, 'auth-stand-picker');
     await page.screenshot({ path: join(artifacts, 'auth-stand-picker.png') });
     await sheet.getByRole('button', { name: /^Kestelli Taksi Durağı \(KONAK\)/ }).click();
     await sheet.waitFor({ state: 'hidden' });
@@ -138,6 +143,7 @@ describe('accounts in the browser', () => {
     await page.getByText('Değiştirmek için dokunun (İlçe filtreli arama)').waitFor();
 
     await acceptContract(page);
+    await expectAccessible(page, 'auth-driver-register');
     await page.screenshot({ path: join(artifacts, 'auth-driver-register.png'), fullPage: true });
     await page.getByRole('button', { name: 'Kayıt Ol ve Kod Gönder' }).click();
     const code = await app.sms.waitForCode('+905324445566');
@@ -147,6 +153,7 @@ describe('accounts in the browser', () => {
     await page.getByText('Mehmet Usta').waitFor();
     await page.getByText('Bugünkü Esnaf Özeti', { exact: true }).waitFor();
     await page.getByText('Kestelli Taksi Durağı (KONAK)', { exact: true }).first().waitFor();
+    await expectAccessible(page, 'auth-driver-home');
     await page.screenshot({ path: join(artifacts, 'auth-driver-home.png') });
 
     // The backend registered the stand: the profile it gives back carries it.
@@ -190,6 +197,7 @@ describe('accounts in the browser', () => {
     const colour = await info.evaluate((element) => getComputedStyle(element).backgroundColor);
     expect(colour).toBe('rgb(211, 245, 220)');
     await page.waitForTimeout(300);
+    await expectAccessible(page, 'auth-unknown-number');
     await page.screenshot({ path: join(artifacts, 'auth-unknown-number.png') });
     expect(errors).toEqual([]);
     await page.context().close();
@@ -223,6 +231,7 @@ describe('accounts in the browser', () => {
       .waitFor();
     const resend = page.getByRole('button', { name: 'Tekrar Gönder' });
     await resend.waitFor();
+    await expectAccessible(page, 'auth-code-locked');
     await page.screenshot({ path: join(artifacts, 'auth-code-locked.png') });
 
     await resend.click();

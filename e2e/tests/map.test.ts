@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from '../src/accessibility';
 import { launchBrowser } from '../src/browser';
 import { buildHarness, startHarnessServer, type HarnessHook, type HarnessServer } from './mapHarness';
 
@@ -78,6 +79,7 @@ describe('live map', () => {
     expect(pin).not.toBeNull();
     await page.mouse.click(pin!.x + pin!.width / 2, pin!.y + pin!.height / 2);
     await expect(page.locator('.map-popup-title').textContent()).resolves.toBe('Biniş Noktası');
+    await expectAccessible(page, 'map-granted');
     await page.screenshot({ path: `${artifacts}/map-granted.png` });
     await context.close();
   });
@@ -140,6 +142,7 @@ describe('live map', () => {
     expect(r).toBeGreaterThan(200);
     expect(g).toBeGreaterThan(150);
     expect(b).toBeLessThan(90);
+    await expectAccessible(page, 'map-taxis-fallback-style');
     await page.screenshot({ path: `${artifacts}/map-taxis-fallback-style.png` });
 
     // The icon lies flat on the map: 30 px above the centre is outside the car while it points east on a north-up
@@ -152,6 +155,7 @@ describe('live map', () => {
     await page.evaluate(() => window.__korvelHarness!.jumpTo(38.4237, 27.1428, 13, 90));
     const [r2, g2, b2] = await above();
     expect([r2! > 200, g2! > 150, b2! < 90]).toEqual([true, true, true]);
+    await expectAccessible(page, 'map-taxis-rotated-map');
     await page.screenshot({ path: `${artifacts}/map-taxis-rotated-map.png` });
 
     // Going offline removes the taxi from the map.
@@ -194,6 +198,7 @@ describe('live map', () => {
     expect(await page.evaluate(() => window.__korvelHarness!.layerFeatures('korvel-stands'))).toBeGreaterThan(5);
     for (const district of ['Konak', 'Karşıyaka', 'Bornova', 'Buca'])
       await expect(page.locator('.map-district-label', { hasText: district }).isVisible()).resolves.toBe(true);
+    await expectAccessible(page, 'map-offline-city');
     await page.screenshot({ path: `${artifacts}/map-offline-city.png` });
 
     // Taxis draw over the offline layer as over the tiles.
@@ -206,6 +211,7 @@ describe('live map', () => {
     for (const [id, lat, lng, heading] of taxis) location(id, lat, lng, heading);
     await page.evaluate(() => window.__korvelHarness!.jumpTo(38.421, 27.138, 13.5));
     await page.waitForFunction(() => window.__korvelHarness!.rendered().length >= 4, null, { timeout: 10_000 });
+    await expectAccessible(page, 'map-offline-city-taxis');
     await page.screenshot({ path: `${artifacts}/map-offline-city-taxis.png` });
     for (const [id] of taxis) harness.io.emit('driver:offline', { driverId: id });
     await context.close();

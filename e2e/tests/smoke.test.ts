@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from '../src/accessibility';
 import { launchBrowser } from '../src/browser';
 import { startTestServer, type RunningTestServer } from '../src/server';
 
@@ -56,6 +57,7 @@ describe('the built app', () => {
     await expect(page.title()).resolves.toBe('KORVEL TAKSİ');
     await page.getByText('KORVEL TAKSİ').first().waitFor({ state: 'visible' });
     await page.waitForTimeout(600); // let the entrance fade finish for the picture
+    await expectAccessible(page, 'smoke');
     await page.screenshot({ path: join(artifacts, 'smoke.png') });
 
     const manifest = (await (await page.request.get(`${app.url}/manifest.webmanifest`)).json()) as Record<
