@@ -15,6 +15,18 @@ const BLOCKING = new Set(['serious', 'critical']);
 
 /** Fails with a readable list when the page has a serious or critical accessibility violation. */
 export async function expectAccessible(page: Page, name: string, options: AccessibleOptions = {}): Promise<void> {
+  // Contrast is measured on what stands still: wait for running fades and slides (not endless spinners) to end.
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 2000)),
+    ]),
+  );
   let builder = new AxeBuilder({ page });
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
   const results = await builder.analyze();
