@@ -1,0 +1,82 @@
+// The booking sheet's taxis booked for later, wired to their holders: the card of the current booking with any
+// booking failure, and the "📅 Randevulu" button that opens the schedule sheet for the ride being planned.
+import { useState } from 'react';
+import { useHolder, useNotifier } from '../core/state';
+import { Button } from '../core/ui';
+import { RideStatus } from '../features/ride/domain';
+import { ActiveReservationCard } from '../features/ride/presentation/widgets/ActiveReservationCard';
+import { ScheduleSheet } from '../features/ride/presentation/widgets/ScheduleSheet';
+import { deviceBridgeProvider, passengerReservationControllerProvider, rideControllerProvider } from './providers';
+
+export function PassengerReservationCard() {
+  const state = useHolder(passengerReservationControllerProvider);
+  const controller = useNotifier(passengerReservationControllerProvider);
+  const device = useHolder(deviceBridgeProvider);
+  return (
+    <>
+      {state.activeReservation ? (
+        <ActiveReservationCard
+          reservation={state.activeReservation}
+          onClose={() => controller.clearActiveReservation()}
+          onDial={(phone) => void device.dialPhone(phone)}
+        />
+      ) : null}
+      {state.errorMessage ? (
+        <p className="korvel-booked-error" role="alert">
+          {state.errorMessage}
+        </p>
+      ) : null}
+    </>
+  );
+}
+
+export function PassengerReservationButton() {
+  const ride = useHolder(rideControllerProvider);
+  const reservations = useNotifier(passengerReservationControllerProvider);
+  const [open, setOpen] = useState(false);
+  const canBook =
+    ride.pickup !== undefined &&
+    ride.destination !== undefined &&
+    ride.status === RideStatus.idle &&
+    ride.estimatedDistanceKm > 0;
+  return (
+    <>
+      <Button
+        variant="tonal"
+        block
+        className="korvel-booked-button"
+        disabled={!canBook}
+        onClick={() => {
+          reservations.clearError();
+          setOpen(true);
+        }}
+      >
+        <span className="korvel-booked-button__lines">
+          <span>📅 Randevulu</span>
+          <small>İleri Saat / Uçuş</small>
+        </span>
+      </Button>
+      <ScheduleSheet
+        open={open}
+        onClose={() => setOpen(false)}
+        driverNote={ride.driverNote}
+        onConfirm={(note, date, time) =>
+          reservations.createScheduledReservation(
+            {
+              pickup: ride.pickup?.point,
+              pickupTitle: ride.pickup?.title ?? '',
+              destination: ride.destination?.point,
+              destinationTitle: ride.destination?.title ?? '',
+              estimatedFare: ride.estimatedFare,
+              selectedPreferences: ride.selectedPreferences,
+              driverNote: ride.driverNote,
+            },
+            note,
+            date,
+            time,
+          )
+        }
+      />
+    </>
+  );
+}
