@@ -1,5 +1,5 @@
 // Scheduled reservations: booked by a passenger, handed to the stand nearest the pickup, assigned by its leader.
-import type { CreateReservationRequest, ReservationPayload } from '@korvel/protocol';
+import { DEFAULT_TAXI_STAND, type CreateReservationRequest, type ReservationPayload } from '@korvel/protocol';
 import type { AuthUser } from '../auth/userRepository';
 import { taxiStandCatalogue } from '../stands/standCatalogue';
 import { normalizeStand } from '@korvel/protocol';
@@ -22,15 +22,33 @@ export class ReservationError extends Error {
 /** The booking as the passenger sent it; who books is always the signed-in account, never the body's claim. */
 export type ReservationInput = Omit<CreateReservationRequest, 'passengerId' | 'passengerName' | 'passengerPhone'>;
 
-/** The catalogued stand closest to a point. */
+/** How drivers register a catalogued stand: names repeat across districts, so the district goes with it. */
+const registeredName = (stand: { name: string; district: string }): string => `${stand.name} (${stand.district})`;
+
+/**
+ * The keys that name one stand: a catalogued stand is registered as "Name (DISTRICT)" by the app and carried by
+ * its bare name in older accounts and the demo fleet; both are the same stand. The registered form comes first.
+ */
+export function standKeysOf(standKey: string): string[] {
+  for (const stand of taxiStandCatalogue) {
+    const registered = normalizeStand(registeredName(stand));
+    const bare = normalizeStand(stand.name);
+    if (standKey === registered || standKey === bare) return [registered, bare];
+  }
+  return [standKey];
+}
+
+/** The catalogued stand closest to a point, named as its drivers registered it. */
 export function nearestStand(point: LatLng): { standKey: string; name: string } {
   let best: { standKey: string; name: string; meters: number } | null = null;
   for (const stand of taxiStandCatalogue) {
     if (!Number.isFinite(stand.latitude) || !Number.isFinite(stand.longitude)) continue;
     const meters = distanceMeters(point, { lat: stand.latitude, lng: stand.longitude });
-    if (!best || meters < best.meters) best = { standKey: normalizeStand(stand.name), name: stand.name, meters };
+    if (!best || meters < best.meters) {
+      best = { standKey: normalizeStand(registeredName(stand)), name: registeredName(stand), meters };
+    }
   }
-  return best ?? { standKey: normalizeStand('Konak Saat Kulesi Taksi Durağı'), name: 'Konak Saat Kulesi Taksi Durağı' };
+  return best ?? { standKey: normalizeStand(DEFAULT_TAXI_STAND), name: DEFAULT_TAXI_STAND };
 }
 
 export class ReservationService {
@@ -93,9 +111,13 @@ export class ReservationService {
     withContact: string[],
   ): Promise<void> {
     const { io, rooms, users } = this.deps;
-    const leaders = (await users.driversOfStand(row.stand_key)).filter((d) => d.isStandLeader).map((d) => d.id);
+    const keys = standKeysOf(row.stand_key);
+    const drivers = (await Promise.all(keys.map((key) => users.driversOfStand(key)))).flat();
+    const leaders = drivers.filter((d) => d.isStandLeader).map((d) => d.id);
     const entitled = [...new Set([...leaders, ...withContact])].map((id) => rooms.user(id));
-    io.to(rooms.stand(row.stand_key)).except(entitled).emit(event, reservationPayload(row, false));
+    io.to(keys.map((key) => rooms.stand(key)))
+      .except(entitled)
+      .emit(event, reservationPayload(row, false));
     if (entitled.length > 0) io.to(entitled).emit(event, reservationPayload(row));
   }
 
@@ -103,7 +125,7 @@ export class ReservationService {
   async list(user: AuthUser): Promise<ReservationPayload[]> {
     const rows =
       user.role === 'driver'
-        ? await this.reservations.listForStand(this.deps.stands.keyOf(user.taxiStand))
+        ? await this.reservations.listForStand(standKeysOf(this.deps.stands.keyOf(user.taxiStand)))
         : await this.reservations.listForPassenger(user.id);
     return rows.map((row) =>
       reservationPayload(row, user.role === 'passenger' || user.isStandLeader || row.assigned_driver_id === user.id),
@@ -115,9 +137,9 @@ export class ReservationService {
     if (!leader || leader.role !== 'driver' || !leader.isStandLeader) {
       throw new ReservationError(403, 'Randevu atamasını yalnızca durak başkanı yapabilir.');
     }
-    const standKey = this.deps.stands.keyOf(leader.taxiStand);
+    const standKeys = standKeysOf(this.deps.stands.keyOf(leader.taxiStand));
     const reservation = await this.reservations.find(reservationId);
-    if (!reservation || reservation.stand_key !== standKey) {
+    if (!reservation || !standKeys.includes(reservation.stand_key)) {
       throw new ReservationError(404, 'Randevu bulunamadı veya durağınıza ait değil.');
     }
     const driver = await this.deps.users.findById(driverId);
@@ -125,14 +147,14 @@ export class ReservationService {
       !driver ||
       driver.role !== 'driver' ||
       driver.approvalStatus !== 'APPROVED' ||
-      this.deps.stands.keyOf(driver.taxiStand) !== standKey
+      !standKeys.includes(this.deps.stands.keyOf(driver.taxiStand))
     ) {
       throw new ReservationError(403, 'Randevu yalnızca durağınıza kayıtlı bir taksiye atanabilir.');
     }
     const now = this.deps.clock.now();
     const assigned = await this.reservations.assign(
       reservationId,
-      standKey,
+      standKeys,
       {
         assigned_driver_id: driver.id,
         assigned_driver_name: driver.fullName,

@@ -22,11 +22,13 @@ export class ReservationRepository {
       .execute();
   }
 
-  async listForStand(standKey: string, limit = 100): Promise<ReservationRow[]> {
+  /** `standKeys`: the keys that all name the stand. */
+  async listForStand(standKeys: readonly string[], limit = 100): Promise<ReservationRow[]> {
+    if (standKeys.length === 0) return [];
     return this.db
       .selectFrom('reservations')
       .selectAll()
-      .where('stand_key', '=', standKey)
+      .where('stand_key', 'in', standKeys)
       .where('status', 'in', ['PENDING', 'ASSIGNED'])
       .orderBy('scheduled_date', 'asc')
       .orderBy('scheduled_time', 'asc')
@@ -51,7 +53,7 @@ export class ReservationRepository {
 
   async assign(
     id: string,
-    standKey: string,
+    standKeys: readonly string[],
     driver: Pick<
       ReservationRow,
       | 'assigned_driver_id'
@@ -67,7 +69,7 @@ export class ReservationRepository {
       .updateTable('reservations')
       .set({ ...driver, status: 'ASSIGNED', updated_at: now })
       .where('id', '=', id)
-      .where('stand_key', '=', standKey)
+      .where('stand_key', 'in', standKeys.length > 0 ? standKeys : [''])
       .where('status', 'in', ['PENDING', 'ASSIGNED'])
       .executeTakeFirst();
     return Number(result.numUpdatedRows) === 1;

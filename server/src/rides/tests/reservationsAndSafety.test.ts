@@ -35,6 +35,7 @@ describe('reservations', () => {
     const leader = await joinAs(server, { role: 'driver', fullName: 'Başkan Rıza' });
     const member = await joinAs(server, { role: 'driver', fullName: 'Cem Er', plateNumber: '35 T 5555' });
     const outsider = await joinAs(server, { role: 'driver', taxiStand: 'Bornova Küçükpark Taksi Durağı' });
+    const registered = await joinAs(server, { role: 'driver', taxiStand: 'Konak Saat Kulesi Taksi Durağı (KONAK)' });
     await new AdminCommands(server.db).setLeader(leader.phone, true);
 
     const announced = nextEvent(member.socket, 'reservation:new');
@@ -48,7 +49,8 @@ describe('reservations', () => {
       status: 'PENDING',
       passengerName: 'Zeynep Ak',
       passengerPhone: passenger.phone,
-      taxiStand: 'Konak Saat Kulesi Taksi Durağı',
+      // Named as the app registers its drivers; a driver carrying the bare name is of the same stand.
+      taxiStand: 'Konak Saat Kulesi Taksi Durağı (KONAK)',
       scheduledLabel: '2026-12-21 • 05:30',
       estimatedFare: 420,
     });
@@ -69,6 +71,7 @@ describe('reservations', () => {
     expect(await ids(passenger.token)).toEqual([reservation.id]);
     expect(await ids(stranger.token)).toEqual([]);
     expect(await ids(member.token)).toContain(reservation.id);
+    expect(await ids(registered.token)).toContain(reservation.id);
     expect(await ids(outsider.token)).not.toContain(reservation.id);
 
     const assign = (token: string, driverId: string) =>
@@ -91,7 +94,7 @@ describe('reservations', () => {
       assignedBy: 'Başkan Rıza',
     });
     await toDriver;
-    closeAll(passenger, stranger, leader, member, outsider);
+    closeAll(passenger, stranger, leader, member, outsider, registered);
   });
 });
 

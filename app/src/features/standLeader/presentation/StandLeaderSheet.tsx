@@ -352,8 +352,7 @@ export function StandLeaderSheet(props: StandLeaderSheetProps) {
         open={open}
         onOpenChange={(next) => !next && props.onClose()}
         title="DURAK BAŞKANI YÖNETİM PANELİ"
-        snapPoints={[0.86, 0.95]}
-        className="korvel-leader-sheet"
+        className="korvel-leader-sheet korvel-leader-sheet--main"
       >
         <div className="korvel-leader__subhead">
           <span>

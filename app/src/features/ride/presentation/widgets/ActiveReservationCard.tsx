@@ -22,11 +22,11 @@ export function ActiveReservationCard({ reservation, onClose, onDial }: ActiveRe
         <span className="korvel-booked__badge">
           📅 {reservation.scheduledDate ?? ABSENT} • ⏰ {reservation.scheduledTime ?? ABSENT}
         </span>
-        <span className="korvel-booked__stand">📍 {reservation.taxiStand ?? ABSENT}</span>
         <button type="button" className="korvel-booked__close" aria-label="Randevu kartını kapat" onClick={onClose}>
           ✕
         </button>
       </div>
+      <span className="korvel-booked__stand">📍 {reservation.taxiStand ?? ABSENT}</span>
       {assigned ? (
         <div className="korvel-booked__driver">
           <PlateBadge plate={reservation.assignedDriverPlate ?? '35 T'} compact />
