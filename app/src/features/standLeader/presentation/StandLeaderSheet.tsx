@@ -400,7 +400,7 @@ export function StandLeaderSheet(props: StandLeaderSheetProps) {
             </>
           ) : (
             <>
-              <div className="korvel-leader__head-top">
+              <div className="korvel-leader__head-top korvel-leader__head-top--waiting">
                 <span aria-hidden="true">🥇</span>
                 <strong>KAFA TAKSİ (1. SIRA) BEKLENİYOR</strong>
               </div>
