@@ -1,0 +1,155 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  deviceBridgeProvider,
+  documentStoreProvider,
+  httpClientProvider,
+  sessionProvider,
+  userLocationProvider,
+} from '../../../app/providers';
+import { DeviceBridge } from '../../../core/device';
+import { HttpClient } from '../../../core/http';
+import { AsyncValue, Container, ContainerScope, Notifier, override } from '../../../core/state';
+import { MemoryDocumentStore } from '../../../core/storage';
+import { showSnackBar } from '../../../core/ui';
+import type * as CoreUi from '../../../core/ui';
+import type { UserSession } from '../../auth/domain/userSession';
+import { SOS_MESSAGES } from '../domain/sosAlert';
+import { SosAlertDialog } from './SosAlertDialog';
+import { SupportTicketSheet, TICKET_FORM_MESSAGES } from './SupportTicketSheet';
+
+vi.mock('../../../core/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof CoreUi>()),
+  showSnackBar: vi.fn(),
+}));
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+class NoSession extends Notifier<UserSession | null> {
+  build(): UserSession | null {
+    return null;
+  }
+}
+
+let host: HTMLDivElement;
+let root: Root;
+let container: Container;
+let answer: () => Promise<Response>;
+const requests: { url: string; body: Record<string, unknown> }[] = [];
+const dialled: string[] = [];
+
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  requests.length = 0;
+  dialled.length = 0;
+  const http = new HttpClient({
+    fetch: (url, init) => {
+      requests.push({ url, body: JSON.parse(String(init.body)) as Record<string, unknown> });
+      return answer();
+    },
+  });
+  const bridge = new DeviceBridge({
+    invokeMethod: async (method, args) => {
+      if (method === 'dialPhone') dialled.push(String(args?.phone));
+      return null;
+    },
+  });
+  container = new Container({
+    overrides: [
+      override(documentStoreProvider, () => new MemoryDocumentStore()),
+      override(httpClientProvider, () => http),
+      override(sessionProvider, () => new NoSession()),
+      override(userLocationProvider, () => AsyncValue.loading),
+      override(deviceBridgeProvider, () => bridge),
+    ],
+  });
+});
+afterEach(() => {
+  act(() => root.unmount());
+  container.dispose();
+  host.remove();
+  vi.mocked(showSnackBar).mockClear();
+});
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+const button = (text: string | RegExp) =>
+  [...document.querySelectorAll('button')].find((item) =>
+    typeof text === 'string' ? item.textContent?.trim() === text : text.test(item.textContent ?? ''),
+  );
+const click = async (element: Element | undefined) => {
+  if (!element) throw new Error('nothing to click');
+  await act(async () => (element as HTMLElement).click());
+  await settle();
+};
+const field = (label: string) => {
+  const element = [...document.querySelectorAll('label')].find((item) => item.textContent === label);
+  return element ? (document.getElementById(element.htmlFor) as HTMLInputElement | HTMLTextAreaElement) : null;
+};
+function type(input: HTMLInputElement | HTMLTextAreaElement | null, value: string) {
+  if (!input) throw new Error('no input');
+  const prototype = input instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
+  const setter = Object.getOwnPropertyDescriptor(prototype, 'value')!.set!;
+  act(() => {
+    setter.call(input, value);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+const render = (ui: React.ReactNode) =>
+  act(() => root.render(<ContainerScope container={container}>{ui}</ContainerScope>));
+
+describe('SosAlertDialog', () => {
+  it('shows an alert that could not be sent as pending in amber, never as delivered, and still dials 112', async () => {
+    answer = () => Promise.reject(new TypeError('Failed to fetch'));
+    render(<SosAlertDialog open onClose={vi.fn()} isDriver={false} />);
+    await click(button(/KORVEL Merkezine SOS Alarmı Gönder/));
+    const status = document.querySelector('[data-testid="sos-status"]');
+    expect(status?.textContent).toBe(SOS_MESSAGES.pending);
+    expect(status?.classList).toContain('sos-dialog__status--pending');
+    expect(document.body.textContent).not.toContain(SOS_MESSAGES.delivered);
+    // No made-up position: the alert says it has none.
+    expect(requests[0]!.body).not.toHaveProperty('lat');
+    expect(requests[0]!.body).toMatchObject({ role: 'PASSENGER', userName: 'İzmirli Yolcu', userPhone: '' });
+
+    await click(button('📞 112 Acil Çağrı Merkezini Ara'));
+    expect(dialled).toEqual(['112']);
+    // The 112 button retried the same alert rather than raising a second one.
+    expect(new Set(requests.map((request) => request.body.alertId)).size).toBe(1);
+
+    answer = () => Promise.resolve(new Response('{"ok":true,"sos":{"id":"sos_1"}}', { status: 201 }));
+    await click(button(/İletilmeyi Bekliyor/));
+    expect(document.querySelector('[data-testid="sos-status"]')?.textContent).toBe(SOS_MESSAGES.delivered);
+    expect(button('KORVEL Merkezine İletildi (Tekrar Gönder)')).toBeDefined();
+  });
+});
+
+describe('SupportTicketSheet', () => {
+  it('asks a signed-out user for a contact phone and sends it instead of a made-up one', async () => {
+    answer = () => Promise.resolve(new Response('{"ok":true,"ticket":{"id":"KRV-AB12"}}', { status: 200 }));
+    const onOpenChange = vi.fn();
+    render(
+      <SupportTicketSheet
+        open
+        onOpenChange={onOpenChange}
+        recentTrips={[{ id: 'ride_9', driverPlate: '35 T 9090', driverName: 'Kemal' }]}
+      />,
+    );
+    // Opened blank: the most recent trip is filled in.
+    expect((field('Taksi Plakası (35 T ...)') as HTMLInputElement).value).toBe('35 T 9090');
+    type(field('Unutulan Eşya ve Koltuk / Saat Bilgisi'), 'Siyah şemsiye');
+    await click(button('KORVEL Dernek Başkanlığına Gönder'));
+    expect(document.body.textContent).toContain(TICKET_FORM_MESSAGES.contactPhone);
+    expect(requests).toEqual([]);
+
+    type(field('İletişim Telefonunuz *'), '0532 111 22 33');
+    await click(button('KORVEL Dernek Başkanlığına Gönder'));
+    expect(requests[0]!.body).toMatchObject({ userPhone: '+905321112233', rideId: 'ride_9', plateNumber: '35 T 9090' });
+    expect(onOpenChange).toHaveBeenCalledWith(false);
+    expect(showSnackBar).toHaveBeenCalledWith(
+      '✅ Talebiniz KORVEL Dernek Başkanlığına iletildi! (Kayıt No: KRV-AB12)',
+      expect.anything(),
+    );
+  });
+});
