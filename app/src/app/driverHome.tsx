@@ -4,12 +4,33 @@ import { useContainer, useHolder, useHolderSelector } from '../core/state';
 import { useNavigator } from '../core/ui';
 import { AuthScreen } from '../features/auth/presentation/AuthScreen';
 import { DriverEarningsLedgerSheet, DriverScreen, SAMPLE_PLATE } from '../features/driver';
-import { chatControllerProvider, driverControllerProvider, sessionProvider, tripHistoryProvider } from './providers';
+import { SosAlertDialog, type SosAlertArguments } from '../features/support';
+import {
+  chatControllerProvider,
+  driverControllerProvider,
+  sessionProvider,
+  sosRetryOnReconnectProvider,
+  tripHistoryProvider,
+} from './providers';
 
 export function DriverHomeScreen() {
   const container = useContainer();
   const navigator = useNavigator();
   const [ledgerOpen, setLedgerOpen] = useState(false);
+  const [sos, setSos] = useState<SosAlertArguments | undefined>();
+  // Undelivered SOS alerts are retried as soon as the realtime link is back.
+  useHolder(sosRetryOnReconnectProvider);
+  const openSos = () => {
+    const state = container.read(driverControllerProvider);
+    const session = container.read(sessionProvider);
+    setSos({
+      isDriver: true,
+      position: state.currentLocation,
+      plateNumber: session?.plateNumber,
+      taxiStand: session?.taxiStand,
+      rideId: state.activeTrip?.rideId,
+    });
+  };
   const signOut = async () => {
     await container.readNotifier(sessionProvider).logout();
     navigator.replaceAll(() => <AuthScreen />);
@@ -22,7 +43,9 @@ export function DriverHomeScreen() {
         chat={chatControllerProvider}
         onSignOut={signOut}
         onOpenLedger={() => setLedgerOpen(true)}
+        onOpenSos={openSos}
       />
+      <SosAlertDialog open={sos !== undefined} onClose={() => setSos(undefined)} {...(sos ?? { isDriver: true })} />
       {ledgerOpen ? <DriverLedger onClose={() => setLedgerOpen(false)} /> : null}
     </>
   );

@@ -31,6 +31,8 @@ export interface DriverScreenProps {
   radioBar?: ReactNode;
   /** The stand leader's entry, placed under the queue bar. */
   leaderEntry?: ReactNode;
+  /** Opens the emergency dialog; the red "SOS" button is shown when given. */
+  onOpenSos?: () => void;
 }
 
 const MAP_PADDING = { left: 0, top: 120, right: 0, bottom: 220 };
@@ -111,7 +113,7 @@ function routeLines(
   return undefined;
 }
 
-function DriverHeader({ driver, session: sessionHolder, onSignOut }: DriverScreenProps) {
+function DriverHeader({ driver, session: sessionHolder, onSignOut, onOpenSos }: DriverScreenProps) {
   const session = useHolder(sessionHolder);
   const controller = useNotifier(driver);
   const { ratingAvg, ratingCount, topBadge, shiftType } = useHolderSelector(driver, (s) => ({
@@ -137,6 +139,11 @@ function DriverHeader({ driver, session: sessionHolder, onSignOut }: DriverScree
             {session?.taxiStand?.trim() || 'İzmir Durağı'} • {session?.vehicleModel?.trim() || 'Sarı Taksi'}
           </span>
         </div>
+        {onOpenSos ? (
+          <button type="button" className="driver-sos-button" onClick={onOpenSos}>
+            SOS
+          </button>
+        ) : null}
         <button
           type="button"
           className="driver-icon-button"
