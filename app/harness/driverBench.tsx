@@ -221,13 +221,17 @@ window.__driverBench = {
     new Promise((resolve) => {
       const before = sent;
       let count = 0;
-      const timer = setInterval(() => {
-        fixes.emit(fixAt(step));
-        step += 1;
-        count += 1;
-      }, 1_000 / fixesPerSecond);
+      // No fixes at all measures the screen's floor: the map's own repaint and the 2 s broadcast.
+      const timer =
+        fixesPerSecond > 0
+          ? setInterval(() => {
+              fixes.emit(fixAt(step));
+              step += 1;
+              count += 1;
+            }, 1_000 / fixesPerSecond)
+          : undefined;
       setTimeout(() => {
-        clearInterval(timer);
+        if (timer !== undefined) clearInterval(timer);
         resolve({ fixes: count, sent: sent - before });
       }, ms);
     }),

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser } from '../src/browser';
 import { buildHarness, harnessDist, startHarnessServer } from '../tests/mapHarness';
+import { driverScreenBenchmark } from './driverScreen';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const appDist = join(root, 'app/dist');
@@ -121,4 +122,5 @@ function bundleSizes(): void {
 }
 
 await frameBenchmark();
+await driverScreenBenchmark();
 bundleSizes();

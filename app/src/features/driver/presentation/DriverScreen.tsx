@@ -72,11 +72,15 @@ export function DriverScreen(props: DriverScreenProps) {
 }
 
 function DriverMapLayer({ driver }: { driver: NotifierHolder<DriverController> }) {
-  const { trip, position } = useHolderSelector(driver, (s) => ({
-    trip: s.activeTrip,
-    // The route line follows the position only while it is drawn.
-    position: s.activeTrip && s.activeTrip.status !== 'completed' ? s.currentLocation : undefined,
-  }));
+  const { trip, position } = useHolderSelector(
+    driver,
+    (s) => ({
+      trip: s.activeTrip,
+      // The route line follows the position only while it is drawn.
+      position: s.activeTrip && s.activeTrip.status !== 'completed' ? s.currentLocation : undefined,
+    }),
+    sameMapView,
+  );
   const pickup = trip?.pickup;
   const destination = trip?.destination;
   const status = trip?.status;
@@ -95,6 +99,28 @@ function DriverMapLayer({ driver }: { driver: NotifierHolder<DriverController> }
     [status, position, pickup, destination],
   );
   return <LiveMapView padding={MAP_PADDING} {...(markers ? { markers } : {})} {...(polylines ? { polylines } : {})} />;
+}
+
+/** Metres the taxi moves before the route line is drawn again from its new position. */
+const LINE_REDRAW_METERS = 15;
+
+function sameMapView(
+  a: { trip: ActiveDriverTrip | undefined; position: GeoPoint | undefined },
+  b: { trip: ActiveDriverTrip | undefined; position: GeoPoint | undefined },
+): boolean {
+  // A trip record changes with every odometer step; only what the map shows of it counts here.
+  const sameTrip =
+    a.trip === b.trip ||
+    (a.trip !== undefined &&
+      b.trip !== undefined &&
+      a.trip.rideId === b.trip.rideId &&
+      a.trip.status === b.trip.status &&
+      a.trip.pickup === b.trip.pickup &&
+      a.trip.destination === b.trip.destination);
+  if (!sameTrip) return false;
+  if (a.position === b.position) return true;
+  if (!a.position || !b.position) return false;
+  return a.position.distanceMetersTo(b.position) < LINE_REDRAW_METERS;
 }
 
 function routeLines(
