@@ -285,13 +285,28 @@ describe('realtime events and their effects', () => {
       },
     },
     {
-      name: 'a pending-approval refusal is shown as the server words it and keeps the driver online',
+      name: 'a refusal of another kind only shows the message',
       given: (w) => w.controller.toggleOnline(true),
-      event: ['ride:error', { code: 'FORBIDDEN', message: 'Hesabınız dernek onayı bekliyor.' }],
+      event: ['ride:error', { code: 'FORBIDDEN', message: 'Bu işlem için yetkiniz yok.' }],
       expect: (w) => {
         expect(w.state().isOnline).toBe(true);
+        expect(w.state().errorMessage).toBe('Bu işlem için yetkiniz yok.');
+      },
+    },
+    {
+      name: 'a driver still waiting for approval goes offline with the message as the server words it',
+      given: (w) => w.controller.toggleOnline(true),
+      event: ['ride:error', { code: 'DRIVER_PENDING', message: 'Hesabınız dernek onayı bekliyor.' }],
+      expect: (w) => {
+        expect(w.state().isOnline).toBe(false);
         expect(w.state().errorMessage).toBe('Hesabınız dernek onayı bekliyor.');
       },
+    },
+    {
+      name: 'the approval clears the refusal',
+      given: (w) => w.receive('ride:error', { code: 'DRIVER_PENDING', message: 'Hesabınız dernek onayı bekliyor.' }),
+      event: ['account:approval_updated', { approvalStatus: 'APPROVED' }],
+      expect: (w) => expect(w.state().errorMessage).toBeUndefined(),
     },
     {
       name: 'a leader update during a trip stores the flag and keeps the trip',
@@ -466,6 +481,38 @@ describe('trip steps wait for the server', () => {
     world.receive('ride:status_changed', status('r_1', 'CANCELLED', { cancelledBy: 'DRIVER' }));
     expect(world.state().activeTrip).toBeUndefined();
     expect(world.state().errorMessage).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'on the way to the passenger',
+      'DRIVER_ASSIGNED',
+      true,
+      'ready',
+      [{ rideId: 'r_1', reason: 'Sürücü oturumu kapattı' }],
+    ],
+    [
+      'with the passenger on board',
+      'IN_TRIP',
+      true,
+      'Yolcu araçtayken oturum kapatılamaz. Önce yolculuğu bitirin.',
+      [],
+    ],
+    [
+      'while the link is down',
+      'DRIVER_ASSIGNED',
+      false,
+      'Bağlantı yok; yolculuk şu an iptal edilemiyor. Bağlantı gelince tekrar deneyin.',
+      [],
+    ],
+  ] as const)('signing out %s', (_name, confirmed, linkUp, outcome, cancels) => {
+    const world = setup();
+    onTrip(world, 'r_1', confirmed);
+    if (!linkUp) world.setLink(ConnectionStatus.reconnecting);
+    expect(world.controller.prepareSignOut('Sürücü oturumu kapattı')).toBe(outcome);
+    expect(world.sentOf('ride:cancel')).toEqual(cancels);
+    expect(world.state().isOnline).toBe(outcome !== 'ready');
+    expect(world.state().activeTrip?.pendingStep).toBe(outcome === 'ready' ? 'cancelled' : undefined);
   });
 
   it('a trip under way survives a rebuild of the controller for the same driver', async () => {

@@ -348,6 +348,11 @@ export class DriverController extends Notifier<DriverDashboardState> {
     'system:announcement': (payload) => this.onAnnouncement(payload),
     'driver:rating_updated': (payload) => this.onRatingUpdated(payload),
     'stand:leader_updated': (payload) => this.onLeaderUpdated(payload),
+    'account:approval_updated': (payload) => {
+      if (payload.approvalStatus !== 'APPROVED') return;
+      this.update({ clearError: true });
+      void this.fetchStandOverview();
+    },
   };
 
   handleRealtimeEvent(event: RealtimeEvent): void {
@@ -364,7 +369,10 @@ export class DriverController extends Notifier<DriverDashboardState> {
   private onRideError(payload: JsonMap): void {
     const code = text(payload.code);
     const message = text(payload.message) ?? DRIVER_MESSAGES.defaultError;
-    if (code === 'FORBIDDEN' && message.includes('askıya')) this.toggleOnline(false);
+    // A suspended account, or one the association has not approved (yet), cannot drive: the switch goes off.
+    const barred =
+      (code === 'FORBIDDEN' && message.includes('askıya')) || code === 'DRIVER_PENDING' || code === 'DRIVER_REJECTED';
+    if (barred) this.toggleOnline(false);
     const trip = this.state.activeTrip;
     // A refused step of the current trip is no longer waiting; the trip stays where the server has it.
     const stepEvent = ['ride:advance', 'ride:cancel', 'ride:respond'].includes(text(payload.event) ?? '');
@@ -565,8 +573,10 @@ export class DriverController extends Notifier<DriverDashboardState> {
   prepareSignOut(reason: string): 'ready' | string {
     const trip = this.state.activeTrip;
     if (trip && trip.status === 'inTrip') return 'Yolcu araçtayken oturum kapatılamaz. Önce yolculuğu bitirin.';
-    if (trip && trip.status !== 'completed' && !this.cancelTrip(trip.rideId, reason)) {
-      return DRIVER_MESSAGES.noLinkForCancel;
+    if (trip && trip.status !== 'completed') {
+      // Nothing is left waiting to go out after the driver has given up signing out.
+      if (this.d.realtime.status !== ConnectionStatus.connected) return DRIVER_MESSAGES.noLinkForCancel;
+      if (!this.cancelTrip(trip.rideId, reason)) return DRIVER_MESSAGES.noLinkForCancel;
     }
     this.toggleOnline(false);
     if (trip) void this.setKeepScreenOn(false);

@@ -1,0 +1,201 @@
+import { act, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GeoPoint } from '../../../../core/geo';
+import { ActiveDriverTrip, IncomingRideOffer, type DriverTripStatus } from '../../domain/driverTrip';
+import { DriverOnlineToggleBar } from './DriverOnlineToggleBar';
+import { DriverTripPanel, WAITING_FOR_LINK, WAITING_FOR_SERVER } from './DriverTripPanel';
+import { IncomingOfferSheet } from './IncomingOfferSheet';
+import { StandQueueBar } from './StandQueueBar';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let host: HTMLDivElement;
+let root: Root;
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+const render = (node: ReactNode) => act(() => root.render(node));
+const text = () => host.textContent ?? '';
+const button = (name: string) =>
+  [...host.querySelectorAll('button')].find(
+    (b) => b.textContent?.trim() === name || b.getAttribute('aria-label') === name,
+  );
+
+const offer = (extra: Record<string, unknown> = {}) =>
+  IncomingRideOffer.tryParse({ rideId: 'r1', fare: 184.6, timeoutSeconds: 20, ...extra })!;
+
+const trip = (status: DriverTripStatus, extra: Partial<ConstructorParameters<typeof ActiveDriverTrip>[0]> = {}) =>
+  new ActiveDriverTrip({
+    rideId: 'r1',
+    pickup: new GeoPoint(38.42, 27.13),
+    destination: new GeoPoint(38.44, 27.15),
+    fare: 240,
+    status,
+    passengerName: '   ',
+    passengerPhone: undefined,
+    pickupTitle: 'Konak',
+    destinationTitle: 'Alsancak',
+    notes: undefined,
+    preferences: [],
+    pendingStep: undefined,
+    cancelReason: undefined,
+    startedAt: undefined,
+    completedAt: undefined,
+    travelledMeters: 0,
+    lastPosition: undefined,
+    ...extra,
+  });
+
+const noop = () => {};
+const tripCallbacks = {
+  onArrived: noop,
+  onStart: noop,
+  onComplete: noop,
+  onFinish: noop,
+  onNavigate: noop,
+  onCall: noop,
+  onCancel: noop,
+};
+
+describe('the offer sheet', () => {
+  it.each([
+    [5, 'driver-ring--urgent', true],
+    [6, 'driver-ring--urgent', false],
+  ])('with %i seconds left the ring is red: %s %s', (seconds, className, red) => {
+    render(<IncomingOfferSheet offer={offer()} remainingSeconds={seconds} onAccept={noop} onDecline={noop} />);
+    expect(host.querySelector('.driver-ring')?.classList.contains(className)).toBe(red);
+  });
+
+  it.each([
+    [{ dispatchSource: 'stand_queue ' }, '🥇 DURAK SIRA ÇAĞRISI (KAFA TAKSİ)'],
+    [{ dispatchSource: 'STAND_QUEUE', queuePosition: 3 }, '📋 DURAK SIRA ÇAĞRISI (3. SIRA)'],
+    [{ dispatchSource: 'STAND' }, '🛣️ YOL ÇAĞRISI (YAKIN BOŞ TAKSİ)'],
+  ])('names the dispatch %j as %s', (extra, title) => {
+    render(<IncomingOfferSheet offer={offer(extra)} remainingSeconds={10} onAccept={noop} onDecline={noop} />);
+    expect(text()).toContain(title);
+  });
+
+  it('shows the fare in whole lira, the pickup distance and a blank name as the default, never a phone', () => {
+    render(
+      <IncomingOfferSheet
+        offer={offer({ passengerName: '  ', passengerPhone: '+905551112233', pickupDistanceKm: '0.84' })}
+        remainingSeconds={10}
+        onAccept={noop}
+        onDecline={noop}
+      />,
+    );
+    expect(text()).toContain('₺185');
+    expect(text()).toContain('Biniş: 0.8 km yakınınızda');
+    expect(text()).toContain('KORVEL Yolcusu');
+    expect(text()).not.toContain('+90555');
+  });
+});
+
+describe('the trip panel', () => {
+  it('has a call button only for a known phone, and a cancel button only before boarding', () => {
+    render(<DriverTripPanel trip={trip('atPickup')} unreadCount={0} linkUp {...tripCallbacks} />);
+    expect(button('Yolcuyu Ara')).toBeUndefined();
+    expect(button('Yolculuğu İptal Et')).toBeDefined();
+    const onCall = vi.fn();
+    render(
+      <DriverTripPanel
+        trip={trip('inTrip', { passengerPhone: '+905551112233' })}
+        unreadCount={0}
+        linkUp
+        {...tripCallbacks}
+        onCall={onCall}
+      />,
+    );
+    expect(button('Yolculuğu İptal Et')).toBeUndefined();
+    act(() => button('Yolcuyu Ara')?.click());
+    expect(onCall).toHaveBeenCalledWith('+905551112233');
+  });
+
+  it.each([
+    [0, null],
+    [3, '3'],
+  ])('a chat unread count of %i shows the badge %s', (count, badge) => {
+    render(
+      <DriverTripPanel trip={trip('goingToPickup')} unreadCount={count} linkUp {...tripCallbacks} onChat={noop} />,
+    );
+    expect(host.querySelector('[data-testid="chat-unread"]')?.textContent ?? null).toBe(badge);
+  });
+
+  it.each([
+    [true, WAITING_FOR_SERVER],
+    [false, WAITING_FOR_LINK],
+  ])('a step not yet confirmed waits (link up %s)', (linkUp, label) => {
+    render(
+      <DriverTripPanel
+        trip={trip('goingToPickup', { pendingStep: 'atPickup' })}
+        unreadCount={0}
+        linkUp={linkUp}
+        {...tripCallbacks}
+      />,
+    );
+    const main = button(label);
+    expect(main?.disabled).toBe(true);
+    expect(text()).not.toContain('Biniş Noktasına Ulaştım');
+  });
+
+  it('shows the completed card with the fare and the ready button', () => {
+    render(<DriverTripPanel trip={trip('completed')} unreadCount={0} linkUp {...tripCallbacks} />);
+    expect(text()).toContain('Yolculuk Başarıyla Bitti!');
+    expect(text()).toContain('₺240');
+    expect(button('Hazırım (Yeni Çağrı Bekle)')).toBeDefined();
+  });
+});
+
+describe('the online bar', () => {
+  it.each([
+    [0, '₺0,00'],
+    [1234.5, '₺1234,50'],
+  ])('writes takings of %d as %s', (amount, written) => {
+    render(
+      <DriverOnlineToggleBar
+        isOnline={false}
+        todayEarnings={amount}
+        completedTripsCount={0}
+        standName=""
+        onToggle={noop}
+        onOpenLedger={noop}
+      />,
+    );
+    expect(text()).toContain(written);
+    expect(text()).toContain('İzmir Taksi Durağı');
+    expect(text()).toContain('Pasif • Çevrimdışı');
+  });
+});
+
+describe('the stand queue bar', () => {
+  it.each([
+    [{ myQueuePosition: 1 }, 'ŞU AN DURAĞIN KAFA TAKSİSİSİNİZ (1. SIRA)'],
+    [{ myQueuePosition: 3, headTaxiPlate: '35 T 1111' }, '🚕 Durak Sıranız: 3. Sıra (Kafa Taksi: 35 T 1111)'],
+    [{ distanceToStandMeters: 500 }, '📍 Durağınıza Yaklaştınız (500 m)'],
+    [{ distanceToStandMeters: 501 }, '📏 Durağa Mesafe: 501 m (Sıraya uygun)'],
+    [{ distanceToStandMeters: 1234 }, '🟢 Yolda Boş Taksi • Durağa: 1.2 km (Sıra çiti: 650m)'],
+    [{}, 'Durak sırası şu an boş (İlk giren Kafa Taksi olur)'],
+  ])('%j reads %s', (given, shown) => {
+    render(
+      <StandQueueBar
+        isHeadTaxi={false}
+        myQueuePosition={undefined}
+        headTaxiPlate={undefined}
+        queueLength={0}
+        distanceToStandMeters={undefined}
+        onJoin={noop}
+        onLeave={noop}
+        {...given}
+      />,
+    );
+    expect(text()).toContain(shown);
+  });
+});
