@@ -71,6 +71,8 @@ async function passenger(fullName: string) {
     socket.once('connect', () => resolve());
     socket.once('connect_error', reject);
   });
+  let currentRide = '';
+  socket.on('ride:status_changed', (status: { rideId: string }) => (currentRide = status.rideId));
   const request = (payload: Partial<RideRequestPayload> = {}) => {
     const pickup = northOf(KESTELLI, 120);
     socket.emit('ride:request', {
@@ -82,7 +84,7 @@ async function passenger(fullName: string) {
       ...payload,
     });
   };
-  return { ...phone, token, socket, request };
+  return { ...phone, token, socket, request, rideId: () => currentRide };
 }
 
 async function goOnline(page: Page) {
@@ -126,6 +128,25 @@ describe('the driver screen', () => {
     await page.getByRole('button', { name: 'Biniş Noktasına Ulaştım' }).waitFor();
     await screenshot(page, 'driver-trip-to-pickup');
 
+    // The passenger writes; the driver sees the unread count, reads and answers in the ride chat.
+    const rideId = rider.rideId();
+    expect(rideId).not.toBe('');
+    const answered = new Promise<{ text: string }>((resolve) =>
+      rider.socket.on('chat:message', (message: { text: string; senderRole: string }) => {
+        if (message.senderRole === 'driver') resolve(message);
+      }),
+    );
+    rider.socket.emit('chat:send', { rideId, text: 'Kapının önündeyim, mavi mont' });
+    await page.getByTestId('chat-unread').filter({ hasText: '1' }).waitFor();
+    await page.getByRole('button', { name: 'Mesaj Gönder' }).click();
+    await page.getByText('Kapının önündeyim, mavi mont').waitFor();
+    await page.getByLabel('Mesajınızı yazın...').fill('Geliyorum, 2 dakika');
+    await page.getByRole('button', { name: 'Gönder' }).click();
+    expect((await answered).text).toBe('Geliyorum, 2 dakika');
+    await screenshot(page, 'driver-chat');
+    await page.getByRole('button', { name: 'Kapat' }).click();
+    await page.getByTestId('chat-unread').waitFor({ state: 'detached' });
+
     await page.getByRole('button', { name: 'Biniş Noktasına Ulaştım' }).click();
     await page.getByText('Yolcunun Kapısındasınız').waitFor();
     await page.getByRole('button', { name: 'Yolcu Araca Bindi (Başlat)' }).click();
@@ -148,6 +169,8 @@ describe('the driver screen', () => {
 
     await page.getByRole('button', { name: 'Hazırım (Yeni Çağrı Bekle)' }).click();
     await page.getByText('Yeni çağrılar için bekleniyor…').waitFor();
+    // The taxi is at the destination now, out of the stand's fence.
+    await page.getByText(/^🟢 Yolda Boş Taksi • Durağa: 2\.\d km/).waitFor();
     await page.getByRole('button', { name: /Tamamlanan Sefer/ }).click();
     await expectText(page, 'ledger-earnings', '₺185');
     await page.getByTestId('ledger-row').filter({ hasText: '₺185 Nakit' }).waitFor();
