@@ -1,19 +1,32 @@
 // Modal bottom sheet with snap points. The drag primitive stays behind this module; screens use only this component.
 // While open, a modal sheet is closed by the phone's back gesture before the screen under it.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { useCloseOnBack } from './overlayStack';
 
 /** 'dim' darkens the page behind a modal sheet; 'transparent' leaves it as it is (taps on it still close). */
 export type BottomSheetBackdrop = 'dim' | 'transparent';
 
+/**
+ * A fraction of the screen height (0.4), a pixel height ('320px'), or 'content': as tall as the sheet's content
+ * (at most 92 % of the screen), so a panel rests showing all of itself and follows its content as it grows.
+ */
+export type SnapPoint = number | string;
+
+/** The tallest a 'content' snap point gets, as a share of the screen height. */
+const CONTENT_SNAP_MAX = 0.92;
+
 export interface BottomSheetProps {
   open: boolean;
   onOpenChange: (open: boolean) => void;
   /** Shown as the sheet's heading; without one the sheet still gets a hidden accessible name. */
   title?: string;
-  /** Fractions of the screen height (0.4) or pixel heights ('320px'), lowest first. */
-  snapPoints?: (number | string)[];
+  /** Snap points, lowest first. */
+  snapPoints?: SnapPoint[];
+  /** Which snap point each opening starts from; the lowest by default. */
+  initialSnap?: number;
+  /** Told the visible height in pixels whenever the sheet settles or its content changes size. */
+  onVisibleHeightChange?: (height: number) => void;
   /**
    * When false, dragging down, the overlay, Escape and the back gesture do not close the sheet (for sheets that need
    * an answer).
@@ -32,24 +45,44 @@ export function BottomSheet({
   onOpenChange,
   title,
   snapPoints,
+  initialSnap = 0,
+  onVisibleHeightChange,
   dismissible = true,
   modal = true,
   backdrop = 'dim',
   className,
   children,
 }: BottomSheetProps) {
-  const firstSnap = snapPoints?.[0] ?? null;
-  const [activeSnap, setActiveSnap] = useState<number | string | null>(firstSnap);
+  const [activeIndex, setActiveIndex] = useState(initialSnap);
+  const contentHeight = useContentHeight(open && (snapPoints?.includes('content') ?? false));
   // A sheet resting over a usable page is part of that page: back goes past it to the screen.
   useCloseOnBack(open && modal, () => onOpenChange(false), dismissible);
-  // Every opening starts from the lowest snap point.
+  // Every opening starts from the chosen snap point.
   useEffect(() => {
-    if (open) setActiveSnap(firstSnap);
-  }, [open, firstSnap]);
+    if (open) setActiveIndex(initialSnap);
+  }, [open, initialSnap]);
+
+  const resolved = snapPoints?.map((point) =>
+    point === 'content' ? contentSnap(contentHeight.height) : point,
+  );
+  const activeSnap = resolved?.[Math.min(activeIndex, resolved.length - 1)] ?? null;
+  const visibleHeight = activeSnap === null ? contentHeight.height : snapHeight(activeSnap);
+  const reportHeight = useRef(onVisibleHeightChange);
+  reportHeight.current = onVisibleHeightChange;
+  useEffect(() => {
+    if (open && visibleHeight > 0) reportHeight.current?.(visibleHeight);
+  }, [open, visibleHeight]);
 
   const snapProps =
-    snapPoints && snapPoints.length > 0
-      ? { snapPoints, activeSnapPoint: activeSnap, setActiveSnapPoint: setActiveSnap }
+    resolved && resolved.length > 0
+      ? {
+          snapPoints: resolved,
+          activeSnapPoint: activeSnap,
+          setActiveSnapPoint: (point: number | string | null) => {
+            const index = point === null ? -1 : resolved.indexOf(point);
+            if (index >= 0) setActiveIndex(index);
+          },
+        }
       : {};
 
   return (
@@ -68,13 +101,45 @@ export function BottomSheet({
           className={['korvel-sheet', snapPoints ? 'korvel-sheet--snapping' : '', className ?? ''].join(' ').trim()}
           aria-describedby={undefined}
         >
-          <div className="korvel-sheet__handle" aria-hidden="true" />
-          <Drawer.Title className={title ? 'korvel-sheet__title' : 'korvel-visually-hidden'}>
-            {title ?? 'Panel'}
-          </Drawer.Title>
-          <div className="korvel-sheet__body">{children}</div>
+          <div ref={contentHeight.ref} className="korvel-sheet__measure">
+            <div className="korvel-sheet__handle" aria-hidden="true" />
+            <Drawer.Title className={title ? 'korvel-sheet__title' : 'korvel-visually-hidden'}>
+              {title ?? 'Panel'}
+            </Drawer.Title>
+            <div className="korvel-sheet__body">{children}</div>
+          </div>
         </Drawer.Content>
       </Drawer.Portal>
     </Drawer.Root>
   );
+}
+
+function screenHeight(): number {
+  return typeof window === 'undefined' ? 800 : window.innerHeight;
+}
+
+function contentSnap(height: number): string {
+  const fallback = screenHeight() * 0.5;
+  return `${Math.round(Math.min(height > 0 ? height : fallback, screenHeight() * CONTENT_SNAP_MAX))}px`;
+}
+
+function snapHeight(point: number | string): number {
+  return typeof point === 'string' ? parseInt(point, 10) : point * screenHeight();
+}
+
+/** The natural height of the sheet's content, followed while `enabled`. */
+function useContentHeight(enabled: boolean) {
+  const [height, setHeight] = useState(0);
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    if (!enabled || !element) return;
+    const measure = () => setHeight(Math.ceil(element.scrollHeight));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    for (const child of element.querySelectorAll(':scope > .korvel-sheet__body > *')) observer.observe(child);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [enabled, element]);
+  return { height, ref: setElement };
 }

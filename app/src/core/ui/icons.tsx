@@ -163,3 +163,94 @@ export const CopyIcon = glyph(
   </>,
 );
 export const ChatIcon = glyph(<path d="M4 5h16v11H9l-5 4z" />);
+
+export const SearchOffIcon = glyph(
+  <>
+    <circle cx="11" cy="11" r="7" />
+    <path d="m20 20-3.5-3.5M8 8l6 6M14 8l-6 6" />
+  </>,
+);
+export const MyLocationIcon = glyph(
+  <>
+    <circle cx="12" cy="12" r="3" />
+    <circle cx="12" cy="12" r="8" />
+    <path d="M12 2v2M12 20v2M2 12h2M20 12h2" />
+  </>,
+);
+export const LocationOffIcon = glyph(
+  <>
+    <path d="M12 21s-7-6.2-7-11.5c0-1.4.4-2.7 1.1-3.8M9 3.6A7 7 0 0 1 19 9.5c0 2-1 4.1-2.3 5.9" />
+    <path d="M3 3l18 18" />
+  </>,
+);
+export const NoNetworkIcon = glyph(
+  <>
+    <path d="M2 8.5a15 15 0 0 1 6-3.3M22 8.5a15 15 0 0 0-9.5-4.4M5 12a10 10 0 0 1 4-2.3M19 12a10 10 0 0 0-2.6-1.8" />
+    <path d="M8.5 15.5a5 5 0 0 1 7 0" />
+    <circle cx="12" cy="19" r="1" />
+    <path d="M3 3l18 18" />
+  </>,
+);
+export const SwapIcon = glyph(<path d="M7 4v16M7 4 4 7M7 4l3 3M17 20V4M17 20l-3-3M17 20l3-3" />);
+export const CancelIcon = glyph(
+  <>
+    <circle cx="12" cy="12" r="9" />
+    <path d="m9 9 6 6M15 9l-6 6" />
+  </>,
+);
+export const CheckCircleIcon = glyph(
+  <>
+    <circle cx="12" cy="12" r="9" />
+    <path d="m8 12 3 3 5-6" />
+  </>,
+);
+export const InfoIcon = glyph(
+  <>
+    <circle cx="12" cy="12" r="9" />
+    <path d="M12 11v5M12 8h.01" />
+  </>,
+);
+export const OpenInNewIcon = glyph(<path d="M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5" />);
+export const PlaneIcon = glyph(<path d="M2 16l20-7-3-3-8 3-5-3-2 1 4 4-4 2 1 2 4-1 3 4 2-1-1-5" />);
+export const TrainIcon = glyph(
+  <>
+    <rect x="5" y="3" width="14" height="14" rx="3" />
+    <path d="M5 11h14M8 21l2-4M16 21l-2-4" />
+    <circle cx="9" cy="14" r=".5" />
+    <circle cx="15" cy="14" r=".5" />
+  </>,
+);
+export const CityIcon = glyph(
+  <>
+    <path d="M3 21h18M5 21V8l5-3v16M10 21V10h5v11M15 21V13h4v8" />
+  </>,
+);
+export const BagIcon = glyph(
+  <>
+    <path d="M5 8h14l-1 13H6L5 8z" />
+    <path d="M9 8V6a3 3 0 0 1 6 0v2" />
+  </>,
+);
+export const HospitalIcon = glyph(
+  <>
+    <rect x="4" y="4" width="16" height="16" rx="3" />
+    <path d="M12 8v8M8 12h8" />
+  </>,
+);
+/** A rating star, filled when chosen. */
+export const SolidStarIcon = ({ filled, size = 20, className }: IconProps & { filled?: boolean }) => (
+  <svg
+    className={className}
+    width={size}
+    height={size}
+    viewBox="0 0 24 24"
+    fill={filled ? 'currentColor' : 'none'}
+    stroke="currentColor"
+    strokeWidth={2}
+    strokeLinejoin="round"
+    aria-hidden="true"
+    focusable="false"
+  >
+    <path d="M12 3l2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17l-5.4 2.9 1-6.1-4.4-4.3 6.1-.9z" />
+  </svg>
+);

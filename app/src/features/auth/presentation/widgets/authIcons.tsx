@@ -1,24 +1,5 @@
 // Small inline icons of the sign-in screens (drawn, so they do not depend on an emoji font).
-import type { ReactNode } from 'react';
-
-function Icon({ children, size = 20 }: { children: ReactNode; size?: number }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
-}
+import { Icon } from '../../../../core/ui/icons';
 
 export const TaxiIcon = ({ size }: { size?: number }) => (
   <Icon size={size}>
