@@ -74,6 +74,7 @@ export class ScriptedDriver {
   position: PhonePoint;
   heading = 0;
   private closed = false;
+  private reporting: ReturnType<typeof setInterval> | undefined;
 
   private constructor(
     readonly socket: DriverSocket,
@@ -87,6 +88,8 @@ export class ScriptedDriver {
     socket.on('chat:message', (message) => this.messages.push(message));
     // The server keeps positions in memory: after a reconnection (a server restart) the taxi reports again.
     socket.on('connect', () => this.report());
+    // A taxi on duty reports every 2 s, as the driver app does; silent taxis drop off the map and out of dispatch.
+    this.reporting = setInterval(() => this.report(), 2_000);
     // A server shutting down disconnects its sockets itself, which the client takes as final; the app does not.
     socket.on('disconnect', (reason) => {
       if (reason === 'io server disconnect' && !this.closed) setTimeout(() => this.closed || socket.connect(), 300);
@@ -198,6 +201,7 @@ export class ScriptedDriver {
 
   close(): void {
     this.closed = true;
+    clearInterval(this.reporting);
     this.socket.disconnect();
   }
 }

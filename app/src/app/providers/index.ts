@@ -14,3 +14,4 @@ export * from './radio';
 export * from './reservations';
 export * from './savedPlaces';
 export * from './support';
+export * from './rating';

@@ -21,6 +21,8 @@ export interface BottomSheetProps {
   onOpenChange: (open: boolean) => void;
   /** Shown as the sheet's heading; without one the sheet still gets a hidden accessible name. */
   title?: string;
+  /** Keeps the title as the sheet's accessible name only, for sheets whose content has its own heading. */
+  titleHidden?: boolean;
   /** Snap points, lowest first. */
   snapPoints?: SnapPoint[];
   /** Which snap point each opening starts from; the lowest by default. */
@@ -44,6 +46,7 @@ export function BottomSheet({
   open,
   onOpenChange,
   title,
+  titleHidden = false,
   snapPoints,
   initialSnap = 0,
   onVisibleHeightChange,
@@ -62,9 +65,7 @@ export function BottomSheet({
     if (open) setActiveIndex(initialSnap);
   }, [open, initialSnap]);
 
-  const resolved = snapPoints?.map((point) =>
-    point === 'content' ? contentSnap(contentHeight.height) : point,
-  );
+  const resolved = snapPoints?.map((point) => (point === 'content' ? contentSnap(contentHeight.height) : point));
   const activeSnap = resolved?.[Math.min(activeIndex, resolved.length - 1)] ?? null;
   const visibleHeight = activeSnap === null ? contentHeight.height : snapHeight(activeSnap);
   const reportHeight = useRef(onVisibleHeightChange);
@@ -103,7 +104,7 @@ export function BottomSheet({
         >
           <div ref={contentHeight.ref} className="korvel-sheet__measure">
             <div className="korvel-sheet__handle" aria-hidden="true" />
-            <Drawer.Title className={title ? 'korvel-sheet__title' : 'korvel-visually-hidden'}>
+            <Drawer.Title className={title && !titleHidden ? 'korvel-sheet__title' : 'korvel-visually-hidden'}>
               {title ?? 'Panel'}
             </Drawer.Title>
             <div className="korvel-sheet__body">{children}</div>

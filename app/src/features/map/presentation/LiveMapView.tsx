@@ -9,6 +9,7 @@ import {
   userLocationProvider,
   vehicleIconProvider,
 } from '../../../app/providers';
+import type { GeoPoint } from '../../../core/geo';
 import { LocationAccess } from '../../location';
 import type { CameraPosition, MapMarker, MapPadding, MapPolyline } from '../domain/mapTypes';
 import { AnimatedMarkersController, type MarkerFrames } from './animatedMarkersController';
@@ -33,9 +34,18 @@ export interface LiveMapViewProps {
   markers?: readonly MapMarker[];
   /** Called once the map and its layers are in place. */
   onMapReady?: (handle: LiveMapHandle) => void;
+  /** Points the camera shows together; it moves to them again whenever `key` changes. */
+  fit?: { key: string; points: readonly GeoPoint[] };
 }
 
-export function LiveMapView({ onCameraMove, padding = NO_PADDING, polylines, markers, onMapReady }: LiveMapViewProps) {
+export function LiveMapView({
+  onCameraMove,
+  padding = NO_PADDING,
+  polylines,
+  markers,
+  onMapReady,
+  fit,
+}: LiveMapViewProps) {
   const container = useContainer();
   const config = useHolder(appConfigProvider);
   const access = useHolder(locationAccessProvider);
@@ -112,6 +122,13 @@ export function LiveMapView({ onCameraMove, padding = NO_PADDING, polylines, mar
   useEffect(() => {
     map?.setMarkers(markers ?? []);
   }, [map, markers]);
+
+  const fitKey = fit?.key;
+  const fitPoints = useRef(fit?.points);
+  fitPoints.current = fit?.points;
+  useEffect(() => {
+    if (map && fitKey !== undefined && fitPoints.current) map.fitPoints(fitPoints.current);
+  }, [map, fitKey]);
 
   useEffect(() => {
     map?.setPolylines(polylines ?? []);

@@ -319,6 +319,29 @@ export class LiveMap {
     });
   }
 
+  /** Animates so that all the points show inside the padded area, at zoom 16 at most. */
+  fitPoints(points: readonly GeoPoint[]): void {
+    if (this.destroyed || points.length === 0) return;
+    let [west, south, east, north] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (const p of points) {
+      west = Math.min(west, p.longitude);
+      east = Math.max(east, p.longitude);
+      south = Math.min(south, p.latitude);
+      north = Math.max(north, p.latitude);
+    }
+    try {
+      this.map.fitBounds(
+        [
+          [west, south],
+          [east, north],
+        ],
+        { padding: 48, maxZoom: CENTRE_ZOOM, duration: 800 },
+      );
+    } catch {
+      // A map without a size yet cannot fit; the next change fits again.
+    }
+  }
+
   /** The taxis of the layer's last drawing, with their screen points. */
   renderedTaxis(): readonly DrawnTaxi[] {
     return this.styleReady && this.map.getLayer(TAXI_LAYER_ID) ? this.taxiLayer.lastDrawn : [];

@@ -33,8 +33,7 @@ export const CATEGORY_MARKS: Record<PlaceCategory, { icon: (props: IconProps) =>
 
 /** A quick estimate for the row chip, not the great-circle distance. */
 export function quickDistanceText(place: GeoPoint, fix: GeoPoint): string {
-  const km =
-    (Math.abs(place.latitude - fix.latitude) * 111 + Math.abs(place.longitude - fix.longitude) * 85) * 0.7;
+  const km = (Math.abs(place.latitude - fix.latitude) * 111 + Math.abs(place.longitude - fix.longitude) * 85) * 0.7;
   return km < 1 ? `${Math.round(km * 1000)} m` : `${km.toFixed(1)} km`;
 }
 
@@ -55,7 +54,14 @@ export interface PlaceSearchSheetProps {
   quickBar?: (choose: (point: GeoPoint, title: string, subtitle: string) => void) => ReactNode;
 }
 
-export function PlaceSearchSheet({ open, onOpenChange, isPickup, onPickOnMap, onSelected, quickBar }: PlaceSearchSheetProps) {
+export function PlaceSearchSheet({
+  open,
+  onOpenChange,
+  isPickup,
+  onPickOnMap,
+  onSelected,
+  quickBar,
+}: PlaceSearchSheetProps) {
   const close = () => onOpenChange(false);
   const choose = (point: GeoPoint, title: string, subtitle: string) => {
     close();
@@ -66,6 +72,7 @@ export function PlaceSearchSheet({ open, onOpenChange, isPickup, onPickOnMap, on
       open={open}
       onOpenChange={onOpenChange}
       title={isPickup ? 'Biniş Noktası Seçin' : 'Nereye Gitmek İstersiniz?'}
+      titleHidden
       snapPoints={[0.82, 0.97]}
       backdrop="transparent"
       className="place-sheet"
@@ -132,7 +139,7 @@ function SearchContent({ isPickup, onClose, onChoose, onPickOnMap, quickBar }: S
         </label>
         <input
           id={fieldId}
-          type="search"
+          type="text"
           autoFocus
           autoComplete="off"
           enterKeyHint="search"
@@ -152,9 +159,7 @@ function SearchContent({ isPickup, onClose, onChoose, onPickOnMap, quickBar }: S
           <button
             type="button"
             className="place-search__action"
-            onClick={() =>
-              onChoose(fix.position, 'Mevcut Konumum', `GPS Hassasiyeti: ${accuracyText(fix.accuracy)}m`)
-            }
+            onClick={() => onChoose(fix.position, 'Mevcut Konumum', `GPS Hassasiyeti: ${accuracyText(fix.accuracy)}m`)}
           >
             <MyLocationIcon size={18} />
             Mevcut Konumum
@@ -194,11 +199,7 @@ function PlaceRow({
   const MarkIcon = mark.icon;
   return (
     <li>
-      <button
-        type="button"
-        className="place-row"
-        onClick={() => onChoose(place.point, place.title, place.subtitle)}
-      >
+      <button type="button" className="place-row" onClick={() => onChoose(place.point, place.title, place.subtitle)}>
         <span className="place-row__mark" style={{ color: mark.color, background: `${mark.color}1f` }}>
           <MarkIcon size={20} />
         </span>

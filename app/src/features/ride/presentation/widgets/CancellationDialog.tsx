@@ -66,7 +66,7 @@ export function CancellationDialog({ open, isDriver, onClose, onConfirm }: Cance
           Vazgeç
         </Button>
         <Button
-          className="ride-danger"
+          variant="danger"
           disabled={selected === undefined}
           onClick={() => {
             if (selected === undefined) return;

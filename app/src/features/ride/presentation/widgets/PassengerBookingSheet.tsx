@@ -159,7 +159,13 @@ export function PassengerBookingSheet(props: PassengerBookingSheetProps) {
   );
 }
 
-function PopularRoutes({ state, onChosen }: { state: RideState; onChosen: PassengerBookingSheetProps['onDestinationChosen'] }) {
+function PopularRoutes({
+  state,
+  onChosen,
+}: {
+  state: RideState;
+  onChosen: PassengerBookingSheetProps['onDestinationChosen'];
+}) {
   const device = useHolder(deviceBridgeProvider);
   return (
     <div className="booking__popular">

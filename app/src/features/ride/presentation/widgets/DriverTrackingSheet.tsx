@@ -1,0 +1,237 @@
+// The passenger's panel from assignment to the end of the trip: what the taxi is doing, who drives it, the boarding
+// code, and call, message, share and cancel. At the door it adds the arrival banner; at the end a completion card.
+import type { ReactNode } from 'react';
+import { liveTripLinkOf } from '@korvel/protocol';
+import { useHolder } from '../../../../core/state';
+import {
+  Button,
+  CancelIcon,
+  ChatIcon,
+  CheckCircleIcon,
+  PhoneIcon,
+  ShareIcon,
+  ShieldIcon,
+  showSnackBar,
+  StarIcon,
+  TaxiIcon,
+} from '../../../../core/ui';
+import { appConfigProvider, deviceBridgeProvider } from '../../../../app/providers';
+import { RideStatus, type DriverProfile, type RideState } from '../../domain';
+import { formatLira, spacedPin } from './rideFormat';
+import './rideWidgets.css';
+import './DriverTrackingSheet.css';
+
+export const COMING_DOWN_NOTICE = '👍 Sürücüye "Geliyorum, kapıya iniyorum!" mesajınız iletildi.';
+
+export interface DriverTrackingSheetProps {
+  state: RideState;
+  unreadCount: number;
+  onCancel: () => void;
+  onNewRide: () => void;
+  onCall: () => void;
+  onMessage: () => void;
+  onComingDown: () => void;
+  /** The emergency button at the end of the status header. */
+  sosButton?: ReactNode;
+}
+
+interface Header {
+  title: string;
+  line: string;
+  tone: 'blue' | 'green' | 'orange' | 'grey';
+}
+
+export function statusHeader(state: RideState): Header {
+  switch (state.status) {
+    case RideStatus.driverAssigned:
+      return {
+        title: 'Taksi Yolda',
+        // Only the approach route's own duration; no made-up figure before there is one.
+        line:
+          state.approachDurationMin !== undefined
+            ? `~${state.approachDurationMin} dk içinde biniş noktanızda`
+            : 'Biniş noktanıza doğru yolda',
+        tone: 'blue',
+      };
+    case RideStatus.arrivedPickup:
+      return { title: 'Taksi Kapınızda!', line: 'Sürücü sizi bekliyor', tone: 'green' };
+    case RideStatus.inTrip:
+      return {
+        title: 'Yolculuk Başladı',
+        line: state.estimatedDurationMin > 0 ? `Hedefe tahmini: ~${state.estimatedDurationMin} dk` : '',
+        tone: 'orange',
+      };
+    default:
+      return { title: 'Takip Ediliyor', line: '', tone: 'grey' };
+  }
+}
+
+export function TurkishLicensePlate({ plate }: { plate: string }) {
+  return (
+    <span className="tr-plate" aria-label={`Plaka ${plate}`}>
+      <span className="tr-plate__band" aria-hidden="true">
+        TR
+      </span>
+      <span className="tr-plate__text">{plate}</span>
+    </span>
+  );
+}
+
+export function DriverTrackingSheet(props: DriverTrackingSheetProps) {
+  const { state } = props;
+  if (state.status === RideStatus.completed) return <CompletionCard state={state} onNewRide={props.onNewRide} />;
+  const header = statusHeader(state);
+  return (
+    <section className="ride-panel tracking" aria-label="Taksi takibi">
+      {state.status === RideStatus.arrivedPickup ? (
+        <ArrivalBanner state={state} onComingDown={props.onComingDown} />
+      ) : null}
+      <div className={`tracking__header tracking__header--${header.tone}`}>
+        <span className="tracking__header-icon" aria-hidden="true">
+          <TaxiIcon size={22} />
+        </span>
+        <div className="tracking__header-text">
+          <h2>{header.title}</h2>
+          {header.line ? <p>{header.line}</p> : null}
+        </div>
+        {props.sosButton}
+      </div>
+      <hr className="tracking__divider" />
+      <DriverRow driver={state.driver} />
+      <SecurityRow state={state} />
+      <div className="tracking__actions">
+        <Button variant="tonal" className="tracking__action" onClick={props.onCall}>
+          <PhoneIcon size={18} /> Ara
+        </Button>
+        <Button variant="tonal" className="tracking__action" onClick={props.onMessage}>
+          <span className="tracking__chat-icon">
+            <ChatIcon size={18} />
+            {props.unreadCount >= 1 ? (
+              <span className="tracking__badge" aria-label={`${props.unreadCount} okunmamış mesaj`}>
+                {props.unreadCount}
+              </span>
+            ) : null}
+          </span>
+          Mesaj
+        </Button>
+        {state.status !== RideStatus.inTrip ? (
+          <button
+            type="button"
+            className="tracking__cancel"
+            aria-label="İptal Et"
+            title="İptal Et"
+            onClick={props.onCancel}
+          >
+            <CancelIcon size={22} />
+          </button>
+        ) : null}
+      </div>
+    </section>
+  );
+}
+
+function DriverRow({ driver }: { driver: DriverProfile | undefined }) {
+  const details = [driver?.vehicleColor, driver?.vehicleModel].filter((part): part is string => !!part);
+  const badge = driver?.topBadge?.trim();
+  return (
+    <div className="driver-row">
+      <span className="driver-row__avatar" aria-hidden="true">
+        <TaxiIcon size={24} />
+        <span className="driver-row__online" />
+      </span>
+      <div className="driver-row__who">
+        <strong className="driver-row__name">{driver?.fullName ?? 'Sürücü bilgisi bekleniyor'}</strong>
+        {driver?.taxiStand ? <span className="driver-row__stand">{driver.taxiStand}</span> : null}
+        {details.length > 0 ? <span className="driver-row__car">{details.join(' • ')}</span> : null}
+        {driver?.phone ? (
+          <span className="driver-row__phone">
+            <PhoneIcon size={14} /> {driver.phone}
+          </span>
+        ) : null}
+      </div>
+      <div className="driver-row__side">
+        {driver?.plateNumber ? <TurkishLicensePlate plate={driver.plateNumber} /> : null}
+        {/* A rating over no ratings is the backend's starting value, not something passengers said. */}
+        {driver?.rating !== undefined && driver.ratingCount !== 0 ? (
+          <span className="driver-row__rating">
+            <StarIcon size={14} filled /> {driver.rating.toFixed(2)}
+            {driver.ratingCount !== undefined ? ` (${driver.ratingCount})` : ''}
+          </span>
+        ) : null}
+        {badge ? <span className="driver-row__badge">🏅 {badge}</span> : null}
+      </div>
+    </div>
+  );
+}
+
+function SecurityRow({ state }: { state: RideState }) {
+  const config = useHolder(appConfigProvider);
+  const device = useHolder(deviceBridgeProvider);
+  const shareCode = state.shareCode?.trim();
+  const share = async () => {
+    if (!shareCode) return;
+    const link = liveTripLinkOf(config.httpBase, shareCode);
+    await device.copyText(link);
+    showSnackBar(`📲 Canlı yolculuk takip linki panoya kopyalandı: ${link}`, { durationMs: 3000 });
+  };
+  return (
+    <div className="security-row">
+      <ShieldIcon size={22} className="security-row__icon" />
+      <div className="security-row__text">
+        <span className="security-row__caption">Biniş Güvenlik PIN</span>
+        <strong className="security-row__pin" data-testid="boarding-pin">
+          {spacedPin(state.securityPin)}
+        </strong>
+      </div>
+      {shareCode ? (
+        <Button variant="outlined" className="security-row__share" onClick={() => void share()}>
+          <ShareIcon size={16} /> Paylaş
+        </Button>
+      ) : null}
+    </div>
+  );
+}
+
+function ArrivalBanner({ state, onComingDown }: { state: RideState; onComingDown: () => void }) {
+  const driver = state.driver;
+  const line = [driver?.plateNumber, driver?.fullName, driver?.vehicleModel].filter((part) => !!part).join(' • ');
+  const sent = state.hasSentComingDownAck;
+  return (
+    <div className="arrival" role="alert">
+      <span className="arrival__tag">🔔 KORNA UYARISI</span>
+      <h2 className="arrival__title">🚕 TAKSİNİZ KAPIDA SİZİ BEKLİYOR!</h2>
+      {line ? <p className="arrival__line">{line}</p> : null}
+      <div className="arrival__pin">
+        <span>🔒 4 Haneli Biniş Güvenlik Kodunuz:</span>
+        <strong>{state.securityPin}</strong>
+      </div>
+      <button
+        type="button"
+        className={sent ? 'arrival__reply arrival__reply--sent' : 'arrival__reply'}
+        onClick={() => {
+          onComingDown();
+          showSnackBar(COMING_DOWN_NOTICE, { tone: 'success', durationMs: 3000 });
+        }}
+      >
+        {sent ? '✅ İletildi: "Geliyorum, kapıya iniyorum!"' : '👍 Geliyorum, İniyorum (Sürücüye Bildir)'}
+      </button>
+    </div>
+  );
+}
+
+function CompletionCard({ state, onNewRide }: { state: RideState; onNewRide: () => void }) {
+  const fare = state.tripFigures.fare;
+  return (
+    <section className="ride-panel completion" aria-label="Yolculuk tamamlandı">
+      <span className="completion__check" aria-hidden="true">
+        <CheckCircleIcon size={40} />
+      </span>
+      <h2>Hedefe Ulaştınız!</h2>
+      <p>korvel taksi ile yolculuğunuz başarıyla tamamlandı.</p>
+      {fare !== undefined ? <strong className="completion__fare">{formatLira(fare)}</strong> : null}
+      <Button block onClick={onNewRide}>
+        Yeni Yolculuk
+      </Button>
+    </section>
+  );
+}

@@ -1,0 +1,244 @@
+// A passenger's ride in the built app, in real Chromium at phone size, against the real server; the driver is a
+// scripted socket client speaking the real protocol.
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { boardingPinOf } from '@korvel/protocol';
+import { sql } from 'kysely';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from '../src/browser';
+import { openPhone, screenshot, type PhonePoint } from '../src/phone';
+import { ScriptedDriver } from '../src/scriptedDriver';
+import { startTestServer, type RunningTestServer } from '../src/server';
+import { register } from '../src/signIn';
+
+const appDist = fileURLToPath(new URL('../../app/dist/index.html', import.meta.url));
+const KONAK: PhonePoint = { latitude: 38.4189, longitude: 27.1287 };
+/** About 1.6 km north-east of the pickup. */
+const DRIVER_START: PhonePoint = { latitude: 38.4285, longitude: 27.1405 };
+const ALSANCAK_GAR: PhonePoint = { latitude: 38.439, longitude: 27.1475 };
+
+let browser: Browser;
+let server: RunningTestServer;
+let phones = 0;
+
+beforeAll(async () => {
+  if (!existsSync(appDist)) throw new Error('app/dist is missing: run `npm run build -w app` first');
+  browser = await launchBrowser({ args: ['--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'] });
+  server = await startTestServer({ routingStandIn: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Records the alert's vibration and tones, which the headless browser cannot make heard. */
+function installAlertRecorder() {
+  const w = window as unknown as { __vibrations?: unknown[]; __tones: number };
+  if (w.__vibrations) return;
+  w.__vibrations = [];
+  w.__tones = 0;
+  navigator.vibrate = (pattern) => {
+    w.__vibrations!.push(pattern);
+    return true;
+  };
+  const create = AudioContext.prototype.createOscillator;
+  AudioContext.prototype.createOscillator = function (this: AudioContext) {
+    w.__tones += 1;
+    return create.call(this);
+  };
+}
+
+async function passengerAt(at: PhonePoint, name = 'Ayşe Yolcu') {
+  phones += 1;
+  const phone = openPhone(browser, server.url, { at });
+  const opened = await phone;
+  await opened.page.addInitScript(installAlertRecorder);
+  await opened.page.evaluate(installAlertRecorder);
+  await register(opened.page, server, { fullName: name, phone: `53211100${String(phones).padStart(2, '0')}` });
+  await opened.page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).waitFor({ timeout: 20_000 });
+  // The pickup is filled from the position fix.
+  await opened.page.getByRole('button', { name: 'Mevcut Konumum' }).waitFor();
+  return opened;
+}
+
+async function driverAt(at: PhonePoint, fullName = 'Mehmet Usta', plateNumber = '35 T 4242') {
+  phones += 1;
+  return ScriptedDriver.join(server, {
+    phone: `55511100${String(phones).padStart(2, '0')}`,
+    fullName,
+    plateNumber,
+    vehicleModel: 'Fiat Egea',
+    at,
+  });
+}
+
+async function chooseDestination(page: Page, query: string, title: string, shot?: string) {
+  await page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).click();
+  const sheet = page.getByRole('dialog', { name: 'Nereye Gitmek İstersiniz?' });
+  await sheet.getByPlaceholder('Örn: Zorlu Center, SAW Havalimanı…').fill(query);
+  if (shot) await screenshot(page, shot);
+  await sheet.getByRole('button', { name: new RegExp(title) }).click();
+  await sheet.waitFor({ state: 'hidden' });
+}
+
+/** Nothing sticks out of the 390 px screen, and the panel leaves the map's own buttons uncovered. */
+async function expectLaidOut(page: Page) {
+  const layout = await page.evaluate(() => {
+    const panel = document.querySelector('.map-panel')?.getBoundingClientRect();
+    const controls = [...document.querySelectorAll('.maplibregl-ctrl-bottom-right .maplibregl-ctrl')].map((c) =>
+      c.getBoundingClientRect(),
+    );
+    return {
+      overflow: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      panelTop: panel?.top ?? 0,
+      controlBottoms: controls.map((c) => c.bottom),
+    };
+  });
+  expect(layout.overflow).toBeLessThanOrEqual(0);
+  for (const bottom of layout.controlBottoms) expect(bottom).toBeLessThanOrEqual(layout.panelTop + 1);
+}
+
+async function mapPixels(page: Page): Promise<Buffer> {
+  return page.locator('[data-testid="live-map"]').screenshot();
+}
+
+describe('a passenger ride', () => {
+  it('goes from the search sheet through the whole ride to a stored rating and a logged trip', async () => {
+    const { page, errors, context } = await passengerAt(KONAK);
+    const driver = await driverAt(DRIVER_START);
+    await screenshot(page, 'passenger-booking-start');
+    await expectLaidOut(page);
+
+    await chooseDestination(page, 'alsancak gar', 'Alsancak Tren Garı', 'passenger-search');
+    // The road route from the routing stand-in: distance, minutes and the fare.
+    const fareCard = page.getByTestId('fare-card');
+    await fareCard.getByText('Canlı Yol Hesabı').waitFor({ timeout: 15_000 });
+    const routeLine = await fareCard.getByText(/İzmir UKOME • \d+\.\d km • ~\d+ dk/).textContent();
+    const fare = Number((await fareCard.getByText(/^₺\d+$/).textContent())!.slice(1));
+    expect(fare).toBeGreaterThan(0);
+    expect(routeLine).toMatch(/İzmir UKOME • [1-9]\.\d km/);
+    await screenshot(page, 'passenger-booking-route');
+    await expectLaidOut(page);
+
+    await page.getByRole('button', { name: `Şimdi Çağır • ₺${fare}` }).click();
+    await page.getByRole('heading', { name: 'En Yakın Taksi Aranıyor…' }).waitFor();
+    await page.getByText(/Sürücülere sırayla teklif iletiliyor \(00:0\d\)/).waitFor();
+    await screenshot(page, 'passenger-searching');
+
+    const offer = await driver.offers.next('offer');
+    expect(offer.destinationTitle).toBe('Alsancak Tren Garı & İZBAN');
+    driver.accept(offer.rideId);
+    await page.getByRole('heading', { name: 'Taksi Yolda' }).waitFor();
+    const tracking = page.getByRole('region', { name: 'Taksi takibi' });
+    await tracking.getByText('Mehmet Usta').waitFor();
+    await tracking.getByLabel('Plaka 35 T 4242').waitFor();
+    const pin = boardingPinOf(offer.rideId);
+    await expect(tracking.getByTestId('boarding-pin').textContent()).resolves.toBe(pin.split('').join(' '));
+    // The approach route's own duration, once it has been computed.
+    await tracking.getByText(/^~\d+ dk içinde biniş noktanızda$/).waitFor({ timeout: 15_000 });
+    await screenshot(page, 'passenger-tracking');
+    await expectLaidOut(page);
+
+    // The taxi drives toward the pickup: the map shows it moving.
+    const before = await mapPixels(page);
+    await driver.driveTo({ latitude: 38.4225, longitude: 27.1335 }, 4, 600);
+    await page.waitForTimeout(2_500);
+    const after = await mapPixels(page);
+    expect(after.equals(before)).toBe(false);
+
+    await driver.driveTo(KONAK, 2, 600);
+    await driver.advanceAndWait(offer.rideId, 'ARRIVED_PICKUP');
+    await page.getByRole('heading', { name: 'Taksi Kapınızda!' }).waitFor();
+    await page.getByText('🚕 TAKSİNİZ KAPIDA SİZİ BEKLİYOR!').waitFor();
+    // The arrival alert: the heavy pulse and the alert tones.
+    await page.waitForFunction(() => {
+      const w = window as unknown as { __vibrations: unknown[]; __tones: number };
+      return w.__vibrations.some((p) => JSON.stringify(p) === '[40,30,40]') && w.__tones > 0;
+    });
+    await page.getByRole('button', { name: '👍 Geliyorum, İniyorum (Sürücüye Bildir)' }).click();
+    const comingDown = await driver.messages.next('coming-down message');
+    expect(comingDown.text).toBe('👍 Yolcu: Geliyorum, kapıya iniyorum!');
+    await page.getByRole('button', { name: '✅ İletildi: "Geliyorum, kapıya iniyorum!"' }).waitFor();
+    await screenshot(page, 'passenger-arrived');
+
+    // The driver writes; the message button counts it, and the chat shows it.
+    driver.say(offer.rideId, 'Beyaz binanın önündeyim.');
+    await tracking.getByLabel('1 okunmamış mesaj').waitFor();
+    await tracking.getByRole('button', { name: /Mesaj/ }).click();
+    await page.getByText('Beyaz binanın önündeyim.').waitFor();
+    await screenshot(page, 'passenger-chat');
+    await page.keyboard.press('Escape');
+
+    await driver.advanceAndWait(offer.rideId, 'IN_TRIP');
+    await page.getByRole('heading', { name: 'Yolculuk Başladı' }).waitFor();
+    await expect(tracking.getByRole('button', { name: 'İptal Et' }).count()).resolves.toBe(0);
+    await screenshot(page, 'passenger-in-trip');
+    await driver.driveTo(ALSANCAK_GAR, 3, 600);
+    await driver.advanceAndWait(offer.rideId, 'COMPLETED');
+
+    const rating = page.getByRole('dialog', { name: 'Hedefe Ulaştınız!' });
+    await rating.getByText('Mehmet Usta ile yolculuğunuz tamamlandı (35 T 4242)').waitFor();
+    await rating.getByText(`₺${fare}`).waitFor();
+    await rating.getByText(/^\d+\.\d km$/).waitFor();
+    await rating.getByRole('radio', { name: '4 yıldız' }).click();
+    await rating.getByRole('button', { name: '✨ Tertemiz Araç' }).click();
+    await rating.getByRole('radio', { name: '+₺20' }).click();
+    await screenshot(page, 'passenger-rating');
+    await rating.getByRole('button', { name: 'Değerlendirmeyi Tamamla' }).click();
+    await rating.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).waitFor();
+
+    const db = server.current!.db;
+    await expect
+      .poll(
+        async () =>
+          (await sql<Record<string, unknown>>`select * from ride_ratings where ride_id = ${offer.rideId}`.execute(db))
+            .rows[0],
+        { timeout: 10_000 },
+      )
+      .toMatchObject({ stars: 4, tags: JSON.stringify(['Beyefendi Esnaf', 'Tertemiz Araç']), tip_amount: 20 });
+
+    // The trip is in the log, also after a reload.
+    await page.reload();
+    await page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).waitFor({ timeout: 20_000 });
+    const logged = await tripLog(page);
+    expect(logged).toContainEqual(
+      expect.objectContaining({
+        id: offer.rideId,
+        destinationTitle: 'Alsancak Tren Garı & İZBAN',
+        fare,
+        status: 'completed',
+      }),
+    );
+    expect(errors).toEqual([]);
+    driver.close();
+    await context.close();
+  });
+});
+
+/** The trip log as the app keeps it in its own store. */
+function tripLog(page: Page): Promise<Record<string, unknown>[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('korvel');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+      const request = db.transaction('documents').objectStore('documents').getAllKeys();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const key = keys.find((k) => String(k).endsWith('korvel_trip_history_records.json'));
+    if (key === undefined) return [];
+    const text = await new Promise<unknown>((resolve, reject) => {
+      const request = db.transaction('documents').objectStore('documents').get(key);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return JSON.parse(String(text)) as Record<string, unknown>[];
+  });
+}
