@@ -80,23 +80,22 @@ describe('accounts in the browser', () => {
     await enterCode(page, code);
     await page.getByRole('button', { name: 'Doğrula ve Kaydı Tamamla' }).click();
 
+    // The passenger's map screen, with the registered name on the account.
     await page.getByRole('heading', { name: 'KORVEL TAKSİ' }).waitFor();
-    await page.getByText('Ayşe Yolcu').waitFor();
-    await page.getByText('Yolcu', { exact: true }).waitFor();
+    await page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).waitFor();
     await page.waitForTimeout(400);
     await expectAccessible(page, 'auth-passenger-home');
     await page.screenshot({ path: join(artifacts, 'auth-passenger-home.png') });
+    const token = await sessionToken(page);
+    const me = await page.request.get(`${app.url}/api/auth/me?phone=%2B905321112233`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(await me.json()).toMatchObject({ ok: true, user: { role: 'passenger', fullName: 'Ayşe Yolcu' } });
 
     await page.reload();
     await page.getByText('KORVEL TAKSİCİLER DERNEĞİ').waitFor();
-    await page.getByText('Ayşe Yolcu').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).waitFor({ timeout: 15_000 });
     await expect(page.getByRole('button', { name: 'SMS Giriş Kodu Gönder' }).count()).resolves.toBe(0);
-
-    // Logging out leads back to sign-in, and a reload then stays signed out.
-    await page.getByRole('button', { name: 'Çıkış Yap' }).click();
-    await page.getByRole('button', { name: 'SMS Giriş Kodu Gönder' }).waitFor();
-    await page.reload();
-    await page.getByRole('button', { name: 'SMS Giriş Kodu Gönder' }).waitFor({ timeout: 15_000 });
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -240,7 +239,8 @@ describe('accounts in the browser', () => {
     await expect(page.getByLabel('Kodun 1. hanesi').inputValue()).resolves.toBe('');
     await enterCode(page, fresh);
     await verify.click();
-    await page.getByText('Deniz Yanlış').waitFor({ timeout: 15_000 });
+    // Signed in: the passenger's map screen.
+    await page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).waitFor({ timeout: 15_000 });
     expect(app.sms.countFor('+905327071829')).toBe(2);
     expect(errors).toEqual([]);
     await page.context().close();

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { boardingPinOf } from '@korvel/protocol';
 import { sql } from 'kysely';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../src/browser';
 import { openPhone, screenshot, type PhonePoint } from '../src/phone';
 import { ScriptedDriver } from '../src/scriptedDriver';
@@ -21,11 +21,17 @@ const ALSANCAK_GAR: PhonePoint = { latitude: 38.439, longitude: 27.1475 };
 let browser: Browser;
 let server: RunningTestServer;
 let phones = 0;
+/** Closed after each test, whatever happened in it, so no taxi of one test answers the next one's call. */
+const cleanups: (() => unknown)[] = [];
 
 beforeAll(async () => {
   if (!existsSync(appDist)) throw new Error('app/dist is missing: run `npm run build -w app` first');
   browser = await launchBrowser({ args: ['--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'] });
   server = await startTestServer({ routingStandIn: true });
+});
+
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0)) await cleanup();
 });
 
 afterAll(async () => {
@@ -54,6 +60,7 @@ async function passengerAt(at: PhonePoint, name = 'Ayşe Yolcu') {
   phones += 1;
   const phone = openPhone(browser, server.url, { at });
   const opened = await phone;
+  cleanups.push(() => opened.context.close());
   await opened.page.addInitScript(installAlertRecorder);
   await opened.page.evaluate(installAlertRecorder);
   await register(opened.page, server, { fullName: name, phone: `53211100${String(phones).padStart(2, '0')}` });
@@ -65,13 +72,15 @@ async function passengerAt(at: PhonePoint, name = 'Ayşe Yolcu') {
 
 async function driverAt(at: PhonePoint, fullName = 'Mehmet Usta', plateNumber = '35 T 4242') {
   phones += 1;
-  return ScriptedDriver.join(server, {
+  const driver = await ScriptedDriver.join(server, {
     phone: `55511100${String(phones).padStart(2, '0')}`,
     fullName,
     plateNumber,
     vehicleModel: 'Fiat Egea',
     at,
   });
+  cleanups.push(() => driver.close());
+  return driver;
 }
 
 async function chooseDestination(page: Page, query: string, title: string, shot?: string) {
@@ -79,7 +88,7 @@ async function chooseDestination(page: Page, query: string, title: string, shot?
   const sheet = page.getByRole('dialog', { name: 'Nereye Gitmek İstersiniz?' });
   await sheet.getByPlaceholder('Örn: Zorlu Center, SAW Havalimanı…').fill(query);
   if (shot) await screenshot(page, shot);
-  await sheet.getByRole('button', { name: new RegExp(title) }).click();
+  await sheet.getByRole('button', { name: new RegExp(`^${title}`) }).click();
   await sheet.waitFor({ state: 'hidden' });
 }
 
@@ -208,13 +217,104 @@ describe('a passenger ride', () => {
       expect.objectContaining({
         id: offer.rideId,
         destinationTitle: 'Alsancak Tren Garı & İZBAN',
-        fare,
+        driverPlate: '35 T 4242',
         status: 'completed',
+        rating: 4,
+        tipAmount: 20,
       }),
     );
+    expect(Math.round(logged.find((record) => record.id === offer.rideId)!.fare as number)).toBe(fare);
     expect(errors).toEqual([]);
     driver.close();
     await context.close();
+  });
+
+  it('cancels during the search with the reason the passenger picked', async () => {
+    const { page, errors, context } = await passengerAt(KONAK, 'Zeynep Yolcu');
+    const driver = await driverAt(DRIVER_START, 'Ali Usta', '35 T 5151');
+    try {
+      await chooseDestination(page, 'kordon', 'Alsancak Kordon Boyu');
+      await page.getByRole('button', { name: /^Şimdi Çağır • ₺\d+$/ }).click();
+      const offer = await driver.offers.next('offer');
+      await page.getByRole('button', { name: 'Aramayı İptal Et' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Çağrıyı İptal Et' });
+      await expect(dialog.getByRole('button', { name: 'İptali Onayla' }).isDisabled()).resolves.toBe(true);
+      await dialog.getByRole('radio', { name: 'Planlarım değişti, gitmekten vazgeçtim' }).click();
+      await screenshot(page, 'passenger-cancel-dialog');
+      await dialog.getByRole('button', { name: 'İptali Onayla' }).click();
+      await dialog.waitFor({ state: 'hidden' });
+      // Back at the booking sheet with the trip still chosen, ready to call again.
+      await page.getByRole('button', { name: /^Şimdi Çağır • ₺\d+$/ }).waitFor();
+      await page.getByRole('button', { name: /Alsancak Kordon Boyu/ }).waitFor();
+      const db = server.current!.db;
+      await expect
+        .poll(
+          async () =>
+            (
+              await sql<
+                Record<string, unknown>
+              >`select status, cancel_reason, cancelled_by from rides where id = ${offer.rideId}`.execute(db)
+            ).rows[0],
+        )
+        .toEqual({
+          status: 'CANCELLED',
+          cancel_reason: 'Planlarım değişti, gitmekten vazgeçtim',
+          cancelled_by: 'PASSENGER',
+        });
+      await screenshot(page, 'passenger-after-cancel');
+      expect(errors).toEqual([]);
+    } finally {
+      driver.close();
+      await context.close();
+    }
+  });
+
+  it('tells the passenger when no taxi is free', async () => {
+    const { page, errors, context } = await passengerAt(KONAK, 'Can Yolcu');
+    await chooseDestination(page, 'basmane', 'Basmane Tren Garı');
+    await page.getByRole('button', { name: /^Şimdi Çağır • ₺\d+$/ }).click();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'Çevrenizde müsait taksi bulunamadı. Lütfen birkaç dakika sonra tekrar deneyin.' })
+      .waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: /^Şimdi Çağır • ₺\d+$/ }).waitFor();
+    await screenshot(page, 'passenger-no-taxi');
+    await expectLaidOut(page);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the connection banner while the server is down and comes back to the same ride after a restart', async () => {
+    const { page, errors, context } = await passengerAt(KONAK, 'Deniz Yolcu');
+    const driver = await driverAt(DRIVER_START, 'Hasan Usta', '35 T 6262');
+    try {
+      await chooseDestination(page, 'cumhuriyet', 'Cumhuriyet Meydanı');
+      await page.getByRole('button', { name: /^Şimdi Çağır • ₺\d+$/ }).click();
+      const offer = await driver.offers.next('offer');
+      driver.accept(offer.rideId);
+      const tracking = page.getByRole('region', { name: 'Taksi takibi' });
+      await tracking.getByText('Hasan Usta').waitFor();
+      const pin = await tracking.getByTestId('boarding-pin').textContent();
+
+      await server.stop();
+      const banner = page.getByRole('status').filter({ hasText: 'Bağlantı koptu, yeniden bağlanılıyor…' });
+      await banner.waitFor({ timeout: 20_000 });
+      await screenshot(page, 'passenger-connection-lost');
+      await expectLaidOut(page);
+
+      await server.start();
+      await banner.waitFor({ state: 'hidden', timeout: 40_000 });
+      await tracking.getByText('Hasan Usta').waitFor();
+      await expect(tracking.getByTestId('boarding-pin').textContent()).resolves.toBe(pin);
+      // The ride goes on from where it was: the driver's next step reaches the passenger.
+      await driver.advanceAndWait(offer.rideId, 'ARRIVED_PICKUP');
+      await page.getByRole('heading', { name: 'Taksi Kapınızda!' }).waitFor({ timeout: 15_000 });
+      await screenshot(page, 'passenger-after-restart');
+      expect(errors).toEqual([]);
+    } finally {
+      driver.close();
+      await context.close();
+    }
   });
 });
 
@@ -231,7 +331,7 @@ function tripLog(page: Page): Promise<Record<string, unknown>[]> {
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
-    const key = keys.find((k) => String(k).endsWith('korvel_trip_history_records.json'));
+    const key = keys.find((k) => /korvel_trip_history_records\b.*\.json$/.test(String(k)));
     if (key === undefined) return [];
     const text = await new Promise<unknown>((resolve, reject) => {
       const request = db.transaction('documents').objectStore('documents').get(key);

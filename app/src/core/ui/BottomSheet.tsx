@@ -2,7 +2,7 @@
 // While open, a modal sheet is closed by the phone's back gesture before the screen under it.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
-import { useCloseOnBack } from './overlayStack';
+import { overlayStack, useCloseOnBack } from './overlayStack';
 
 /** 'dim' darkens the page behind a modal sheet; 'transparent' leaves it as it is (taps on it still close). */
 export type BottomSheetBackdrop = 'dim' | 'transparent';
@@ -60,6 +60,7 @@ export function BottomSheet({
   const contentHeight = useContentHeight(open && (snapPoints?.includes('content') ?? false));
   // A sheet resting over a usable page is part of that page: back goes past it to the screen.
   useCloseOnBack(open && modal, () => onOpenChange(false), dismissible);
+  usePageLeftVisible(open && !modal);
   // Every opening starts from the chosen snap point.
   useEffect(() => {
     if (open) setActiveIndex(initialSnap);
@@ -143,4 +144,28 @@ function useContentHeight(enabled: boolean) {
     return () => observer.disconnect();
   }, [enabled, element]);
   return { height, ref: setElement };
+}
+
+/**
+ * The drag primitive treats every open sheet as a dialog and hides the rest of the page from assistive technology.
+ * A resting sheet is part of its page, so while no modal sheet or dialog is open the page stays readable.
+ */
+function usePageLeftVisible(active: boolean) {
+  useEffect(() => {
+    if (!active || typeof MutationObserver === 'undefined') return;
+    const reveal = () => {
+      if (overlayStack.size > 0) return;
+      for (const element of document.querySelectorAll('[data-aria-hidden][aria-hidden="true"]')) {
+        element.removeAttribute('aria-hidden');
+      }
+    };
+    reveal();
+    const observer = new MutationObserver(reveal);
+    observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['aria-hidden'] });
+    const offStack = overlayStack.subscribe(reveal);
+    return () => {
+      observer.disconnect();
+      offStack();
+    };
+  }, [active]);
 }

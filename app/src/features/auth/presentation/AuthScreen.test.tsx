@@ -239,16 +239,17 @@ describe('AuthScreen', () => {
   });
 
   it.each([
-    ['passenger', SESSION, 'Yolcu', []],
+    // The passenger's home is the map screen with its booking sheet; the driver's names the driver.
+    ['passenger', SESSION, ['Nereye Gitmek İstersiniz?'], []],
     [
       'stand leader',
       LEADER,
-      'Bugünkü Esnaf Özeti',
+      ['Mehmet Başkan', 'Bugünkü Esnaf Özeti'],
       [['👑 DURAK BAŞKANI YETKİSİ AKTİF (Kestelli Taksi Durağı (KONAK))']],
     ],
   ] as const)(
     'stores the %s session, sets the mode and fades to its home screen',
-    async (_name, session, label, snacks) => {
+    async (_name, session, texts, snacks) => {
       vi.mocked(showSnackBar).mockClear();
       render({ verify: { ok: true, session } });
       await reachCodeStep();
@@ -257,8 +258,8 @@ describe('AuthScreen', () => {
       expect(container.read(sessionProvider)).toBe(session);
       expect(container.read(appModeProvider)).toBe(session.role);
       const home = document.querySelector<HTMLElement>('.korvel-route:not(.korvel-route--leaving)');
-      expect(home?.textContent).toContain(session.fullName);
-      expect(home?.textContent).toContain(label);
+      // The passenger home's panel rests in a sheet outside the route element.
+      for (const text of texts) expect(document.body.textContent).toContain(text);
       expect(home?.style.getPropertyValue('--korvel-route-transition')).toBe('350ms');
       expect(vi.mocked(showSnackBar).mock.calls).toEqual(snacks.map(([text]) => [text, { tone: 'amber' }]));
     },

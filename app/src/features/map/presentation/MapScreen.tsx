@@ -25,8 +25,10 @@ import {
   placesServiceProvider,
   ratingOutboxProvider,
   rideControllerProvider,
+  tripHistoryProvider,
   userLocationProvider,
 } from '../../../app/providers';
+import { passengerTripRecord } from '../../history';
 import { LocationAccess } from '../../location';
 import { PlaceSearchSheet, type PlaceSearchSheetProps } from '../../places/presentation/PlaceSearchSheet';
 import { accuracyText } from '../../places/presentation/PlaceSearchSheet';
@@ -259,7 +261,8 @@ export function MapScreen(props: MapScreenProps) {
       if (next.status !== RideStatus.completed || previous?.status === RideStatus.completed || !next.rideId) return;
       const figures = next.tripFigures;
       const driver = next.driver;
-      // HISTORY-PENDING
+      const record = passengerTripRecord(next);
+      if (record) void container.readNotifier(tripHistoryProvider).addRecord(record);
       setRating({
         rideId: next.rideId,
         driverId: driver?.id ?? '',
@@ -307,6 +310,10 @@ export function MapScreen(props: MapScreenProps) {
       tags: choice.tags,
       tipAmount: choice.tipAmount,
     });
+    // The log shows what the passenger gave.
+    const history = container.readNotifier(tripHistoryProvider);
+    const logged = history.state.find((record) => record.id === rating.rideId);
+    if (logged) void history.addRecord(logged.copyWith({ rating: choice.stars, tipAmount: choice.tipAmount }));
     setRating(undefined);
     ride().reset();
   };

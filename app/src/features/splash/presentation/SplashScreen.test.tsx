@@ -58,20 +58,22 @@ const session = (fields: Record<string, unknown>) =>
   JSON.stringify({ token: 'tok', id: 'usr_1', phone: '+905321234567', fullName: 'Kayıtlı Kişi', ...fields });
 
 describe('SplashScreen', () => {
+  // The driver's home names the driver; the passenger's is the map screen with its booking sheet.
+  const DRIVER_HOME = ['Kayıtlı Kişi', 'Bugünkü Esnaf Özeti'];
+  const PASSENGER_HOME = ['Nereye Gitmek İstersiniz?'];
   it.each([
-    ['driver', 'Bugünkü Esnaf Özeti', 'driver'],
-    ['passenger', 'Yolcu', 'passenger'],
-    ['', 'Yolcu', 'passenger'],
-    ['admin', 'Yolcu', 'passenger'],
-  ])('routes a stored %j session after 2.2 s to the %s screen', async (role, label, mode) => {
+    ['driver', 'driver', DRIVER_HOME],
+    ['passenger', 'passenger', PASSENGER_HOME],
+    ['', 'passenger', PASSENGER_HOME],
+    ['admin', 'passenger', PASSENGER_HOME],
+  ])('routes a stored %j session after 2.2 s to the %s screen', async (role, mode, texts) => {
     await store.writeText('files', SESSION_DOCUMENT, session({ role }));
     render();
     expect(document.body.textContent).toContain('KORVEL TAKSİCİLER DERNEĞİ');
     await advance(SPLASH_ROUTING_DELAY_MS - 1);
     expect(container.exists(sessionProvider) ? container.read(sessionProvider) : null).toBeNull();
     await advance(1000);
-    expect(document.body.textContent).toContain('Kayıtlı Kişi');
-    expect(document.body.textContent).toContain(label);
+    for (const text of texts) expect(document.body.textContent).toContain(text);
     expect(document.body.textContent).not.toContain('KORVEL TAKSİCİLER DERNEĞİ');
     expect(container.read(appModeProvider)).toBe(mode);
     const fade = document
