@@ -210,7 +210,9 @@ export const InfoIcon = glyph(
     <path d="M12 11v5M12 8h.01" />
   </>,
 );
-export const OpenInNewIcon = glyph(<path d="M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5" />);
+export const OpenInNewIcon = glyph(
+  <path d="M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5" />,
+);
 export const PlaneIcon = glyph(<path d="M2 16l20-7-3-3-8 3-5-3-2 1 4 4-4 2 1 2 4-1 3 4 2-1-1-5" />);
 export const TrainIcon = glyph(
   <>

@@ -107,6 +107,7 @@ export class RatingOutbox {
           passengerPhone: this.deps.passengerPhone(),
           stars: rating.stars,
           tags: [...rating.tags],
+          tipAmount: rating.tipAmount,
         },
         connectTimeoutMs: RATE_TIMEOUT_MS,
         responseTimeoutMs: RATE_TIMEOUT_MS,

@@ -12,7 +12,7 @@ import {
   ShareIcon,
   ShieldIcon,
   showSnackBar,
-  StarIcon,
+  SolidStarIcon,
   TaxiIcon,
 } from '../../../../core/ui';
 import { appConfigProvider, deviceBridgeProvider } from '../../../../app/providers';
@@ -154,7 +154,7 @@ function DriverRow({ driver }: { driver: DriverProfile | undefined }) {
         {/* A rating over no ratings is the backend's starting value, not something passengers said. */}
         {driver?.rating !== undefined && driver.ratingCount !== 0 ? (
           <span className="driver-row__rating">
-            <StarIcon size={14} filled /> {driver.rating.toFixed(2)}
+            <SolidStarIcon size={14} filled /> {driver.rating.toFixed(2)}
             {driver.ratingCount !== undefined ? ` (${driver.ratingCount})` : ''}
           </span>
         ) : null}

@@ -1,6 +1,6 @@
 // The sheet that closes a completed ride: the amount to pay, stars, tags and a tip. It can only be left by sending.
 import { useEffect, useState } from 'react';
-import { BottomSheet, Button, CheckCircleIcon, StarIcon } from '../../../../core/ui';
+import { BottomSheet, Button, CheckCircleIcon, SolidStarIcon } from '../../../../core/ui';
 import { formatLira } from './rideFormat';
 import './rideWidgets.css';
 
@@ -90,7 +90,7 @@ export function RideRatingDialog({ open, driverName, plateNumber, fare, distance
             className={k <= stars ? 'rating-star rating-star--filled' : 'rating-star'}
             onClick={() => setStars(k)}
           >
-            <StarIcon size={34} filled={k <= stars} />
+            <SolidStarIcon size={34} filled={k <= stars} />
           </button>
         ))}
       </div>
