@@ -4,6 +4,8 @@ import { useContainer, useHolder, useHolderSelector } from '../core/state';
 import { useNavigator } from '../core/ui';
 import { AuthScreen } from '../features/auth/presentation/AuthScreen';
 import { DriverEarningsLedgerSheet, DriverScreen, SAMPLE_PLATE } from '../features/driver';
+import type { TripHistoryRecord } from '../features/history';
+import { TripReceiptSheet } from '../features/history/presentation/widgets/TripReceiptSheet';
 import { SosAlertDialog, type SosAlertArguments } from '../features/support';
 import {
   chatControllerProvider,
@@ -60,18 +62,30 @@ function DriverLedger({ onClose }: { onClose: () => void }) {
   useEffect(() => {
     void container.readNotifier(tripHistoryProvider).syncFromBackend();
   }, [container]);
+  const [receipt, setReceipt] = useState<TripHistoryRecord | undefined>();
+  const [receiptOpen, setReceiptOpen] = useState(false);
   const totals = useHolderSelector(driverControllerProvider, (s) => ({
     todayEarnings: s.todayEarnings,
     completedTripsCount: s.completedTripsCount,
   }));
+  const openRecord = (id: string) => {
+    const record = records.find((item) => item.id === id);
+    if (!record) return;
+    setReceipt(record);
+    setReceiptOpen(true);
+  };
   return (
-    <DriverEarningsLedgerSheet
-      open
-      onClose={onClose}
-      {...totals}
-      plateNumber={session?.plateNumber?.trim() || SAMPLE_PLATE}
-      standName={session?.taxiStand?.trim() || 'İzmir Taksi Durağı'}
-      records={records}
-    />
+    <>
+      <DriverEarningsLedgerSheet
+        open
+        onClose={onClose}
+        {...totals}
+        plateNumber={session?.plateNumber?.trim() || SAMPLE_PLATE}
+        standName={session?.taxiStand?.trim() || 'İzmir Taksi Durağı'}
+        records={records}
+        onOpenRecord={openRecord}
+      />
+      {receipt ? <TripReceiptSheet open={receiptOpen} onOpenChange={setReceiptOpen} record={receipt} /> : null}
+    </>
   );
 }
