@@ -1,6 +1,7 @@
 // The privacy sheet and the account deletion request, in the built app against the real server.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from '../src/accessibility';
 import { launchBrowser } from '../src/browser';
 import { openPhone, screenshot } from '../src/phone';
 import { startTestServer, type RunningTestServer } from '../src/server';
@@ -37,6 +38,7 @@ describe('privacy and account deletion', () => {
     await sheet.getByText('GİZLİLİK POLİTİKASI, KVKK & VERİ GÜVENLİĞİ').waitFor();
     await sheet.getByText('Resmî Web Adresi: www.korveltaksi.org.tr/privacy').waitFor();
     await screenshot(page, 'privacy-sheet');
+    await expectAccessible(page, 'privacy-sheet');
 
     await sheet.getByRole('button', { name: 'Talep Oluştur' }).click();
     await expect(sheet.getByLabel('Kayıtlı Telefon Numaranız').inputValue()).resolves.toBe('5327654321');
@@ -46,6 +48,7 @@ describe('privacy and account deletion', () => {
     await result.waitFor();
     await result.scrollIntoViewIfNeeded();
     await screenshot(page, 'privacy-deletion-requested');
+    await expectAccessible(page, 'privacy-deletion-requested');
     expect(await deletionRequests(e164('5327654321'))).toEqual([
       expect.objectContaining({ reason: 'Artık kullanmıyorum' }),
     ]);

@@ -4,6 +4,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin';
+import { expectAccessible } from '../src/accessibility';
 import { launchBrowser } from '../src/browser';
 import { openPhone, screenshot, type PhonePoint } from '../src/phone';
 import { startTestServer, type RunningTestServer } from '../src/server';
@@ -50,11 +51,13 @@ describe('SOS alert', () => {
     const dialog = page.getByRole('dialog', { name: 'KORVEL ACİL GÜVENLİK (SOS)' });
     await dialog.getByText('35 T 4321 plakanızı KORVEL Komuta Merkezine anında iletin.', { exact: false }).waitFor();
     await screenshot(page, 'sos-dialog');
+    await expectAccessible(page, 'sos-dialog');
     await dialog.getByRole('button', { name: /KORVEL Merkezine SOS Alarmı Gönder/ }).click();
     await dialog
       .getByText('Acil durum alarmınız ve canlı GPS konumunuz KORVEL Komuta Merkezine iletildi!', { exact: false })
       .waitFor();
     await screenshot(page, 'sos-delivered');
+    await expectAccessible(page, 'sos-delivered');
     const first = await sosLines();
     expect(first).toHaveLength(1);
     expect(first[0]).toContain('Hasan Acil');
@@ -68,6 +71,7 @@ describe('SOS alert', () => {
     expect(await pending.textContent()).toContain('henüz KORVEL Komuta Merkezine ulaşmadı');
     await dialog.getByRole('button', { name: '📞 112 Acil Çağrı Merkezini Ara' }).waitFor();
     await screenshot(page, 'sos-pending');
+    await expectAccessible(page, 'sos-pending');
 
     // Back up: the app delivers the waiting alert by itself.
     await server.start();
