@@ -185,8 +185,8 @@ export class TripHistoryNotifier extends Notifier<Records> {
       return;
     }
     if (this.fileState !== 'readable') return;
+    // Written even when the log was replaced meanwhile (another account signed in): its last trips still count.
     this.saving = this.saving.then(async () => {
-      if (this.disposed) return;
       const entries = [...this.state.map((record) => record.toJson()), ...this.unreadEntries];
       try {
         await this.deps.store.writeText('files', this.document, JSON.stringify(entries));
