@@ -7,6 +7,7 @@ import { approvalRefusal, INVALID_SESSION, SUSPENDED_MESSAGE } from '../shared/m
 import type { InMemoryPresence } from './presence';
 import type { SocketHandlerRegistry } from './registry';
 import { rooms } from './rooms';
+import { textOnlyParser } from './textOnlyParser';
 import type { KorvelIo } from './types';
 
 export const TOKEN_REQUIRED = 'Bağlantı için oturum anahtarı gerekli.';
@@ -31,6 +32,8 @@ export function createSocketServer(
       : {}),
     path: '/socket.io/',
     serveClient: false,
+    parser: textOnlyParser,
+    // Every socket's input is one message at a time, each at most this large (binary packets are refused).
     maxHttpBufferSize: config.socketMaxPayloadBytes,
     pingInterval: 25_000,
     pingTimeout: 20_000,
