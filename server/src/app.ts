@@ -75,7 +75,8 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
   const options = {
     logger: deps.logger ?? loggerOptions(config.logLevel, config.logFormat),
     logController: new ServerLogController(),
-    trustProxy: config.trustProxy,
+    // A hop count trusts the addresses the last proxies appended, never what the client wrote before them.
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     bodyLimit: 1024 * 1024,
   };
   // An HTTPS instance has the same surface for everything mounted here; only the server class differs.
@@ -252,6 +253,10 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
       await app.close();
     },
   };
+}
+
+function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
 }
 
 async function serveApp(app: FastifyInstance, distDir: string): Promise<void> {

@@ -1,5 +1,6 @@
 // Server settings, read once from the environment; every value has a default that works on a fresh clone.
 import { fileURLToPath } from 'node:url';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 export type SmsSenderKind = 'console' | 'http' | 'recording';
@@ -22,8 +23,11 @@ export interface ServerConfig {
   logLevel: string;
   /** Readable lines for a person at a terminal, or JSON lines for a log collector. */
   logFormat: 'pretty' | 'json';
-  /** Behind a reverse proxy: trust X-Forwarded-For for client addresses (rate limits). */
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-For entries to believe for client addresses (rate limits): none (false), those added by the
+   * last `n` proxies in front of the server, or those added by proxies at these addresses/networks.
+   */
+  trustProxy: false | number | string[];
   /** Certificate and key files (PEM) to serve HTTPS: phones allow location and microphone only on secure pages. */
   tls?: { certFile: string; keyFile: string };
   sms: {
@@ -113,6 +117,40 @@ function readBool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): bool
   throw new ConfigError(`${name} için geçersiz değer: ${raw} (true/false bekleniyor)`);
 }
 
+/**
+ * TRUST_PROXY: false, a hop count (1 behind one reverse proxy; "true" means 1), or the proxies' addresses and
+ * networks ("127.0.0.1,10.0.0.0/8"). Trusting every hop would let a client pick its own address with a made-up header.
+ */
+export function readTrustProxy(env: NodeJS.ProcessEnv): false | number | string[] {
+  const raw = env.TRUST_PROXY?.trim();
+  if (!raw) return false;
+  const lower = raw.toLowerCase();
+  if (['0', 'false', 'no', 'off', 'hayir', 'hayır'].includes(lower)) return false;
+  if (['true', 'yes', 'on', 'evet'].includes(lower)) return 1;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops < 1 || hops > 10) throw new ConfigError(`TRUST_PROXY için geçersiz sayı: ${raw} (1-10 arası)`);
+    return hops;
+  }
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address, prefix, ...rest] = entry.split('/');
+    const family = isIP(address ?? '');
+    const maxPrefix = family === 6 ? 128 : 32;
+    const prefixOk =
+      prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) >= 0 && Number(prefix) <= maxPrefix);
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new ConfigError(
+        `TRUST_PROXY için geçersiz değer: ${entry} (false, vekil sayısı ya da vekillerin adresleri: 127.0.0.1,10.0.0.0/8)`,
+      );
+    }
+  }
+  return entries;
+}
+
 function readInt(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name]?.trim();
   if (raw === undefined || raw === '') return fallback;
@@ -173,7 +211,7 @@ export function loadConfig(
     routingStandIn: readBool(env, 'ROUTING_STANDIN', base.routingStandIn),
     logLevel: env.LOG_LEVEL?.trim() || base.logLevel,
     logFormat: readLogFormat(env, stdoutIsTerminal),
-    trustProxy: readBool(env, 'TRUST_PROXY', base.trustProxy),
+    trustProxy: readTrustProxy(env),
     ...(certFile && keyFile ? { tls: { certFile: resolve(cwd, certFile), keyFile: resolve(cwd, keyFile) } } : {}),
     sms: {
       sender: senderRaw,

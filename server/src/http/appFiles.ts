@@ -28,6 +28,8 @@ export function appStaticOptions(root: string) {
     index: 'index.html',
     preCompressed: true,
     cacheControl: false,
+    // Source maps stay on the build machine: they would hand out the app's whole source and its comments.
+    allowedPath: (pathName: string) => !/\.map$/i.test(pathName),
     setHeaders: (res: { setHeader(name: string, value: string): unknown }, path: string) => {
       res.setHeader('cache-control', appFileCacheControl(path));
       // The same name answers with brotli, gzip or plain bytes depending on the request.

@@ -1,0 +1,77 @@
+// What the HTTP side refuses to be fooled or slowed by: made-up forwarding headers, source maps of the built app.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readTrustProxy } from '../src/config';
+import { api, startServer, type TestServer } from './helpers';
+
+describe('safety: client addresses behind a reverse proxy', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    // One proxy in front: it appends the address it saw to whatever X-Forwarded-For the client sent.
+    server = await startServer({ config: { trustProxy: 1, rateLimit: { guestTokensPerMinute: 3 } } });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const viaProxy = (clientSent: string | null, clientAddress: string) =>
+    fetch(`${server.url}/api/auth/token`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'x-forwarded-for': clientSent ? `${clientSent}, ${clientAddress}` : clientAddress,
+      },
+      body: JSON.stringify({ role: 'passenger' }),
+    });
+
+  it('counts a client by the address its proxy saw, whatever X-Forwarded-For it made up', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 10; i++) statuses.push((await viaProxy(`198.51.100.${i}`, '203.0.113.7')).status);
+    expect(statuses.slice(0, 3)).toEqual([200, 200, 200]);
+    expect(statuses.slice(3).every((status) => status === 429)).toBe(true);
+    // Another client behind the same proxy has a budget of its own.
+    expect((await viaProxy(null, '203.0.113.8')).status).toBe(200);
+  });
+
+  it.each([
+    [undefined, false],
+    ['false', false],
+    ['true', 1],
+    ['2', 2],
+    ['127.0.0.1, 10.0.0.0/8,::1', ['127.0.0.1', '10.0.0.0/8', '::1']],
+  ])('reads TRUST_PROXY=%j as %j', (raw, expected) => {
+    expect(readTrustProxy(raw === undefined ? {} : { TRUST_PROXY: raw })).toEqual(expected);
+  });
+
+  it.each(['her yer', '10.0.0.0/40', '0.0.0.0/8/1', '11'])('refuses TRUST_PROXY=%j', (raw) => {
+    expect(() => readTrustProxy({ TRUST_PROXY: raw })).toThrow('TRUST_PROXY');
+  });
+});
+
+describe('safety: the built app', () => {
+  let server: TestServer;
+  let dist: string;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'korvel-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>KORVEL</title>');
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(dist, 'sw.js.map'), '{"version":3,"sources":["../src/sw.ts"]}');
+    writeFileSync(join(dist, 'app.js.map'), '{"version":3}');
+    server = await startServer({ appDistDir: dist });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('serves its scripts but never their source maps', async () => {
+    expect((await fetch(`${server.url}/sw.js`)).status).toBe(200);
+    for (const path of ['/sw.js.map', '/app.js.map', '/SW.JS.MAP']) {
+      const answer = await api(server, 'GET', path);
+      expect(answer.status, path).toBe(404);
+      expect(JSON.stringify(answer.body)).not.toContain('sources');
+    }
+  });
+});
