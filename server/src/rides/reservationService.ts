@@ -51,6 +51,23 @@ export function nearestStand(point: LatLng): { standKey: string; name: string } 
   return best ?? { standKey: normalizeStand(DEFAULT_TAXI_STAND), name: DEFAULT_TAXI_STAND };
 }
 
+export const PAST_RESERVATION_MESSAGE =
+  'Geçmiş bir tarih ve saat için rezervasyon yapılamaz. Lütfen ileri bir tarih ve saat seçin.';
+export const INVALID_DATE_MESSAGE = 'Rezervasyon tarihi geçerli bir takvim günü değil.';
+
+/** İzmir keeps UTC+3 all year. */
+const TURKEY_OFFSET_MS = 3 * 3600_000;
+
+/** The moment a booking's date (YYYY-MM-DD) and time (HH:MM), read as İzmir time, stand for; null if no such day. */
+export function scheduledMoment(date: string, time: string): number | null {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  const [hh, mm] = time.split(':').map(Number) as [number, number];
+  const utc = Date.UTC(y, m - 1, d, hh, mm);
+  const check = new Date(utc);
+  if (check.getUTCFullYear() !== y || check.getUTCMonth() !== m - 1 || check.getUTCDate() !== d) return null;
+  return utc - TURKEY_OFFSET_MS;
+}
+
 export class ReservationService {
   readonly reservations: ReservationRepository;
 
@@ -60,6 +77,9 @@ export class ReservationService {
 
   async create(passenger: AuthUser, input: ReservationInput): Promise<ReservationPayload> {
     const now = this.deps.clock.now();
+    const moment = scheduledMoment(input.scheduledDate, input.scheduledTime);
+    if (moment === null) throw new ReservationError(400, INVALID_DATE_MESSAGE);
+    if (moment <= now) throw new ReservationError(400, PAST_RESERVATION_MESSAGE);
     const stand = nearestStand({ lat: input.pickupLat, lng: input.pickupLng });
     const row: ReservationRow = {
       id: newId('res'),

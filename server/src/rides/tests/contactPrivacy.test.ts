@@ -102,3 +102,40 @@ describe('stand reservations', () => {
     }
   });
 });
+
+/** A moment as the date and time a passenger in İzmir (UTC+3) picks. */
+const izmirSlot = (at: number) => {
+  const local = new Date(at + 3 * 3600_000).toISOString();
+  return { scheduledDate: local.slice(0, 10), scheduledTime: local.slice(11, 16) };
+};
+
+describe('stand reservation times', () => {
+  const HOUR = 3600_000;
+  it.each([
+    ['two days ago', izmirSlot(Date.now() - 48 * HOUR), 400, 'Geçmiş bir tarih ve saat için rezervasyon yapılamaz'],
+    ['six hours ago', izmirSlot(Date.now() - 6 * HOUR), 400, 'Geçmiş bir tarih ve saat için rezervasyon yapılamaz'],
+    ['a day that does not exist', { scheduledDate: '2027-02-30', scheduledTime: '10:00' }, 400, 'takvim günü'],
+    ['in two hours', izmirSlot(Date.now() + 2 * HOUR), 200, undefined],
+  ])('a booking for %s is answered %i', async (_case, slot, status, message) => {
+    const passenger = await joinAs(server);
+    try {
+      const answer = await api(server, 'POST', '/api/reservations/create', {
+        token: passenger.token,
+        body: {
+          pickupAddress: 'Konak Meydanı',
+          dropoffAddress: 'Alsancak Gar',
+          pickupLat: KONAK.lat,
+          pickupLng: KONAK.lng,
+          dropoffLat: 38.4389,
+          dropoffLng: 27.1478,
+          ...slot,
+        },
+      });
+      expect(answer.status).toBe(status);
+      if (message) expect(String(answer.body.error)).toContain(message);
+      else expect(answer.body).toMatchObject({ reservation: { status: 'PENDING', ...slot } });
+    } finally {
+      closeAll(passenger);
+    }
+  });
+});

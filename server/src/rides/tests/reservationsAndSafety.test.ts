@@ -12,6 +12,9 @@ afterAll(async () => {
   await server.close();
 });
 
+/** Tomorrow's date in İzmir, so that the booking always lies ahead. */
+const tomorrow = new Date(Date.now() + 3 * 3600_000 + 24 * 3600_000).toISOString().slice(0, 10);
+
 const booking = {
   passengerId: 'someone-else',
   passengerName: 'Sahte Ad',
@@ -22,7 +25,7 @@ const booking = {
   pickupLng: 27.1287,
   dropoffLat: 38.2924,
   dropoffLng: 27.157,
-  scheduledDate: '2026-12-21',
+  scheduledDate: tomorrow,
   scheduledTime: '05:30',
   estimatedFare: 420,
   notes: '✈️ 07:00 uçuşu',
@@ -51,7 +54,7 @@ describe('reservations', () => {
       passengerPhone: passenger.phone,
       // Named as the app registers its drivers; a driver carrying the bare name is of the same stand.
       taxiStand: 'Konak Saat Kulesi Taksi Durağı (KONAK)',
-      scheduledLabel: '2026-12-21 • 05:30',
+      scheduledLabel: `${tomorrow} • 05:30`,
       estimatedFare: 420,
     });
     expect(await announced).toMatchObject({ id: reservation.id });
