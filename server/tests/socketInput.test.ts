@@ -1,10 +1,12 @@
 // What a socket may make the server hold: binary packets are refused at the parser and their sockets closed, so
 // that packets announcing attachments that never come cannot pile up memory.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { connectSocket, guestToken, nextEvent, registerUser, startServer, type TestServer } from './helpers';
+import { connectSocket, guestToken, nextEvent, registerUser, startServer, waitUntil, type TestServer } from './helpers';
 
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
@@ -37,6 +39,25 @@ const closed = (ws: WebSocket): Promise<void> =>
     else ws.once('close', () => resolve());
   });
 
+/** 40 sockets on one guest token, each announcing ten attachments after a 3 MB body and never sending them. */
+const ATTACKER = `
+const WebSocket = require('ws');
+const [url, token] = process.argv.slice(1);
+const body = JSON.stringify(['ride:request', { _placeholder: true, num: 0 }, 'x'.repeat(3 * 1024 * 1024)]);
+let sent = 0, closed = 0;
+for (let i = 0; i < 40; i++) {
+  const ws = new WebSocket(url + '/socket.io/?EIO=4&transport=websocket');
+  ws.on('message', (data) => {
+    const text = data.toString();
+    if (text.startsWith('0')) ws.send('40' + JSON.stringify({ token }));
+    else if (text.startsWith('40')) ws.send('4510-' + body, () => console.log('sent ' + ++sent));
+  });
+  ws.on('close', () => console.log('closed ' + ++closed));
+  ws.on('error', () => {});
+}
+setInterval(() => {}, 1000);
+`;
+
 function heldBytes(): number {
   collectGarbage();
   const usage = process.memoryUsage();
@@ -46,21 +67,28 @@ function heldBytes(): number {
 describe('realtime input', () => {
   it('never-finished binary packets from 40 sockets of one guest leave the server memory where it was', async () => {
     const token = await guestToken(server);
-    const sockets = await Promise.all(Array.from({ length: 40 }, () => rawSocket(token)));
     const before = heldBytes();
-    // Each announces ten attachments after a 2 MB JSON body, and then sends none of them.
-    const body = JSON.stringify(['ride:request', { _placeholder: true, num: 0 }, 'x'.repeat(2 * 1024 * 1024)]);
-    for (const ws of sockets) ws.send(`4510-${body}`);
-    const allClosed = Promise.all(sockets.map(closed)).then(() => true);
-    const settled = await Promise.race([allClosed, new Promise((resolve) => setTimeout(() => resolve(false), 2_000))]);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const grown = heldBytes() - before;
-    for (const ws of sockets) ws.terminate();
-    // Holding the bodies would be 80 MB and more; a few MB is the noise of the test itself.
-    expect(grown).toBeLessThan(16 * 1024 * 1024);
-    expect(settled).toBe(true);
-    expect(server.server.io.of('/').sockets.size).toBe(0);
-  });
+    // Another process plays the 40 sockets, so that only the server's own memory is measured here.
+    const attacker = spawn(process.execPath, ['-e', ATTACKER, server.url.replace('http', 'ws'), token], {
+      cwd: fileURLToPath(new URL('../..', import.meta.url)),
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    attacker.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    try {
+      await waitUntil(() => output.includes('sent 40'), 15_000);
+      // The server has read every message once it has dropped every connection (a server holding them never does).
+      await waitUntil(() => server.server.io.engine.clientsCount === 0, 5_000).catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const grown = heldBytes() - before;
+      // Holding the bodies is 120 MB and more; the rest is the noise of frames received in the meantime.
+      expect(grown).toBeLessThan(40 * 1024 * 1024);
+      await waitUntil(() => output.includes('closed 40'));
+      expect(server.server.io.of('/').sockets.size).toBe(0);
+    } finally {
+      attacker.kill();
+    }
+  }, 30_000);
 
   it.each([
     ['a binary frame', Buffer.from([1, 2, 3])],
