@@ -1,0 +1,48 @@
+// Stands of the catalogue that browser tests put drivers and passengers at, and a driver signed up through the
+// screens and approved by the association, as the stand's taxis are.
+import type { Page } from 'playwright-core';
+import type { PhonePoint } from './phone';
+import type { RunningTestServer } from './server';
+import { e164, register } from './signIn';
+
+export interface CatalogueStand {
+  at: PhonePoint;
+  /** How the stand picker finds it. */
+  picker: { district: string; search: string; label: string };
+}
+
+export const KESTELLI: CatalogueStand = {
+  at: { latitude: 38.4178090207096, longitude: 27.1337597168876 },
+  picker: { district: 'KONAK', search: 'kestelli', label: 'Kestelli Taksi Durağı (KONAK)' },
+};
+
+export const BORNOVA_METRO: CatalogueStand = {
+  at: { latitude: 38.4583, longitude: 27.2131 },
+  picker: { district: 'BORNOVA', search: 'metro', label: 'Bornova Metro Taksi Durağı (BORNOVA)' },
+};
+
+let counter = 0;
+/** Ten national digits, different for every account of the run. */
+export function uniquePhone(prefix: string): string {
+  counter += 1;
+  return `${prefix}${String((Date.now() + counter * 7_919) % 10_000_000).padStart(7, '0')}`;
+}
+
+/** Registers a driver of `stand` on the open sign-in screen and approves it; answers its ten-digit phone. */
+export async function registerApprovedDriver(
+  page: Page,
+  server: RunningTestServer,
+  driver: { fullName: string; plateNumber: string; stand: CatalogueStand },
+): Promise<string> {
+  const phone = uniquePhone('534');
+  await register(page, server, {
+    fullName: driver.fullName,
+    phone,
+    chamberRegistryNo: '12345678',
+    plateNumber: driver.plateNumber,
+    vehicleModel: 'Fiat Egea',
+    stand: driver.stand.picker,
+  });
+  await server.approveDriver(e164(phone));
+  return phone;
+}
