@@ -7,6 +7,7 @@ import { DriverEarningsLedgerSheet, DriverScreen, SAMPLE_PLATE } from '../featur
 import type { TripHistoryRecord } from '../features/history';
 import { TripReceiptSheet } from '../features/history/presentation/widgets/TripReceiptSheet';
 import { SosAlertDialog, type SosAlertArguments } from '../features/support';
+import { DriverRadioBar, DriverStandTools } from './driverStandTools';
 import {
   chatControllerProvider,
   driverControllerProvider,
@@ -46,6 +47,8 @@ export function DriverHomeScreen() {
         onSignOut={signOut}
         onOpenLedger={() => setLedgerOpen(true)}
         onOpenSos={openSos}
+        radioBar={<DriverRadioBar />}
+        leaderEntry={<DriverStandTools />}
       />
       <SosAlertDialog open={sos !== undefined} onClose={() => setSos(undefined)} {...(sos ?? { isDriver: true })} />
       {ledgerOpen ? <DriverLedger onClose={() => setLedgerOpen(false)} /> : null}

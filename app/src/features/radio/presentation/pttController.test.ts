@@ -187,7 +187,8 @@ const HQ_MESSAGE = {
 describe('playback', () => {
   it('plays messages one after another in arrival order, each for its duration plus the margin', async () => {
     const ctx = setup();
-    ctx.broadcast({ ...STAND_MESSAGE, audioBase64: 'Rmlyc3Q=' });
+    // The relay names the stand by its catalogue name; its slug is what places the message.
+    ctx.broadcast({ ...STAND_MESSAGE, taxiStand: 'Alsancak Gar', audioBase64: 'Rmlyc3Q=' });
     ctx.broadcast({ ...STAND_MESSAGE, audioBase64: 'U2Vjb25k', senderName: 'Hasan', durationMs: 500 });
     await vi.advanceTimersByTimeAsync(0);
     expect(ctx.played).toEqual(['Rmlyc3Q=']);
@@ -253,6 +254,7 @@ describe('playback', () => {
   it.each([
     ['its own echo', { ...STAND_MESSAGE, senderId: 'u_ali' }, true],
     ['another stand', { ...STAND_MESSAGE, taxiStand: 'Bornova Metro Taksi Durağı', standSlug: 'bornova_metro' }, false],
+    ['another stand named like this one', { ...STAND_MESSAGE, standSlug: 'bornova_metro_taksi_duragi' }, false],
     ['a message without audio', { ...STAND_MESSAGE, audioBase64: '' }, false],
   ])('does not play %s', async (_, payload, kept) => {
     const ctx = setup();

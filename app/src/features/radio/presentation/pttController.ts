@@ -349,7 +349,8 @@ export class PttController extends Notifier<PttState> {
   private onBroadcast(payload: unknown): void {
     const message = readPttVoiceMessage(payload);
     if (!message || message.audioBase64 === '') return;
-    if (!message.isHqBroadcast && normalizeStand(message.taxiStand) !== this.standSlug) return;
+    // The relay's slug decides: its display name of a stand may be the catalogue's, without the district.
+    if (!message.isHqBroadcast && normalizeStand(message.standSlug) !== this.standSlug) return;
     const session = this.deps.session();
     const own = session !== undefined && message.senderId !== '' && message.senderId === session.id;
     this.update({ lastPttMessage: message });
