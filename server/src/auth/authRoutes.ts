@@ -13,7 +13,7 @@ import { parseOrThrow } from '../http/validation';
 import { rooms } from '../realtime/rooms';
 import { maskPhone } from '../shared/phone';
 import { DRIVER_REJECTED_MESSAGE, SUSPENDED_MESSAGE } from '../shared/messages';
-import { newId } from '../shared/secrets';
+import { hashToken, newId } from '../shared/secrets';
 import {
   deleteAccountSchema,
   formatPlate,
@@ -23,6 +23,7 @@ import {
   verifyOtpSchema,
 } from './authSchemas';
 import type { OtpService } from './otpService';
+import { bearerToken } from './tokenService';
 import { toProfilePayload, type AuthUser } from './userRepository';
 
 export const USER_NOT_FOUND_MESSAGE = 'Bu telefon numarası ile kayıtlı hesap bulunamadı. Lütfen önce kayıt olun.';
@@ -139,6 +140,19 @@ export function registerAuthRoutes(ctx: ServerContext, deps: AuthRouteDeps): voi
     const user = await ctx.auth.requireUser(request, { allowSuspended: true, allowUnapproved: true });
     const answer: MeResponse = { ok: true, user: toProfilePayload(user) };
     return answer;
+  });
+
+  // Revokes the bearer token and closes the connections signed in with it; the account's other devices stay.
+  app.post(coreHttpPaths.logout, limited, async (request) => {
+    const user = await ctx.auth.requireUser(request, { allowSuspended: true, allowUnapproved: true });
+    const token = bearerToken(request.headers.authorization) ?? '';
+    await tokens.revoke(token);
+    const hash = hashToken(token);
+    for (const socket of await ctx.io.in(rooms.user(user.id)).fetchSockets()) {
+      if (socket.data.tokenHash === hash) socket.disconnect(true);
+    }
+    ctx.log.info({ userId: user.id }, 'signed out');
+    return { ok: true, message: 'Oturumunuz kapatıldı.' };
   });
 
   app.post(coreHttpPaths.guestToken, guestLimited, async (request) => {

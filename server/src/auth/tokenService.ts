@@ -59,6 +59,17 @@ export class TokenService {
     return user ? { kind: 'user', user } : undefined;
   }
 
+  /** Revokes one token (a logout); true when it was live. */
+  async revoke(token: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('auth_tokens')
+      .set({ revoked_at: this.clock.now() })
+      .where('token_hash', '=', hashToken(token))
+      .where('revoked_at', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+
   async revokeAllOf(userId: string): Promise<void> {
     await this.db
       .updateTable('auth_tokens')

@@ -2,6 +2,7 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type ServerOptions } from 'socket.io';
 import type { TokenService } from '../auth/tokenService';
+import { hashToken } from '../shared/secrets';
 import type { ServerConfig } from '../config';
 import { approvalRefusal, INVALID_SESSION, SUSPENDED_MESSAGE } from '../shared/messages';
 import type { InMemoryPresence } from './presence';
@@ -53,6 +54,7 @@ export function wireSocketServer(
     deps.tokens.resolve(token).then(
       (identity) => {
         if (!identity) return next(new Error(INVALID_SESSION));
+        socket.data.tokenHash = hashToken(token);
         if (identity.kind === 'guest') {
           socket.data.identity = { kind: 'guest', role: identity.role };
           socket.data.suspended = false;

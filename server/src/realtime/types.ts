@@ -13,6 +13,8 @@ export interface SocketData {
   suspended: boolean;
   /** A driver the association has not approved may connect but not drive; APPROVED for everyone else. */
   approval: DriverApprovalStatus;
+  /** SHA-256 of the token the socket signed in with, so that a logout can close exactly its sockets. */
+  tokenHash: string;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type

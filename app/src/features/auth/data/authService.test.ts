@@ -454,3 +454,31 @@ describe('fetchCurrentProfile', () => {
     expect(await service().fetchCurrentProfile(PHONE, 'usr_1')).toBeUndefined();
   });
 });
+
+describe('revokeSession', () => {
+  it('asks /api/auth/logout with the token it is given, not the signed-in one', async () => {
+    reply = { status: 200, body: { ok: true } };
+    await service('', 'up', 'current-token').revokeSession('leaving-token');
+    expect(requests).toMatchObject([
+      { method: 'POST', url: '/api/auth/logout', authorization: 'Bearer leaving-token' },
+    ]);
+  });
+
+  it.each<[string, Reply | 'down', string]>([
+    ['the backend is down', 'down', 'tok'],
+    ['the connection drops', 'hang-up', 'tok'],
+    ['the backend refuses', { status: 500, body: {} }, 'tok'],
+  ])('never fails when %s', async (_case, given, token) => {
+    if (given === 'down') {
+      await expect(service('', 'down').revokeSession(token)).resolves.toBeUndefined();
+      return;
+    }
+    reply = given;
+    await expect(service().revokeSession(token)).resolves.toBeUndefined();
+  });
+
+  it('sends nothing for an offline sample session', async () => {
+    await service().revokeSession(`${OFFLINE_TOKEN_PREFIX}driver_5321234567`);
+    expect(requests).toEqual([]);
+  });
+});

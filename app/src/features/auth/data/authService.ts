@@ -168,6 +168,27 @@ export class AuthService {
     }
   }
 
+  /**
+   * Asks the backend to revoke the session token at logout. Never fails: the app logs out locally either way, and
+   * an offline sample session has nothing to revoke.
+   */
+  async revokeSession(token: string): Promise<void> {
+    if (token === '' || token.startsWith(OFFLINE_TOKEN_PREFIX)) return;
+    try {
+      await this.http.request({
+        method: 'POST',
+        url: `${this.baseUrl}/api/auth/logout`,
+        headers: { authorization: `Bearer ${token}` },
+        connectTimeoutMs: PROFILE_TIMEOUT_MS,
+        responseTimeoutMs: PROFILE_TIMEOUT_MS,
+        // The token is named explicitly: by the time the call goes out the session may already be cleared.
+        authenticate: false,
+      });
+    } catch {
+      // Unreachable backend: the token expires on its own.
+    }
+  }
+
   /** A short-lived token for a signed-out realtime connection, or nothing. */
   requestGuestToken(role: AuthRole): Promise<string | undefined> {
     return requestGuestToken(this.http, this.config, role);

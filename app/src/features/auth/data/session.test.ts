@@ -134,7 +134,12 @@ describe('AuthStorageService', () => {
 function deferredProfiles() {
   const pending: ((profile: JsonObject | undefined) => void)[] = [];
   const fetchCurrentProfile = vi.fn(() => new Promise<JsonObject | undefined>((resolve) => pending.push(resolve)));
-  return { fetchCurrentProfile, answer: (profile: JsonObject | undefined) => pending.shift()?.(profile) };
+  const revokeSession = vi.fn(async (_token: string) => undefined);
+  return {
+    fetchCurrentProfile,
+    revokeSession,
+    answer: (profile: JsonObject | undefined) => pending.shift()?.(profile),
+  };
 }
 
 function setup(profiles = deferredProfiles()) {
@@ -202,6 +207,22 @@ describe('SessionNotifier', () => {
     profiles.answer(undefined);
     await flush();
     expect(container.read(sessionProvider)).toBe(DRIVER);
+  });
+
+  it('logs out at once and asks the backend to revoke the token, even when that call fails or hangs', async () => {
+    const profiles = deferredProfiles();
+    profiles.revokeSession.mockImplementation(() => new Promise(() => {}));
+    const { notifier, container, stored } = setup(profiles);
+    await notifier.saveSession(DRIVER);
+    await notifier.logout();
+    expect(profiles.revokeSession).toHaveBeenCalledWith(DRIVER.token);
+    expect(container.read(sessionProvider)).toBeNull();
+    expect(await stored()).toBeUndefined();
+
+    profiles.revokeSession.mockRejectedValueOnce(new Error('offline'));
+    await notifier.saveSession(DRIVER);
+    await expect(notifier.logout()).resolves.toBeUndefined();
+    expect(container.read(sessionProvider)).toBeNull();
   });
 
   it('does not bring back a session that a logout replaced while the refresh was waiting', async () => {

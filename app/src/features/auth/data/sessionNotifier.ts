@@ -8,7 +8,7 @@ import type { AuthStorageService } from './authStorageService';
 
 export interface SessionDependencies {
   storage: AuthStorageService;
-  service: Pick<AuthService, 'fetchCurrentProfile'>;
+  service: Pick<AuthService, 'fetchCurrentProfile' | 'revokeSession'>;
 }
 
 export class SessionNotifier extends Notifier<UserSession | null> {
@@ -55,8 +55,12 @@ export class SessionNotifier extends Notifier<UserSession | null> {
     });
   }
 
+  /** Signs out here at once; the backend is asked to revoke the token alongside, and its failure changes nothing. */
   async logout(): Promise<void> {
     const mine = ++this.epoch;
+    const token = this.state?.token;
+    // Not awaited: an unreachable backend must not hold the logout up.
+    if (token) void this.deps.service.revokeSession(token).catch(() => undefined);
     await this.serial(async () => {
       await this.deps.storage.clearSession();
       if (this.epoch === mine) this.state = null;

@@ -26,7 +26,10 @@ beforeEach(() => {
     overrides: [
       override(documentStoreProvider, () => store),
       // The background profile refresh finds no backend here.
-      override(authServiceProvider, () => ({ fetchCurrentProfile: async () => undefined })),
+      override(authServiceProvider, () => ({
+        fetchCurrentProfile: async () => undefined,
+        revokeSession: async () => undefined,
+      })),
     ],
   });
 });
