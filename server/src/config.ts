@@ -40,7 +40,10 @@ export interface ServerConfig {
   otp: {
     ttlMs: number;
     maxChecks: number;
+    /** Codes per hour for one phone asked from one client address. */
     maxSendsPerHour: number;
+    /** Codes per hour for one phone from all addresses together (a stranger cannot spend them all). */
+    maxSendsPerPhonePerHour: number;
     resendAfterMs: number;
   };
   tokens: {
@@ -91,7 +94,7 @@ export const defaultConfig = (): ServerConfig => {
     logFormat: 'json',
     trustProxy: false,
     sms: { sender: 'console', senderName: 'KORVEL' },
-    otp: { ttlMs: 5 * 60_000, maxChecks: 5, maxSendsPerHour: 5, resendAfterMs: 180_000 },
+    otp: { ttlMs: 5 * 60_000, maxChecks: 5, maxSendsPerHour: 5, maxSendsPerPhonePerHour: 10, resendAfterMs: 180_000 },
     tokens: { userTtlMs: 365 * 24 * 3600_000, guestTtlMs: 12 * 3600_000 },
     rateLimit: { authPerMinute: 30, guestTokensPerMinute: 120 },
     presence: {

@@ -62,7 +62,7 @@ export function registerAuthRoutes(ctx: ServerContext, deps: AuthRouteDeps): voi
     if (body.mode === 'REGISTER' && existing) throw codedError(409, 'USER_ALREADY_EXISTS', USER_EXISTS_MESSAGE);
     refuseSignIn(existing);
 
-    const result = await deps.otp.request(body.phone, body.mode, existing?.role ?? body.role);
+    const result = await deps.otp.request(body.phone, body.mode, existing?.role ?? body.role, request.ip || 'unknown');
     if (!result.ok) {
       if (result.reason === 'SMS_FAILED') {
         throw codedError(503, 'SMS_FAILED', 'SMS gönderilemedi. Lütfen biraz sonra tekrar deneyin.');
@@ -71,7 +71,7 @@ export function registerAuthRoutes(ctx: ServerContext, deps: AuthRouteDeps): voi
       const message =
         result.reason === 'RESEND_TOO_SOON'
           ? `Yeni kod isteyebilmek için ${result.retryAfterSeconds} saniye beklemelisiniz.`
-          : `Bu numaraya bir saat içinde en fazla ${ctx.config.otp.maxSendsPerHour} kod gönderilebilir. Lütfen daha sonra tekrar deneyin.`;
+          : `Bu numaraya bir saat içinde en fazla ${result.limit} kod gönderilebilir. Lütfen daha sonra tekrar deneyin.`;
       throw codedError(429, result.reason, message, { retryAfterSeconds: result.retryAfterSeconds });
     }
     const answer: RequestOtpResponse = {
@@ -131,6 +131,7 @@ export function registerAuthRoutes(ctx: ServerContext, deps: AuthRouteDeps): voi
       }
     }
     const token = await tokens.issueUserToken(user);
+    await deps.otp.resetSendCount(user.phone);
     ctx.log.info({ userId: user.id, phone: maskPhone(user.phone) }, 'signed in');
     const answer: VerifyOtpResponse = { ok: true, token, user: toProfilePayload(user) };
     return answer;

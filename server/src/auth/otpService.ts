@@ -12,7 +12,7 @@ import { otpSmsText, type SmsSender } from './smsSender';
 export type OtpRequestResult =
   | { ok: true; resendAfterSeconds: number; expiresInSeconds: number }
   | { ok: false; reason: 'RESEND_TOO_SOON'; retryAfterSeconds: number }
-  | { ok: false; reason: 'SEND_LIMIT_REACHED'; retryAfterSeconds: number }
+  | { ok: false; reason: 'SEND_LIMIT_REACHED'; retryAfterSeconds: number; limit: number }
   | { ok: false; reason: 'SMS_FAILED' };
 
 export type OtpCheckResult =
@@ -29,12 +29,13 @@ export class OtpService {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  async request(phone: string, mode: OtpMode, role: UserRole): Promise<OtpRequestResult> {
+  /** `address` is the requesting client's: codes count per phone and address, and per phone with a higher cap. */
+  async request(phone: string, mode: OtpMode, role: UserRole, address: string): Promise<OtpRequestResult> {
     const now = this.clock.now();
-    const { maxSendsPerHour, resendAfterMs, ttlMs } = this.config.otp;
+    const { maxSendsPerHour, maxSendsPerPhonePerHour, resendAfterMs, ttlMs } = this.config.otp;
     const recent = await this.db
       .selectFrom('otp_codes')
-      .select(['created_at', 'attempts', 'consumed_at'])
+      .select(['created_at', 'attempts', 'consumed_at', 'requested_from', 'not_counted'])
       .where('phone', '=', phone)
       .where('created_at', '>', now - HOUR)
       .orderBy('created_at', 'desc')
@@ -52,10 +53,22 @@ export class OtpService {
         retryAfterSeconds: Math.ceil((resendAfterMs - (now - Number(latest.created_at))) / 1000),
       };
     }
-    if (recent.length >= maxSendsPerHour) {
-      const oldest = recent[recent.length - 1];
+    const counted = recent.filter((row) => Number(row.not_counted ?? 0) === 0);
+    const fromHere = counted.filter((row) => row.requested_from === address);
+    for (const [rows, limit] of [
+      [fromHere, maxSendsPerHour],
+      [counted, maxSendsPerPhonePerHour],
+    ] as const) {
+      if (rows.length < limit) continue;
+      // Below the limit again once the limit-th newest code still counted leaves the hour.
+      const oldest = rows[limit - 1];
       const retryMs = oldest ? Number(oldest.created_at) + HOUR - now : HOUR;
-      return { ok: false, reason: 'SEND_LIMIT_REACHED', retryAfterSeconds: Math.max(1, Math.ceil(retryMs / 1000)) };
+      return {
+        ok: false,
+        reason: 'SEND_LIMIT_REACHED',
+        retryAfterSeconds: Math.max(1, Math.ceil(retryMs / 1000)),
+        limit,
+      };
     }
 
     const code = generateOtpCode();
@@ -79,6 +92,7 @@ export class OtpService {
         expires_at: now + ttlMs,
         attempts: 0,
         consumed_at: null,
+        requested_from: address,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -134,6 +148,16 @@ export class OtpService {
       .executeTakeFirst();
     if (Number(consumed.numUpdatedRows) === 0) return { ok: false, reason: 'INVALID_CODE' };
     return { ok: true, role: row.role };
+  }
+
+  /** After a successful sign-in the phone's earlier codes no longer count against its hourly limits. */
+  async resetSendCount(phone: string): Promise<void> {
+    await this.db
+      .updateTable('otp_codes')
+      .set({ not_counted: 1 })
+      .where('phone', '=', phone)
+      .where('created_at', '>', this.clock.now() - HOUR)
+      .execute();
   }
 
   async pruneOld(): Promise<void> {

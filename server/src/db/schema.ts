@@ -50,6 +50,10 @@ export interface OtpCodesTable {
   expires_at: number;
   attempts: number;
   consumed_at: number | null;
+  /** The client address that asked for the code (counted per phone and address). */
+  requested_from?: string | null;
+  /** 1 once a successful sign-in of the phone took the code out of the hourly counts. */
+  not_counted?: Generated<number>;
 }
 
 export interface AnnouncementsTable {

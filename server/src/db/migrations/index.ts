@@ -2,8 +2,10 @@
 import type { Migration } from 'kysely';
 import { coreSchema001 } from './001_core';
 import { driverApproval110 } from './110_driver_approval';
+import { otpSendCounts113 } from './113_otp_send_counts';
 
 export const coreMigrations: Record<string, Migration> = {
   '001_core': coreSchema001,
   '110_driver_approval': driverApproval110,
+  '113_otp_send_counts': otpSendCounts113,
 };
