@@ -34,7 +34,7 @@ export function ChatBottomSheet(props: ChatBottomSheetProps) {
     onOpenChange(next);
   };
   return (
-    <BottomSheet open={open} onOpenChange={change} className="chat-sheet">
+    <BottomSheet open={open} onOpenChange={change} title={props.title} titleHidden className="chat-sheet">
       {open ? <ChatContent {...props} onClose={() => change(false)} /> : null}
     </BottomSheet>
   );
