@@ -158,6 +158,8 @@ export async function runRideAdminCommand(db: Db, args: readonly string[]): Prom
             row.id,
             row.type,
             row.user_name,
+            row.user_phone || '-',
+            row.ride_id ?? '-',
             row.plate_number ?? '-',
             row.message.replace(/\s+/g, ' ').slice(0, 80),
           ].join(' | '),

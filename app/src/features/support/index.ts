@@ -5,3 +5,4 @@ export type { SupportTicketSheetProps, TicketTrip } from './presentation/Support
 export { SosAlertDialog } from './presentation/SosAlertDialog';
 export type { SosAlertDialogProps } from './presentation/SosAlertDialog';
 export type { SosAlertArguments } from './domain/sosAlert';
+export { SosButton } from './presentation/SosButton';

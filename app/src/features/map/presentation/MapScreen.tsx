@@ -15,6 +15,7 @@ import {
   MenuIcon,
   NoNetworkIcon,
   PinIcon,
+  useScreenActive,
 } from '../../../core/ui';
 import {
   chatControllerProvider,
@@ -214,6 +215,8 @@ export function mapContent(state: RideState): { markers: MapMarker[]; polylines:
 }
 
 export function MapScreen(props: MapScreenProps) {
+  // The panel lives in a layer above the screens: a page pushed over the map (the trip history) must not show it.
+  const screenActive = useScreenActive();
   const container = useContainer();
   const state = useHolder(rideControllerProvider);
   const chat = useHolder(chatControllerProvider);
@@ -385,7 +388,7 @@ export function MapScreen(props: MapScreenProps) {
 
       <BottomSheet
         key={panelKind}
-        open
+        open={screenActive}
         onOpenChange={() => undefined}
         modal={false}
         dismissible={false}
