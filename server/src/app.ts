@@ -35,6 +35,7 @@ import { registerRoutingStandIn } from './routing/index';
 import { registerStandRoutes } from './stands/standRoutes';
 import { publishOnPresenceChanges, StandPayloadService } from './stands/standService';
 import { appStaticOptions } from './http/appFiles';
+import { JSON_BODY_LIMIT_BYTES, registerJsonBodyParser, TOO_DEEP_CODE } from './http/jsonBody';
 import { loggerOptions, ServerLogController } from './shared/serverLog';
 
 export { loggerOptions };
@@ -61,6 +62,7 @@ export interface KorvelServer {
 
 const FASTIFY_CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'İstek gövdesi geçerli bir JSON değil.',
+  [TOO_DEEP_CODE]: 'İstek gövdesi çok fazla iç içe yapı içeriyor.',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'İstek gövdesi boş olamaz.',
   FST_ERR_CTP_BODY_TOO_LARGE: 'İstek gövdesi çok büyük.',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Desteklenmeyen içerik türü; gövde JSON olarak gönderilmelidir.',
@@ -77,7 +79,7 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
     logController: new ServerLogController(),
     // A hop count trusts the addresses the last proxies appended, never what the client wrote before them.
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: JSON_BODY_LIMIT_BYTES,
   };
   // An HTTPS instance has the same surface for everything mounted here; only the server class differs.
   const app = config.tls
@@ -117,6 +119,7 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
       : undefined,
   );
 
+  registerJsonBodyParser(app);
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof HttpError) return reply.status(error.statusCode).send(error.body);
     const status = error.statusCode ?? 500;

@@ -75,3 +75,32 @@ describe('safety: the built app', () => {
     }
   });
 });
+
+describe('safety: request bodies', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const post = (rawBody: string) => api(server, 'POST', '/api/auth/request-otp', { rawBody });
+
+  it.each([
+    ['a 1 MB deeply nested body', '['.repeat(512 * 1024) + ']'.repeat(512 * 1024), 413, 'çok büyük'],
+    ['a small body nested 40 deep', `{"phone":${'['.repeat(40)}${']'.repeat(40)}}`, 400, 'iç içe'],
+    ['a 100 KB flat body', JSON.stringify({ phone: 'x'.repeat(100 * 1024) }), 413, 'çok büyük'],
+    ['a prototype-poisoning body', '{"__proto__":{"admin":true},"phone":"+905321112233"}', 400, 'JSON'],
+  ])('refuses %s before any handler runs', async (_case, body, status, message) => {
+    const answer = await post(body);
+    expect(answer.status).toBe(status);
+    expect(String(answer.body.message)).toContain(message);
+  });
+
+  it('reads brackets inside texts as text, and passes ordinary bodies on to validation', async () => {
+    const answer = await post(JSON.stringify({ phone: '[['.repeat(100), role: 'passenger', mode: 'LOGIN' }));
+    expect(answer.status).toBe(400);
+    expect(String(answer.body.message)).not.toContain('iç içe');
+  });
+});
