@@ -38,7 +38,8 @@ export function registerJsonBodyParser(app: FastifyInstance): void {
         done(Object.assign(new Error('JSON body nests too deep'), { statusCode: 400, code: TOO_DEEP_CODE }), undefined);
         return;
       }
-      parseJson(request, text, done);
+      // The default parser answers through `done`; it returns nothing to wait for.
+      void parseJson(request, text, done);
     },
   );
 }

@@ -105,6 +105,10 @@ export class RideAdminCommands {
   }
 }
 
+/** Details nobody's session vouched for: the command centre sees them as typed, not as checked. */
+const unverifiedMark = (unverified: string | null | undefined): string[] =>
+  unverified ? [`doğrulanmamış: ${unverified.split(',').join(', ')}`] : [];
+
 const when = (ms: number): string => new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
 
 export const rideAdminUsage = [
@@ -144,6 +148,7 @@ export async function runRideAdminCommand(db: Db, args: readonly string[]): Prom
             row.plate_number ?? '-',
             row.ride_id ?? '-',
             row.lat !== null && row.lng !== null ? `${row.lat.toFixed(5)},${row.lng.toFixed(5)}` : 'konum yok',
+            ...unverifiedMark(row.unverified),
           ].join(' | '),
         )
         .join('\n');
@@ -162,6 +167,7 @@ export async function runRideAdminCommand(db: Db, args: readonly string[]): Prom
             row.ride_id ?? '-',
             row.plate_number ?? '-',
             row.message.replace(/\s+/g, ' ').slice(0, 80),
+            ...unverifiedMark(row.unverified),
           ].join(' | '),
         )
         .join('\n');

@@ -2,6 +2,7 @@
 import type { SupportTicketTypeKey } from '@korvel/protocol';
 import type { AuthUser } from '../auth/userRepository';
 import { newId } from './data/ids';
+import { RideRepository } from './data/rideRepository';
 import { SafetyRepository } from './data/safetyRepository';
 import type { SosAlertRow, SupportTicketRow } from './data/tables';
 import type { RideDeps } from './deps';
@@ -29,26 +30,50 @@ export interface SosInput {
   lng?: number | null;
 }
 
+/** The names under which unchecked details are marked for the association (as the admin tool prints them). */
+type Claim = 'ad' | 'telefon' | 'plaka' | 'durak' | 'yolculuk';
+
+const marks = (claims: (Claim | false)[]): string | null => {
+  const kept = claims.filter((c): c is Claim => c !== false);
+  return kept.length > 0 ? kept.join(',') : null;
+};
+
 export class SafetyService {
   readonly repository: SafetyRepository;
+  private readonly rides: RideRepository;
 
   constructor(private readonly deps: RideDeps) {
     this.repository = new SafetyRepository(deps.db);
+    this.rides = new RideRepository(deps.db);
+  }
+
+  /** The named ride when the signed-in user took part in it; otherwise nothing (the id stays a claim). */
+  private async ownRide(user: AuthUser | undefined, rideId: string | undefined) {
+    if (!user || !rideId) return undefined;
+    const ride = await this.rides.findRide(rideId);
+    return ride && (ride.passenger_id === user.id || ride.driver_id === user.id) ? ride : undefined;
   }
 
   async openTicket(user: AuthUser | undefined, input: TicketInput): Promise<SupportTicketRow> {
+    const ride = await this.ownRide(user, input.rideId);
+    // With a session the sender is the account; without one, what was typed is kept and marked as unchecked.
     const row: SupportTicketRow = {
       id: `KRV-${newId('t').slice(2, 12).toUpperCase()}`,
       user_id: user?.id ?? null,
       type: input.type,
-      user_name: user?.fullName || input.userName || 'İzmirli Yolcu',
-      user_phone: user?.phone || input.userPhone || '',
+      user_name: user ? user.fullName || 'İzmirli Yolcu' : input.userName || 'İzmirli Yolcu',
+      user_phone: user ? user.phone : input.userPhone || '',
       ride_id: input.rideId || null,
       plate_number: input.plateNumber ? input.plateNumber.toUpperCase() : null,
       driver_name: input.driverName || null,
       message: input.message,
       status: 'OPEN',
       created_at: this.deps.clock.now(),
+      unverified: marks([
+        !user && Boolean(input.userName) && 'ad',
+        !user && Boolean(input.userPhone) && 'telefon',
+        Boolean(input.rideId) && !ride && 'yolculuk',
+      ]),
     };
     await this.repository.insertTicket(row);
     return row;
@@ -63,15 +88,25 @@ export class SafetyService {
     const known = await this.knownSos(input.alertId);
     if (known) return known;
     const now = this.deps.clock.now();
+    const ride = await this.ownRide(user, input.rideId);
+    // A driver's own taxi and stand come from the account; a passenger's taxi from the ride they named, when it is
+    // theirs. Anything else the body says is kept for the command centre, marked as unchecked.
+    const driverOfRide = ride?.driver_id ? await this.deps.users.findById(ride.driver_id) : undefined;
+    const checkedPlate = user?.role === 'driver' ? user.plateNumber : (driverOfRide?.plateNumber ?? null);
+    const checkedStand = user?.role === 'driver' ? user.taxiStand : null;
+    const plate = checkedPlate || input.plateNumber || null;
+    const stand = checkedStand || input.taxiStand || null;
+    const role = user ? (user.role === 'driver' ? 'DRIVER' : 'PASSENGER') : input.role;
     const row: SosAlertRow = {
       id: newId('sos'),
       user_id: user?.id ?? null,
-      role: user ? (user.role === 'driver' ? 'DRIVER' : 'PASSENGER') : input.role,
-      user_name:
-        user?.fullName || input.userName || (input.role === 'DRIVER' ? 'İzmir Taksici Esnafı' : 'İzmirli Yolcu'),
-      user_phone: user?.phone || input.userPhone || '',
-      plate_number: input.plateNumber || (user?.role === 'driver' ? user.plateNumber : null) || null,
-      taxi_stand: input.taxiStand || (user?.role === 'driver' ? user.taxiStand : null) || null,
+      role,
+      user_name: user
+        ? user.fullName || (role === 'DRIVER' ? 'İzmir Taksici Esnafı' : 'İzmirli Yolcu')
+        : input.userName || (input.role === 'DRIVER' ? 'İzmir Taksici Esnafı' : 'İzmirli Yolcu'),
+      user_phone: user ? user.phone : input.userPhone || '',
+      plate_number: plate,
+      taxi_stand: stand,
       ride_id: input.rideId || null,
       lat: input.lat ?? null,
       lng: input.lng ?? null,
@@ -79,6 +114,13 @@ export class SafetyService {
       created_at: now,
       client_alert_id: input.alertId ?? null,
       raised_at: input.raisedAt !== undefined ? Math.min(input.raisedAt, now) : null,
+      unverified: marks([
+        !user && Boolean(input.userName) && 'ad',
+        !user && Boolean(input.userPhone) && 'telefon',
+        Boolean(plate) && !checkedPlate && 'plaka',
+        Boolean(stand) && !checkedStand && 'durak',
+        Boolean(input.rideId) && !ride && 'yolculuk',
+      ]),
     };
     try {
       await this.repository.insertSos(row);

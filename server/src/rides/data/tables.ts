@@ -125,6 +125,8 @@ export interface SupportTicketRow {
   message: string;
   status: string;
   created_at: number;
+  /** Details the sender only typed (comma-separated: ad, telefon, yolculuk), shown as such to the association. */
+  unverified?: string | null;
 }
 
 export interface SosAlertRow {
@@ -144,6 +146,8 @@ export interface SosAlertRow {
   client_alert_id: string | null;
   /** When the user raised it, as the app reports; a queued alert can arrive later than that. */
   raised_at: number | null;
+  /** Details the sender only typed (comma-separated: ad, telefon, plaka, durak, yolculuk). */
+  unverified?: string | null;
 }
 
 export type RideTables = {

@@ -2,6 +2,7 @@
 import { sql, type Migration } from 'kysely';
 import { oneOpenOfferPerDriver111 } from './111_one_open_offer_per_driver';
 import { rideWatch112 } from './112_ride_watch';
+import { unverifiedClaims114 } from './114_unverified_claims';
 import { rideShareCodes140 } from './140_ride_share_codes';
 import { sosAlertIds150 } from './150_sos_alert_ids';
 import { columnTypes } from '../../db/dialect';
@@ -220,6 +221,7 @@ export const rideMigrations: Record<string, Migration> = {
   },
   '111_one_open_offer_per_driver': oneOpenOfferPerDriver111,
   '112_ride_watch': rideWatch112,
+  '114_unverified_claims': unverifiedClaims114,
   '140_ride_share_codes': rideShareCodes140,
   '150_sos_alert_ids': sosAlertIds150,
 };
