@@ -173,7 +173,8 @@ export async function runAdmin(
 
 async function main(): Promise<void> {
   const config = loadConfigOrExit();
-  const db = openDatabase(databaseLocation(config));
+  // A command may wait for the running server's writes; it holds up nobody else.
+  const db = openDatabase(databaseLocation(config), { lockWaitMs: 5_000 });
   try {
     await migrateToLatest(db);
     process.exitCode = await runAdmin(process.argv.slice(2), db);

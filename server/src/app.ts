@@ -23,7 +23,8 @@ import { RedisRateLimitStore } from './cluster/rateLimitStore';
 import type { ServerContext } from './context';
 import { migrateToLatest, type Db } from './db/database';
 import { createAuthGuard } from './http/authGuard';
-import { codedError, GENERIC_SERVER_ERROR, HttpError } from './http/errors';
+import { BUSY_RETRY_SECONDS, codedError, DATABASE_BUSY_MESSAGE, GENERIC_SERVER_ERROR, HttpError } from './http/errors';
+import { isLockTimeout } from './db/dialect';
 import { registerLocationHandler } from './realtime/locationHandler';
 import { InMemoryPresence } from './realtime/presence';
 import { SocketHandlerRegistry } from './realtime/registry';
@@ -122,6 +123,16 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
   registerJsonBodyParser(app);
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof HttpError) return reply.status(error.statusCode).send(error.body);
+    if (isLockTimeout(error)) {
+      request.log.warn({ code: error.code }, 'database busy');
+      reply.header('retry-after', String(BUSY_RETRY_SECONDS));
+      return reply.status(503).send({
+        ok: false,
+        error: 'DATABASE_BUSY',
+        message: DATABASE_BUSY_MESSAGE,
+        retryAfterSeconds: BUSY_RETRY_SECONDS,
+      });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message = (error.code && FASTIFY_CLIENT_ERRORS[error.code]) ?? 'Geçersiz istek.';

@@ -3,8 +3,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { readTrustProxy } from '../src/config';
-import { api, startServer, type TestServer } from './helpers';
+import { databaseLocation, isPostgres, openDatabase, type Db } from '../src/db/database';
+import { api, startServer, uniquePhone, type TestServer } from './helpers';
 
 describe('safety: client addresses behind a reverse proxy', () => {
   let server: TestServer;
@@ -102,5 +104,60 @@ describe('safety: request bodies', () => {
     const answer = await post(JSON.stringify({ phone: '[['.repeat(100), role: 'passenger', mode: 'LOGIN' }));
     expect(answer.status).toBe(400);
     expect(String(answer.body.message)).not.toContain('iç içe');
+  });
+});
+
+describe('safety: a database write waiting on a lock', () => {
+  let server: TestServer;
+  let other: Db;
+  beforeAll(async () => {
+    server = await startServer();
+    // Another writer on the same database, as the admin tool is.
+    other = openDatabase(databaseLocation(server.config), { lockWaitMs: 5_000 });
+  });
+  afterAll(async () => {
+    await other.destroy();
+    await server.close();
+  });
+
+  /** Runs `during` while the other connection holds the write lock on the codes, then lets go. */
+  async function whileLocked<T>(during: () => Promise<T>): Promise<T> {
+    let result: T | undefined;
+    const release = new Error('release');
+    await other
+      .transaction()
+      .execute(async (trx) => {
+        if (isPostgres(trx)) await sql`lock table otp_codes in exclusive mode`.execute(trx);
+        else await sql`insert into admin_events (kind, payload, created_at) values ('test', '{}', 0)`.execute(trx);
+        result = await during();
+        throw release;
+      })
+      .catch((error: unknown) => {
+        if (error !== release) throw error;
+      });
+    return result as T;
+  }
+
+  const askCode = () =>
+    api(server, 'POST', '/api/auth/request-otp', {
+      body: { phone: uniquePhone(), role: 'passenger', mode: 'REGISTER' },
+    });
+
+  it('answers 503 with a retry hint, and the rest of the server keeps answering meanwhile', async () => {
+    const { busy, healthMs } = await whileLocked(async () => {
+      const pending = askCode();
+      const started = Date.now();
+      const health = await fetch(`${server.url}/api/health`);
+      const healthMs = Date.now() - started;
+      expect(health.status).toBe(200);
+      return { busy: await pending, healthMs };
+    });
+    expect(busy.status).toBe(503);
+    expect(busy.body).toMatchObject({ error: 'DATABASE_BUSY', retryAfterSeconds: 2 });
+    expect(String(busy.body.message)).toContain('birkaç saniye sonra');
+    expect(busy.headers.get('retry-after')).toBe('2');
+    // The write used to hold the whole process for five seconds.
+    expect(healthMs).toBeLessThan(1_500);
+    expect((await askCode()).status).toBe(200);
   });
 });

@@ -37,19 +37,37 @@ export const isPostgresUrl = (location: string): boolean => /^postgres(ql)?:\/\/
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
 
+export interface OpenOptions {
+  /**
+   * How long a write waits for another writer's lock before it fails as busy. SQLite waits synchronously, holding
+   * the whole event loop, so the server keeps this short; the admin tool, a one-shot command, may wait longer.
+   */
+  lockWaitMs?: number;
+}
+
+/** The server's wait for a lock: short enough that nothing else stalls noticeably. */
+export const SERVER_LOCK_WAIT_MS = 250;
+/** PostgreSQL waits without blocking the process, so a longer wait costs only that one request. */
+const POSTGRES_LOCK_WAIT_MS = 2_000;
+
 /** `location` is a SQLite file (or ":memory:") or a postgres:// URL. */
-export function openDatabase(location: string): Db {
+export function openDatabase(location: string, options: OpenOptions = {}): Db {
   if (isPostgresUrl(location)) {
     const pool = new pg.Pool({ connectionString: location, max: 10 });
     // An idle client's connection error (the database restarted) must not end the process; the pool replaces it.
     pool.on('error', () => undefined);
+    const lockWaitMs = Math.max(options.lockWaitMs ?? 0, POSTGRES_LOCK_WAIT_MS);
+    // A statement waiting longer for a lock fails (55P03) and is answered as busy instead of piling up.
+    pool.on('connect', (client) => {
+      client.query(`SET lock_timeout = ${Math.round(lockWaitMs)}`).catch(() => undefined);
+    });
     return new Kysely<CoreDatabase>({ dialect: new PostgresDialect({ pool }) });
   }
   if (location !== ':memory:') mkdirSync(dirname(location), { recursive: true });
   const sqlite = new SqliteDatabase(location);
   if (location !== ':memory:') sqlite.pragma('journal_mode = WAL');
   // The admin tool writes to the same file while the server runs.
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${Math.round(options.lockWaitMs ?? SERVER_LOCK_WAIT_MS)}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
   return new Kysely<CoreDatabase>({ dialect: new SqliteDialect({ database: sqlite }) });

@@ -31,3 +31,15 @@ export function isUniqueViolation(error: unknown): boolean {
   const code = error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
+
+/** Whether a statement failed because another connection held a lock past the wait (SQLite busy, PostgreSQL 55P03). */
+export function isLockTimeout(error: unknown): boolean {
+  const code = error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
+  return (
+    code === 'SQLITE_BUSY' ||
+    code === 'SQLITE_BUSY_SNAPSHOT' ||
+    code === 'SQLITE_BUSY_TIMEOUT' ||
+    code === 'SQLITE_LOCKED' ||
+    code === '55P03'
+  );
+}

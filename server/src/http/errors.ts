@@ -26,3 +26,7 @@ export function codedError(
 }
 
 export const GENERIC_SERVER_ERROR = 'Sunucuda beklenmeyen bir hata oluştu. Lütfen daha sonra tekrar deneyin.';
+
+export const DATABASE_BUSY_MESSAGE = 'Sunucu şu anda çok yoğun. Lütfen birkaç saniye sonra tekrar deneyin.';
+/** Seconds a client is asked to wait after a busy answer. */
+export const BUSY_RETRY_SECONDS = 2;
