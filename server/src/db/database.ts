@@ -86,6 +86,9 @@ export async function migrateToLatest(db: Db): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: new MergedMigrationProvider([coreMigrations, rideMigrations]),
+    // Each part of the server numbers its migrations in a range of its own, so a newer migration may sort before
+    // one an existing database already ran; each is still applied exactly once.
+    allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
