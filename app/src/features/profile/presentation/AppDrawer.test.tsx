@@ -1,0 +1,116 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { documentStoreProvider, sessionProvider } from '../../../app/providers';
+import { Container, ContainerScope, Notifier, override } from '../../../core/state';
+import { MemoryDocumentStore } from '../../../core/storage';
+import { UserSession } from '../../auth/domain/userSession';
+import { AppDrawer, type AppDrawerProps } from './AppDrawer';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+class FixedSession extends Notifier<UserSession | null> {
+  constructor(private readonly initial: UserSession | null) {
+    super();
+  }
+  build(): UserSession | null {
+    return this.initial;
+  }
+  async logout(): Promise<void> {
+    this.state = null;
+  }
+}
+
+let host: HTMLDivElement;
+let root: Root;
+let container: Container;
+
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  container.dispose();
+  host.remove();
+});
+
+const passenger = (email?: string) =>
+  new UserSession({
+    token: 't',
+    id: 'u1',
+    phone: '+905321112233',
+    role: 'passenger',
+    fullName: 'Ayşe',
+    email,
+    isStandLeader: false,
+  });
+
+function render(session: UserSession | null) {
+  container = new Container({
+    overrides: [
+      override(documentStoreProvider, () => new MemoryDocumentStore()),
+      override(sessionProvider, () => new FixedSession(session)),
+    ],
+  });
+  const props: AppDrawerProps = {
+    open: true,
+    onClose: vi.fn(),
+    onOpenTripHistory: vi.fn(),
+    onOpenSavedPlaces: vi.fn(),
+    onOpenSupport: vi.fn(),
+    onOpenPrivacy: vi.fn(),
+    onSignIn: vi.fn(),
+    onSignedOut: vi.fn(),
+  };
+  act(() =>
+    root.render(
+      <ContainerScope container={container}>
+        <AppDrawer {...props} />
+      </ContainerScope>,
+    ),
+  );
+  return props;
+}
+
+const profile = () => document.querySelector('[data-testid="drawer-profile"]')?.textContent;
+const entry = (title: string) =>
+  [...document.querySelectorAll('.drawer-item')].find(
+    (item) => item.querySelector('.drawer-item__title')?.textContent === title,
+  );
+
+describe('AppDrawer', () => {
+  it.each([
+    ['no session', null, 'Misafir YolcuGiriş YapılmadıMİSAFİR', 'Giriş Yap / Kayıt Ol'],
+    ['a session without e-mail', passenger(), 'Ayşe+905321112233 • Onaylı YolcuYOLCU', 'Oturumu Kapat'],
+    [
+      'a session with e-mail',
+      passenger('ayse@example.org'),
+      'Ayşe+905321112233 • ayse@example.orgYOLCU',
+      'Oturumu Kapat',
+    ],
+  ])('shows who is signed in with %s', (_label, session, strip, last) => {
+    render(session);
+    expect(profile()).toBe(strip);
+    const titles = [...document.querySelectorAll('.drawer-item__title')].map((item) => item.textContent);
+    expect(titles.at(-1)).toBe(last);
+  });
+
+  it('hands the privacy sheet the session`s phone, or an empty one without a session, and signs out', async () => {
+    const signedOut = render(null);
+    act(() => (entry('Gizlilik Politikası, KVKK & Hesap Silme') as HTMLElement).click());
+    expect(signedOut.onOpenPrivacy).toHaveBeenCalledWith('');
+    act(() => root.unmount());
+    container.dispose();
+    root = createRoot(host);
+
+    const signedIn = render(passenger());
+    act(() => (entry('Gizlilik Politikası, KVKK & Hesap Silme') as HTMLElement).click());
+    expect(signedIn.onOpenPrivacy).toHaveBeenCalledWith('+905321112233');
+    await act(async () => (entry('Oturumu Kapat') as HTMLElement).click());
+    expect(signedIn.onClose).toHaveBeenCalled();
+    expect(signedIn.onSignedOut).toHaveBeenCalled();
+    expect(container.read(sessionProvider)).toBeNull();
+  });
+});
