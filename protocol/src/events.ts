@@ -23,7 +23,21 @@ export interface DriverLocationPayload {
   heading?: number;
 }
 
-/** "driver:offline": the taxi left service (disconnected or silent). */
+/**
+ * "driver:locations": the taxis near the passenger that moved since the last relay round, in one message. The passenger
+ * sees the taxis around the area its app last reported ("passenger:area"), or around the city centre before that.
+ */
+export interface DriverLocationsPayload {
+  drivers: DriverLocationPayload[];
+}
+
+/** "passenger:area": the centre of the passenger's map (or their position); the server relays the taxis around it. */
+export interface PassengerAreaPayload {
+  lat: number;
+  lng: number;
+}
+
+/** "driver:offline": the taxi left service (disconnected or silent), or left the passenger's area. */
 export interface DriverOfflinePayload {
   driverId: string;
 }
@@ -56,11 +70,13 @@ export interface AccountApprovalUpdatedPayload {
 /** Events a client sends (core part). */
 export interface CoreClientToServerEvents {
   'location:update': (payload: LocationUpdatePayload) => void;
+  'passenger:area': (payload: PassengerAreaPayload) => void;
 }
 
 /** Events the server sends (core part). "ride:error" is declared with the ride events. */
 export interface CoreServerToClientEvents {
   'driver:location': (payload: DriverLocationPayload) => void;
+  'driver:locations': (payload: DriverLocationsPayload) => void;
   'driver:offline': (payload: DriverOfflinePayload) => void;
   'system:announcement': (payload: AnnouncementPayload) => void;
   'stand:leader_updated': (payload: StandLeaderUpdatedPayload) => void;

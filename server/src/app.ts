@@ -26,6 +26,7 @@ import { createAuthGuard } from './http/authGuard';
 import { BUSY_RETRY_SECONDS, codedError, DATABASE_BUSY_MESSAGE, GENERIC_SERVER_ERROR, HttpError } from './http/errors';
 import { isLockTimeout } from './db/dialect';
 import { registerLocationHandler } from './realtime/locationHandler';
+import { PositionRelay } from './realtime/positionRelay';
 import { InMemoryPresence } from './realtime/presence';
 import { SocketHandlerRegistry } from './realtime/registry';
 import { rooms } from './realtime/rooms';
@@ -180,6 +181,13 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
         }
       : undefined,
   );
+  const relay = new PositionRelay(
+    io,
+    presence,
+    cluster.lease('position-relay'),
+    config.presence.relayIntervalMs,
+    (err) => log.warn({ err }, 'position relay failed'),
+  );
   const registry = new SocketHandlerRegistry(log);
   const stands = new StandPayloadService(users, presence, io, clock);
   const announcements = new AnnouncementRepository(db);
@@ -195,6 +203,7 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
     log,
     cluster,
     presence,
+    relay,
     auth: createAuthGuard(tokens),
     rooms,
     realtime: registry,
@@ -204,8 +213,8 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
     onAccountDeleted: (listener) => deletionListeners.push(listener),
   };
 
-  wireSocketServer(io, { tokens, presence, registry });
-  registerLocationHandler(ctx, presence);
+  wireSocketServer(io, { tokens, presence, relay, registry });
+  registerLocationHandler(ctx, presence, relay);
   registerAuthRoutes(ctx, { otp, deletionListeners });
   registerStandRoutes(ctx, presence);
   registerAnnouncementRoutes(ctx, announcements);
@@ -229,6 +238,7 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
   });
   await pump.start();
   await presence.start();
+  relay.start();
   const stopStandPushes = publishOnPresenceChanges(stands, presence, (err) => log.warn({ err }, 'stand push failed'));
   const housekeepingLease = cluster.lease('housekeeping');
   const housekeeping = setInterval(() => {
@@ -242,6 +252,7 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
     clearInterval(housekeeping);
     stopStandPushes();
     presence.stop();
+    relay.stop();
     await pump.stop();
     io.local.disconnectSockets(true);
     io.engine.close();

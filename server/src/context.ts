@@ -7,6 +7,7 @@ import type { Cluster } from './cluster/cluster';
 import type { ServerConfig } from './config';
 import type { Db } from './db/database';
 import type { AuthGuard } from './http/authGuard';
+import type { PositionRelay } from './realtime/positionRelay';
 import type { PresenceService } from './realtime/presence';
 import type { RealtimeRegistry } from './realtime/registry';
 import type { Rooms } from './realtime/rooms';
@@ -23,6 +24,8 @@ export interface ServerContext {
   /** Leases, shared rate limits and values across the server instances (this process alone without Redis). */
   cluster: Cluster;
   presence: PresenceService;
+  /** Taxi positions to the passengers around them; the ride features name who follows which taxi. */
+  relay: Pick<PositionRelay, 'setFollowerReader'>;
   auth: AuthGuard;
   rooms: Rooms;
   /** Socket event handlers with validation, authorisation and error reporting built in. */

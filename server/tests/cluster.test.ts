@@ -12,6 +12,7 @@ import { rideDb } from '../src/rides/data/tables';
 import { east, KONAK, north, rideRequest } from '../src/rides/tests/rideFixture';
 import {
   collectEvents,
+  collectPositions,
   connectSocket,
   emitRaw,
   freshTestDatabaseUrl,
@@ -104,7 +105,7 @@ describe.skipIf(!runs)('two server instances on one PostgreSQL and one Redis', (
       register(b, 'driver', 'Selim Ak'),
     ]);
     const onA = await connect(a, passenger);
-    const seenOnA = collectEvents(onA, 'driver:location');
+    const seenOnA = collectPositions(onA);
     const driver1 = await connect(b, d1);
     const driver2 = await connect(b, d2);
     const driver3 = await connect(b, d3);

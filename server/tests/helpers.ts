@@ -4,7 +4,13 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ClientToServerEvents, ServerToClientEvents, UserProfilePayload, UserRole } from '@korvel/protocol';
+import type {
+  ClientToServerEvents,
+  DriverLocationPayload,
+  ServerToClientEvents,
+  UserProfilePayload,
+  UserRole,
+} from '@korvel/protocol';
 import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client';
 import { approveDriver as approveThroughAdminTool } from '../src/admin/approveDriver';
 import { buildServer, loggerOptions, type KorvelServer, type ServerDeps } from '../src/app';
@@ -346,6 +352,14 @@ export function connectSocket(
       reject(error);
     });
   });
+}
+
+/** Every taxi position the socket receives, from relay batches ("driver:locations") and single reports alike. */
+export function collectPositions(socket: TestSocket): DriverLocationPayload[] {
+  const seen: DriverLocationPayload[] = [];
+  socket.on('driver:location', (payload) => seen.push(payload));
+  socket.on('driver:locations', (payload) => seen.push(...payload.drivers));
+  return seen;
 }
 
 /** The next event of that name (and matching the predicate); rejects after the time limit. */

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import {
   collectEvents,
+  collectPositions,
   connectSocket,
   emitRaw,
   guestToken,
@@ -19,7 +20,7 @@ let passenger: RegisteredUser;
 
 beforeAll(async () => {
   // A short silence limit keeps the offline test quick; the rule is the same as with 15 s.
-  server = await startServer({ config: { presence: { silenceMs: 400, sweepIntervalMs: 50, relayIntervalMs: 2_000 } } });
+  server = await startServer({ config: { presence: { silenceMs: 400, sweepIntervalMs: 50, relayIntervalMs: 100 } } });
   driver = await registerUser(server, { role: 'driver' });
   passenger = await registerUser(server, { role: 'passenger' });
 });
@@ -86,9 +87,9 @@ describe('driver positions', () => {
     const rider = await connectSocket(server, passenger.token);
     const guest = await connectSocket(server, await guestToken(server));
     const taxi = await connectSocket(server, driver.token);
-    const guestSaw = collectEvents(guest, 'driver:location');
+    const guestSaw = collectPositions(guest);
+    const riderSaw = collectPositions(rider);
     try {
-      const relayed = nextEvent(rider, 'driver:location', (p) => p.driverId === driver.user.id);
       emitRaw(taxi, 'location:update', {
         lat: 38.4189,
         lng: 27.1287,
@@ -101,7 +102,8 @@ describe('driver positions', () => {
         taxiStand: 'Konak Saat Kulesi Taksi Durağı',
         vehicleModel: null,
       });
-      expect(await relayed).toEqual({ driverId: driver.user.id, lat: 38.4189, lng: 27.1287, heading: 90 });
+      await waitUntil(() => riderSaw.length > 0);
+      expect(riderSaw).toEqual([{ driverId: driver.user.id, lat: 38.4189, lng: 27.1287, heading: 90 }]);
       expect(server.server.ctx.presence.isOnline(driver.user.id)).toBe(true);
 
       const offline = await nextEvent(rider, 'driver:offline', (p) => p.driverId === driver.user.id, 3_000);
@@ -115,20 +117,29 @@ describe('driver positions', () => {
     }
   });
 
-  it('relays at most one position per driver per interval, the newest one last', async () => {
+  it('relays at most one position per driver per round, the newest one, in one batch per passenger', async () => {
     const throttled = await startServer({ config: { presence: { relayIntervalMs: 300, silenceMs: 10_000 } } });
     try {
-      const d = await registerUser(throttled, { role: 'driver' });
+      const [d, other] = await Promise.all([
+        registerUser(throttled, { role: 'driver' }),
+        registerUser(throttled, { role: 'driver' }),
+      ]);
       const p = await registerUser(throttled);
       const rider = await connectSocket(throttled, p.token);
       const taxi = await connectSocket(throttled, d.token);
-      const seen = collectEvents(rider, 'driver:location');
+      const otherTaxi = await connectSocket(throttled, other.token);
+      const batches = collectEvents(rider, 'driver:locations');
+      emitRaw(otherTaxi, 'location:update', { lat: 38.41, lng: 27.12 });
       for (let i = 0; i < 5; i++) emitRaw(taxi, 'location:update', { lat: 38.4 + i / 1000, lng: 27.1, heading: 10 });
-      await waitUntil(() => seen.length >= 2);
-      await new Promise((resolve) => setTimeout(resolve, 400));
-      expect(seen).toHaveLength(2);
-      expect(seen[0]?.lat).toBeCloseTo(38.4);
-      expect(seen[1]?.lat).toBeCloseTo(38.404);
+      await waitUntil(() => batches.flatMap((b) => b.drivers).some((p) => Math.abs(p.lat - 38.404) < 1e-9));
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      const mine = batches.flatMap((b) => b.drivers).filter((p) => p.driverId === d.user.id);
+      expect(mine.length).toBeLessThanOrEqual(2);
+      expect(mine[mine.length - 1]?.lat).toBeCloseTo(38.404);
+      for (const batch of batches)
+        expect(new Set(batch.drivers.map((p) => p.driverId)).size).toBe(batch.drivers.length);
+      expect(batches.some((b) => b.drivers.length === 2)).toBe(true);
+      otherTaxi.disconnect();
       rider.disconnect();
       taxi.disconnect();
     } finally {
@@ -181,7 +192,7 @@ describe('driver positions', () => {
       emitRaw(taxi, 'location:update', { lat: 38.43, lng: 27.14, heading: 180 });
       await waitUntil(() => patient.server.ctx.presence.isOnline(d.user.id));
       let snapshot: unknown[] = [];
-      const rider = await connectSocket(patient, p.token, (s) => (snapshot = collectEvents(s, 'driver:location')));
+      const rider = await connectSocket(patient, p.token, (s) => (snapshot = collectPositions(s)));
       await waitUntil(() => snapshot.length > 0);
       expect(snapshot).toEqual([{ driverId: d.user.id, lat: 38.43, lng: 27.14, heading: 180 }]);
       const offline = nextEvent(rider, 'driver:offline');

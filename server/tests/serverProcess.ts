@@ -2,6 +2,7 @@
 // and the two-instance benchmark: its port and one-time codes are read from what it prints.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { consoleCodeLine } from '../src/auth/smsSender';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -23,13 +24,14 @@ export async function startServerProcess(env: Record<string, string>, timeoutMs 
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  const codes = new Map<string, string>();
+  const lines: string[] = [];
   const waiters = new Set<() => void>();
   const onData = (chunk: Buffer) => {
     output += chunk.toString('utf8');
-    for (const match of output.matchAll(/\[SMS → (\+\d+)\][^\n]*?\b(\d{6})\b/g)) codes.set(match[1]!, match[2]!);
-    // Only the unfinished last line is kept for the next chunk.
-    output = output.slice(output.lastIndexOf('\n') + 1);
+    const complete = output.split('\n');
+    // Only the unfinished last line is kept for the next chunk (both streams share it: lines are written whole).
+    output = complete.pop() ?? '';
+    lines.push(...complete);
     for (const wake of waiters) wake();
   };
   let port: number | undefined;
@@ -51,7 +53,11 @@ export async function startServerProcess(env: Record<string, string>, timeoutMs 
   });
   child.stdout!.on('data', onData);
   let errors = '';
-  child.stderr!.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString('utf8')).slice(-4000)));
+  // With JSON logs on stdout the console sender prints its codes on stderr.
+  child.stderr!.on('data', (chunk: Buffer) => {
+    errors = (errors + chunk.toString('utf8')).slice(-4000);
+    onData(chunk);
+  });
   try {
     port = await started;
   } catch (error) {
@@ -63,10 +69,14 @@ export async function startServerProcess(env: Record<string, string>, timeoutMs 
     child,
     codeFor: (phone, waitMs = 10_000) =>
       new Promise((resolve, reject) => {
+        // The console sender's line names the phone masked; the code is what follows that prefix.
+        const prefix = consoleCodeLine({ phone, code: '', text: '' });
         const check = () => {
-          const code = codes.get(phone);
+          const index = lines.findLastIndex((line) => line.startsWith(prefix));
+          if (index < 0) return;
+          const code = /(\d{6})\s*$/.exec(lines[index]!)?.[1];
+          lines.splice(index, 1);
           if (!code) return;
-          codes.delete(phone);
           waiters.delete(check);
           clearTimeout(timer);
           resolve(code);

@@ -1,6 +1,7 @@
 // "location:update": a driver's position marks the taxi online and moves it on the passengers' map.
 import { z } from 'zod';
 import type { ServerContext } from '../context';
+import type { PositionRelay } from './positionRelay';
 import type { InMemoryPresence } from './presence';
 import type { KorvelSocket } from './types';
 
@@ -35,7 +36,15 @@ interface Bucket {
   refilledAt: number;
 }
 
-export function registerLocationHandler(ctx: ServerContext, presence: InMemoryPresence): void {
+export const passengerAreaSchema = z.object({
+  lat: z.number({ error: INVALID_POSITION }).min(-90, { error: INVALID_POSITION }).max(90, { error: INVALID_POSITION }),
+  lng: z
+    .number({ error: INVALID_POSITION })
+    .min(-180, { error: INVALID_POSITION })
+    .max(180, { error: INVALID_POSITION }),
+});
+
+export function registerLocationHandler(ctx: ServerContext, presence: InMemoryPresence, relay: PositionRelay): void {
   const buckets = new WeakMap<KorvelSocket, Bucket>();
   const { updateBurst, updatesPerSecond } = ctx.config.presence;
 
@@ -62,6 +71,16 @@ export function registerLocationHandler(ctx: ServerContext, presence: InMemoryPr
         heading: payload.heading ?? payload.bearing,
         shiftType: payload.shiftType,
       });
+    },
+  });
+
+  // The passenger's map moved: the taxis of the new area come in one batch, those of the old one leave.
+  ctx.realtime.on('passenger:area', {
+    schema: passengerAreaSchema,
+    roles: ['passenger'],
+    handler: ({ socket, payload }) => {
+      if (!allow(socket)) return;
+      relay.watchArea(socket, payload);
     },
   });
 }

@@ -1,6 +1,6 @@
 // Online taxis: position, heading, freshness and a busy flag. A driver is online from his first position report until
 // he disconnects or stays silent too long. With several instances every one mirrors the shared records (PresenceSync).
-import type { DriverLocationPayload, ShiftType } from '@korvel/protocol';
+import type { ShiftType } from '@korvel/protocol';
 import type { Lease } from '../cluster/cluster';
 import type { PresenceChange, PresenceSync } from '../cluster/presenceSync';
 import type { Clock } from '../clock';
@@ -64,11 +64,6 @@ export function distanceMeters(a: { lat: number; lng: number }, b: { lat: number
   return 6_371_000 * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(Math.max(0, 1 - h)));
 }
 
-interface RelayState {
-  lastRelayAt: number;
-  timer: ReturnType<typeof setTimeout> | undefined;
-}
-
 export interface PresenceCoordination {
   sync: PresenceSync;
   /** Only the holder sweeps silent taxis off the map, once for the whole cluster. */
@@ -81,7 +76,6 @@ export interface PresenceCoordination {
 export class InMemoryPresence implements PresenceService {
   private readonly drivers = new Map<string, DriverPresence>();
   private readonly sockets = new Map<string, Set<string>>();
-  private readonly relays = new Map<string, RelayState>();
   private readonly listeners = new Set<(event: PresenceEvent) => void>();
   private sweepTimer: ReturnType<typeof setInterval> | undefined;
 
@@ -111,17 +105,12 @@ export class InMemoryPresence implements PresenceService {
       this.drivers.set(change.driver.driverId, change.driver);
       return;
     }
-    const relay = this.relays.get(change.driverId);
-    if (relay?.timer) clearTimeout(relay.timer);
-    this.relays.delete(change.driverId);
     this.drivers.delete(change.driverId);
   }
 
   stop(): void {
     if (this.sweepTimer) clearInterval(this.sweepTimer);
     this.sweepTimer = undefined;
-    for (const relay of this.relays.values()) if (relay.timer) clearTimeout(relay.timer);
-    this.relays.clear();
   }
 
   get(driverId: string): DriverPresence | undefined {
@@ -205,7 +194,6 @@ export class InMemoryPresence implements PresenceService {
     this.drivers.set(driverId, driver);
     this.coordination?.sync.save(driver);
     this.emit(existing ? { type: 'location', driver } : { type: 'online', driver });
-    this.scheduleRelay(driverId);
   }
 
   setShift(driverId: string, shiftType: ShiftType): void {
@@ -215,11 +203,6 @@ export class InMemoryPresence implements PresenceService {
     this.coordination?.sync.save(driver);
   }
 
-  /** Positions of every online taxi, for a passenger who just connected. */
-  snapshot(): DriverLocationPayload[] {
-    return this.list().map(toLocationPayload);
-  }
-
   sweep(): void {
     const oldest = this.clock.now() - this.config.silenceMs;
     for (const driver of this.list()) {
@@ -227,36 +210,7 @@ export class InMemoryPresence implements PresenceService {
     }
   }
 
-  // One relay per driver per interval: the first report goes out at once, later ones inside the interval are
-  // folded into one trailing relay of the newest position.
-  private scheduleRelay(driverId: string): void {
-    const now = this.clock.now();
-    const relay = this.relays.get(driverId) ?? { lastRelayAt: Number.NEGATIVE_INFINITY, timer: undefined };
-    this.relays.set(driverId, relay);
-    if (relay.timer) return;
-    const wait = relay.lastRelayAt + this.config.relayIntervalMs - now;
-    if (wait <= 0) {
-      this.relay(driverId, relay);
-      return;
-    }
-    relay.timer = setTimeout(() => {
-      relay.timer = undefined;
-      this.relay(driverId, relay);
-    }, wait);
-    relay.timer.unref?.();
-  }
-
-  private relay(driverId: string, relay: RelayState): void {
-    const driver = this.drivers.get(driverId);
-    if (!driver) return;
-    relay.lastRelayAt = this.clock.now();
-    this.io.to(rooms.passengers).emit('driver:location', toLocationPayload(driver));
-  }
-
   private goOffline(driverId: string, reason: 'disconnect' | 'silence' | 'suspended' | 'removed'): void {
-    const relay = this.relays.get(driverId);
-    if (relay?.timer) clearTimeout(relay.timer);
-    this.relays.delete(driverId);
     const driver = this.drivers.get(driverId);
     if (!driver) return;
     this.drivers.delete(driverId);
@@ -274,10 +228,4 @@ export class InMemoryPresence implements PresenceService {
       }
     }
   }
-}
-
-function toLocationPayload(driver: DriverPresence): DriverLocationPayload {
-  const payload: DriverLocationPayload = { driverId: driver.driverId, lat: driver.lat, lng: driver.lng };
-  if (driver.heading !== null) payload.heading = driver.heading;
-  return payload;
 }

@@ -6,6 +6,7 @@ import { hashToken } from '../shared/secrets';
 import type { ServerConfig } from '../config';
 import { approvalRefusal, INVALID_SESSION, SUSPENDED_MESSAGE } from '../shared/messages';
 import type { InMemoryPresence } from './presence';
+import { DEFAULT_AREA, type PositionRelay } from './positionRelay';
 import type { SocketHandlerRegistry } from './registry';
 import { rooms } from './rooms';
 import { textOnlyParser } from './textOnlyParser';
@@ -45,7 +46,7 @@ export function createSocketServer(
 
 export function wireSocketServer(
   io: KorvelIo,
-  deps: { tokens: TokenService; presence: InMemoryPresence; registry: SocketHandlerRegistry },
+  deps: { tokens: TokenService; presence: InMemoryPresence; relay: PositionRelay; registry: SocketHandlerRegistry },
 ): void {
   io.use((socket, next) => {
     const auth: unknown = socket.handshake.auth;
@@ -88,7 +89,8 @@ export function wireSocketServer(
         if (socket.data.suspended) socket.emit('ride:error', { code: 'FORBIDDEN', message: SUSPENDED_MESSAGE });
         else if (refusal) socket.emit('ride:error', refusal);
       } else {
-        for (const location of deps.presence.snapshot()) socket.emit('driver:location', location);
+        // Until its app reports where its map is, a passenger looks at the city centre.
+        deps.relay.watchArea(socket, DEFAULT_AREA);
       }
     }
     deps.registry.attach(socket);

@@ -68,6 +68,8 @@ export async function registerRideFeatures(ctx: ServerContext): Promise<RideFeat
       joinedAt: Number(row.joined_at),
     })),
   );
+  // A passenger follows the taxi of their ride wherever it is, not only inside their map's area.
+  ctx.relay.setFollowerReader(() => rideRows.listActiveAssignments());
   ctx.stands.setOnTripReader(async (driverIds) => {
     const busy = await rideRows.listBusyDriverIds();
     return new Set(driverIds.filter((id) => busy.has(id)));

@@ -1,4 +1,5 @@
 export { DriverLocation } from './domain/driverLocation';
+export { AREA_MOVE_METERS, MapAreaReporter, type AreaLink } from './presentation/mapAreaReporter';
 export {
   DriverLocationsNotifier,
   PRUNE_INTERVAL_MS,

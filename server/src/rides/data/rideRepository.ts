@@ -48,6 +48,17 @@ export class RideRepository {
     return new Set(rows.map((row) => row.driver_id as string));
   }
 
+  /** Driver id → passenger id of every ride with a taxi on its way or under way. */
+  async listActiveAssignments(): Promise<Map<string, string>> {
+    const rows = await this.db
+      .selectFrom('rides')
+      .select(['driver_id', 'passenger_id'])
+      .where('status', 'in', ['DRIVER_ASSIGNED', 'ARRIVED_PICKUP', 'IN_TRIP'])
+      .where('driver_id', 'is not', null)
+      .execute();
+    return new Map(rows.map((row) => [row.driver_id as string, row.passenger_id]));
+  }
+
   /** Moves a ride from one status to the next; false when somebody else moved it first. */
   async moveStatus(
     id: string,

@@ -6,6 +6,7 @@ import {
   appConfigProvider,
   driverLocationsProvider,
   locationAccessProvider,
+  mapAreaReporterProvider,
   userLocationProvider,
   vehicleIconProvider,
 } from '../../../app/providers';
@@ -87,7 +88,10 @@ export function LiveMapView({
         liveMap = new engine.LiveMap({
           container: host,
           styleUrl: config.mapStyleUrl,
-          onCameraMove: (camera) => latest.current.onCameraMove?.(camera),
+          onCameraMove: (camera) => {
+            container.read(mapAreaReporterProvider).report(camera.target);
+            latest.current.onCameraMove?.(camera);
+          },
           onReady: () => {
             if (disposed || !liveMap) return;
             liveMap.setTaxis(controller.frames);

@@ -82,6 +82,35 @@ describe('DriverLocationsNotifier', () => {
     expect(feed().size).toBe(0);
   });
 
+  it('reads a relay batch like single reports: one fresh map, unreadable entries skipped', () => {
+    emit('driver:location', { driverId: 'a', ...at });
+    const listener = vi.fn();
+    container.listen(feedProvider, listener);
+    emit('driver:locations', {
+      drivers: [
+        { driverId: 'b', ...at, heading: 90 },
+        { driverId: 'a', lat: 38.5, lng: 27.2 },
+        { driverId: 'c', lat: 91 },
+        7,
+      ],
+    });
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect([...feed().keys()]).toEqual(['a', 'b']);
+    expect(feed().get('a')!.position.latitude).toBe(38.5);
+    expect(feed().get('b')!.heading).toBe(90);
+    const before = feed();
+    for (const payload of [
+      { drivers: [] },
+      { drivers: 'a' },
+      [{ driverId: 'd', ...at }],
+      null,
+      { drivers: [{ lat: 1 }] },
+    ]) {
+      emit('driver:locations', payload);
+    }
+    expect(feed()).toBe(before);
+  });
+
   it('prunes every 10 s the records 45 s old or older, publishing only when something left', () => {
     emit('driver:location', { driverId: 'old', ...at });
     vi.advanceTimersByTime(1000);

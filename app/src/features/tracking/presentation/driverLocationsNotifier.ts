@@ -1,5 +1,6 @@
 // The live feed of taxi positions: the latest report per driver, in first-seen order, forgotten on
-// "driver:offline" or after 45 s of silence. Every change publishes a fresh map.
+// "driver:offline" or after 45 s of silence. Reports come one by one ("driver:location") or as the server's relay
+// batch ("driver:locations"); every event publishes at most one fresh map.
 import { Notifier, type Ref, type Stream } from '../../../core/state';
 import { DriverLocation } from '../domain/driverLocation';
 
@@ -41,6 +42,17 @@ export class DriverLocationsNotifier extends Notifier<DriverLocations> {
         if (!record) return;
         const next = new Map(this.state);
         next.set(record.driverId, record);
+        this.state = next;
+      } else if (event.name === 'driver:locations') {
+        const payload = event.payload;
+        if (payload === null || typeof payload !== 'object') return;
+        const drivers = (payload as Record<string, unknown>).drivers;
+        if (!Array.isArray(drivers)) return;
+        // Each entry is read like a single report; the unreadable ones are skipped, not the batch.
+        const records = drivers.flatMap((entry) => DriverLocation.tryParse(entry, this.now) ?? []);
+        if (records.length === 0) return;
+        const next = new Map(this.state);
+        for (const record of records) next.set(record.driverId, record);
         this.state = next;
       } else if (event.name === 'driver:offline') {
         const payload = event.payload;
