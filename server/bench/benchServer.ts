@@ -1,6 +1,7 @@
 // The server under measurement, in a process of its own so that its memory and event loop are not the
 // clients'. "korvel" runs the real server on a temporary database; "bare" holds plain WebSockets and nothing
-// else, the floor that the memory figure is compared with. Commands arrive over the IPC channel.
+// else, the floor that the memory figure is compared with. Commands arrive over the IPC channel. With
+// BENCH_DATABASE_URL and BENCH_REDIS_URL it runs as one instance of a cluster (the two-instance benchmark).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -11,7 +12,7 @@ import { z } from 'zod';
 import { buildServer } from '../src/app';
 import { RecordingSmsSender } from '../src/auth/smsSender';
 import { defaultConfig } from '../src/config';
-import { openDatabase } from '../src/db/database';
+import { databaseLocation, openDatabase } from '../src/db/database';
 import { distanceMeters } from '../src/rides/domain/geo';
 import { rideDb } from '../src/rides/data/tables';
 
@@ -43,6 +44,9 @@ if (mode === 'bare') {
     port: 0,
     dataDir,
     databaseFile: join(dataDir, 'bench.sqlite'),
+    ...(process.env.BENCH_DATABASE_URL ? { databaseUrl: process.env.BENCH_DATABASE_URL } : {}),
+    ...(process.env.BENCH_REDIS_URL ? { redisUrl: process.env.BENCH_REDIS_URL } : {}),
+    cluster: { ...defaultConfig().cluster, keyPrefix: process.env.BENCH_KEY_PREFIX ?? 'bench:' },
     appDistDir: join(dataDir, 'no-app'),
     demoFleet: false,
     routingStandIn: false,
@@ -56,7 +60,7 @@ if (mode === 'bare') {
       silenceMs: 3_600_000,
     },
   };
-  const db = openDatabase(config.databaseFile);
+  const db = openDatabase(databaseLocation(config));
   const server = await buildServer({ config, db, sms: new RecordingSmsSender(), logger: false });
   const { ctx } = server;
 
@@ -86,23 +90,60 @@ if (mode === 'bare') {
     },
   });
 
+  // The relay as it was: every report to every signed-in passenger, at most one per taxi per relay interval (the
+  // first at once, later ones folded into a trailing relay of the newest).
+  const relayedAt = new Map<string, number>();
+  const trailing = new Map<string, ReturnType<typeof setTimeout>>();
+  const newest = new Map<string, { driverId: string; lat: number; lng: number; heading?: number }>();
+  const relayToAll = (driverId: string) => {
+    trailing.delete(driverId);
+    const position = newest.get(driverId);
+    if (!position) return;
+    relayedAt.set(driverId, Date.now());
+    ctx.io.to(ctx.rooms.passengers).emit('driver:location', position);
+  };
+  (ctx.realtime.on as (event: string, options: unknown) => void)('bench:relay_all_location', {
+    schema: naiveLocation,
+    roles: ['driver'],
+    handler: ({ identity, payload }: { identity: { userId: string }; payload: z.output<typeof naiveLocation> }) => {
+      naiveEvents += 1;
+      const driverId = identity.userId;
+      newest.set(driverId, { driverId, lat: payload.lat, lng: payload.lng, heading: payload.heading });
+      if (trailing.has(driverId)) return;
+      const wait = (relayedAt.get(driverId) ?? 0) + config.presence.relayIntervalMs - Date.now();
+      if (wait <= 0) relayToAll(driverId);
+      else
+        trailing.set(
+          driverId,
+          setTimeout(() => relayToAll(driverId), wait),
+        );
+    },
+  });
+
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();
   const eld = monitorEventLoopDelay({ resolution: 1 });
   eld.enable();
 
-  const seed = async (drivers: number, passengers: number) => {
+  const seed = async (drivers: number, passengers: number, from = 0) => {
     const now = Date.now();
     const made = { drivers: [] as { id: string; token: string }[], passengers: [] as { id: string; token: string }[] };
-    for (let i = 0; i < drivers + passengers; i += 1) {
-      const role = i < drivers ? 'driver' : 'passenger';
+    for (let n = 0; n < drivers + passengers; n += 1) {
+      const i = from + n;
+      const role = n < drivers ? 'driver' : 'passenger';
       const user = await ctx.users.create(
         {
           phone: `+9053${String(10_000_000 + i).padStart(8, '0')}`,
           role,
           fullName: `Bench ${role} ${i}`,
           ...(role === 'driver'
-            ? { plateNumber: `35 T ${1000 + (i % 9000)}`, taxiStand: 'Bench Durağı', vehicleModel: 'Fiat Egea' }
+            ? {
+                plateNumber: `35 T ${1000 + (i % 9000)}`,
+                // Stands of ten taxis, as in the city: one stand of thousands would push its whole list to all of them.
+                taxiStand: `Bench Durağı ${Math.floor(i / 10)}`,
+                vehicleModel: 'Fiat Egea',
+                approvalStatus: 'APPROVED' as const,
+              }
             : {}),
         },
         now,
@@ -142,7 +183,10 @@ if (mode === 'bare') {
     void (async () => {
       switch (command.type) {
         case 'seed':
-          return reply(command.id, await seed(Number(command.drivers), Number(command.passengers)));
+          return reply(
+            command.id,
+            await seed(Number(command.drivers), Number(command.passengers), Number(command.from ?? 0)),
+          );
         case 'guestToken':
           return reply(command.id, (await ctx.tokens.issueGuestToken('passenger')).token);
         case 'resetEld':

@@ -8,9 +8,9 @@ import type { DriverPresence, InMemoryPresence } from './presence';
 import { rooms } from './rooms';
 import type { KorvelIo, KorvelSocket } from './types';
 
-/** About 5.5 km by 5.5 km at İzmir's latitude; a passenger sees the taxis of a 3×3 block around their cell. */
-export const CELL_LAT_DEGREES = 0.05;
-export const CELL_LNG_DEGREES = 0.0625;
+/** About 2.8 km by 2.7 km at İzmir's latitude; a passenger sees the taxis of the 3×3 block around their cell. */
+export const CELL_LAT_DEGREES = 0.025;
+export const CELL_LNG_DEGREES = 0.03125;
 
 /** Where a passenger who has not reported an area yet looks: the city centre (Konak). */
 export const DEFAULT_AREA = { lat: 38.4189, lng: 27.1287 };
