@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './core/ui/theme.css';
 import { installErrorHooks } from './app/errorHooks';
+import { preloadHomeScreens } from './app/homeScreens';
 import { KorvelApp } from './app/KorvelApp';
 import { Container, ContainerScope } from './core/state';
 import { ErrorBoundary } from './core/ui';
@@ -11,6 +12,9 @@ import { preloadMapWhenIdle } from './features/map';
 installErrorHooks();
 // The map library downloads once the first screen is up and the browser is idle, never during the first paint.
 preloadMapWhenIdle();
+// The home screens are fetched while the splash screen shows, after the first paint.
+if (document.readyState === 'complete') preloadHomeScreens();
+else window.addEventListener('load', preloadHomeScreens, { once: true });
 
 const container = new Container();
 const root = document.getElementById('root');

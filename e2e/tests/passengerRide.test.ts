@@ -56,9 +56,9 @@ function installAlertRecorder() {
   };
 }
 
-async function passengerAt(at: PhonePoint, name = 'Ayşe Yolcu') {
+async function passengerAt(at: PhonePoint, name = 'Ayşe Yolcu', size: { width?: number; height?: number } = {}) {
   phones += 1;
-  const phone = openPhone(browser, server.url, { at });
+  const phone = openPhone(browser, server.url, { at, ...size });
   const opened = await phone;
   cleanups.push(() => opened.context.close());
   await opened.page.addInitScript(installAlertRecorder);
@@ -269,8 +269,8 @@ describe('a passenger ride', () => {
     }
   });
 
-  it('tells the passenger when no taxi is free', async () => {
-    const { page, errors, context } = await passengerAt(KONAK, 'Can Yolcu');
+  it('tells the passenger when no taxi is free, on the narrowest phone', async () => {
+    const { page, errors, context } = await passengerAt(KONAK, 'Can Yolcu', { width: 360, height: 740 });
     await chooseDestination(page, 'basmane', 'Basmane Tren Garı');
     await page.getByRole('button', { name: /^Şimdi Çağır • ₺\d+$/ }).click();
     await page

@@ -1,62 +1,37 @@
-// The home screens that sign-in and the splash screen route to: the passenger's map screen and the driver screen.
-import { useState } from 'react';
-import type { GeoPoint } from '../core/geo';
-import { useContainer, useHolder } from '../core/state';
-import { useNavigator } from '../core/ui';
-import { TripHistoryScreen } from '../features/history/presentation/TripHistoryScreen';
-import { MapScreen } from '../features/map/presentation/MapScreen';
-import { PassengerReservationButton, PassengerReservationCard } from './passengerReservations';
-import { SavedPlacesQuickBar } from '../features/places';
-import type { RideState } from '../features/ride';
-import { SosAlertDialog, SosButton, type SosAlertArguments } from '../features/support';
-import { PassengerMenu } from './PassengerMenu';
-import { rideControllerProvider, sosRetryOnReconnectProvider } from './providers';
-import { RideChatSheet } from './RideChatSheet';
+// The home screens that sign-in and the splash screen route to. They load apart from the first screen, which stays
+// small; their download starts once the first screen is idle, so the switch after sign-in rarely waits.
+import { lazy, Suspense, type ComponentType } from 'react';
+import { Spinner } from '../core/ui';
 
-/** What the passenger's emergency dialog reports: the taxi's last position, else the pickup, and the taxi's data. */
-export function passengerSosArguments(state: RideState): SosAlertArguments {
-  return {
-    isDriver: false,
-    position: state.driverLocation ?? state.pickup?.point,
-    plateNumber: state.driver?.plateNumber,
-    taxiStand: state.driver?.taxiStand,
-    rideId: state.rideId,
-  };
-}
+const loadPassengerHome = () => import('./passengerHome');
+const loadDriverHome = () => import('./driverHome');
 
-export function PassengerHomeScreen() {
-  const container = useContainer();
-  const navigator = useNavigator();
-  const [menuOpen, setMenuOpen] = useState(false);
-  const [sos, setSos] = useState<SosAlertArguments | undefined>();
-  // Undelivered SOS alerts are retried as soon as the realtime link is back.
-  useHolder(sosRetryOnReconnectProvider);
-  const setDestination = (point: GeoPoint, title: string, subtitle: string) =>
-    container.readNotifier(rideControllerProvider).setDestination(point, title, subtitle);
+const PassengerHome = lazy(() => loadPassengerHome().then((m) => ({ default: m.PassengerHomeScreen })));
+const DriverHome = lazy(() => loadDriverHome().then((m) => ({ default: m.DriverHomeScreen })));
+
+function Loading() {
   return (
-    <>
-      <MapScreen
-        onOpenMenu={() => setMenuOpen(true)}
-        reservationCard={<PassengerReservationCard />}
-        reservationButton={<PassengerReservationButton />}
-        onOpenHistory={() => navigator.push(() => <TripHistoryScreen />)}
-        searchQuickBar={(choose) => <SavedPlacesQuickBar onSelected={choose} />}
-        bookingQuickBar={() => <SavedPlacesQuickBar onSelected={setDestination} />}
-        sosButton={(state) => <SosButton label="ACİL SOS" onClick={() => setSos(passengerSosArguments(state))} />}
-        renderChat={(request) => (
-          <RideChatSheet
-            open={request.open}
-            onOpenChange={(open) => (open ? undefined : request.onClose())}
-            rideId={request.rideId}
-            title={request.title}
-            plateNumber={request.subtitle}
-          />
-        )}
-      />
-      <PassengerMenu open={menuOpen} onClose={() => setMenuOpen(false)} />
-      <SosAlertDialog open={sos !== undefined} onClose={() => setSos(undefined)} {...(sos ?? { isDriver: false })} />
-    </>
+    <main className="korvel-home-loading" aria-busy="true">
+      <Spinner label="Yükleniyor" />
+    </main>
   );
 }
 
-export { DriverHomeScreen } from './driverHome';
+function withLoading(Screen: ComponentType) {
+  return function HomeScreen() {
+    return (
+      <Suspense fallback={<Loading />}>
+        <Screen />
+      </Suspense>
+    );
+  };
+}
+
+export const PassengerHomeScreen = withLoading(PassengerHome);
+export const DriverHomeScreen = withLoading(DriverHome);
+
+/** Starts both downloads; a failed one is tried again when the screen is shown. */
+export function preloadHomeScreens(): void {
+  loadPassengerHome().catch(() => undefined);
+  loadDriverHome().catch(() => undefined);
+}

@@ -53,6 +53,4 @@ export class MissingHostMethodError extends Error {
 export interface DeviceFeedback {
   vibrate(pattern: number | readonly number[]): void;
   playSystemAlert(): void;
-  /** Puts a text on the clipboard; resolves false when the device refused. */
-  copyText?(text: string): Promise<boolean>;
 }

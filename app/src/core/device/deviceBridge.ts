@@ -88,15 +88,6 @@ export class DeviceBridge {
     }
   }
 
-  /** Puts a text on the clipboard; false when the device would not. */
-  async copyText(text: string): Promise<boolean> {
-    try {
-      return (await this.feedback?.copyText?.(text)) ?? false;
-    } catch {
-      return false;
-    }
-  }
-
   /** The short system alert sound. */
   systemAlertSound(): void {
     try {

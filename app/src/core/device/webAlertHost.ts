@@ -163,16 +163,6 @@ export class WebDeviceFeedback implements DeviceFeedback {
   playSystemAlert(): void {
     this.audio.playTones(SYSTEM_ALERT).catch(() => undefined);
   }
-
-  async copyText(text: string): Promise<boolean> {
-    if (typeof navigator === 'undefined' || !navigator.clipboard) return false;
-    try {
-      await navigator.clipboard.writeText(text);
-      return true;
-    } catch {
-      return false;
-    }
-  }
 }
 
 /** The bridge's host and feedback for this browser, sharing one audio context. */

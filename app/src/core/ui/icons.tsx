@@ -213,32 +213,6 @@ export const InfoIcon = glyph(
 export const OpenInNewIcon = glyph(
   <path d="M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5" />,
 );
-export const PlaneIcon = glyph(<path d="M2 16l20-7-3-3-8 3-5-3-2 1 4 4-4 2 1 2 4-1 3 4 2-1-1-5" />);
-export const TrainIcon = glyph(
-  <>
-    <rect x="5" y="3" width="14" height="14" rx="3" />
-    <path d="M5 11h14M8 21l2-4M16 21l-2-4" />
-    <circle cx="9" cy="14" r=".5" />
-    <circle cx="15" cy="14" r=".5" />
-  </>,
-);
-export const CityIcon = glyph(
-  <>
-    <path d="M3 21h18M5 21V8l5-3v16M10 21V10h5v11M15 21V13h4v8" />
-  </>,
-);
-export const BagIcon = glyph(
-  <>
-    <path d="M5 8h14l-1 13H6L5 8z" />
-    <path d="M9 8V6a3 3 0 0 1 6 0v2" />
-  </>,
-);
-export const HospitalIcon = glyph(
-  <>
-    <rect x="4" y="4" width="16" height="16" rx="3" />
-    <path d="M12 8v8M8 12h8" />
-  </>,
-);
 /** A rating star, filled when chosen. */
 export const SolidStarIcon = ({ filled, size = 20, className }: IconProps & { filled?: boolean }) => (
   <svg

@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfigProvider, appModeProvider, authControllerProvider, sessionProvider } from '../../../app/providers';
 import { documentStoreProvider } from '../../../app/providers/core';
 import { AppConfig } from '../../../core/config/appConfig';
@@ -12,6 +12,11 @@ import type { OtpRequestResult, VerifyOtpInput, VerifyOtpResult } from '../data/
 import { UserSession } from '../domain/userSession';
 import { AuthController } from './authController';
 import { AuthScreen } from './AuthScreen';
+
+// The home screens load lazily; loaded before the tests, they show in the same step as the routing.
+beforeAll(async () => {
+  await Promise.all([import('../../../app/passengerHome'), import('../../../app/driverHome')]);
+});
 
 vi.mock('../../../core/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof CoreUi>()),

@@ -3,33 +3,11 @@
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import type { GeoPoint } from '../../../core/geo';
 import { AsyncValue, useContainer, useHolder } from '../../../core/state';
-import {
-  BagIcon,
-  BottomSheet,
-  CityIcon,
-  CloseIcon,
-  HospitalIcon,
-  MapIcon,
-  MyLocationIcon,
-  PinIcon,
-  PlaneIcon,
-  SearchIcon,
-  SearchOffIcon,
-  TrainIcon,
-  type IconProps,
-} from '../../../core/ui';
+import { BottomSheet, CloseIcon, MapIcon, MyLocationIcon, SearchIcon, SearchOffIcon } from '../../../core/ui';
 import { placeSearchQueryProvider, searchPlacesProvider, userLocationProvider } from '../../../app/providers';
-import type { PlaceCategory, PlaceItem } from '../domain/placeItem';
+import type { PlaceItem } from '../domain/placeItem';
+import { PlaceCategoryMark } from './PlaceCategoryMark';
 import './PlaceSearchSheet.css';
-
-export const CATEGORY_MARKS: Record<PlaceCategory, { icon: (props: IconProps) => ReactNode; color: string }> = {
-  airport: { icon: PlaneIcon, color: '#2563EB' },
-  transit: { icon: TrainIcon, color: '#D97706' },
-  landmark: { icon: CityIcon, color: '#7C3AED' },
-  shopping: { icon: BagIcon, color: '#DB2777' },
-  district: { icon: PinIcon, color: '#16A34A' },
-  hospital: { icon: HospitalIcon, color: '#DC2626' },
-};
 
 /** A quick estimate for the row chip, not the great-circle distance. */
 export function quickDistanceText(place: GeoPoint, fix: GeoPoint): string {
@@ -195,14 +173,10 @@ function PlaceRow({
   fix: GeoPoint | undefined;
   onChoose: SearchContentProps['onChoose'];
 }) {
-  const mark = CATEGORY_MARKS[place.category];
-  const MarkIcon = mark.icon;
   return (
     <li>
       <button type="button" className="place-row" onClick={() => onChoose(place.point, place.title, place.subtitle)}>
-        <span className="place-row__mark" style={{ color: mark.color, background: `${mark.color}1f` }}>
-          <MarkIcon size={20} />
-        </span>
+        <PlaceCategoryMark category={place.category} />
         <span className="place-row__text">
           <span className="place-row__title">{place.title}</span>
           <span className="place-row__subtitle">{place.subtitle}</span>

@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appModeProvider, authServiceProvider, sessionProvider } from '../../../app/providers';
 import { documentStoreProvider } from '../../../app/providers/core';
 import { Container, ContainerScope, override } from '../../../core/state';
@@ -8,6 +8,11 @@ import { MemoryDocumentStore } from '../../../core/storage';
 import { ScreenNavigatorHost } from '../../../core/ui';
 import { SESSION_DOCUMENT } from '../../auth/data/authStorageService';
 import { SplashScreen, SPLASH_ROUTING_DELAY_MS } from './SplashScreen';
+
+// The home screens load lazily; loaded before the tests, they show in the same step as the routing.
+beforeAll(async () => {
+  await Promise.all([import('../../../app/passengerHome'), import('../../../app/driverHome')]);
+});
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

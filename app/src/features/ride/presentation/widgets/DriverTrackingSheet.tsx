@@ -9,13 +9,15 @@ import {
   ChatIcon,
   CheckCircleIcon,
   PhoneIcon,
+  PlateBadge,
   ShareIcon,
   ShieldIcon,
   showSnackBar,
   SolidStarIcon,
   TaxiIcon,
 } from '../../../../core/ui';
-import { appConfigProvider, deviceBridgeProvider } from '../../../../app/providers';
+import { copyToClipboard } from '../../../../core/device';
+import { appConfigProvider } from '../../../../app/providers';
 import { RideStatus, type DriverProfile, type RideState } from '../../domain';
 import { formatLira, spacedPin } from './rideFormat';
 import './rideWidgets.css';
@@ -64,17 +66,6 @@ export function statusHeader(state: RideState): Header {
     default:
       return { title: 'Takip Ediliyor', line: '', tone: 'grey' };
   }
-}
-
-export function TurkishLicensePlate({ plate }: { plate: string }) {
-  return (
-    <span className="tr-plate" aria-label={`Plaka ${plate}`}>
-      <span className="tr-plate__band" aria-hidden="true">
-        TR
-      </span>
-      <span className="tr-plate__text">{plate}</span>
-    </span>
-  );
 }
 
 export function DriverTrackingSheet(props: DriverTrackingSheetProps) {
@@ -150,7 +141,7 @@ function DriverRow({ driver }: { driver: DriverProfile | undefined }) {
         ) : null}
       </div>
       <div className="driver-row__side">
-        {driver?.plateNumber ? <TurkishLicensePlate plate={driver.plateNumber} /> : null}
+        {driver?.plateNumber ? <PlateBadge plate={driver.plateNumber} /> : null}
         {/* A rating over no ratings is the backend's starting value, not something passengers said. */}
         {driver?.rating !== undefined && driver.ratingCount !== 0 ? (
           <span className="driver-row__rating">
@@ -166,12 +157,11 @@ function DriverRow({ driver }: { driver: DriverProfile | undefined }) {
 
 function SecurityRow({ state }: { state: RideState }) {
   const config = useHolder(appConfigProvider);
-  const device = useHolder(deviceBridgeProvider);
   const shareCode = state.shareCode?.trim();
   const share = async () => {
     if (!shareCode) return;
     const link = liveTripLinkOf(config.httpBase, shareCode);
-    await device.copyText(link);
+    await copyToClipboard(link);
     showSnackBar(`📲 Canlı yolculuk takip linki panoya kopyalandı: ${link}`, { durationMs: 3000 });
   };
   return (
