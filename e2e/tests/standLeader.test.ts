@@ -74,6 +74,7 @@ describe('a booked taxi and the stand leader', () => {
     await runAdmin(server, 'leader', 'set', e164(leader.phone));
     const entry = leader.page.getByRole('button', { name: /DURAK BAŞKANI PANELİ \(Kestelli Taksi Durağı \(KONAK\)\)/ });
     await entry.getByText('📅 Randevu & Sıra →').waitFor({ timeout: 20_000 });
+    await entry.scrollIntoViewIfNeeded(); // the driver screen's card column scrolls
     await screenshot(leader.page, 'leader-entry');
     await entry.click();
     const panel = leaderSheet(leader.page);
@@ -93,7 +94,10 @@ describe('a booked taxi and the stand leader', () => {
     await card.getByText('✅ Randevunuz Onaylandı • Şoför: Ayhan Kılıç').waitFor({ timeout: 15_000 });
     await card.getByLabel('Plaka 35 T 4202').waitFor();
     await screenshot(booking, 'reservation-assigned');
-    await assignee.page.getByText('📅 SİZE ATANAN RANDEVU', { exact: false }).waitFor();
+    const assigned = assignee.page.getByRole('region', { name: 'Size atanan randevu' });
+    await assigned.getByText('🏁 Adnan Menderes Havalimanı (ADB)', { exact: false }).waitFor();
+    await assigned.getByText('📅 SİZE ATANAN RANDEVU', { exact: false }).waitFor();
+    await assigned.scrollIntoViewIfNeeded();
     await screenshot(assignee.page, 'driver-assigned-reservation');
 
     // The leader queues up, adds the other taxi behind, then pulls it to the head.
