@@ -12,7 +12,8 @@ const appDir = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(appDir, 'dist');
 
 // Measured on a fresh build, so the figure is never that of stale files.
-execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: appDir, stdio: 'inherit' });
+// Through the app's build script, so the precompressed copies the server sends are made as well.
+execFileSync('npm', ['run', 'build', '--silent'], { cwd: appDir, stdio: 'ignore' });
 if (!existsSync(join(dist, 'index.html'))) throw new Error('the app build produced no index.html');
 
 const html = readFileSync(join(dist, 'index.html'), 'utf8');

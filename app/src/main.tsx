@@ -7,11 +7,8 @@ import { preloadHomeScreens } from './app/homeScreens';
 import { KorvelApp } from './app/KorvelApp';
 import { Container, ContainerScope } from './core/state';
 import { ErrorBoundary } from './core/ui';
-import { preloadMapWhenIdle } from './features/map';
 
 installErrorHooks();
-// The map library downloads once the first screen is up and the browser is idle, never during the first paint.
-preloadMapWhenIdle();
 // The home screens are fetched while the splash screen shows, after the first paint.
 if (document.readyState === 'complete') preloadHomeScreens();
 else window.addEventListener('load', preloadHomeScreens, { once: true });

@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { launchBrowser } from '../src/browser';
 import { buildHarness, harnessDist, startHarnessServer } from '../tests/mapHarness';
 import { driverScreenBenchmark } from './driverScreen';
+import { firstLoadBenchmarks } from './firstLoad';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const appDist = join(root, 'app/dist');
@@ -124,3 +125,4 @@ function bundleSizes(): void {
 await frameBenchmark();
 await driverScreenBenchmark();
 bundleSizes();
+await firstLoadBenchmarks();

@@ -1,5 +1,6 @@
-// Loads the map library: at idle time once the first screen is up (preloadMapWhenIdle, called at start-up), so it
-// never competes with the first paint, or at once when a screen shows a map first (preloadMap).
+// Loads the map library: at idle time once the first screen that takes input is up (preloadMapWhenIdle, called
+// when the splash screen routes), so it never competes with the first paint, or at once when a screen shows a map
+// first (preloadMap).
 import type * as MapEngineModule from './mapEngine';
 
 export type MapEngine = typeof MapEngineModule;
@@ -14,13 +15,14 @@ export function preloadMap(): Promise<MapEngine> {
   return pending;
 }
 
-/** Starts the download after the page has loaded and the browser is idle, so the first screen paints first. */
-export function preloadMapWhenIdle(): void {
-  const start = () => {
-    const load = () => void preloadMap().catch(() => {});
+/**
+ * Starts the download when the browser is idle after `afterMs` (a screen transition, say), so that it never competes
+ * with the first screen's paint and input.
+ */
+export function preloadMapWhenIdle(afterMs = 0): void {
+  const load = () => void preloadMap().catch(() => {});
+  setTimeout(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 4000 });
-    else setTimeout(load, 1000);
-  };
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start, { once: true });
+    else setTimeout(load, 200);
+  }, afterMs);
 }

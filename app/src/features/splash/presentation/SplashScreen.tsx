@@ -7,6 +7,7 @@ import { useContainer, useHolder } from '../../../core/state';
 import { Spinner, useNavigator } from '../../../core/ui';
 import { appModeForRole } from '../../auth/domain/appMode';
 import { AuthScreen } from '../../auth/presentation/AuthScreen';
+import { preloadMapWhenIdle } from '../../map';
 import './SplashScreen.css';
 
 export const SPLASH_ROUTING_DELAY_MS = 2200;
@@ -25,6 +26,8 @@ export function SplashScreen() {
         if (!shown) return;
         const session = await container.readNotifier(sessionProvider).restoreSession();
         if (!shown) return;
+        // The map library downloads once the first screen that takes input is up, never during the splash.
+        preloadMapWhenIdle(SPLASH_TRANSITION_MS);
         if (!session) {
           navigator.replaceAll(() => <AuthScreen />, { transitionMs: SPLASH_TRANSITION_MS });
           return;
