@@ -35,7 +35,7 @@ import type { KorvelIo } from './realtime/types';
 import { registerRideFeatures } from './rides/index';
 import { registerRoutingStandIn } from './routing/index';
 import { registerStandRoutes } from './stands/standRoutes';
-import { publishOnPresenceChanges, StandPayloadService } from './stands/standService';
+import { publishOnPresenceChanges, STAND_PUSH_INTERVAL_MS, StandPayloadService } from './stands/standService';
 import { appStaticOptions } from './http/appFiles';
 import { JSON_BODY_LIMIT_BYTES, registerJsonBodyParser, TOO_DEEP_CODE } from './http/jsonBody';
 import { loggerOptions, ServerLogController } from './shared/serverLog';
@@ -189,7 +189,9 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
     (err) => log.warn({ err }, 'position relay failed'),
   );
   const registry = new SocketHandlerRegistry(log);
-  const stands = new StandPayloadService(users, presence, io, clock);
+  const stands = new StandPayloadService(users, presence, io, clock, STAND_PUSH_INTERVAL_MS, (err) =>
+    log.warn({ err }, 'stand push failed'),
+  );
   const announcements = new AnnouncementRepository(db);
   const otp = new OtpService(db, sms, clock, config, log);
   const deletionListeners: ((userId: string) => void | Promise<void>)[] = [];
@@ -251,6 +253,7 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
   app.addHook('preClose', async () => {
     clearInterval(housekeeping);
     stopStandPushes();
+    stands.stopPushes();
     presence.stop();
     relay.stop();
     await pump.stop();

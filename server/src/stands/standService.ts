@@ -73,15 +73,22 @@ export function publishOnPresenceChanges(
   };
 }
 
+export const STAND_PUSH_INTERVAL_MS = 1_000;
+
 export class StandPayloadService implements StandService {
   private queueReader: QueueReader = async () => [];
   private onTripReader: OnTripReader = async () => new Set();
+
+  private readonly pushes = new Map<string, { lastAt: number; timer: ReturnType<typeof setTimeout> | null }>();
 
   constructor(
     private readonly users: UserRepository,
     private readonly presence: PresenceService,
     private readonly io: KorvelIo,
     private readonly clock: Clock,
+    /** Least time between two pushes of one stand's list to its room. */
+    private readonly pushIntervalMs = STAND_PUSH_INTERVAL_MS,
+    private readonly onPushError: (err: unknown) => void = () => undefined,
   ) {}
 
   keyOf(taxiStand: string | null | undefined): string {
@@ -181,10 +188,39 @@ export class StandPayloadService implements StandService {
     };
   }
 
+  /**
+   * The caller gets the payload as it is now. The stand's room hears it at once when it heard nothing for a moment;
+   * changes that follow quickly are folded into one later push of the then current payload, so that a stand of
+   * hundreds of taxis joining together is not sent hundreds of full lists per socket.
+   */
   async publish(standKey: string): Promise<StandPayload> {
     const payload = await this.buildPayload(standKey);
-    this.io.to(rooms.stand(standKey)).emit('stand:queue_updated', payload);
+    // Real time, not the injected clock: this paces network traffic.
+    const now = performance.now();
+    const state = this.pushes.get(standKey) ?? { lastAt: -Infinity, timer: null };
+    this.pushes.set(standKey, state);
+    if (state.timer) return payload;
+    const wait = state.lastAt + this.pushIntervalMs - now;
+    if (wait <= 0) {
+      state.lastAt = now;
+      this.io.to(rooms.stand(standKey)).emit('stand:queue_updated', payload);
+      return payload;
+    }
+    state.timer = setTimeout(() => {
+      state.timer = null;
+      state.lastAt = performance.now();
+      this.buildPayload(standKey)
+        .then((fresh) => this.io.to(rooms.stand(standKey)).emit('stand:queue_updated', fresh))
+        .catch((err: unknown) => this.onPushError(err));
+    }, wait);
+    state.timer.unref?.();
     return payload;
+  }
+
+  /** Stops pushes still waiting (server shutdown). */
+  stopPushes(): void {
+    for (const state of this.pushes.values()) if (state.timer) clearTimeout(state.timer);
+    this.pushes.clear();
   }
 }
 
