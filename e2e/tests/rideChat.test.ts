@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from '../src/accessibility';
 import { launchBrowser } from '../src/browser';
 import { openPhone, screenshot, type PhonePoint } from '../src/phone';
 import { ScriptedDriver } from '../src/scriptedDriver';
@@ -55,6 +56,7 @@ describe('the ride chat', () => {
       await expect(sheet.locator('.chat-sheet__title').textContent()).resolves.toBe('Hasan Usta');
       await expect(sheet.locator('.chat-sheet__subtitle').textContent()).resolves.toBe('35 T 7070');
       await screenshot(page, 'chat-empty');
+      await expectAccessible(page, 'chat-empty');
 
       // A quick reply goes at once; the typed text goes with the send action and clears the field.
       await sheet.getByRole('button', { name: 'Sarı montluyum 🧥' }).click();
@@ -83,6 +85,7 @@ describe('the ride chat', () => {
       );
       expect(overflow).toBeLessThanOrEqual(0);
       await screenshot(page, 'chat-conversation');
+      await expectAccessible(page, 'chat-conversation');
 
       // Closed, the sheet counts the driver's next message on the message button.
       await sheet.getByRole('button', { name: 'Kapat' }).click();
