@@ -271,7 +271,31 @@ describe('a passenger ride', () => {
 
   it('tells the passenger when no taxi is free, on the narrowest phone', async () => {
     const { page, errors, context } = await passengerAt(KONAK, 'Can Yolcu', { width: 360, height: 740 });
-    await chooseDestination(page, 'basmane', 'Basmane Tren Garı');
+    // The destination picked on the map: the pin stays in the middle, the map moves under it and names the spot.
+    await page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).click();
+    await page
+      .getByRole('dialog', { name: 'Nereye Gitmek İstersiniz?' })
+      .getByRole('button', { name: 'Haritada İşaretle' })
+      .click();
+    const picking = page.getByRole('dialog', { name: 'Haritadan konum seçimi' });
+    await picking.getByRole('heading', { name: 'Varış Noktasını Belirleyin' }).waitFor();
+    const map = (await page.getByTestId('live-map').boundingBox())!;
+    // The search sheet's closing slide ends first.
+    await page.locator('.korvel-sheet-overlay').waitFor({ state: 'detached' });
+    for (let drag = 0; drag < 2; drag++) {
+      await page.mouse.move(map.x + map.width / 2, map.y + 480);
+      await page.mouse.down();
+      await page.mouse.move(map.x + map.width / 2 - 100, map.y + 80, { steps: 12 });
+      await page.mouse.up();
+    }
+    const label = picking.locator('.picking-card__label');
+    await expect.poll(() => label.textContent()).not.toBe('Konak Meydanı & İzmir Saat Kulesi');
+    const picked = (await label.textContent())!;
+    await screenshot(page, 'passenger-picking-on-map');
+    await expectLaidOut(page);
+    await picking.getByRole('button', { name: 'Bu Konumu Onayla 📍' }).click();
+    await page.getByRole('button', { name: new RegExp(picked.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) }).waitFor();
+    await page.getByTestId('fare-card').waitFor();
     await page.getByRole('button', { name: /^Şimdi Çağır • ₺\d+$/ }).click();
     await page
       .getByRole('alert')

@@ -103,7 +103,12 @@ export function BottomSheet({
           className={['korvel-sheet', snapPoints ? 'korvel-sheet--snapping' : '', className ?? ''].join(' ').trim()}
           aria-describedby={undefined}
         >
-          <div ref={contentHeight.ref} className="korvel-sheet__measure">
+          <div
+            ref={contentHeight.ref}
+            className="korvel-sheet__measure"
+            // The part below the screen's edge cannot be reached; the body scrolls within the visible height instead.
+            style={resolved && visibleHeight > 0 ? { maxHeight: visibleHeight } : undefined}
+          >
             <div className="korvel-sheet__handle" aria-hidden="true" />
             <Drawer.Title className={title && !titleHidden ? 'korvel-sheet__title' : 'korvel-visually-hidden'}>
               {title ?? 'Panel'}
@@ -135,7 +140,12 @@ function useContentHeight(enabled: boolean) {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
     if (!enabled || !element) return;
-    const measure = () => setHeight(Math.ceil(element.scrollHeight));
+    // The handle and title plus the body's whole content, also while the body is cut to the screen and scrolls.
+    const measure = () => {
+      const body = element.querySelector<HTMLElement>(':scope > .korvel-sheet__body');
+      const chrome = body ? element.offsetHeight - body.clientHeight : 0;
+      setHeight(Math.ceil(chrome + (body ? body.scrollHeight : element.scrollHeight)));
+    };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
