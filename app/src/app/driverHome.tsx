@@ -6,7 +6,7 @@ import { AuthScreen } from '../features/auth/presentation/AuthScreen';
 import { DriverEarningsLedgerSheet, DriverScreen, SAMPLE_PLATE } from '../features/driver';
 import type { TripHistoryRecord } from '../features/history';
 import { TripReceiptSheet } from '../features/history/presentation/widgets/TripReceiptSheet';
-import { SosAlertDialog, type SosAlertArguments } from '../features/support';
+import { SosAlertDialog, SosButton, type SosAlertArguments } from '../features/support';
 import { DriverRadioBar, DriverStandTools } from './driverStandTools';
 import {
   chatControllerProvider,
@@ -46,7 +46,7 @@ export function DriverHomeScreen() {
         chat={chatControllerProvider}
         onSignOut={signOut}
         onOpenLedger={() => setLedgerOpen(true)}
-        onOpenSos={openSos}
+        sosButton={<SosButton label="SOS" onClick={openSos} />}
         radioBar={<DriverRadioBar />}
         leaderEntry={<DriverStandTools />}
       />

@@ -54,6 +54,15 @@ export interface HttpClientOptions {
   fetch?: FetchFunction;
 }
 
+/** The decoded body, or undefined when it is not JSON at all. */
+export function jsonValue(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 export function parseJsonObject(text: string): JsonObject {
   try {
     const value: unknown = JSON.parse(text);

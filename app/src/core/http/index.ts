@@ -1,4 +1,4 @@
-export { HttpClient, HttpError, parseJsonObject } from './httpClient';
+export { HttpClient, HttpError, jsonValue, parseJsonObject } from './httpClient';
 export type {
   HttpFailureKind,
   HttpRequest,

@@ -31,8 +31,8 @@ export interface DriverScreenProps {
   radioBar?: ReactNode;
   /** The stand leader's entry, placed under the queue bar. */
   leaderEntry?: ReactNode;
-  /** Opens the emergency dialog; the red "SOS" button is shown when given. */
-  onOpenSos?: () => void;
+  /** The emergency button, placed before the logout button in the header. */
+  sosButton?: ReactNode;
 }
 
 const MAP_PADDING = { left: 0, top: 120, right: 0, bottom: 220 };
@@ -139,7 +139,7 @@ function routeLines(
   return undefined;
 }
 
-function DriverHeader({ driver, session: sessionHolder, onSignOut, onOpenSos }: DriverScreenProps) {
+function DriverHeader({ driver, session: sessionHolder, onSignOut, sosButton }: DriverScreenProps) {
   const session = useHolder(sessionHolder);
   const controller = useNotifier(driver);
   const { ratingAvg, ratingCount, topBadge, shiftType } = useHolderSelector(driver, (s) => ({
@@ -165,11 +165,7 @@ function DriverHeader({ driver, session: sessionHolder, onSignOut, onOpenSos }: 
             {session?.taxiStand?.trim() || 'İzmir Durağı'} • {session?.vehicleModel?.trim() || 'Sarı Taksi'}
           </span>
         </div>
-        {onOpenSos ? (
-          <button type="button" className="driver-sos-button" onClick={onOpenSos}>
-            SOS
-          </button>
-        ) : null}
+        {sosButton}
         <button
           type="button"
           className="driver-icon-button"

@@ -1,7 +1,7 @@
 // The backend's reservation endpoints: a passenger books and lists, a stand leader lists the stand's and assigns.
 // Nothing here throws; every outcome is a result record with a Turkish message where the user must hear of it.
 import { rideHttpPaths } from '@korvel/protocol';
-import type { HttpClient, HttpResponse } from '../../../core/http';
+import { jsonValue, type HttpClient, type HttpResponse } from '../../../core/http';
 import { jsonText } from '../../auth/domain/jsonText';
 import { readScheduledReservation, type ScheduledReservationItem } from '../domain/scheduledReservationItem';
 
@@ -51,14 +51,7 @@ function backendMessage(response: HttpResponse, fallback: string): string {
   return text || fallback;
 }
 
-function isJson(text: string): boolean {
-  try {
-    JSON.parse(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
+const isJson = (text: string): boolean => jsonValue(text) !== undefined;
 
 function readList(response: HttpResponse): ScheduledReservationItem[] | undefined {
   const list = response.json.reservations;

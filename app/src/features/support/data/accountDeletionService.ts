@@ -1,8 +1,8 @@
 // Sends the request to delete the user's account and trip data.
 import { coreHttpPaths } from '@korvel/protocol';
 import type { AppConfig } from '../../../core/config/appConfig';
-import { HttpError, type HttpClient, type HttpResponse } from '../../../core/http';
-import { jsonText } from '../../auth/domain/jsonText';
+import { HttpError, jsonValue, type HttpClient, type HttpResponse } from '../../../core/http';
+import { isJsonObject, jsonText } from '../../auth/domain/jsonText';
 
 export type DeletionOutcome = { ok: true; message: string } | { ok: false; message: string };
 
@@ -22,15 +22,6 @@ export function displayAddress(url: string): string {
 }
 
 const TIME_LIMIT_MS = 8000;
-
-function isJsonObjectText(text: string): boolean {
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value);
-  } catch {
-    return false;
-  }
-}
 
 export class AccountDeletionService {
   constructor(
@@ -58,7 +49,7 @@ export class AccountDeletionService {
     }
     const message = jsonText(response.json.message)?.trim();
     if (response.status === 200) {
-      if (!isJsonObjectText(response.text)) return { ok: false, message: connection };
+      if (!isJsonObject(jsonValue(response.text))) return { ok: false, message: connection };
       return { ok: true, message: message || DELETION_MESSAGES.recorded };
     }
     return { ok: false, message: message || DELETION_MESSAGES.refused };

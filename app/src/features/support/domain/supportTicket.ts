@@ -1,6 +1,6 @@
 // Kinds of support tickets and how the backend's answer to one is read.
 import type { SupportTicketTypeKey } from '@korvel/protocol';
-import type { HttpResponse } from '../../../core/http';
+import { jsonValue, type HttpResponse } from '../../../core/http';
 import { isJsonObject, jsonText } from '../../auth/domain/jsonText';
 
 export interface SupportTicketTypeInfo {
@@ -26,15 +26,6 @@ export const TICKET_MESSAGES = {
 /** Delivered only with the backend's own ticket id; anything else is a failure with the text to show. */
 export type TicketOutcome = { delivered: true; ticketId: string } | { delivered: false; message: string };
 
-function isJsonBody(text: string): boolean {
-  try {
-    JSON.parse(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** The backend's own words: "message", else an "error" that reads as a sentence rather than a code. */
 function backendText(json: Record<string, unknown>): string | undefined {
   const message = jsonText(json.message)?.trim();
@@ -45,7 +36,8 @@ function backendText(json: Record<string, unknown>): string | undefined {
 
 /** Reads the answer to a ticket; `undefined` stands for no answer at all (no connection, a time-out, broken bytes). */
 export function ticketOutcome(response: HttpResponse | undefined): TicketOutcome {
-  if (!response || !isJsonBody(response.text)) return { delivered: false, message: TICKET_MESSAGES.connection };
+  if (!response || jsonValue(response.text) === undefined)
+    return { delivered: false, message: TICKET_MESSAGES.connection };
   const { status, json } = response;
   if (status >= 200 && status < 300) {
     const ticket = json.ticket;
