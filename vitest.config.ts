@@ -17,6 +17,8 @@ const postgresPass: TestProjectInlineConfiguration[] = process.env.TEST_DATABASE
           name: 'server-postgres',
           env: { KORVEL_TEST_DATABASE: 'postgres', KORVEL_TEST_REDIS: process.env.TEST_REDIS_URL ? '1' : '' },
           globalSetup: ['tests/clusterSetup.ts'],
+          // Every test server here reaches a database server (and Redis) over the network.
+          testTimeout: 15_000,
         },
       },
     ]

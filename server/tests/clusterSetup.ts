@@ -1,16 +1,16 @@
-// Global setup of the PostgreSQL (and Redis) pass: drops the test schemas (t_…) and Redis keys (t…:) left by an
+// Global setup of the PostgreSQL (and Redis) pass: drops the test databases (t_…) and Redis keys (t…:) left by an
 // earlier run, and this run's at the end.
 import pg from 'pg';
 import { createClient } from 'redis';
 
-async function dropTestSchemas(url: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url.split('?')[0] });
+async function dropTestDatabases(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
     const { rows } = await client.query<{ name: string }>(
-      "select nspname as name from pg_namespace where nspname ~ '^t_[0-9a-f]{12}$'",
+      "select datname as name from pg_database where datname ~ '^t_[0-9a-f]{12}$'",
     );
-    for (const { name } of rows) await client.query(`DROP SCHEMA IF EXISTS ${name} CASCADE`);
+    for (const { name } of rows) await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
   } finally {
     await client.end();
   }
@@ -31,7 +31,7 @@ async function dropTestKeys(url: string): Promise<void> {
 
 async function cleanUp(): Promise<void> {
   const { TEST_DATABASE_URL, TEST_REDIS_URL } = process.env;
-  if (TEST_DATABASE_URL) await dropTestSchemas(TEST_DATABASE_URL);
+  if (TEST_DATABASE_URL) await dropTestDatabases(TEST_DATABASE_URL);
   if (TEST_REDIS_URL) await dropTestKeys(TEST_REDIS_URL);
 }
 

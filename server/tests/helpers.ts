@@ -50,30 +50,34 @@ export interface TestServer {
 
 /**
  * The PostgreSQL server the suites run on in their second pass (the "server-postgres" project), or undefined in the
- * SQLite pass. Each test server gets a schema of its own there, as it gets a folder of its own for SQLite; the
- * schemas are dropped by clusterSetup.ts once the pass is over (dropping one while another test's migration scans
- * the catalogue would fail that scan).
+ * SQLite pass. Each test server gets a database of its own there, as it gets a folder of its own for SQLite (a schema
+ * would not do: the migrator scans the whole catalogue, and other tests rename and drop tables meanwhile); the
+ * databases are dropped by clusterSetup.ts once the pass is over.
  */
 export function testPostgresUrl(): string | undefined {
   return process.env.KORVEL_TEST_DATABASE === 'postgres' ? process.env.TEST_DATABASE_URL : undefined;
 }
 
-/** A URL of the test PostgreSQL server whose connections work in a fresh schema (created by `prepareDatabase`). */
-function freshSchemaUrl(baseUrl: string): string {
+/** A URL of a fresh database on the test PostgreSQL server (created by `prepareDatabase`). */
+function freshDatabaseUrl(baseUrl: string): string {
   const url = new URL(baseUrl);
-  url.searchParams.set('options', `-c search_path=t_${randomBytes(6).toString('hex')}`);
+  url.pathname = `/t_${randomBytes(6).toString('hex')}`;
   return url.toString();
 }
 
-const schemaOf = (url: string): string | undefined =>
-  /search_path=(t_[0-9a-f]+)/.exec(new URL(url).searchParams.get('options') ?? '')?.[1];
+const testDatabaseOf = (url: string): string | undefined => /^\/(t_[0-9a-f]{12})$/.exec(new URL(url).pathname)?.[1];
 
-/** Runs one statement on the test PostgreSQL server outside any test schema. */
-async function onTestPostgres(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url.split('?')[0] });
+/** Creates a test database once (template0 has no connections, so concurrent creations do not collide). */
+async function createTestDatabase(url: string): Promise<void> {
+  const name = testDatabaseOf(url);
+  if (!name) return;
+  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
   await client.connect();
   try {
-    await client.query(statement);
+    await client.query(`CREATE DATABASE ${name} TEMPLATE template0`);
+  } catch (error) {
+    // A server restarted on the same configuration finds its database there.
+    if ((error as { code?: string }).code !== '42P04') throw error;
   } finally {
     await client.end();
   }
@@ -83,15 +87,14 @@ async function onTestPostgres(url: string, statement: string): Promise<void> {
 export async function freshTestDatabaseUrl(): Promise<string | undefined> {
   const url = testPostgresUrl();
   if (!url) return undefined;
-  const fresh = freshSchemaUrl(url);
-  await onTestPostgres(fresh, `CREATE SCHEMA IF NOT EXISTS ${schemaOf(fresh)}`);
+  const fresh = freshDatabaseUrl(url);
+  await createTestDatabase(fresh);
   return fresh;
 }
 
 /** Creates the schema of a PostgreSQL test configuration; nothing to do for a SQLite file. */
 export async function prepareDatabase(config: ServerConfig): Promise<void> {
-  const schema = config.databaseUrl && schemaOf(config.databaseUrl);
-  if (schema) await onTestPostgres(config.databaseUrl!, `CREATE SCHEMA IF NOT EXISTS ${schema}`);
+  if (config.databaseUrl) await createTestDatabase(config.databaseUrl);
 }
 
 /** An empty database for repository suites: an in-memory SQLite, or a fresh schema on the test PostgreSQL. */
@@ -101,7 +104,7 @@ export async function openTestDatabase(): Promise<{ db: Db; close(): Promise<voi
     const db = openDatabase(':memory:');
     return { db, close: () => db.destroy() };
   }
-  const config = { ...defaultConfig(), databaseUrl: freshSchemaUrl(url) };
+  const config = { ...defaultConfig(), databaseUrl: freshDatabaseUrl(url) };
   await prepareDatabase(config);
   const db = openDatabase(config.databaseUrl);
   return { db, close: () => db.destroy() };
@@ -116,7 +119,7 @@ export function testConfig(dataDir: string, overrides: DeepPartial<ServerConfig>
     port: 0,
     dataDir,
     databaseFile: join(dataDir, 'korvel.sqlite'),
-    ...(postgresUrl ? { databaseUrl: freshSchemaUrl(postgresUrl) } : {}),
+    ...(postgresUrl ? { databaseUrl: freshDatabaseUrl(postgresUrl) } : {}),
     // The PostgreSQL pass runs each server as a member of a cluster of its own when a Redis server is given.
     ...(process.env.KORVEL_TEST_REDIS && process.env.TEST_REDIS_URL
       ? {
