@@ -92,6 +92,18 @@ export abstract class AdminEventPoller {
   /** The rows after `cursor` this poller handles, oldest first. */
   protected abstract select(cursor: number): Promise<AdminEventRow[]>;
 
+  /** `select` for a poller of one kind of command. */
+  protected selectOfKind(cursor: number, kind: string, limit: number): Promise<AdminEventRow[]> {
+    return this.db
+      .selectFrom('admin_events')
+      .selectAll()
+      .where('id', '>', cursor)
+      .where('kind', '=', kind)
+      .orderBy('id')
+      .limit(limit)
+      .execute();
+  }
+
   /** Applies one event on this instance. */
   protected abstract apply(row: AdminEventRow): Promise<void>;
 

@@ -19,15 +19,8 @@ export class HqBroadcastPump extends AdminEventPoller {
     );
   }
 
-  protected async select(cursor: number): Promise<AdminEventRow[]> {
-    return this.db
-      .selectFrom('admin_events')
-      .selectAll()
-      .where('id', '>', cursor)
-      .where('kind', '=', HQ_BROADCAST_EVENT)
-      .orderBy('id')
-      .limit(20)
-      .execute();
+  protected select(cursor: number): Promise<AdminEventRow[]> {
+    return this.selectOfKind(cursor, HQ_BROADCAST_EVENT, 20);
   }
 
   protected async apply(row: AdminEventRow): Promise<void> {

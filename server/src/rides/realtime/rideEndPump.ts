@@ -17,15 +17,8 @@ export class RideEndPump extends AdminEventPoller {
     super(db, pollIntervalMs, cluster, 'ride-ends', (err, what) => log.error({ err, what }, 'admin ride end failed'));
   }
 
-  protected async select(cursor: number): Promise<AdminEventRow[]> {
-    return this.db
-      .selectFrom('admin_events')
-      .selectAll()
-      .where('id', '>', cursor)
-      .where('kind', '=', RIDE_END_EVENT)
-      .orderBy('id')
-      .limit(50)
-      .execute();
+  protected select(cursor: number): Promise<AdminEventRow[]> {
+    return this.selectOfKind(cursor, RIDE_END_EVENT, 50);
   }
 
   protected async apply(row: AdminEventRow): Promise<void> {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectEvents, connectSocket, emitRaw, nextEvent, waitUntil, type TestServer } from '../../../tests/helpers';
 import { RideRepository } from '../data/rideRepository';
 import { rideDb } from '../data/tables';
-import { closeAll, driverAt, east, joinAs, KONAK, north, rideRequest, startRideServer } from './rideFixture';
+import { closeAll, driverAt, east, freshArea, joinAs, rideRequest, startRideServer } from './rideFixture';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -12,13 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
-
-/** Each test works far from the others, so that earlier drivers are never the nearest. */
-let area = 0;
-const freshArea = () => {
-  area += 1;
-  return north(KONAK, area * 60_000);
-};
 
 describe('rides', () => {
   it('a driver accepting from two devices at once keeps the ride on both; neither hears CANCELLED', async () => {

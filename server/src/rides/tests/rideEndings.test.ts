@@ -11,9 +11,8 @@ import {
   connectCollecting,
   driverAt,
   east,
+  freshArea,
   joinAs,
-  KONAK,
-  north,
   placeDriver,
   rideRequest,
   startRideServer,
@@ -35,12 +34,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
-
-let area = 0;
-const freshArea = () => {
-  area += 1;
-  return north(KONAK, area * 60_000);
-};
 
 /** A ride taken by the driver and advanced to `status`. */
 async function rideUnderWay(

@@ -24,6 +24,10 @@ export const north = (from: LatLng, meters: number): LatLng => ({
   lng: from.lng,
 });
 
+let areas = 0;
+/** A point 60 km further north at every call, so that a test's taxis are never the nearest for another test's ride. */
+export const freshArea = (): LatLng => north(KONAK, ++areas * 60_000);
+
 export const east = (from: LatLng, meters: number): LatLng => ({
   lat: from.lat,
   lng: from.lng + (meters / (EARTH_RADIUS_METERS * Math.cos((from.lat * Math.PI) / 180))) * (180 / Math.PI),
