@@ -14,6 +14,8 @@ export default defineConfig({
     outDir: here('./dist-harness'),
     emptyOutDir: true,
     sourcemap: true,
+    // The map library is the harness's whole point; its chunk is large by design.
+    chunkSizeWarningLimit: 1100,
     rollupOptions: {
       input: {
         map: here('./harness/map.html'),

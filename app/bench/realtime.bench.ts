@@ -80,8 +80,23 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-/** Alternates the two contenders over several rounds and keeps the median rate (runs per second) of each. */
-function compare(ours: () => void, baseline: () => void, iterations: number, rounds = 41) {
+interface Rates {
+  min: number;
+  median: number;
+  max: number;
+}
+
+const ratesOf = (values: number[], scale: number): Rates => ({
+  min: Math.min(...values) * scale,
+  median: median(values) * scale,
+  max: Math.max(...values) * scale,
+});
+
+/**
+ * Alternates the two contenders over the same number of rounds (each goes first in every other round) and keeps
+ * every round's rate (runs per second) of each.
+ */
+function compare(ours: () => void, baseline: () => void, iterations: number, scale: number, rounds = 41) {
   for (let i = 0; i < 2; i += 1) {
     opsPerSecond(iterations, ours);
     opsPerSecond(iterations, baseline);
@@ -97,7 +112,7 @@ function compare(ours: () => void, baseline: () => void, iterations: number, rou
       a.push(opsPerSecond(iterations, ours));
     }
   }
-  return { ours: median(a), baseline: median(b) };
+  return { ours: ratesOf(a, scale), baseline: ratesOf(b, scale) };
 }
 
 let sink = 0;
@@ -106,7 +121,7 @@ decoder.on('decoded', () => (sink += 1));
 const encoder = new parser.Encoder();
 
 function decodeBoth(set: string[]) {
-  const result = compare(
+  return compare(
     () => {
       for (const frame of set) sink += SocketIoCodec.decode(frame).kind.length;
     },
@@ -115,12 +130,12 @@ function decodeBoth(set: string[]) {
       for (const frame of set) decoder.add(frame.slice(1));
     },
     3000,
+    set.length,
   );
-  return { ours: result.ours * set.length, baseline: result.baseline * set.length };
 }
 
 function encodeBoth(set: [string, Record<string, unknown>][]) {
-  const result = compare(
+  return compare(
     () => {
       for (const [name, payload] of set) sink += SocketIoCodec.encodeEvent(name, payload).length;
     },
@@ -130,8 +145,8 @@ function encodeBoth(set: [string, Record<string, unknown>][]) {
       }
     },
     3000,
+    set.length,
   );
-  return { ours: result.ours * set.length, baseline: result.baseline * set.length };
 }
 
 const location = events.slice(0, 1);
@@ -143,21 +158,17 @@ const comparisons = [
   ['encode, driver:location', () => encodeBoth(location)],
 ] as const;
 
-const format = (rate: number) => `${(rate / 1e6).toFixed(2)} M frames/s`;
+const format = (rate: number) => `${(rate / 1e6).toFixed(2)} M`;
+const spread = (rates: Rates) => `${format(rates.min)} / ${format(rates.median)} / ${format(rates.max)}`;
 let failed = false;
+console.log('codec, frames per second, min / median / max of 41 alternating rounds per side');
 for (const [label, measure] of comparisons) {
-  let result = measure();
-  let note = '';
-  // A shared machine can stall one side of a round; a shortfall counts only when a second measurement confirms it.
-  if (result.ours < result.baseline) {
-    result = measure();
-    note = ' (re-measured)';
-  }
-  const ratio = result.ours / result.baseline;
+  const result = measure();
+  const ratio = result.ours.median / result.baseline.median;
   if (ratio < 1) failed = true;
   console.log(
-    `codec ${label}: ours ${format(result.ours)}, socket.io-parser ${format(result.baseline)}, ` +
-      `ratio ${ratio.toFixed(2)}× (target ≥ 1.00×)${note} ${ratio >= 1 ? 'ok' : 'SLOWER THAN BASELINE'}`,
+    `codec ${label}: ours ${spread(result.ours)}, socket.io-parser ${spread(result.baseline)}; ` +
+      `median ratio ${ratio.toFixed(2)}× (target ≥ 1.00×) ${ratio >= 1 ? 'ok' : 'SLOWER THAN BASELINE'}`,
   );
 }
 

@@ -3,6 +3,7 @@
 import maplibregl from 'maplibre-gl/dist/maplibre-gl-csp.js';
 import { GeoPoint } from '../src/core/geo';
 import { AnimatedMarkersController, type MarkerSource } from '../src/features/map';
+import { FRAME_INTERVAL_MS } from '../src/features/map/presentation/animatedMarkersController';
 import { preloadMap } from '../src/features/map/presentation/mapLoader';
 import type { LiveMap } from '../src/features/map/presentation/mapEngine';
 
@@ -11,6 +12,10 @@ type Mode = 'taxiLayer' | 'domMarkers' | 'mapOnly';
 
 interface RunResult {
   frames: number;
+  /** Intervals between the browser's frames (whole frames, everything included), ms. */
+  frameIntervals: { median: number; p95: number; max: number };
+  /** Animation ticks (33 ms) that passed without a frame of their own. */
+  droppedFrames: number;
   /** JS time of sampling and drawing the taxis (for the layer: its own render pass too), ms per frame. */
   scriptMsPerFrame: number;
 }
@@ -66,6 +71,9 @@ function advance(records: Map<string, MarkerSource>, next: () => number): Map<st
   return out;
 }
 
+/** The animation controller's tick: a frame is due this often. */
+const TICK_MS = FRAME_INTERVAL_MS;
+
 async function run(mode: Mode, taxis: number, durationMs: number): Promise<RunResult> {
   await ready;
   const map = liveMap!;
@@ -118,6 +126,16 @@ async function run(mode: Mode, taxis: number, durationMs: number): Promise<RunRe
       scriptMs = before + (performance.now() - t0);
     }, ms)) as typeof window.setInterval;
 
+  // Whole frames: the browser's own frames (animation frame callbacks), whatever each drew; a busy main thread
+  // delays them whether the map, the taxi layer or the DOM markers kept it busy.
+  const renders: number[] = [];
+  let recording = true;
+  const onFrame = (at: number) => {
+    renders.push(at);
+    if (recording) requestAnimationFrame(onFrame);
+  };
+  requestAnimationFrame(onFrame);
+
   const next = random(11);
   let records = fleet(taxis);
   controller.sync(records);
@@ -127,13 +145,23 @@ async function run(mode: Mode, taxis: number, durationMs: number): Promise<RunRe
     records = advance(records, next);
     controller.sync(records);
   }
+  recording = false;
   window.setInterval = realSetInterval;
   layer.implementation.render = realRender;
   controller.dispose();
   for (const marker of domMarkers.values()) marker.remove();
   map.setTaxis(new Map());
   await new Promise((resolve) => setTimeout(resolve, 300));
-  return { frames, scriptMsPerFrame: scriptMs / Math.max(1, frames) };
+  const intervals = renders.slice(1).map((at, i) => at - renders[i]!);
+  const sorted = [...intervals].sort((a, b) => a - b);
+  const pick = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+  const droppedFrames = intervals.reduce((sum, gap) => sum + Math.max(0, Math.round(gap / TICK_MS) - 1), 0);
+  return {
+    frames,
+    scriptMsPerFrame: scriptMs / Math.max(1, frames),
+    frameIntervals: { median: pick(0.5), p95: pick(0.95), max: sorted.at(-1) ?? NaN },
+    droppedFrames,
+  };
 }
 
 window.__bench = { ready, run };

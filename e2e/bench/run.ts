@@ -16,12 +16,22 @@ const appDist = join(root, 'app/dist');
 const FRAME_BUDGET_MS = 3;
 const FIRST_SCREEN_BUDGET_KB = 200;
 const RUN_MS = Number(process.env.MAP_BENCH_MS ?? 5000);
+const FRAME_RUNS = Number(process.env.MAP_BENCH_RUNS ?? 3);
 
 type Mode = 'taxiLayer' | 'domMarkers' | 'mapOnly';
 interface BenchWindow {
   __bench: {
     ready: Promise<void>;
-    run(mode: Mode, taxis: number, ms: number): Promise<{ frames: number; scriptMsPerFrame: number }>;
+    run(
+      mode: Mode,
+      taxis: number,
+      ms: number,
+    ): Promise<{
+      frames: number;
+      scriptMsPerFrame: number;
+      frameIntervals: { median: number; p95: number; max: number };
+      droppedFrames: number;
+    }>;
   };
 }
 
@@ -45,44 +55,73 @@ async function frameBenchmark(): Promise<void> {
       return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
     };
 
-    console.log(`\n== Gliding taxis, Chromium, 4× CPU throttling, ${RUN_MS / 1000} s per run (new reports every 1 s)`);
     console.log(
-      'sampling+drawing: JS of the animation tick and of the taxi drawing; main thread: everything, map repaint included',
+      `\n== Gliding taxis, Chromium, 4× CPU throttling, ${RUN_MS / 1000} s per run, ${FRAME_RUNS} runs per mode ` +
+        '(new reports every 1 s, a frame due every 33 ms); min / median / max over the runs',
     );
-    console.log('taxis  drawing                    frames  main thread ms/frame  sampling+drawing ms/frame');
+    console.log(
+      'whole frame: intervals between the browser frames and 33 ms ticks left without one; main thread: everything, map ' +
+        'repaint included; sampling+drawing: JS of the animation tick and of the taxi drawing',
+    );
+    const modes = ['mapOnly', 'taxiLayer', 'domMarkers'] as const;
+    const labels: Record<Mode, string> = {
+      mapOnly: 'floor: the map with no taxis',
+      taxiLayer: 'ours: taxi map layer',
+      domMarkers: 'naive: DOM marker per taxi',
+    };
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+    const spread = (values: number[], digits = 2) =>
+      `${Math.min(...values).toFixed(digits)} / ${median(values).toFixed(digits)} / ${Math.max(...values).toFixed(digits)}`;
+    // One run first that counts for nothing: the map's shaders, tiles of the style and the JIT warm up.
+    await page.evaluate(([n, ms]) => (window as unknown as BenchWindow).__bench.run('taxiLayer', n, ms), [
+      200,
+      RUN_MS,
+    ] as const);
     for (const taxis of [200, 1000]) {
-      const results = new Map<Mode, number>();
-      const drawing = new Map<Mode, number>();
-      for (const mode of ['mapOnly', 'taxiLayer', 'domMarkers'] as const) {
-        const before = await taskSeconds();
-        const run = await page.evaluate(([m, n, ms]) => (window as unknown as BenchWindow).__bench.run(m, n, ms), [
-          mode,
-          taxis,
-          RUN_MS,
-        ] as const);
-        const mainMs = (((await taskSeconds()) - before) * 1000) / Math.max(1, run.frames);
-        results.set(mode, mainMs);
-        drawing.set(mode, run.scriptMsPerFrame);
-        const label = {
-          mapOnly: 'floor: map repaint only',
-          taxiLayer: 'ours: taxi map layer',
-          domMarkers: 'naive: DOM marker per taxi',
-        }[mode];
-        console.log(
-          `${String(taxis).padStart(5)}  ${label.padEnd(26)} ${String(run.frames).padStart(6)}  ${mainMs.toFixed(2).padStart(20)}  ${run.scriptMsPerFrame.toFixed(2).padStart(25)}`,
-        );
+      const figures = new Map<
+        Mode,
+        { main: number[]; drawing: number[]; interval: number[]; p95: number[]; dropped: number[] }
+      >(modes.map((mode) => [mode, { main: [], drawing: [], interval: [], p95: [], dropped: [] }]));
+      for (let round = 0; round < FRAME_RUNS; round += 1) {
+        for (const mode of modes) {
+          const before = await taskSeconds();
+          const run = await page.evaluate(([m, n, ms]) => (window as unknown as BenchWindow).__bench.run(m, n, ms), [
+            mode,
+            taxis,
+            RUN_MS,
+          ] as const);
+          const figure = figures.get(mode)!;
+          figure.main.push((((await taskSeconds()) - before) * 1000) / Math.max(1, run.frames));
+          figure.drawing.push(run.scriptMsPerFrame);
+          figure.interval.push(run.frameIntervals.median);
+          figure.p95.push(run.frameIntervals.p95);
+          figure.dropped.push(run.droppedFrames);
+        }
       }
-      const ours = drawing.get('taxiLayer')!;
-      const naive = drawing.get('domMarkers')!;
-      const floor = results.get('mapOnly')!;
-      const above = (mode: Mode) => Math.max(0, results.get(mode)! - floor).toFixed(2);
+      console.log(`\n${taxis} taxis${taxis === 200 ? '' : ' (the floor still has none)'}`);
+      for (const mode of modes) {
+        const figure = figures.get(mode)!;
+        console.log(`  ${labels[mode]}`);
+        console.log(`    frame interval median ms   ${spread(figure.interval)}`);
+        console.log(`    frame interval p95 ms      ${spread(figure.p95)}`);
+        console.log(`    dropped frames per run     ${spread(figure.dropped, 0)}`);
+        console.log(`    main thread ms/frame       ${spread(figure.main)}`);
+        if (mode !== 'mapOnly') console.log(`    sampling+drawing ms/frame  ${spread(figure.drawing)}`);
+      }
+      const m = (mode: Mode, key: 'main' | 'drawing' | 'p95' | 'dropped') => median(figures.get(mode)![key]);
       const verdict =
-        taxis === 200 ? `; budget ${FRAME_BUDGET_MS} ms: ${ours <= FRAME_BUDGET_MS ? 'met' : 'MISSED'}` : '';
+        taxis === 200
+          ? `; budget ${FRAME_BUDGET_MS} ms: ${m('taxiLayer', 'drawing') <= FRAME_BUDGET_MS ? 'met' : 'MISSED'}`
+          : '';
       console.log(
-        `       sampling+drawing: ours ${ours.toFixed(2)} ms vs naive ${naive.toFixed(2)} ms per frame, ratio naive/ours ${(naive / ours).toFixed(1)}×${verdict}`,
+        `  sampling+drawing: ours ${m('taxiLayer', 'drawing').toFixed(2)} ms vs naive ${m('domMarkers', 'drawing').toFixed(2)} ms, ` +
+          `ratio naive/ours ${(m('domMarkers', 'drawing') / m('taxiLayer', 'drawing')).toFixed(1)}×${verdict}`,
       );
       console.log(
-        `       main thread above the map's own repaint: ours ${above('taxiLayer')} ms, naive ${above('domMarkers')} ms; ratio naive/ours ${(results.get('domMarkers')! / results.get('taxiLayer')!).toFixed(1)}× on the whole frame`,
+        `  whole frame against the map with no taxis: p95 interval ours ${(m('taxiLayer', 'p95') / m('mapOnly', 'p95')).toFixed(2)}×, ` +
+          `naive ${(m('domMarkers', 'p95') / m('mapOnly', 'p95')).toFixed(2)}×; dropped frames ours ${m('taxiLayer', 'dropped')}, ` +
+          `naive ${m('domMarkers', 'dropped')}, floor ${m('mapOnly', 'dropped')}; main thread ratio naive/ours ` +
+          `${(m('domMarkers', 'main') / m('taxiLayer', 'main')).toFixed(1)}×`,
       );
     }
   } finally {

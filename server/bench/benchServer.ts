@@ -8,13 +8,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { WebSocketServer } from 'ws';
-import { z } from 'zod';
+import type { z } from 'zod';
 import { buildServer } from '../src/app';
 import { RecordingSmsSender } from '../src/auth/smsSender';
 import { defaultConfig } from '../src/config';
 import { databaseLocation, openDatabase } from '../src/db/database';
 import { distanceMeters } from '../src/rides/domain/geo';
 import { rideDb } from '../src/rides/data/tables';
+import { locationUpdateSchema } from '../src/realtime/locationHandler';
 
 type Command = { id: number; type: string; [key: string]: unknown };
 const reply = (id: number, body: unknown) => process.send?.({ id, body });
@@ -69,54 +70,25 @@ if (mode === 'bare') {
     if (event.type === 'location' || event.type === 'online') locationEvents += 1;
   });
 
-  // The naive ingest: every report written to the database and relayed to every passenger at once.
+  // The naive ingest does our job (check the report, keep each taxi's latest position, get it to the passengers)
+  // the naive way: no area cells and no batching, every report sent at once to every passenger.
   let naiveEvents = 0;
-  const naiveLocation = z.object({ lat: z.number(), lng: z.number(), heading: z.number().optional() });
+  const latest = new Map<string, { lat: number; lng: number; heading: number | null | undefined }>();
   (ctx.realtime.on as (event: string, options: unknown) => void)('bench:naive_location', {
-    schema: naiveLocation,
+    schema: locationUpdateSchema,
     roles: ['driver'],
-    handler: async ({
+    handler: ({
       identity,
       payload,
     }: {
       identity: { userId: string };
-      payload: z.output<typeof naiveLocation>;
+      payload: z.output<typeof locationUpdateSchema>;
     }) => {
-      await db.updateTable('users').set({ updated_at: Date.now() }).where('id', '=', identity.userId).execute();
+      latest.set(identity.userId, { lat: payload.lat, lng: payload.lng, heading: payload.heading });
       ctx.io
         .to(ctx.rooms.passengers)
         .emit('driver:location', { driverId: identity.userId, lat: payload.lat, lng: payload.lng });
       naiveEvents += 1;
-    },
-  });
-
-  // The relay as it was: every report to every signed-in passenger, at most one per taxi per relay interval (the
-  // first at once, later ones folded into a trailing relay of the newest).
-  const relayedAt = new Map<string, number>();
-  const trailing = new Map<string, ReturnType<typeof setTimeout>>();
-  const newest = new Map<string, { driverId: string; lat: number; lng: number; heading?: number }>();
-  const relayToAll = (driverId: string) => {
-    trailing.delete(driverId);
-    const position = newest.get(driverId);
-    if (!position) return;
-    relayedAt.set(driverId, Date.now());
-    ctx.io.to(ctx.rooms.passengers).emit('driver:location', position);
-  };
-  (ctx.realtime.on as (event: string, options: unknown) => void)('bench:relay_all_location', {
-    schema: naiveLocation,
-    roles: ['driver'],
-    handler: ({ identity, payload }: { identity: { userId: string }; payload: z.output<typeof naiveLocation> }) => {
-      naiveEvents += 1;
-      const driverId = identity.userId;
-      newest.set(driverId, { driverId, lat: payload.lat, lng: payload.lng, heading: payload.heading });
-      if (trailing.has(driverId)) return;
-      const wait = (relayedAt.get(driverId) ?? 0) + config.presence.relayIntervalMs - Date.now();
-      if (wait <= 0) relayToAll(driverId);
-      else
-        trailing.set(
-          driverId,
-          setTimeout(() => relayToAll(driverId), wait),
-        );
     },
   });
 

@@ -19,6 +19,7 @@ const UPDATES_PER_DRIVER = 50;
 const PACED_TICK_MS = 200;
 const PACED_ROUNDS = 25;
 const IDLE_SOCKETS = 10_000;
+const INGEST_RUNS = Number(process.env.INGEST_RUNS ?? 3);
 const STEP_TIMEOUT_MS = 120_000;
 
 interface BenchChild {
@@ -271,14 +272,39 @@ async function dispatchAndIngestBench(): Promise<void> {
       await waitFor(async () => (await count(event)) >= target, `${event} paced ingest`);
       return (await korvel.ask<{ eldP99: number }>('stats')).eldP99;
     };
-    // Ours first, both ways, so that the naive path's backlog and garbage do not fall into our figures.
-    const oursRate = await flood('location:update');
-    const oursDelay = await paced('location:update');
-    const naiveRate = await flood('bench:naive_location');
-    const naiveDelay = await paced('bench:naive_location');
+    // Both sides the same number of times, taking turns; each paced run after a pause, so that the other path's
+    // backlog and garbage do not fall into its figure.
+    const oursRates: number[] = [];
+    const naiveRates: number[] = [];
+    const oursDelays: number[] = [];
+    const naiveDelays: number[] = [];
+    for (let run = 0; run < INGEST_RUNS; run += 1) {
+      oursRates.push(await flood('location:update'));
+      oursDelays.push(await paced('location:update'));
+      naiveRates.push(await flood('bench:naive_location'));
+      naiveDelays.push(await paced('bench:naive_location'));
+    }
     const rate = (value: number) => `${Math.round(value).toLocaleString('en')}/s`;
-    line('updates per second (flood)', rate(oursRate), rate(naiveRate), better(oursRate / naiveRate), '≥ 5,000/s');
-    line('event-loop delay p99 at 5,000/s', ms(oursDelay), ms(naiveDelay), better(naiveDelay / oursDelay), '≤ 25 ms');
+    const mid = (values: number[]) => percentile(values, 50);
+    line(
+      'updates per second (flood)',
+      rate(mid(oursRates)),
+      rate(mid(naiveRates)),
+      better(mid(oursRates) / mid(naiveRates)),
+      '≥ 5,000/s',
+    );
+    line(
+      'event-loop delay p99 at 5,000/s',
+      ms(mid(oursDelays)),
+      ms(mid(naiveDelays)),
+      better(mid(naiveDelays) / mid(oursDelays)),
+      '≤ 25 ms',
+    );
+    const spread = (values: number[], format: (value: number) => string) =>
+      `${format(Math.min(...values))} / ${format(mid(values))} / ${format(Math.max(...values))}`;
+    console.log(`  (medians of ${INGEST_RUNS} runs; min / median / max:`);
+    console.log(`   flood ours ${spread(oursRates, rate)}, naive ${spread(naiveRates, rate)}`);
+    console.log(`   delay ours ${spread(oursDelays, ms)}, naive ${spread(naiveDelays, ms)})`);
   } finally {
     for (const socket of sockets) socket.disconnect();
     await korvel.stop();
@@ -291,5 +317,5 @@ console.log(
   "\nnaive baselines: plain WebSockets holding nothing (memory); every driver's trips looked up one query at a time and the",
 );
 console.log(
-  'whole list sorted (dispatch, selection alone, in-process); one database write and an unthrottled relay per report (ingest).',
+  'whole list sorted (dispatch, selection alone, in-process); the same check and latest position per report, relayed at once to every passenger instead of per area in batches (ingest).',
 );
