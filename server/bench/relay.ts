@@ -219,7 +219,7 @@ async function oneProcess(): Promise<PhaseResult> {
       'positions per passenger per second',
       String(perSecond(ours)),
       String(perSecond(naive)),
-      'only the taxis nearby',
+      'ours: only the taxis nearby',
       '—',
     );
     console.log('  (baseline: every report relayed to every passenger, one message per taxi, as the relay was before)');
