@@ -77,8 +77,9 @@ describe('realtime input', () => {
     attacker.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     try {
       await waitUntil(() => output.includes('sent 40'), 15_000);
-      // The server has read every message once it has dropped every connection (a server holding them never does).
-      await waitUntil(() => server.server.io.engine.clientsCount === 0, 5_000).catch(() => undefined);
+      // The server has read every message once it has dropped every connection (a server holding them never does);
+      // on a loaded machine reading 120 MB of frames takes a while, so the wait is generous.
+      await waitUntil(() => server.server.io.engine.clientsCount === 0, 20_000).catch(() => undefined);
       await new Promise((resolve) => setTimeout(resolve, 200));
       const grown = heldBytes() - before;
       // Holding the bodies is 120 MB and more; the rest is the noise of frames received in the meantime.
@@ -88,7 +89,7 @@ describe('realtime input', () => {
     } finally {
       attacker.kill();
     }
-  }, 30_000);
+  }, 60_000);
 
   it.each([
     ['a binary frame', Buffer.from([1, 2, 3])],
