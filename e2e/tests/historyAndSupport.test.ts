@@ -77,6 +77,13 @@ describe('the passenger side menu', () => {
     const offer = await driver.offers.next('offer');
     driver.accept(offer.rideId);
     await page.getByRole('heading', { name: 'Taksi Yolda' }).waitFor();
+    // The tracking sheet's emergency button opens the passenger's SOS dialog.
+    await page.getByRole('button', { name: 'ACİL SOS' }).click();
+    const sos = page.getByRole('dialog', { name: 'KORVEL ACİL GÜVENLİK (SOS)' });
+    await sos.getByText('Yolculuk sırasında acil bir güvenlik durumu varsa', { exact: false }).waitFor();
+    await screenshot(page, 'sos-passenger-dialog');
+    await sos.getByRole('button', { name: 'Kapat' }).click();
+    await sos.waitFor({ state: 'hidden' });
     await driver.advanceAndWait(offer.rideId, 'ARRIVED_PICKUP');
     await driver.advanceAndWait(offer.rideId, 'IN_TRIP');
     await driver.advanceAndWait(offer.rideId, 'COMPLETED');
