@@ -1,8 +1,13 @@
 // Scheduled reservations: booked by a passenger, handed to the stand nearest the pickup, assigned by its leader.
-import { DEFAULT_TAXI_STAND, type CreateReservationRequest, type ReservationPayload } from '@korvel/protocol';
+import {
+  DEFAULT_TAXI_STAND,
+  findCatalogueStand,
+  normalizeStand,
+  type CreateReservationRequest,
+  type ReservationPayload,
+} from '@korvel/protocol';
 import type { AuthUser } from '../auth/userRepository';
 import { taxiStandCatalogue } from '../stands/standCatalogue';
-import { normalizeStand } from '@korvel/protocol';
 import { newId } from './data/ids';
 import { ReservationRepository } from './data/reservationRepository';
 import type { ReservationRow } from './data/tables';
@@ -30,12 +35,8 @@ const registeredName = (stand: { name: string; district: string }): string => `$
  * its bare name in older accounts and the demo fleet; both are the same stand. The registered form comes first.
  */
 export function standKeysOf(standKey: string): string[] {
-  for (const stand of taxiStandCatalogue) {
-    const registered = normalizeStand(registeredName(stand));
-    const bare = normalizeStand(stand.name);
-    if (standKey === registered || standKey === bare) return [registered, bare];
-  }
-  return [standKey];
+  const stand = findCatalogueStand(standKey);
+  return stand ? [normalizeStand(registeredName(stand)), normalizeStand(stand.name)] : [standKey];
 }
 
 /** The catalogued stand closest to a point, named as its drivers registered it. */
