@@ -195,6 +195,11 @@ export class ScriptedDriver {
     }
   }
 
+  /** The driver calls the ride off with one of the driver's reasons. */
+  cancel(rideId: string, reason: string): void {
+    this.socket.emit('ride:cancel', { rideId, reason });
+  }
+
   say(rideId: string, text: string): void {
     this.socket.emit('chat:send', { rideId, text });
   }

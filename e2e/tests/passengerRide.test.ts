@@ -334,6 +334,14 @@ describe('a passenger ride', () => {
       await driver.advanceAndWait(offer.rideId, 'ARRIVED_PICKUP');
       await page.getByRole('heading', { name: 'Taksi Kapınızda!' }).waitFor({ timeout: 15_000 });
       await screenshot(page, 'passenger-after-restart');
+
+      // The driver calls it off at the door: the cancelled card, and back to a new booking from it.
+      driver.cancel(offer.rideId, 'Yolcu biniş noktasına gelmedi');
+      await page.getByRole('heading', { name: 'Çağrı İptal Edildi' }).waitFor({ timeout: 15_000 });
+      await page.getByText('Yolcu biniş noktasına gelmedi').waitFor();
+      await screenshot(page, 'passenger-cancelled-by-driver');
+      await page.getByRole('button', { name: 'Ana Ekrana Dön' }).click();
+      await page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).waitFor();
       expect(errors).toEqual([]);
     } finally {
       driver.close();

@@ -31,8 +31,7 @@ import {
 } from '../../../app/providers';
 import { passengerTripRecord } from '../../history';
 import { LocationAccess } from '../../location';
-import { PlaceSearchSheet, type PlaceSearchSheetProps } from '../../places/presentation/PlaceSearchSheet';
-import { accuracyText } from '../../places/presentation/PlaceSearchSheet';
+import { accuracyText, PlaceSearchSheet, type PlaceSearchSheetProps } from '../../places/presentation/PlaceSearchSheet';
 import { createRoutePath, RideStatus, type RideState } from '../../ride';
 import { CancellationDialog } from '../../ride/presentation/widgets/CancellationDialog';
 import { DriverTrackingSheet } from '../../ride/presentation/widgets/DriverTrackingSheet';
@@ -454,6 +453,7 @@ export function MapScreen(props: MapScreenProps) {
           <section className="ride-panel cancelled-card">
             <CancelIcon size={44} className="cancelled-card__icon" />
             <h2>Çağrı İptal Edildi</h2>
+            {state.cancelReason ? <p className="cancelled-card__reason">{state.cancelReason}</p> : null}
             <Button block onClick={() => ride().reset()}>
               Ana Ekrana Dön
             </Button>
