@@ -176,6 +176,8 @@ describe('the driver screen', () => {
     await page.getByTestId('ledger-row').filter({ hasText: '₺185 Nakit' }).waitFor();
     await page.getByText('TAMAMLANAN SEFERLER (1)').waitFor();
     await screenshot(page, 'driver-ledger');
+    await page.getByTestId('ledger-row').first().click();
+    await page.getByText('Dijital Yolculuk Makbuzu').first().waitFor();
 
     const driverHistory = await history(await sessionToken(page));
     const riderHistory = await history(rider.token);
