@@ -9,6 +9,7 @@ import type { UserSession } from '../../auth/domain/userSession';
 import { ChatBottomSheet, MessageSenderRole, type ChatController, type ChatState } from '../../chat';
 import { LiveMapView, type MapMarker, type MapPolyline } from '../../map';
 import { createRoutePath } from '../../ride';
+import { CancellationDialog } from '../../ride/presentation/widgets/CancellationDialog';
 import type { DriverDashboardState } from '../domain/driverDashboardState';
 import type { ActiveDriverTrip } from '../domain/driverTrip';
 import { SAMPLE_PLATE } from '../domain/standQueue';
@@ -17,7 +18,6 @@ import { DriverOnlineToggleBar } from './widgets/DriverOnlineToggleBar';
 import { DriverTripPanel } from './widgets/DriverTripPanel';
 import { IncomingOfferSheet } from './widgets/IncomingOfferSheet';
 import { StandQueueBar } from './widgets/StandQueueBar';
-import { DriverCancelDialog } from './widgets/DriverCancelDialog';
 import './DriverScreen.css';
 
 export interface DriverScreenProps {
@@ -431,7 +431,8 @@ function TripSection({
         state={chatState}
         controller={chatController}
       />
-      <DriverCancelDialog
+      <CancellationDialog
+        isDriver
         open={cancelling}
         onClose={() => setCancelling(false)}
         onConfirm={(reason) => {
