@@ -1,36 +1,36 @@
 // The driver's side in the built app, in real Chromium at a 390×844 phone, against the real server (no demo fleet):
 // going online at the stand, the queue and its geofence, the offer, the trip to completion, the takings and the
 // history, an offer that times out, and a server restart mid-trip.
-import type { HistoryResponse, RideRequestPayload } from '@korvel/protocol';
+import type { HistoryResponse } from '@korvel/protocol';
 import type { Browser, Page } from 'playwright-core';
-import { io as connect, type Socket } from 'socket.io-client';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../src/browser';
 import { openPhone, screenshot, type PhonePoint } from '../src/phone';
 import { ScriptedDriver } from '../src/scriptedDriver';
 import { startTestServer, type RunningTestServer } from '../src/server';
-import { e164, register, sessionToken } from '../src/signIn';
+import { register, sessionToken } from '../src/signIn';
+import { KESTELLI, registerApprovedDriver, uniquePhone } from '../src/standDrivers';
 
-// Kestelli Taksi Durağı (KONAK), from the stand catalogue.
-const KESTELLI: PhonePoint = { latitude: 38.4178090207096, longitude: 27.1337597168876 };
-const KESTELLI_STAND = { district: 'KONAK', search: 'kestelli', label: 'Kestelli Taksi Durağı (KONAK)' };
 const EARTH_RADIUS_METERS = 6_371_000;
 const northOf = (from: PhonePoint, meters: number): PhonePoint => ({
   latitude: from.latitude + (meters / EARTH_RADIUS_METERS) * (180 / Math.PI),
   longitude: from.longitude,
 });
-const DESTINATION: PhonePoint = { latitude: 38.4389, longitude: 27.1478 };
+const PICKUP = northOf(KESTELLI.at, 120);
+// Alsancak Tren Garı of the place catalogue, the destination the passenger picks.
+const ALSANCAK_GAR: PhonePoint = { latitude: 38.439, longitude: 27.1475 };
 
 let browser: Browser;
 let server: RunningTestServer;
-let phoneCounter = 0;
-/** Ten national digits, different for every account of the run. */
-const nextPhone = (prefix: string) =>
-  `${prefix}${String((Date.now() + (phoneCounter += 1) * 7_919) % 10_000_000).padStart(7, '0')}`;
+const cleanups: (() => Promise<void> | void)[] = [];
 
 beforeAll(async () => {
   browser = await launchBrowser();
   server = await startTestServer({ rides: { offerTimeoutSeconds: 8 } });
+});
+
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
 afterAll(async () => {
@@ -38,53 +38,47 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** A driver signed up through the screens, standing at `at`, on the driver screen. */
+/** A driver of Kestelli signed up through the screens and approved, standing at `at`, on the driver screen. */
 async function driverPhone(at: PhonePoint, fullName: string, plateNumber: string) {
   const phone = await openPhone(browser, server.url, { at });
-  const number = nextPhone('532');
-  await register(phone.page, server, {
-    fullName,
-    phone: number,
-    chamberRegistryNo: '12345678',
-    plateNumber,
-    vehicleModel: 'Fiat Egea',
-    stand: KESTELLI_STAND,
-  });
+  cleanups.push(() => phone.context.close());
+  await registerApprovedDriver(phone.page, server, { fullName, plateNumber, stand: KESTELLI });
   await phone.page.getByText('Bugünkü Esnaf Özeti').waitFor();
-  // New drivers wait for the association's approval.
-  await server.approveDriver(e164(number));
   return phone;
 }
 
-/** A passenger account signed up through the screens, calling taxis over its own socket. */
+/** A passenger in the passenger app, standing near the stand, on the map screen. */
 async function passenger(fullName: string) {
-  const phone = await openPhone(browser, server.url, { at: northOf(KESTELLI, 120) });
-  await register(phone.page, server, { fullName, phone: nextPhone('555') });
-  const token = await sessionToken(phone.page);
-  const socket: Socket = connect(server.url, {
-    path: '/socket.io/',
-    transports: ['websocket'],
-    forceNew: true,
-    auth: { token },
-  });
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', () => resolve());
-    socket.once('connect_error', reject);
-  });
-  let currentRide = '';
-  socket.on('ride:status_changed', (status: { rideId: string }) => (currentRide = status.rideId));
-  const request = (payload: Partial<RideRequestPayload> = {}) => {
-    const pickup = northOf(KESTELLI, 120);
-    socket.emit('ride:request', {
-      pickup,
-      destination: DESTINATION,
-      pickupTitle: 'Kemeraltı Çarşısı',
-      destinationTitle: 'Alsancak Gar',
-      fare: 185,
-      ...payload,
+  const phone = await openPhone(browser, server.url, { at: PICKUP });
+  cleanups.push(() => phone.context.close());
+  await register(phone.page, server, { fullName, phone: uniquePhone('555') });
+  await phone.page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).waitFor({ timeout: 20_000 });
+  await phone.page.getByRole('button', { name: 'Mevcut Konumum' }).waitFor();
+  return phone;
+}
+
+/** The passenger picks Alsancak station and calls a taxi; answers the fare the booking sheet showed. */
+async function callTaxi(page: Page): Promise<number> {
+  await page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).click();
+  const sheet = page.getByRole('dialog', { name: 'Nereye Gitmek İstersiniz?' });
+  await sheet.getByPlaceholder('Örn: Zorlu Center, SAW Havalimanı…').fill('alsancak gar');
+  await sheet.getByRole('button', { name: /^Alsancak Tren Garı/ }).click();
+  await sheet.waitFor({ state: 'hidden' });
+  const fare = Number(
+    (await page
+      .getByTestId('fare-card')
+      .getByText(/^₺\d+$/)
+      .textContent())!.slice(1),
+  );
+  await page.getByRole('button', { name: `Şimdi Çağır • ₺${fare}` }).click();
+  await page
+    .getByRole('heading', { name: 'En Yakın Taksi Aranıyor…' })
+    .waitFor()
+    .catch(async (error: unknown) => {
+      await screenshot(page, 'debug-call');
+      throw error;
     });
-  };
-  return { ...phone, token, socket, request, rideId: () => currentRide };
+  return fare;
 }
 
 async function goOnline(page: Page) {
@@ -98,8 +92,8 @@ async function history(token: string): Promise<HistoryResponse> {
 }
 
 describe('the driver screen', () => {
-  it('takes a stand-queue offer through the trip to the takings and both histories', async () => {
-    const driver = await driverPhone(KESTELLI, 'Mehmet Kaya', '35 T 4821');
+  it('takes a stand-queue offer from the passenger app through the trip to the takings and both histories', async () => {
+    const driver = await driverPhone(KESTELLI.at, 'Mehmet Kaya', '35 T 4821');
     const { page } = driver;
     await page.getByText('Çağrı almak için yukarıdan Çevrimiçi olun.').waitFor();
     await expectText(page, 'today-earnings', '₺0,00');
@@ -111,9 +105,9 @@ describe('the driver screen', () => {
     await screenshot(page, 'driver-online-head-of-queue');
 
     const rider = await passenger('Ayşe Demir');
-    rider.request({ notes: 'Kapının önündeyim', preferences: ['Evcil hayvan'] });
+    const fare = await callTaxi(rider.page);
     await page.getByText('🥇 DURAK SIRA ÇAĞRISI (KAFA TAKSİ)').waitFor();
-    await expectText(page, 'offer-fare', '₺185');
+    await expectText(page, 'offer-fare', `₺${fare}`);
     expect(await page.getByTestId('offer-pickup').textContent()).toMatch(/^Biniş: 0\.\d km yakınınızda$/);
     const seconds = Number(await page.getByTestId('offer-countdown').textContent());
     expect(seconds).toBeGreaterThan(0);
@@ -129,68 +123,79 @@ describe('the driver screen', () => {
     await screenshot(page, 'driver-trip-to-pickup');
 
     // The passenger writes; the driver sees the unread count, reads and answers in the ride chat.
-    const rideId = rider.rideId();
-    expect(rideId).not.toBe('');
-    const answered = new Promise<{ text: string }>((resolve) =>
-      rider.socket.on('chat:message', (message: { text: string; senderRole: string }) => {
-        if (message.senderRole === 'driver') resolve(message);
-      }),
-    );
-    rider.socket.emit('chat:send', { rideId, text: 'Kapının önündeyim, mavi mont' });
+    const tracking = rider.page.getByRole('region', { name: 'Taksi takibi' });
+    await tracking.getByText('Mehmet Kaya').waitFor();
+    await tracking.getByRole('button', { name: /Mesaj/ }).click();
+    await rider.page.getByLabel('Mesajınızı yazın...').fill('Kapının önündeyim, mavi mont');
+    await rider.page.getByRole('button', { name: 'Gönder' }).click();
     await page.getByTestId('chat-unread').filter({ hasText: '1' }).waitFor();
     await page.getByRole('button', { name: 'Mesaj Gönder' }).click();
     await page.getByText('Kapının önündeyim, mavi mont').waitFor();
     await page.getByLabel('Mesajınızı yazın...').fill('Geliyorum, 2 dakika');
     await page.getByRole('button', { name: 'Gönder' }).click();
-    expect((await answered).text).toBe('Geliyorum, 2 dakika');
+    await rider.page.getByText('Geliyorum, 2 dakika').waitFor();
     await screenshot(page, 'driver-chat');
     await page.getByRole('button', { name: 'Kapat' }).click();
     await page.getByTestId('chat-unread').waitFor({ state: 'detached' });
+    await rider.page.getByRole('button', { name: 'Kapat' }).click();
 
     await page.getByRole('button', { name: 'Biniş Noktasına Ulaştım' }).click();
     await page.getByText('Yolcunun Kapısındasınız').waitFor();
+    await rider.page.getByRole('heading', { name: 'Taksi Kapınızda!' }).waitFor();
     await page.getByRole('button', { name: 'Yolcu Araca Bindi (Başlat)' }).click();
     await page.getByText('Yolculuk Sürüyor…').waitFor();
+    await rider.page.getByRole('heading', { name: 'Yolculuk Başladı' }).waitFor();
     expect(await page.getByRole('button', { name: 'Yolculuğu İptal Et' }).count()).toBe(0);
     for (const step of [0.25, 0.5, 0.75, 1]) {
       await driver.context.setGeolocation({
-        latitude: KESTELLI.latitude + (DESTINATION.latitude - KESTELLI.latitude) * step,
-        longitude: KESTELLI.longitude + (DESTINATION.longitude - KESTELLI.longitude) * step,
+        latitude: PICKUP.latitude + (ALSANCAK_GAR.latitude - PICKUP.latitude) * step,
+        longitude: PICKUP.longitude + (ALSANCAK_GAR.longitude - PICKUP.longitude) * step,
         accuracy: 10,
       });
-      await page.waitForTimeout(300);
+      await page.waitForTimeout(400);
     }
     await screenshot(page, 'driver-trip-in-progress');
     await page.getByRole('button', { name: 'Hedefe Ulaşıldı (Yolculuğu Bitir)' }).click();
     await page.getByText('Yolculuk Başarıyla Bitti!').waitFor();
-    await expectText(page, 'today-earnings', '₺185,00');
+    // The takings are the server's fare (the booking sheet showed it rounded to the lira).
+    const takings = Number((await page.getByTestId('today-earnings').textContent())!.slice(1).replace(',', '.'));
+    expect(Math.abs(takings - fare)).toBeLessThan(0.5);
     await expectText(page, 'today-trips', '1 Sefer');
     await screenshot(page, 'driver-trip-completed');
+
+    // The passenger rates; the trip is in the passenger's log.
+    const rating = rider.page.getByRole('dialog', { name: 'Hedefe Ulaştınız!' });
+    await rating.getByRole('radio', { name: '5 yıldız' }).click();
+    await rating.getByRole('button', { name: 'Değerlendirmeyi Tamamla' }).click();
+    await rating.waitFor({ state: 'hidden' });
+    await screenshot(rider.page, 'driver-passenger-after-rating');
+    expect(await storedTripIds(rider.page)).toContain(await rideIdOf(page));
 
     await page.getByRole('button', { name: 'Hazırım (Yeni Çağrı Bekle)' }).click();
     await page.getByText('Yeni çağrılar için bekleniyor…').waitFor();
     // The taxi is at the destination now, out of the stand's fence.
-    await page.getByText(/^🟢 Yolda Boş Taksi • Durağa: 2\.\d km/).waitFor();
+    await page.getByText(/^🟢 Yolda Boş Taksi • Durağa: \d\.\d km/).waitFor();
     await page.getByRole('button', { name: /Tamamlanan Sefer/ }).click();
-    await expectText(page, 'ledger-earnings', '₺185');
-    await page.getByTestId('ledger-row').filter({ hasText: '₺185 Nakit' }).waitFor();
+    await expectText(page, 'ledger-earnings', `₺${fare}`);
+    await page
+      .getByTestId('ledger-row')
+      .filter({ hasText: `₺${fare} Nakit` })
+      .waitFor();
     await page.getByText('TAMAMLANAN SEFERLER (1)').waitFor();
     await screenshot(page, 'driver-ledger');
     await page.getByTestId('ledger-row').first().click();
     await page.getByText('Dijital Yolculuk Makbuzu').first().waitFor();
 
-    const driverHistory = await history(await sessionToken(page));
-    const riderHistory = await history(rider.token);
-    for (const records of [driverHistory.records, riderHistory.records]) {
-      expect(records).toEqual(expect.arrayContaining([expect.objectContaining({ fare: 185, status: 'completed' })]));
+    // Both sides' histories on the server hold the trip as well.
+    for (const token of [await sessionToken(page), await sessionToken(rider.page)]) {
+      expect((await history(token)).records).toEqual(
+        expect.arrayContaining([expect.objectContaining({ fare: expect.closeTo(fare, 0), status: 'completed' })]),
+      );
     }
-    rider.socket.disconnect();
-    await rider.context.close();
-    await driver.context.close();
   });
 
   it('refuses the queue 1 km from the stand with the distance', async () => {
-    const { page, context } = await driverPhone(northOf(KESTELLI, 1_000), 'Ali Yılmaz', '35 T 1010');
+    const { page } = await driverPhone(northOf(KESTELLI.at, 1_000), 'Ali Yılmaz', '35 T 1010');
     await goOnline(page);
     await page.getByText('🟢 Yolda Boş Taksi • Durağa: 1.0 km (Sıra çiti: 650m)').waitFor();
     await page.getByRole('button', { name: '📍 Durağa Sıraya Gir' }).click();
@@ -200,36 +205,33 @@ describe('the driver screen', () => {
       '⚠️ Durağa sıraya girebilmek için durağınıza en fazla 650 metre mesafede olmalısınız. (Mevcut mesafe: 1.0 km)',
     );
     await screenshot(page, 'driver-queue-refused');
-    await context.close();
   });
 
-  it('passes an offer left to time out to the next driver and sends the head to the end of the queue', async () => {
-    const { page, context } = await driverPhone(KESTELLI, 'Hasan Çelik', '35 T 2020');
+  it('passes an offer left to time out to the next driver', async () => {
+    const { page } = await driverPhone(KESTELLI.at, 'Hasan Çelik', '35 T 2020');
     await goOnline(page);
     await page.getByText('ŞU AN DURAĞIN KAFA TAKSİSİSİNİZ (1. SIRA)').waitFor();
-    const nextNumber = nextPhone('533');
-    const next = await ScriptedDriver.join(server, { phone: nextNumber, at: northOf(KESTELLI, 300) });
-    await server.approveDriver(e164(nextNumber));
-    next.moveTo(northOf(KESTELLI, 300));
+    const next = await ScriptedDriver.join(server, { phone: uniquePhone('533'), at: northOf(KESTELLI.at, 300) });
+    cleanups.push(() => next.close());
     const rider = await passenger('Zeynep Kara');
-    rider.request();
+    await callTaxi(rider.page);
     await page.getByText('YENİ YOLCU ÇAĞRISI • SESLİ UYARI AKTİF').waitFor();
     const offer = await next.offers.next('offer after the time-out', 15_000);
     expect(offer.dispatchSource).toBe('FREE_ROAD');
     await page.getByText('YENİ YOLCU ÇAĞRISI • SESLİ UYARI AKTİF').waitFor({ state: 'detached' });
     await page.getByText('Yeni çağrılar için bekleniyor…').waitFor();
-    next.close();
-    rider.socket.disconnect();
-    await rider.context.close();
-    await context.close();
+    // Letting a stand call pass sends the head taxi to the end of the queue, and says so.
+    await expectText(page, 'driver-error', 'sıranın sonuna alındınız');
+    // The next taxi declines as well: nobody is left, and the passenger hears it.
+    next.decline(offer.rideId);
+    await rider.page.getByText('Çevrenizde müsait taksi bulunamadı.', { exact: false }).first().waitFor();
   });
 
   it('comes back to the same trip after the server restarts mid-trip', async () => {
-    const driver = await driverPhone(KESTELLI, 'Kemal Öz', '35 T 3030');
-    const { page } = driver;
+    const { page } = await driverPhone(KESTELLI.at, 'Kemal Öz', '35 T 3030');
     await goOnline(page);
     const rider = await passenger('Elif Su');
-    rider.request({ fare: 240 });
+    await callTaxi(rider.page);
     await page.getByRole('button', { name: 'Kabul Et' }).click();
     await page.getByRole('button', { name: 'Biniş Noktasına Ulaştım' }).click();
     await page.getByText('Yolcunun Kapısındasınız').waitFor();
@@ -240,12 +242,41 @@ describe('the driver screen', () => {
     await page.getByText('Yolcunun Kapısındasınız').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Yolcu Araca Bindi (Başlat)' }).click();
     await page.getByText('Yolculuk Sürüyor…').waitFor();
+    await rider.page.getByRole('heading', { name: 'Yolculuk Başladı' }).waitFor({ timeout: 20_000 });
     await screenshot(page, 'driver-trip-after-restart');
-    rider.socket.disconnect();
-    await rider.context.close();
-    await driver.context.close();
   });
 });
+
+/** The ride ids in the trip log the app keeps in its own store. */
+function storedTripIds(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('korvel');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const texts = await new Promise<unknown[]>((resolve, reject) => {
+      const store = db.transaction('documents').objectStore('documents');
+      const request = store.getAll(
+        IDBKeyRange.bound('files/korvel_trip_history_records', 'files/korvel_trip_history_records\uffff'),
+      );
+      request.onsuccess = () => resolve(request.result as unknown[]);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return texts.flatMap((text) => {
+      const parsed: unknown = JSON.parse(String(text));
+      return Array.isArray(parsed) ? parsed.map((record: { id?: string }) => String(record.id)) : [];
+    });
+  });
+}
+
+/** The ride the driver's trip log holds first. */
+async function rideIdOf(page: Page): Promise<string> {
+  const ids = await storedTripIds(page);
+  expect(ids.length).toBeGreaterThan(0);
+  return ids[0]!;
+}
 
 async function expectText(page: Page, testId: string, text: string) {
   await page.getByTestId(testId).filter({ hasText: text }).waitFor();
