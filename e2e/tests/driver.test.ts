@@ -184,7 +184,7 @@ describe('the driver screen', () => {
     await page.getByText('TAMAMLANAN SEFERLER (1)').waitFor();
     await screenshot(page, 'driver-ledger');
     await page.getByTestId('ledger-row').first().click();
-    await page.getByText('Dijital Yolculuk Makbuzu').first().waitFor();
+    await page.getByRole('dialog', { name: 'Dijital Yolculuk Makbuzu' }).waitFor();
 
     // Both sides' histories on the server hold the trip as well.
     for (const token of [await sessionToken(page), await sessionToken(rider.page)]) {
