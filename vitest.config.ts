@@ -7,15 +7,16 @@ const serverSuites = {
 } as const;
 
 // With a PostgreSQL server to test on (scripts/with-test-services.sh starts one), the server's suites run a second
-// time on it: the same tests on both databases. With a Redis server as well, that pass also runs each test server as
-// a cluster member (shared presence, leases, rate limits and the Socket.IO Redis adapter).
+// time on it: the same tests on both databases. With KORVEL_TEST_REDIS=1 and a Redis server, that pass also runs each
+// test server as a cluster member (shared presence, leases, rate limits and the Socket.IO Redis adapter); the
+// several-instance suite uses Redis in any case.
 const postgresPass: TestProjectInlineConfiguration[] = process.env.TEST_DATABASE_URL
   ? [
       {
         test: {
           ...serverSuites,
           name: 'server-postgres',
-          env: { KORVEL_TEST_DATABASE: 'postgres', KORVEL_TEST_REDIS: process.env.TEST_REDIS_URL ? '1' : '' },
+          env: { KORVEL_TEST_DATABASE: 'postgres' },
           globalSetup: ['tests/clusterSetup.ts'],
           // Every test server here reaches a database server (and Redis) over the network.
           testTimeout: 15_000,

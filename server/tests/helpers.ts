@@ -120,7 +120,7 @@ export function testConfig(dataDir: string, overrides: DeepPartial<ServerConfig>
     dataDir,
     databaseFile: join(dataDir, 'korvel.sqlite'),
     ...(postgresUrl ? { databaseUrl: freshDatabaseUrl(postgresUrl) } : {}),
-    // The PostgreSQL pass runs each server as a member of a cluster of its own when a Redis server is given.
+    // On request (KORVEL_TEST_REDIS=1) the PostgreSQL pass runs each server as a member of a cluster of its own.
     ...(process.env.KORVEL_TEST_REDIS && process.env.TEST_REDIS_URL
       ? {
           redisUrl: process.env.TEST_REDIS_URL,
