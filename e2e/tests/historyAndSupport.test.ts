@@ -181,15 +181,19 @@ describe('the passenger side menu', () => {
     expect(errors).toEqual([]);
   });
 
-  it('deletes the signed-in account from the privacy sheet of the menu', async () => {
+  it('deletes the signed-in account from the privacy sheet of the menu and signs out', async () => {
     const { page, errors, phone } = await passenger('Selin Silinecek');
     await openMenuEntry(page, /Gizlilik Politikası, KVKK & Hesap Silme/);
     const sheet = page.getByRole('dialog', { name: 'Gizlilik Politikası' });
     await sheet.getByRole('button', { name: 'Talep Oluştur' }).click();
     await expect(sheet.getByLabel('Kayıtlı Telefon Numaranız').inputValue()).resolves.toBe(e164(phone));
     await sheet.getByRole('button', { name: 'Hesap ve Veri Silme Talebini Gönder' }).click();
-    await sheet.getByText('Hesabınız ve kişisel verileriniz silindi.').waitFor();
+    await page.getByText('Hesabınız ve kişisel verileriniz silindi.').first().waitFor();
+    // The account's tokens are gone, so the app leaves for the sign-in screen instead of keeping a dead session.
+    await page.getByText('Giriş Yap', { exact: true }).waitFor({ timeout: 15_000 });
     await screenshot(page, 'privacy-account-deleted');
+    await page.reload();
+    await page.getByRole('button', { name: 'SMS Giriş Kodu Gönder' }).waitFor({ timeout: 20_000 });
     const rows = await server
       .current!.db.selectFrom('account_deletion_requests')
       .select(['status'])

@@ -49,7 +49,11 @@ export function PassengerMenu({ open, onClose }: PassengerMenuProps) {
       />
       <SavedPlacesManagerDialog {...sheetProps('savedPlaces')} onGoThere={goThere} />
       <SupportTicketSheet {...sheetProps('support')} recentTrips={ticketTrips(history)} />
-      <PrivacyAndAccountDeletionDialog {...sheetProps('privacy')} phone={privacyPhone} />
+      <PrivacyAndAccountDeletionDialog
+        {...sheetProps('privacy')}
+        phone={privacyPhone}
+        onAccountDeleted={() => navigator.replaceAll(() => <AuthScreen />)}
+      />
     </>
   );
 }

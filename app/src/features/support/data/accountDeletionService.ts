@@ -4,7 +4,8 @@ import type { AppConfig } from '../../../core/config/appConfig';
 import { HttpError, jsonValue, type HttpClient, type HttpResponse } from '../../../core/http';
 import { isJsonObject, jsonText } from '../../auth/domain/jsonText';
 
-export type DeletionOutcome = { ok: true; message: string } | { ok: false; message: string };
+/** `accountDeleted`: the backend erased the signed-in account at once, so its session token is dead. */
+export type DeletionOutcome = { ok: true; message: string; accountDeleted: boolean } | { ok: false; message: string };
 
 export const DELETION_MESSAGES = {
   invalidPhone: 'Lütfen geçerli bir telefon numarası giriniz.',
@@ -50,7 +51,8 @@ export class AccountDeletionService {
     const message = jsonText(response.json.message)?.trim();
     if (response.status === 200) {
       if (!isJsonObject(jsonValue(response.text))) return { ok: false, message: connection };
-      return { ok: true, message: message || DELETION_MESSAGES.recorded };
+      const accountDeleted = jsonText(response.json.status) === 'DELETED';
+      return { ok: true, message: message || DELETION_MESSAGES.recorded, accountDeleted };
     }
     return { ok: false, message: message || DELETION_MESSAGES.refused };
   }

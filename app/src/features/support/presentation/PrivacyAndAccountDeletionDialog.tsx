@@ -1,7 +1,12 @@
 // The privacy policy, the statement that the app speaks for no public authority (with the official tariff
 // sources), the permission explanations and the request to delete the account and its trip data.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { accountDeletionServiceProvider, appConfigProvider, deviceBridgeProvider } from '../../../app/providers';
+import {
+  accountDeletionServiceProvider,
+  appConfigProvider,
+  deviceBridgeProvider,
+  sessionProvider,
+} from '../../../app/providers';
 import { copyToClipboard } from '../../../core/device';
 import { useContainer, useHolder } from '../../../core/state';
 import {
@@ -27,17 +32,34 @@ export interface PrivacyAndAccountDeletionDialogProps {
   onOpenChange: (open: boolean) => void;
   /** Pre-fills the deletion form: the signed-in user's phone, or what was typed on the sign-in screen. */
   phone: string;
+  /** Called once the signed-in account was erased and its session cleared here; the app layer leaves the screen. */
+  onAccountDeleted?: () => void;
 }
 
-export function PrivacyAndAccountDeletionDialog({ open, onOpenChange, phone }: PrivacyAndAccountDeletionDialogProps) {
+export function PrivacyAndAccountDeletionDialog({
+  open,
+  onOpenChange,
+  phone,
+  onAccountDeleted,
+}: PrivacyAndAccountDeletionDialogProps) {
   return (
     <BottomSheet open={open} onOpenChange={onOpenChange} title="Gizlilik Politikası" className="privacy-sheet">
-      {open ? <PrivacyContent phone={phone} onClose={() => onOpenChange(false)} /> : null}
+      {open ? (
+        <PrivacyContent phone={phone} onClose={() => onOpenChange(false)} onAccountDeleted={onAccountDeleted} />
+      ) : null}
     </BottomSheet>
   );
 }
 
-function PrivacyContent({ phone: initialPhone, onClose }: { phone: string; onClose: () => void }) {
+function PrivacyContent({
+  phone: initialPhone,
+  onClose,
+  onAccountDeleted,
+}: {
+  phone: string;
+  onClose: () => void;
+  onAccountDeleted?: () => void;
+}) {
   const container = useContainer();
   const config = useHolder(appConfigProvider);
   const [expanded, setExpanded] = useState(false);
@@ -72,6 +94,12 @@ function PrivacyContent({ phone: initialPhone, onClose }: { phone: string; onClo
     setSending(true);
     setResult(undefined);
     const outcome = await container.read(accountDeletionServiceProvider).requestDeletion(phone, reason);
+    if (outcome.ok && outcome.accountDeleted) {
+      // The account and its tokens are gone on the backend: staying signed in would leave a dead session behind.
+      await container.readNotifier(sessionProvider).logout();
+      showSnackBar(outcome.message, { tone: 'success', durationMs: 5000 });
+      onAccountDeleted?.();
+    }
     if (!mounted.current) return;
     setSending(false);
     setResult(outcome);
