@@ -240,6 +240,8 @@ describe('the driver screen', () => {
     await page.getByText('Yolcunun Kapısındasınız').waitFor();
     await page.reload();
     await page.getByText('Yolcunun Kapısındasınız').waitFor({ timeout: 20_000 });
+    // The reloaded app drives the trip online again, so the passenger keeps seeing the taxi.
+    await page.getByRole('switch', { name: 'ÇEVRİMİÇİ' }).waitFor();
     await page.getByRole('button', { name: 'Yolcu Araca Bindi (Başlat)' }).click();
     await page.getByText('Yolculuk Sürüyor…').waitFor();
     await rider.page.getByRole('heading', { name: 'Yolculuk Başladı' }).waitFor({ timeout: 20_000 });

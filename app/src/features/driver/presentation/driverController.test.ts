@@ -319,7 +319,7 @@ describe('realtime events and their effects', () => {
       },
     },
     {
-      name: 'the re-sent status after a reconnect rebuilds the trip the app had lost',
+      name: 'the re-sent status after a reconnect rebuilds the trip the app had lost, and the taxi drives it online',
       given: () => {},
       event: ['ride:status_changed', status('r_5', 'IN_TRIP', { startedAt: 500, notes: 'Kapıdayım' })],
       expect: (w) => {
@@ -332,6 +332,7 @@ describe('realtime events and their effects', () => {
           notes: 'Kapıdayım',
           startedAt: 500,
         });
+        expect(w.state().isOnline).toBe(true);
         expect(w.device.setKeepScreenOn).toHaveBeenLastCalledWith(true);
       },
     },

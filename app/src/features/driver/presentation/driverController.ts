@@ -698,6 +698,8 @@ export class DriverController extends Notifier<DriverDashboardState> {
     this.stopOfferAlertLoop();
     void this.setKeepScreenOn(true);
     this.update({ activeTrip: trip, clearOffer: true, clearQueuePosition: true });
+    // A driver whose app came back to a trip under way drives it: the passenger sees the taxi again.
+    if (!this.state.isOnline) this.goOnline();
   }
 
   private onTripCompleted(trip: ActiveDriverTrip): void {
