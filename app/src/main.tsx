@@ -9,9 +9,11 @@ import { Container, ContainerScope } from './core/state';
 import { ErrorBoundary } from './core/ui';
 
 installErrorHooks();
-// The home screens are fetched while the splash screen shows, after the first paint.
-if (document.readyState === 'complete') preloadHomeScreens();
-else window.addEventListener('load', preloadHomeScreens, { once: true });
+// The home screens are fetched while the splash screen shows, once its logo has painted (a second after load, well
+// before the splash routes), so they never compete with the first screen's largest paint.
+const preloadSoon = () => setTimeout(preloadHomeScreens, 1000);
+if (document.readyState === 'complete') preloadSoon();
+else window.addEventListener('load', preloadSoon, { once: true });
 
 const container = new Container();
 const root = document.getElementById('root');
