@@ -2,7 +2,7 @@ import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
 import { Container, Notifier, notifierProvider } from './container';
-import { ContainerScope, useHolder, useNotifier } from './react';
+import { ContainerScope, useHolder, useHolderSelector, useNotifier } from './react';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -47,6 +47,50 @@ describe('useHolder and useNotifier', () => {
     act(() => container.readNotifier(session).increment());
     expect(host.textContent).toBe('10');
     expect(seen.at(-1)).not.toBe(before);
+    act(() => root.unmount());
+  });
+});
+
+describe('useHolderSelector', () => {
+  it('re-renders only when the selected part changes, by the given equality', () => {
+    class Pair extends Notifier<{ a: number; b: number }> {
+      build() {
+        return { a: 0, b: 0 };
+      }
+      set(next: { a: number; b: number }) {
+        this.state = next;
+      }
+    }
+    const pair = notifierProvider(() => new Pair());
+    const container = new Container();
+    let renders = 0;
+    function View() {
+      renders += 1;
+      // Counts in tens: a change within the same ten is not worth a redraw.
+      const { a } = useHolderSelector(
+        pair,
+        (s) => ({ a: s.a }),
+        (x, y) => Math.floor(x.a / 10) === Math.floor(y.a / 10),
+      );
+      return <p>{a}</p>;
+    }
+    const host = document.createElement('div');
+    const root = createRoot(host);
+    act(() =>
+      root.render(
+        <ContainerScope container={container}>
+          <View />
+        </ContainerScope>,
+      ),
+    );
+    const notifier = container.readNotifier(pair);
+    act(() => notifier.set({ a: 0, b: 5 }));
+    act(() => notifier.set({ a: 7, b: 5 }));
+    expect(renders).toBe(1);
+    expect(host.textContent).toBe('0');
+    act(() => notifier.set({ a: 12, b: 5 }));
+    expect(renders).toBe(2);
+    expect(host.textContent).toBe('12');
     act(() => root.unmount());
   });
 });
