@@ -20,6 +20,9 @@ const postgresPass: TestProjectInlineConfiguration[] = process.env.TEST_DATABASE
           globalSetup: ['tests/clusterSetup.ts'],
           // Every test server here reaches a database server (and Redis) over the network.
           testTimeout: 15_000,
+          // After the other projects, not beside them: the suites' timing- and memory-sensitive checks hold on a machine
+          // running one pass at a time.
+          sequence: { groupOrder: 1 },
         },
       },
     ]
