@@ -15,6 +15,7 @@ import { defaultConfig } from '../src/config';
 import { databaseLocation, openDatabase } from '../src/db/database';
 import { distanceMeters } from '../src/rides/domain/geo';
 import { rideDb } from '../src/rides/data/tables';
+import type { CandidatePicker } from '../src/rides/domain/dispatch';
 import { locationUpdateSchema } from '../src/realtime/locationHandler';
 
 type Command = { id: number; type: string; [key: string]: unknown };
@@ -62,7 +63,41 @@ if (mode === 'bare') {
     },
   };
   const db = openDatabase(databaseLocation(config));
-  const server = await buildServer({ config, db, sms: new RecordingSmsSender(), logger: false });
+  // "naive": the same server and socket path, with the next driver found the naive way: every online driver's
+  // trips and offers looked up one query at a time, then the whole list sorted by distance.
+  const naivePicker: CandidatePicker = async (input) => {
+    const rides = rideDb(db);
+    const candidates: { driverId: string; meters: number }[] = [];
+    for (const driver of input.online.values()) {
+      if (input.excluded.has(driver.driverId) || driver.busy) continue;
+      if (input.now - driver.updatedAt > (input.policy?.positionFreshnessMs ?? 30_000)) continue;
+      const active = await rides
+        .selectFrom('rides')
+        .select('id')
+        .where('driver_id', '=', driver.driverId)
+        .where('status', 'in', ['DRIVER_ASSIGNED', 'ARRIVED_PICKUP', 'IN_TRIP'])
+        .executeTakeFirst();
+      const offered = await rides
+        .selectFrom('ride_offers')
+        .select('id')
+        .where('driver_id', '=', driver.driverId)
+        .where('status', '=', 'PENDING')
+        .executeTakeFirst();
+      if (active || offered) continue;
+      candidates.push({ driverId: driver.driverId, meters: distanceMeters(driver, input.pickup) });
+    }
+    candidates.sort((a, b) => a.meters - b.meters || a.driverId.localeCompare(b.driverId));
+    const best = candidates[0];
+    if (!best || best.meters > (input.policy?.maxPickupDistanceMeters ?? 25_000)) return null;
+    return { driverId: best.driverId, source: 'FREE_ROAD', pickupDistanceKm: Math.round(best.meters / 100) / 10 };
+  };
+  const server = await buildServer({
+    config,
+    db,
+    sms: new RecordingSmsSender(),
+    logger: false,
+    ...(mode === 'naive' ? { pickCandidate: naivePicker } : {}),
+  });
   const { ctx } = server;
 
   let locationEvents = 0;
@@ -128,29 +163,6 @@ if (mode === 'bare') {
     return made;
   };
 
-  /** The naive dispatch: every online driver's trips looked up one query at a time, then the whole list sorted. */
-  const naiveDispatch = async (samples: number) => {
-    const rides = rideDb(db);
-    const timings: number[] = [];
-    for (let s = 0; s < samples; s += 1) {
-      const pickup = { lat: 38.35 + Math.random() * 0.15, lng: 27.05 + Math.random() * 0.2 };
-      const started = performance.now();
-      const candidates: { id: string; meters: number }[] = [];
-      for (const driver of ctx.presence.list()) {
-        const active = await rides
-          .selectFrom('rides')
-          .select('id')
-          .where('driver_id', '=', driver.driverId)
-          .where('status', 'in', ['DRIVER_ASSIGNED', 'ARRIVED_PICKUP', 'IN_TRIP'])
-          .executeTakeFirst();
-        if (!active) candidates.push({ id: driver.driverId, meters: distanceMeters(driver, pickup) });
-      }
-      candidates.sort((a, b) => a.meters - b.meters);
-      timings.push(performance.now() - started);
-    }
-    return timings;
-  };
-
   process.on('message', (command: Command) => {
     void (async () => {
       switch (command.type) {
@@ -175,8 +187,6 @@ if (mode === 'bare') {
             eldP50: eld.percentile(50) / 1e6,
             eldP99: eld.percentile(99) / 1e6,
           });
-        case 'naiveDispatch':
-          return reply(command.id, await naiveDispatch(Number(command.samples)));
         case 'stop':
           await server.close();
           await db.destroy();

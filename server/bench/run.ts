@@ -14,6 +14,8 @@ const DRIVERS = 1_000;
 const PASSENGERS = 50;
 const DISPATCH_WARMUP = 20;
 const DISPATCH_SAMPLES = 300;
+/** The naive scan takes a second or so per request; fewer of them still give a stable median. */
+const NAIVE_DISPATCH_SAMPLES = 60;
 const UPDATES_PER_DRIVER = 50;
 /** 1,000 taxis every 200 ms: 5,000 updates a second, for 5 seconds. */
 const PACED_TICK_MS = 200;
@@ -28,7 +30,7 @@ interface BenchChild {
   stop(): Promise<void>;
 }
 
-async function startChild(mode: 'korvel' | 'bare'): Promise<BenchChild> {
+async function startChild(mode: 'korvel' | 'naive' | 'bare'): Promise<BenchChild> {
   const child: ChildProcess = fork(fileURLToPath(new URL('./benchServer.ts', import.meta.url)), [mode], {
     execArgv: ['--expose-gc', '--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -62,7 +64,7 @@ async function startChild(mode: 'korvel' | 'bare'): Promise<BenchChild> {
     port,
     ask,
     async stop() {
-      if (mode === 'korvel') await ask('stop').catch(() => undefined);
+      if (mode !== 'bare') await ask('stop').catch(() => undefined);
       child.kill();
     },
   };
@@ -168,61 +170,88 @@ async function memoryBench(): Promise<void> {
   }
 }
 
+/** Seeds the fleet on a server child, connects every taxi and passenger and puts the taxis on the map. */
+async function fleetOn(child: BenchChild): Promise<{ drivers: Client[]; passengers: Client[] }> {
+  const seeded = await child.ask<{
+    drivers: { id: string; token: string }[];
+    passengers: { id: string; token: string }[];
+  }>('seed', {
+    drivers: DRIVERS,
+    passengers: PASSENGERS,
+  });
+  const drivers = await inBatches(seeded.drivers.length, 100, (i) => socketTo(child.port, seeded.drivers[i]!.token));
+  const passengers = await inBatches(seeded.passengers.length, 20, (i) =>
+    socketTo(child.port, seeded.passengers[i]!.token),
+  );
+  drivers.forEach((socket, i) =>
+    socket.emit('location:update', {
+      lat: 38.35 + ((i * 7919) % 1000) / 6_667,
+      lng: 27.05 + ((i * 104_729) % 1000) / 5_000,
+      heading: 0,
+    }),
+  );
+  await waitFor(async () => (await child.ask<{ online: number }>('stats')).online >= DRIVERS, 'drivers online');
+  return { drivers, passengers };
+}
+
+/** Request → first offer over the sockets, each ride cancelled before the next; the warm-up rides are not counted. */
+async function dispatchTimings(drivers: Client[], passengers: Client[], samples: number): Promise<number[]> {
+  let onOffer: ((offer: RideOfferPayload, driver: Client) => void) | null = null;
+  for (const driver of drivers) driver.on('ride:offer', (offer) => onOffer?.(offer, driver));
+  const timings: number[] = [];
+  for (let i = 0; i < DISPATCH_WARMUP + samples; i += 1) {
+    const passenger = passengers[i % passengers.length]!;
+    const pickup = { latitude: 38.35 + ((i * 37) % 100) / 667, longitude: 27.05 + ((i * 53) % 100) / 500 };
+    const started = performance.now();
+    const offered = new Promise<{ offer: RideOfferPayload; driver: Client }>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no offer')), 10_000);
+      onOffer = (offer, driver) => {
+        clearTimeout(timer);
+        resolve({ offer, driver });
+      };
+    });
+    passenger.emit('ride:request', {
+      pickup,
+      destination: { latitude: 38.44, longitude: 27.15 },
+      pickupTitle: 'A',
+      destinationTitle: 'B',
+      fare: 200,
+    });
+    const { offer, driver } = await offered;
+    if (i >= DISPATCH_WARMUP) timings.push(performance.now() - started);
+    onOffer = null;
+    const withdrawn = new Promise<void>((resolve) => driver.once('ride:status_changed', () => resolve()));
+    passenger.emit('ride:cancel', { rideId: offer.rideId, reason: 'bench' });
+    await withdrawn;
+  }
+  for (const driver of drivers) driver.off('ride:offer');
+  return timings;
+}
+
+/** The same requests on the same socket path against a server whose dispatch scans the naive way. */
+async function naiveDispatchTimings(): Promise<number[]> {
+  const naive = await startChild('naive');
+  const sockets: Client[] = [];
+  try {
+    const { drivers, passengers } = await fleetOn(naive);
+    sockets.push(...drivers, ...passengers);
+    return await dispatchTimings(drivers, passengers, NAIVE_DISPATCH_SAMPLES);
+  } finally {
+    for (const socket of sockets) socket.disconnect();
+    await naive.stop();
+  }
+}
+
 async function dispatchAndIngestBench(): Promise<void> {
   const korvel = await startChild('korvel');
   const sockets: Client[] = [];
   try {
-    const seeded = await korvel.ask<{
-      drivers: { id: string; token: string }[];
-      passengers: { id: string; token: string }[];
-    }>('seed', {
-      drivers: DRIVERS,
-      passengers: PASSENGERS,
-    });
-    const drivers = await inBatches(seeded.drivers.length, 100, (i) => socketTo(korvel.port, seeded.drivers[i]!.token));
-    const passengers = await inBatches(seeded.passengers.length, 20, (i) =>
-      socketTo(korvel.port, seeded.passengers[i]!.token),
-    );
+    const { drivers, passengers } = await fleetOn(korvel);
     sockets.push(...drivers, ...passengers);
-    drivers.forEach((socket, i) =>
-      socket.emit('location:update', {
-        lat: 38.35 + ((i * 7919) % 1000) / 6_667,
-        lng: 27.05 + ((i * 104_729) % 1000) / 5_000,
-        heading: 0,
-      }),
-    );
-    await waitFor(async () => (await korvel.ask<{ online: number }>('stats')).online >= DRIVERS, 'drivers online');
 
     console.log(`\n== dispatch latency: request → first offer (${DRIVERS.toLocaleString('en')} online taxis)`);
-    let onOffer: ((offer: RideOfferPayload, driver: Client) => void) | null = null;
-    for (const driver of drivers) driver.on('ride:offer', (offer) => onOffer?.(offer, driver));
-    const timings: number[] = [];
-    for (let i = 0; i < DISPATCH_WARMUP + DISPATCH_SAMPLES; i += 1) {
-      const passenger = passengers[i % passengers.length]!;
-      const pickup = { latitude: 38.35 + ((i * 37) % 100) / 667, longitude: 27.05 + ((i * 53) % 100) / 500 };
-      const started = performance.now();
-      const offered = new Promise<{ offer: RideOfferPayload; driver: Client }>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('no offer')), 10_000);
-        onOffer = (offer, driver) => {
-          clearTimeout(timer);
-          resolve({ offer, driver });
-        };
-      });
-      passenger.emit('ride:request', {
-        pickup,
-        destination: { latitude: 38.44, longitude: 27.15 },
-        pickupTitle: 'A',
-        destinationTitle: 'B',
-        fare: 200,
-      });
-      const { offer, driver } = await offered;
-      if (i >= DISPATCH_WARMUP) timings.push(performance.now() - started);
-      onOffer = null;
-      const withdrawn = new Promise<void>((resolve) => driver.once('ride:status_changed', () => resolve()));
-      passenger.emit('ride:cancel', { rideId: offer.rideId, reason: 'bench' });
-      await withdrawn;
-    }
-    const naive = await korvel.ask<number[]>('naiveDispatch', { samples: 100 });
+    const timings = await dispatchTimings(drivers, passengers, DISPATCH_SAMPLES);
+    const naive = await naiveDispatchTimings();
     const [p50, p99, n50, n99] = [
       percentile(timings, 50),
       percentile(timings, 99),
@@ -231,7 +260,10 @@ async function dispatchAndIngestBench(): Promise<void> {
     ];
     line('p50', ms(p50), ms(n50), better(n50 / p50), '—');
     line('p99', ms(p99), ms(n99), better(n99 / p99), '≤ 50 ms');
-    console.log('  (ours: request to offer over loopback sockets; baseline: the naive selection alone, in-process)');
+    console.log(
+      `  (both: request to offer over loopback sockets on the real server, ${DISPATCH_SAMPLES} and ` +
+        `${NAIVE_DISPATCH_SAMPLES} requests; baseline: its next driver found by a query per online driver and a full sort)`,
+    );
 
     console.log(`\n== location ingest (${DRIVERS.toLocaleString('en')} taxis × ${UPDATES_PER_DRIVER} updates)`);
     type IngestEvent = 'location:update' | 'bench:naive_location';
@@ -317,5 +349,5 @@ console.log(
   "\nnaive baselines: plain WebSockets holding nothing (memory); every driver's trips looked up one query at a time and the",
 );
 console.log(
-  'whole list sorted (dispatch, selection alone, in-process); the same check and latest position per report, relayed at once to every passenger instead of per area in batches (ingest).',
+  'whole list sorted, on the same socket path (dispatch); the same check and latest position per report, relayed at once to every passenger instead of per area in batches (ingest).',
 );

@@ -33,6 +33,7 @@ import { rooms } from './realtime/rooms';
 import { createSocketServer, wireSocketServer } from './realtime/socketServer';
 import type { KorvelIo } from './realtime/types';
 import { registerRideFeatures } from './rides/index';
+import type { CandidatePicker } from './rides/domain/dispatch';
 import { registerRoutingStandIn } from './routing/index';
 import { registerStandRoutes } from './stands/standRoutes';
 import { publishOnPresenceChanges, STAND_PUSH_INTERVAL_MS, StandPayloadService } from './stands/standService';
@@ -48,6 +49,8 @@ export interface ServerDeps {
   db: Db;
   sms: SmsSender;
   clock?: Clock;
+  /** Another dispatch rule (the dispatch benchmark's naive baseline); the real one otherwise. */
+  pickCandidate?: CandidatePicker;
   /** Fastify logger options; false silences the log (tests). */
   logger?: FastifyServerOptions['logger'];
 }
@@ -222,7 +225,7 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
   registerAnnouncementRoutes(ctx, announcements);
   app.get('/api/health', async () => ({ ok: true, time: clock.now() }));
 
-  await registerRideFeatures(ctx);
+  await registerRideFeatures(ctx, deps.pickCandidate ? { pickCandidate: deps.pickCandidate } : {});
   if (config.routingStandIn) await registerRoutingStandIn(app);
   await serveApp(app, config.appDistDir);
 

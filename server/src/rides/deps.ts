@@ -9,6 +9,7 @@ import type { StandService } from '../stands/standService';
 import type { OnlineDriver } from './domain/dispatch';
 import type { RideDb } from './data/tables';
 import type { RideSettings } from './settings';
+import type { CandidatePicker } from './domain/dispatch';
 
 export interface RideLogger {
   info(obj: object, msg?: string): void;
@@ -28,6 +29,8 @@ export interface RideDeps {
   cluster: Pick<Cluster, 'lease' | 'limiter'>;
   presence: Pick<PresenceService, 'get' | 'list' | 'isOnline' | 'setBusy'>;
   stands: Pick<StandService, 'keyOf' | 'locate' | 'displayName' | 'buildPayload' | 'publish'>;
+  /** Another dispatch rule than nextDispatchCandidate (the dispatch benchmark's naive baseline). */
+  pickCandidate?: CandidatePicker;
 }
 
 /** The presence list in the shape dispatch reads. */

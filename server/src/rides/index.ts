@@ -7,6 +7,7 @@ import { RideRepository } from './data/rideRepository';
 import { rideDb } from './data/tables';
 import { startDemoFleet, type DemoFleet } from './demo/demoFleet';
 import type { RideDeps } from './deps';
+import type { CandidatePicker } from './domain/dispatch';
 import { registerRideRoutes } from './http/rideRoutes';
 import { QueueService } from './queueService';
 import { RadioService } from './radioService';
@@ -33,7 +34,10 @@ export interface RideFeatures {
   demoFleet: DemoFleet | null;
 }
 
-export async function registerRideFeatures(ctx: ServerContext): Promise<RideFeatures> {
+export async function registerRideFeatures(
+  ctx: ServerContext,
+  options: { pickCandidate?: CandidatePicker } = {},
+): Promise<RideFeatures> {
   const settings: RideSettings = { ...loadRideSettings(), ...(ctx.config as ConfigWithRides).rides };
   const db = rideDb(ctx.db);
   const deps: RideDeps = {
@@ -47,6 +51,7 @@ export async function registerRideFeatures(ctx: ServerContext): Promise<RideFeat
     cluster: ctx.cluster,
     presence: ctx.presence,
     stands: ctx.stands,
+    ...(options.pickCandidate ? { pickCandidate: options.pickCandidate } : {}),
   };
 
   const rides = new RideService(deps);

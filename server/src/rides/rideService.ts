@@ -203,7 +203,7 @@ export class RideService {
     // A candidate taken by another ride's dispatch in the meantime is skipped; every round excludes one more
     // driver, so the loop ends.
     for (;;) {
-      const candidate = nextDispatchCandidate({
+      const candidate = await (this.deps.pickCandidate ?? nextDispatchCandidate)({
         pickup: { lat: ride.pickup_lat, lng: ride.pickup_lng },
         now,
         online: onlineDriversOf(this.deps.presence),

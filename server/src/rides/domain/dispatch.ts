@@ -54,6 +54,9 @@ export interface DispatchInput {
   policy?: DispatchPolicy;
 }
 
+/** The rule that picks the next driver; benchmarks put a naive one in its place to compare on the same path. */
+export type CandidatePicker = (input: DispatchInput) => DispatchCandidate | null | Promise<DispatchCandidate | null>;
+
 const km = (meters: number): number => Math.round(meters / 100) / 10;
 
 /** The next driver to offer the ride to, or null when nobody is left. */
