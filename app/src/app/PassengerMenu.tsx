@@ -10,6 +10,7 @@ import { ticketTrips } from '../features/history/presentation/tripFormat';
 import { SavedPlacesManagerDialog } from '../features/places';
 import { AppDrawer } from '../features/profile';
 import { PrivacyAndAccountDeletionDialog, SupportTicketSheet } from '../features/support';
+import { homeRouteFor } from './homeScreens';
 import { rideControllerProvider, tripHistoryProvider } from './providers';
 
 export interface PassengerMenuProps {
@@ -44,15 +45,15 @@ export function PassengerMenu({ open, onClose }: PassengerMenuProps) {
           setPrivacyPhone(phone);
           setSheet('privacy');
         }}
-        onSignIn={() => navigator.push(() => <AuthScreen />)}
-        onSignedOut={() => navigator.replaceAll(() => <AuthScreen />)}
+        onSignIn={() => navigator.push(() => <AuthScreen homeRoute={homeRouteFor} />)}
+        onSignedOut={() => navigator.replaceAll(() => <AuthScreen homeRoute={homeRouteFor} />)}
       />
       <SavedPlacesManagerDialog {...sheetProps('savedPlaces')} onGoThere={goThere} />
       <SupportTicketSheet {...sheetProps('support')} recentTrips={ticketTrips(history)} />
       <PrivacyAndAccountDeletionDialog
         {...sheetProps('privacy')}
         phone={privacyPhone}
-        onAccountDeleted={() => navigator.replaceAll(() => <AuthScreen />)}
+        onAccountDeleted={() => navigator.replaceAll(() => <AuthScreen homeRoute={homeRouteFor} />)}
       />
     </>
   );

@@ -8,6 +8,7 @@ import type { TripHistoryRecord } from '../features/history';
 import { TripReceiptSheet } from '../features/history/presentation/widgets/TripReceiptSheet';
 import { SosAlertDialog, SosButton, type SosAlertArguments } from '../features/support';
 import { DriverRadioBar, DriverStandTools } from './driverStandTools';
+import { homeRouteFor } from './homeScreens';
 import {
   chatControllerProvider,
   driverControllerProvider,
@@ -36,7 +37,7 @@ export function DriverHomeScreen() {
   };
   const signOut = async () => {
     await container.readNotifier(sessionProvider).logout();
-    navigator.replaceAll(() => <AuthScreen />);
+    navigator.replaceAll(() => <AuthScreen homeRoute={homeRouteFor} />);
   };
   return (
     <>

@@ -2,6 +2,7 @@
 // small; their download starts once the first screen is idle, so the switch after sign-in rarely waits.
 import { lazy, Suspense, type ComponentType } from 'react';
 import { Spinner } from '../core/ui';
+import type { HomeRoute } from '../features/auth/presentation/AuthScreen';
 
 const loadPassengerHome = () => import('./passengerHome');
 const loadDriverHome = () => import('./driverHome');
@@ -29,6 +30,9 @@ function withLoading(Screen: ComponentType) {
 
 export const PassengerHomeScreen = withLoading(PassengerHome);
 export const DriverHomeScreen = withLoading(DriverHome);
+
+/** Where sign-in and the splash screen send a signed-in user: drivers to the driver screen, everybody else to the map. */
+export const homeRouteFor: HomeRoute = (session) => (session.isDriver ? <DriverHomeScreen /> : <PassengerHomeScreen />);
 
 /** Starts both downloads; a failed one is tried again when the screen is shown. */
 export function preloadHomeScreens(): void {

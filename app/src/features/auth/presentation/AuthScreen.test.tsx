@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfigProvider, appModeProvider, authControllerProvider, sessionProvider } from '../../../app/providers';
 import { documentStoreProvider } from '../../../app/providers/core';
 import { AppConfig } from '../../../core/config/appConfig';
@@ -13,10 +13,10 @@ import { UserSession } from '../domain/userSession';
 import { AuthController } from './authController';
 import { AuthScreen } from './AuthScreen';
 
-// The home screens load lazily; loaded before the tests, they show in the same step as the routing.
-beforeAll(async () => {
-  await Promise.all([import('../../../app/passengerHome'), import('../../../app/driverHome')]);
-});
+// The app layer hands the home screens in; here a stand-in names where the session was sent.
+const homeRoute = (session: UserSession) => (
+  <p>{`${session.isDriver ? 'Sürücü ekranı' : 'Yolcu ekranı'}: ${session.fullName}`}</p>
+);
 
 vi.mock('../../../core/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof CoreUi>()),
@@ -56,7 +56,7 @@ function render(options: { testOtpCode?: string; otp?: OtpRequestResult; verify?
   act(() =>
     root.render(
       <ContainerScope container={container}>
-        <ScreenNavigatorHost initial={() => <AuthScreen />} />
+        <ScreenNavigatorHost initial={() => <AuthScreen homeRoute={homeRoute} />} />
       </ContainerScope>,
     ),
   );
@@ -244,12 +244,11 @@ describe('AuthScreen', () => {
   });
 
   it.each([
-    // The passenger's home is the map screen with its booking sheet; the driver's names the driver.
-    ['passenger', SESSION, ['Nereye Gitmek İstersiniz?'], []],
+    ['passenger', SESSION, ['Yolcu ekranı: Ayşe Yolcu'], []],
     [
       'stand leader',
       LEADER,
-      ['Mehmet Başkan', 'Bugünkü Esnaf Özeti'],
+      ['Sürücü ekranı: Mehmet Başkan'],
       [['👑 DURAK BAŞKANI YETKİSİ AKTİF (Kestelli Taksi Durağı (KONAK))']],
     ],
   ] as const)(
@@ -263,7 +262,6 @@ describe('AuthScreen', () => {
       expect(container.read(sessionProvider)).toBe(session);
       expect(container.read(appModeProvider)).toBe(session.role);
       const home = document.querySelector<HTMLElement>('.korvel-route:not(.korvel-route--leaving)');
-      // The passenger home's panel rests in a sheet outside the route element.
       for (const text of texts) expect(document.body.textContent).toContain(text);
       expect(home?.style.getPropertyValue('--korvel-route-transition')).toBe('350ms');
       expect(vi.mocked(showSnackBar).mock.calls).toEqual(snacks.map(([text]) => [text, { tone: 'amber' }]));

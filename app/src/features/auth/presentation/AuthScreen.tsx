@@ -2,7 +2,6 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import logoUrl from '../../../../assets/images/korvel_logo.png';
 import { appConfigProvider, appModeProvider, authControllerProvider, sessionProvider } from '../../../app/providers';
-import { DriverHomeScreen, PassengerHomeScreen } from '../../../app/homeScreens';
 import type { AppConfig } from '../../../core/config/appConfig';
 import { useContainer, useHolder, useNotifier } from '../../../core/state';
 import { AppDialog, Button, Spinner, showSnackBar, useNavigator } from '../../../core/ui';
@@ -10,6 +9,7 @@ import { PrivacyAndAccountDeletionDialog } from '../../support';
 import { appModeForRole } from '../domain/appMode';
 import { TAXI_STANDS } from '../domain/taxiStandCatalogue';
 import { displayPhone } from '../domain/phoneNumber';
+import type { UserSession } from '../domain/userSession';
 import type { AuthController } from './authController';
 import type { AuthUiState } from './authUiState';
 import { driverContract, passengerContract } from './contractTexts';
@@ -41,7 +41,14 @@ export function standLeaderMessage(taxiStand: string | undefined): string {
   return `👑 DURAK BAŞKANI YETKİSİ AKTİF (${taxiStand ? taxiStand : 'İzmir Durağı'})`;
 }
 
-export function AuthScreen() {
+/** Where a signed-in user lands. The app layer knows the home screens; sign-in only hands the session over. */
+export type HomeRoute = (session: UserSession) => ReactNode;
+
+export interface AuthScreenProps {
+  homeRoute: HomeRoute;
+}
+
+export function AuthScreen({ homeRoute }: AuthScreenProps) {
   const state = useHolder(authControllerProvider);
   const controller = useNotifier(authControllerProvider);
   const config = useHolder(appConfigProvider);
@@ -68,9 +75,7 @@ export function AuthScreen() {
     if (session.isDriver && session.isStandLeader) {
       showSnackBar(standLeaderMessage(session.taxiStand), { tone: 'amber' });
     }
-    navigator.replaceAll(() => (session.isDriver ? <DriverHomeScreen /> : <PassengerHomeScreen />), {
-      transitionMs: SIGN_IN_TRANSITION_MS,
-    });
+    navigator.replaceAll(() => homeRoute(session), { transitionMs: SIGN_IN_TRANSITION_MS });
   };
 
   const request = () => {

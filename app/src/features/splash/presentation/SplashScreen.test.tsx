@@ -1,18 +1,19 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appModeProvider, authServiceProvider, sessionProvider } from '../../../app/providers';
 import { documentStoreProvider } from '../../../app/providers/core';
 import { Container, ContainerScope, override } from '../../../core/state';
 import { MemoryDocumentStore } from '../../../core/storage';
 import { ScreenNavigatorHost } from '../../../core/ui';
 import { SESSION_DOCUMENT } from '../../auth/data/authStorageService';
+import type { UserSession } from '../../auth/domain/userSession';
 import { SplashScreen, SPLASH_ROUTING_DELAY_MS } from './SplashScreen';
 
-// The home screens load lazily; loaded before the tests, they show in the same step as the routing.
-beforeAll(async () => {
-  await Promise.all([import('../../../app/passengerHome'), import('../../../app/driverHome')]);
-});
+// The app layer hands the home screens in; here a stand-in names where the session was sent.
+const homeRoute = (session: UserSession) => (
+  <p>{`${session.isDriver ? 'Sürücü ekranı' : 'Yolcu ekranı'}: ${session.fullName}`}</p>
+);
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -50,7 +51,7 @@ function render() {
   act(() =>
     root.render(
       <ContainerScope container={container}>
-        <ScreenNavigatorHost initial={() => <SplashScreen />} />
+        <ScreenNavigatorHost initial={() => <SplashScreen homeRoute={homeRoute} />} />
       </ContainerScope>,
     ),
   );
@@ -66,9 +67,8 @@ const session = (fields: Record<string, unknown>) =>
   JSON.stringify({ token: 'tok', id: 'usr_1', phone: '+905321234567', fullName: 'Kayıtlı Kişi', ...fields });
 
 describe('SplashScreen', () => {
-  // The driver's home names the driver; the passenger's is the map screen with its booking sheet.
-  const DRIVER_HOME = ['Kayıtlı Kişi', 'Bugünkü Esnaf Özeti'];
-  const PASSENGER_HOME = ['Nereye Gitmek İstersiniz?'];
+  const DRIVER_HOME = ['Sürücü ekranı: Kayıtlı Kişi'];
+  const PASSENGER_HOME = ['Yolcu ekranı: Kayıtlı Kişi'];
   it.each([
     ['driver', 'driver', DRIVER_HOME],
     ['passenger', 'passenger', PASSENGER_HOME],

@@ -2,11 +2,10 @@
 import { useEffect } from 'react';
 import logoUrl from '../../../../assets/images/korvel_logo.png';
 import { appConfigProvider, appModeProvider, sessionProvider } from '../../../app/providers';
-import { DriverHomeScreen, PassengerHomeScreen } from '../../../app/homeScreens';
 import { useContainer, useHolder } from '../../../core/state';
 import { Spinner, useNavigator } from '../../../core/ui';
 import { appModeForRole } from '../../auth/domain/appMode';
-import { AuthScreen } from '../../auth/presentation/AuthScreen';
+import { AuthScreen, type HomeRoute } from '../../auth/presentation/AuthScreen';
 import { preloadMapWhenIdle } from '../../map';
 import './SplashScreen.css';
 
@@ -14,7 +13,7 @@ export const SPLASH_ROUTING_DELAY_MS = 2200;
 /** The fade from the splash screen to where the app starts. */
 export const SPLASH_TRANSITION_MS = 400;
 
-export function SplashScreen() {
+export function SplashScreen({ homeRoute }: { homeRoute: HomeRoute }) {
   const container = useContainer();
   const navigator = useNavigator();
   const config = useHolder(appConfigProvider);
@@ -29,13 +28,11 @@ export function SplashScreen() {
         // The map library downloads once the first screen that takes input is up, never during the splash.
         preloadMapWhenIdle(SPLASH_TRANSITION_MS);
         if (!session) {
-          navigator.replaceAll(() => <AuthScreen />, { transitionMs: SPLASH_TRANSITION_MS });
+          navigator.replaceAll(() => <AuthScreen homeRoute={homeRoute} />, { transitionMs: SPLASH_TRANSITION_MS });
           return;
         }
         container.readNotifier(appModeProvider).setMode(appModeForRole(session.role));
-        navigator.replaceAll(() => (session.isDriver ? <DriverHomeScreen /> : <PassengerHomeScreen />), {
-          transitionMs: SPLASH_TRANSITION_MS,
-        });
+        navigator.replaceAll(() => homeRoute(session), { transitionMs: SPLASH_TRANSITION_MS });
       })();
     }, SPLASH_ROUTING_DELAY_MS);
     // A splash screen that is left early never routes.
@@ -43,7 +40,7 @@ export function SplashScreen() {
       shown = false;
       clearTimeout(timer);
     };
-  }, [container, navigator]);
+  }, [container, navigator, homeRoute]);
 
   return (
     <main className="splash-screen" aria-busy="true" aria-label="KORVEL TAKSİ açılıyor">
