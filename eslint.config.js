@@ -3,6 +3,15 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const uiLibraryDoors = [
+  { name: 'vaul', message: 'Use BottomSheet from core/ui.' },
+  { name: 'sonner', message: 'Use showSnackBar from core/ui.' },
+  { name: 'maplibre-gl', message: 'The map library is reached only through features/map.' },
+];
+const appLayer = [
+  { group: ['**/app', '**/app/*'], message: 'Features do not import the app layer; it hands them what they need.' },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -56,20 +65,27 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/core/ui/**', 'app/src/features/map/**', 'app/src/core/http/**', 'app/src/core/realtime/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: 'vaul', message: 'Use BottomSheet from core/ui.' },
-            { name: 'sonner', message: 'Use showSnackBar from core/ui.' },
-            { name: 'maplibre-gl', message: 'The map library is reached only through features/map.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: uiLibraryDoors }],
       'no-restricted-globals': [
         'error',
         { name: 'fetch', message: 'HTTP goes through HttpClient in core/http.' },
         { name: 'WebSocket', message: 'The realtime link goes through core/realtime.' },
+      ],
+    },
+  },
+  {
+    // Features never reach into the app layer (the shell, its screens and menus); what one feature must open of
+    // another's, the app layer hands in. The holders live beside the features in src/providers.
+    files: ['app/src/features/**/*.{ts,tsx}'],
+    ignores: ['app/src/features/map/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: uiLibraryDoors, patterns: appLayer }] },
+  },
+  {
+    files: ['app/src/features/map/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: uiLibraryDoors.filter((door) => door.name !== 'maplibre-gl'), patterns: appLayer },
       ],
     },
   },

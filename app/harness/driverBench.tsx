@@ -11,7 +11,7 @@ import {
   realtimeClientProvider,
   sessionProvider,
   userLocationProvider,
-} from '../src/app/providers';
+} from '../src/providers';
 import { AppConfig } from '../src/core/config/appConfig';
 import { GeoPoint } from '../src/core/geo';
 import { ConnectionStatus, type RealtimeClient, type RealtimeEvent } from '../src/core/realtime';

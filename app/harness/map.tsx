@@ -7,7 +7,7 @@ import {
   locationAccessProvider,
   realtimeClientProvider,
   userLocationProvider,
-} from '../src/app/providers';
+} from '../src/providers';
 import { AppConfig } from '../src/core/config/appConfig';
 import { GeoPoint } from '../src/core/geo';
 import { HttpClient } from '../src/core/http';

@@ -77,10 +77,13 @@ describe('realtime input', () => {
     attacker.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     try {
       await waitUntil(() => output.includes('sent 40'), 15_000);
-      // The server has read every message once it has dropped every connection (a server holding them never does);
-      // on a loaded machine reading 120 MB of frames takes a while, so the wait is generous.
-      await waitUntil(() => server.server.io.engine.clientsCount === 0, 20_000).catch(() => undefined);
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      // The server has read every message once it has dropped every connection and the attacker has seen each one
+      // closed (a server holding them never does); on a loaded machine reading 120 MB of frames takes a while.
+      await waitUntil(() => server.server.io.engine.clientsCount === 0 && output.includes('closed 40'), 20_000).catch(
+        () => undefined,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      heldBytes();
       const grown = heldBytes() - before;
       // Holding the bodies is 120 MB and more; the rest is the noise of frames received in the meantime.
       expect(grown).toBeLessThan(40 * 1024 * 1024);

@@ -4,7 +4,7 @@ import { useContainer } from '../core/state';
 import { ErrorBoundary, ScreenNavigatorHost, SnackBarHost } from '../core/ui';
 import { FirstScreen } from './firstScreen';
 import { installLifecycle, type ResumeAction } from './lifecycle';
-import { sosOutboxProvider } from './providers';
+import { sosOutboxProvider } from '../providers';
 import { appResumeActions } from './resumeActions';
 
 export const APP_TITLE = 'KORVEL TAKSİ';

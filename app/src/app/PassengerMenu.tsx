@@ -11,7 +11,7 @@ import { SavedPlacesManagerDialog } from '../features/places';
 import { AppDrawer } from '../features/profile';
 import { PrivacyAndAccountDeletionDialog, SupportTicketSheet } from '../features/support';
 import { homeRouteFor } from './homeScreens';
-import { rideControllerProvider, tripHistoryProvider } from './providers';
+import { rideControllerProvider, tripHistoryProvider } from '../providers';
 
 export interface PassengerMenuProps {
   open: boolean;

@@ -15,7 +15,7 @@ import {
   sessionProvider,
   sosRetryOnReconnectProvider,
   tripHistoryProvider,
-} from './providers';
+} from '../providers';
 
 export function DriverHomeScreen() {
   const container = useContainer();

@@ -10,7 +10,7 @@ import {
   pttControllerProvider,
   sessionProvider,
   standReservationsControllerProvider,
-} from './providers';
+} from '../providers';
 
 export function DriverRadioBar() {
   const session = useHolder(sessionProvider);

@@ -11,7 +11,7 @@ import { SavedPlacesQuickBar } from '../features/places';
 import type { RideState } from '../features/ride';
 import { SosAlertDialog, SosButton, type SosAlertArguments } from '../features/support';
 import { PassengerMenu } from './PassengerMenu';
-import { rideControllerProvider, sosRetryOnReconnectProvider } from './providers';
+import { rideControllerProvider, sosRetryOnReconnectProvider } from '../providers';
 import { RideChatSheet } from './RideChatSheet';
 
 /** What the passenger's emergency dialog reports: the taxi's last position, else the pickup, and the taxi's data. */

@@ -6,7 +6,7 @@ import { Button } from '../core/ui';
 import { RideStatus } from '../features/ride/domain';
 import { ActiveReservationCard } from '../features/ride/presentation/widgets/ActiveReservationCard';
 import { ScheduleSheet } from '../features/ride/presentation/widgets/ScheduleSheet';
-import { deviceBridgeProvider, passengerReservationControllerProvider, rideControllerProvider } from './providers';
+import { deviceBridgeProvider, passengerReservationControllerProvider, rideControllerProvider } from '../providers';
 
 export function PassengerReservationCard() {
   const state = useHolder(passengerReservationControllerProvider);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Container, override } from '../core/state';
-import { locationAccessProvider, realtimeClientProvider } from './providers';
+import { locationAccessProvider, realtimeClientProvider } from '../providers';
 import { appResumeActions } from './resumeActions';
 
 describe('appResumeActions', () => {

@@ -2,7 +2,7 @@
 // down (creating the client if nothing has read it yet), check location permission and service again, and try the
 // undelivered SOS alerts at once.
 import type { ResumeAction } from './lifecycle';
-import { locationAccessProvider, realtimeClientProvider, sosOutboxProvider } from './providers';
+import { locationAccessProvider, realtimeClientProvider, sosOutboxProvider } from '../providers';
 
 export const appResumeActions: readonly ResumeAction[] = [
   (container) => container.read(realtimeClientProvider).reconnectNow(),

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { appModeProvider, authStorageProvider, sessionProvider } from '../../../app/providers';
-import { documentStoreProvider } from '../../../app/providers/core';
+import { appModeProvider, authStorageProvider, sessionProvider } from '../../../providers';
+import { documentStoreProvider } from '../../../providers/core';
 import type { JsonObject } from '../../../core/http';
 import { Container, override } from '../../../core/state';
 import { MemoryDocumentStore, type DocumentStore, type StoreNamespace } from '../../../core/storage';

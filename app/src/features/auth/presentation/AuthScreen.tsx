@@ -1,7 +1,7 @@
 // Sign-in and registration with a phone number and a six-digit SMS code, for passengers and taxi drivers.
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import logoUrl from '../../../../assets/images/korvel_logo.png';
-import { appConfigProvider, appModeProvider, authControllerProvider, sessionProvider } from '../../../app/providers';
+import { appConfigProvider, appModeProvider, authControllerProvider, sessionProvider } from '../../../providers';
 import type { AppConfig } from '../../../core/config/appConfig';
 import { useContainer, useHolder, useNotifier } from '../../../core/state';
 import { AppDialog, Button, Spinner, showSnackBar, useNavigator } from '../../../core/ui';

@@ -6,7 +6,7 @@ import {
   driverLocationsProvider,
   locationServiceProvider,
   vehicleIconProvider,
-} from '../../../app/providers';
+} from '../../../providers';
 import { AppConfig } from '../../../core/config/appConfig';
 import { GeoPoint } from '../../../core/geo';
 import { BroadcastStream, Container, ContainerScope, Notifier, override } from '../../../core/state';

@@ -9,7 +9,7 @@ import {
   mapAreaReporterProvider,
   userLocationProvider,
   vehicleIconProvider,
-} from '../../../app/providers';
+} from '../../../providers';
 import type { GeoPoint } from '../../../core/geo';
 import { LocationAccess } from '../../location';
 import type { CameraPosition, MapMarker, MapPadding, MapPolyline } from '../domain/mapTypes';

@@ -12,7 +12,7 @@ import {
   rideControllerProvider,
   tripHistoryProvider,
   userLocationProvider,
-} from '../../../app/providers';
+} from '../../../providers';
 import { GeoPoint } from '../../../core/geo';
 import { AsyncValue, Container, ContainerScope, Notifier, override } from '../../../core/state';
 import { MemoryDocumentStore } from '../../../core/storage';

@@ -28,7 +28,7 @@ import {
   rideControllerProvider,
   tripHistoryProvider,
   userLocationProvider,
-} from '../../../app/providers';
+} from '../../../providers';
 import { passengerTripRecord } from '../../history';
 import { LocationAccess } from '../../location';
 import { accuracyText, PlaceSearchSheet, type PlaceSearchSheetProps } from '../../places/presentation/PlaceSearchSheet';

@@ -4,7 +4,7 @@ import { useEffect, useId, useState, type ReactNode } from 'react';
 import type { GeoPoint } from '../../../core/geo';
 import { AsyncValue, useContainer, useHolder } from '../../../core/state';
 import { BottomSheet, CloseIcon, MapIcon, MyLocationIcon, SearchIcon, SearchOffIcon } from '../../../core/ui';
-import { placeSearchQueryProvider, searchPlacesProvider, userLocationProvider } from '../../../app/providers';
+import { placeSearchQueryProvider, searchPlacesProvider, userLocationProvider } from '../../../providers';
 import type { PlaceItem } from '../domain/placeItem';
 import { PlaceCategoryMark } from './PlaceCategoryMark';
 import './PlaceSearchSheet.css';

@@ -5,7 +5,7 @@ import {
   rideControllerProvider,
   savedPlacesProvider,
   userLocationProvider,
-} from '../../../app/providers';
+} from '../../../providers';
 import type { GeoPoint } from '../../../core/geo';
 import { AsyncValue, useContainer, useHolder } from '../../../core/state';
 import {

@@ -1,6 +1,6 @@
 // All saved places in one sheet: home, work and the favourites, with add, edit, delete and go-there.
 import { useState } from 'react';
-import { savedPlacesProvider } from '../../../app/providers';
+import { savedPlacesProvider } from '../../../providers';
 import { useContainer, useHolder } from '../../../core/state';
 import { BookmarkIcon, BottomSheet, DeleteIcon, EditIcon, PlusIcon, showSnackBar } from '../../../core/ui';
 import { SAVED_PLACE_TYPE_INFO, splitSavedPlaces, type SavedPlace, type SavedPlaceType } from '../domain/savedPlace';

@@ -6,7 +6,7 @@ import {
   rideControllerProvider,
   savedPlacesProvider,
   userLocationProvider,
-} from '../../../app/providers';
+} from '../../../providers';
 import { GeoPoint } from '../../../core/geo';
 import { AsyncValue, Container, ContainerScope, Notifier, override } from '../../../core/state';
 import { MemoryDocumentStore } from '../../../core/storage';

@@ -1,6 +1,6 @@
 // One-tap chips for home, work and the favourites; a long press offers going there, changing or deleting the place.
 import { useRef, useState, type PointerEvent } from 'react';
-import { savedPlacesProvider } from '../../../app/providers';
+import { savedPlacesProvider } from '../../../providers';
 import type { GeoPoint } from '../../../core/geo';
 import { useContainer, useHolder } from '../../../core/state';
 import { BottomSheet, DeleteIcon, EditIcon, PlusIcon, showSnackBar, TaxiIcon } from '../../../core/ui';

@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { documentStoreProvider, sessionProvider } from '../../../app/providers';
+import { documentStoreProvider, sessionProvider } from '../../../providers';
 import { Container, ContainerScope, Notifier, override } from '../../../core/state';
 import { MemoryDocumentStore } from '../../../core/storage';
 import { UserSession } from '../../auth/domain/userSession';

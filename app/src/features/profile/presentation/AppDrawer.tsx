@@ -2,7 +2,7 @@
 // the call centre, and signing in or out. Entries into other features are handed in by the screen that shows it.
 import { useState, type ReactNode } from 'react';
 import logoUrl from '../../../../assets/images/korvel_logo.png';
-import { appConfigProvider, sessionProvider } from '../../../app/providers';
+import { appConfigProvider, sessionProvider } from '../../../providers';
 import { useContainer, useHolder } from '../../../core/state';
 import {
   BookmarkIcon,

@@ -1,8 +1,8 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appModeProvider, authServiceProvider, sessionProvider } from '../../../app/providers';
-import { documentStoreProvider } from '../../../app/providers/core';
+import { appModeProvider, authServiceProvider, sessionProvider } from '../../../providers';
+import { documentStoreProvider } from '../../../providers/core';
 import { Container, ContainerScope, override } from '../../../core/state';
 import { MemoryDocumentStore } from '../../../core/storage';
 import { ScreenNavigatorHost } from '../../../core/ui';

@@ -1,7 +1,7 @@
 // The first screen: the brand for at least 2.2 s, then the stored session decides where the app starts.
 import { useEffect } from 'react';
 import logoUrl from '../../../../assets/images/korvel_logo.png';
-import { appConfigProvider, appModeProvider, sessionProvider } from '../../../app/providers';
+import { appConfigProvider, appModeProvider, sessionProvider } from '../../../providers';
 import { useContainer, useHolder } from '../../../core/state';
 import { Spinner, useNavigator } from '../../../core/ui';
 import { appModeForRole } from '../../auth/domain/appMode';

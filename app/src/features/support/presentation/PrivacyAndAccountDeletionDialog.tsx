@@ -6,7 +6,7 @@ import {
   appConfigProvider,
   deviceBridgeProvider,
   sessionProvider,
-} from '../../../app/providers';
+} from '../../../providers';
 import { copyToClipboard } from '../../../core/device';
 import { useContainer, useHolder } from '../../../core/state';
 import {

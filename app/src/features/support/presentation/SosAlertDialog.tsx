@@ -1,7 +1,7 @@
 // The emergency dialog of both roles: an alert to the association's command centre, kept and retried until it is
 // delivered, and the 112 call one tap away whatever the alert's state.
 import { useEffect, useRef, useState } from 'react';
-import { deviceBridgeProvider, sessionProvider, sosOutboxProvider, userLocationProvider } from '../../../app/providers';
+import { deviceBridgeProvider, sessionProvider, sosOutboxProvider, userLocationProvider } from '../../../providers';
 import { AsyncValue, useContainer, useHolder } from '../../../core/state';
 import { AlarmIcon, AppDialog, Button, CheckIcon, PhoneIcon, Spinner } from '../../../core/ui';
 import {

@@ -1,7 +1,7 @@
 // Lost items, complaints and suggestions to the association: blank from the menu, filled in from a trip receipt.
 import { useEffect, useId, useRef, useState } from 'react';
 import type { SupportTicketTypeKey } from '@korvel/protocol';
-import { sessionProvider, supportTicketServiceProvider } from '../../../app/providers';
+import { sessionProvider, supportTicketServiceProvider } from '../../../providers';
 import { useContainer, useHolder } from '../../../core/state';
 import {
   BottomSheet,

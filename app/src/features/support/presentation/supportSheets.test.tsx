@@ -7,7 +7,7 @@ import {
   httpClientProvider,
   sessionProvider,
   userLocationProvider,
-} from '../../../app/providers';
+} from '../../../providers';
 import { DeviceBridge } from '../../../core/device';
 import { HttpClient } from '../../../core/http';
 import { AsyncValue, Container, ContainerScope, Notifier, override } from '../../../core/state';

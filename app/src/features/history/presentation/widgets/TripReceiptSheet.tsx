@@ -1,7 +1,7 @@
 // The digital receipt of one trip: route, driver, fare summary, a shortcut into a support ticket about it, and the
 // trip link for the clipboard.
 import { useState } from 'react';
-import { appConfigProvider, tripHistoryProvider } from '../../../../app/providers';
+import { appConfigProvider, tripHistoryProvider } from '../../../../providers';
 import { copyToClipboard } from '../../../../core/device';
 import { useHolder } from '../../../../core/state';
 import {

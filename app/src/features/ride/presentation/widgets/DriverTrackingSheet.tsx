@@ -17,7 +17,7 @@ import {
   TaxiIcon,
 } from '../../../../core/ui';
 import { copyToClipboard } from '../../../../core/device';
-import { appConfigProvider } from '../../../../app/providers';
+import { appConfigProvider } from '../../../../providers';
 import { RideStatus, type DriverProfile, type RideState } from '../../domain';
 import { formatLira, spacedPin } from './rideFormat';
 import './rideWidgets.css';

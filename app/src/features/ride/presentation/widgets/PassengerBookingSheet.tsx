@@ -15,7 +15,7 @@ import {
   SwapIcon,
   TaxiIcon,
 } from '../../../../core/ui';
-import { appConfigProvider, deviceBridgeProvider } from '../../../../app/providers';
+import { appConfigProvider, deviceBridgeProvider } from '../../../../providers';
 import { RideStatus, type RideState } from '../../domain';
 import {
   composeAirportNote,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { GeoPoint } from '../../core/geo';
-import { AsyncValue, BroadcastStream, Container, override } from '../../core/state';
-import type { LocationAccess, LocationFix } from '../../features/location';
+import { GeoPoint } from '../core/geo';
+import { AsyncValue, BroadcastStream, Container, override } from '../core/state';
+import type { LocationAccess, LocationFix } from '../features/location';
 import { locationAccessProvider, locationServiceProvider, userLocationProvider } from './location';
 import { placeSearchQueryProvider, searchPlacesProvider } from './places';
 

@@ -1,7 +1,7 @@
 // The trip log of the signed-in user (or of the signed-out app), for the history screen, the receipt and the
 // driver's ledger. A different account gets its own log.
-import { notifierProvider, provider, type Holder, type NotifierHolder } from '../../core/state';
-import { TripHistoryNotifier } from '../../features/history';
+import { notifierProvider, provider, type Holder, type NotifierHolder } from '../core/state';
+import { TripHistoryNotifier } from '../features/history';
 import { appConfigProvider, documentStoreProvider } from './core';
 import { httpClientProvider, sessionProvider } from './session';
 

@@ -1,6 +1,6 @@
 // Ratings of finished rides: sent at once, or kept and sent when the link is back.
-import { provider, type Holder } from '../../core/state';
-import { RatingOutbox } from '../../features/ride/data/ratingOutbox';
+import { provider, type Holder } from '../core/state';
+import { RatingOutbox } from '../features/ride/data/ratingOutbox';
 import { appConfigProvider, documentStoreProvider } from './core';
 import { realtimeClientProvider } from './realtime';
 import { httpClientProvider, sessionProvider } from './session';

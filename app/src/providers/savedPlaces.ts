@@ -1,7 +1,7 @@
 // The passenger's saved places: home, work place and favourites.
-import { notifierProvider, provider, type Holder, type NotifierHolder } from '../../core/state';
-import { SavedPlacesService } from '../../features/places/data/savedPlacesService';
-import { SavedPlacesNotifier } from '../../features/places/presentation/savedPlacesNotifier';
+import { notifierProvider, provider, type Holder, type NotifierHolder } from '../core/state';
+import { SavedPlacesService } from '../features/places/data/savedPlacesService';
+import { SavedPlacesNotifier } from '../features/places/presentation/savedPlacesNotifier';
 import { documentStoreProvider } from './core';
 
 export const savedPlacesServiceProvider: Holder<SavedPlacesService> = provider(

@@ -1,7 +1,7 @@
 // The driver's dashboard controller, rebuilt with every new realtime client (every replacement of the session).
-import { AsyncValue, notifierProvider, provider, type Holder, type NotifierHolder } from '../../core/state';
-import { DriverController, type DriverCarryOverSlot } from '../../features/driver';
-import { TripHistoryRecord } from '../../features/history';
+import { AsyncValue, notifierProvider, provider, type Holder, type NotifierHolder } from '../core/state';
+import { DriverController, type DriverCarryOverSlot } from '../features/driver';
+import { TripHistoryRecord } from '../features/history';
 import { appConfigProvider, documentStoreProvider } from './core';
 import { deviceBridgeProvider } from './device';
 import { tripHistoryProvider } from './history';

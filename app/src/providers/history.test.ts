@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { HttpClient } from '../../core/http';
-import { Container, Notifier, override } from '../../core/state';
-import { MemoryDocumentStore } from '../../core/storage';
-import { UserSession } from '../../features/auth/domain/userSession';
-import { TripHistoryRecord } from '../../features/history';
+import { HttpClient } from '../core/http';
+import { Container, Notifier, override } from '../core/state';
+import { MemoryDocumentStore } from '../core/storage';
+import { UserSession } from '../features/auth/domain/userSession';
+import { TripHistoryRecord } from '../features/history';
 import { documentStoreProvider } from './core';
 import { tripHistoryProvider } from './history';
 import { httpClientProvider, sessionProvider } from './session';

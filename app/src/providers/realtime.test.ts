@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../core/config/appConfig';
-import { HttpClient } from '../../core/http';
-import { acceptConnection, fakeChannelFactory } from '../../core/realtime/testing/fakeChannel';
-import { Container, Notifier, override, type AsyncValue } from '../../core/state';
-import { UserSession } from '../../features/auth/domain/userSession';
+import { AppConfig } from '../core/config/appConfig';
+import { HttpClient } from '../core/http';
+import { acceptConnection, fakeChannelFactory } from '../core/realtime/testing/fakeChannel';
+import { Container, Notifier, override, type AsyncValue } from '../core/state';
+import { UserSession } from '../features/auth/domain/userSession';
 import { appConfigProvider } from './core';
 import {
   authTokenSourceProvider,

@@ -1,8 +1,8 @@
 // Taxis booked for later: the passenger's own booking, and the stand's bookings for its leader and drivers.
-import { notifierProvider, provider, type Holder, type NotifierHolder } from '../../core/state';
-import { ReservationService } from '../../features/ride/data/reservationService';
-import { PassengerReservationController } from '../../features/ride/presentation/passengerReservationController';
-import { StandReservationsController } from '../../features/standLeader';
+import { notifierProvider, provider, type Holder, type NotifierHolder } from '../core/state';
+import { ReservationService } from '../features/ride/data/reservationService';
+import { PassengerReservationController } from '../features/ride/presentation/passengerReservationController';
+import { StandReservationsController } from '../features/standLeader';
 import { appConfigProvider } from './core';
 import { deviceBridgeProvider } from './device';
 import { realtimeClientProvider } from './realtime';

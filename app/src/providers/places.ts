@@ -1,6 +1,6 @@
 // Place search: the catalogue service, the query text and the ranked results.
-import { AsyncValue, notifierProvider, provider, type Holder } from '../../core/state';
-import { PlaceSearchQueryNotifier, PlacesService, type PlaceItem } from '../../features/places';
+import { AsyncValue, notifierProvider, provider, type Holder } from '../core/state';
+import { PlaceSearchQueryNotifier, PlacesService, type PlaceItem } from '../features/places';
 import { appConfigProvider } from './core';
 import { userLocationProvider } from './location';
 

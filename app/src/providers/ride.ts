@@ -1,7 +1,7 @@
 // The passenger's ride: the controller over the realtime client, with routes, the device and the chat it uses.
-import { notifierProvider, type NotifierHolder } from '../../core/state';
-import { sendChatText } from '../../features/chat';
-import { RideController, RideOutcomeService, RouteHelper } from '../../features/ride';
+import { notifierProvider, type NotifierHolder } from '../core/state';
+import { sendChatText } from '../features/chat';
+import { RideController, RideOutcomeService, RouteHelper } from '../features/ride';
 import { appConfigProvider } from './core';
 import { deviceBridgeProvider } from './device';
 import { placesServiceProvider } from './places';

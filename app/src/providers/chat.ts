@@ -1,7 +1,7 @@
 // The ride chat of either side. It follows by itself the ride on screen: the passenger's ride, or the driver's
 // current trip.
-import { notifierProvider, type NotifierHolder } from '../../core/state';
-import { ChatController, MessageSenderRole } from '../../features/chat';
+import { notifierProvider, type NotifierHolder } from '../core/state';
+import { ChatController, MessageSenderRole } from '../features/chat';
 import { driverControllerProvider } from './driver';
 import { realtimeClientProvider } from './realtime';
 import { rideControllerProvider } from './ride';

@@ -1,11 +1,11 @@
 // Accounts: the session, the app mode derived from it, and the services of sign-in.
-import { HttpClient } from '../../core/http';
-import { notifierProvider, provider, type Holder, type NotifierHolder } from '../../core/state';
-import { AppModeNotifier } from '../../features/auth/data/appModeNotifier';
-import { AuthService } from '../../features/auth/data/authService';
-import { AuthStorageService } from '../../features/auth/data/authStorageService';
-import { SessionNotifier } from '../../features/auth/data/sessionNotifier';
-import { AuthController } from '../../features/auth/presentation/authController';
+import { HttpClient } from '../core/http';
+import { notifierProvider, provider, type Holder, type NotifierHolder } from '../core/state';
+import { AppModeNotifier } from '../features/auth/data/appModeNotifier';
+import { AuthService } from '../features/auth/data/authService';
+import { AuthStorageService } from '../features/auth/data/authStorageService';
+import { SessionNotifier } from '../features/auth/data/sessionNotifier';
+import { AuthController } from '../features/auth/presentation/authController';
 import { appConfigProvider, documentStoreProvider } from './core';
 
 export const authStorageProvider: Holder<AuthStorageService> = provider(

@@ -1,9 +1,9 @@
 // Support and safety: tickets, the SOS outbox and account deletion requests.
-import { notifierProvider, provider, type Holder, type NotifierHolder } from '../../core/state';
-import { AccountDeletionService } from '../../features/support/data/accountDeletionService';
-import { SosOutboxStorage, SosService } from '../../features/support/data/sosService';
-import { SupportTicketService } from '../../features/support/data/supportTicketService';
-import { SosOutboxNotifier } from '../../features/support/presentation/sosOutboxNotifier';
+import { notifierProvider, provider, type Holder, type NotifierHolder } from '../core/state';
+import { AccountDeletionService } from '../features/support/data/accountDeletionService';
+import { SosOutboxStorage, SosService } from '../features/support/data/sosService';
+import { SupportTicketService } from '../features/support/data/supportTicketService';
+import { SosOutboxNotifier } from '../features/support/presentation/sosOutboxNotifier';
 import { appConfigProvider, documentStoreProvider } from './core';
 import { connectionStatusProvider } from './realtime';
 import { httpClientProvider } from './session';

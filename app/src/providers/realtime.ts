@@ -1,9 +1,9 @@
 // The realtime link: where its token comes from, the one client, and its connection status.
-import { browserChannelFactory, RealtimeClient, type AuthTokenSource, type ChannelFactory } from '../../core/realtime';
-import type { ConnectionStatus } from '../../core/realtime';
-import { provider, streamProvider, startWith, type Holder } from '../../core/state';
-import type { AsyncValue } from '../../core/state';
-import { requestGuestToken } from '../../features/auth/data/guestTokenRequest';
+import { browserChannelFactory, RealtimeClient, type AuthTokenSource, type ChannelFactory } from '../core/realtime';
+import type { ConnectionStatus } from '../core/realtime';
+import { provider, streamProvider, startWith, type Holder } from '../core/state';
+import type { AsyncValue } from '../core/state';
+import { requestGuestToken } from '../features/auth/data/guestTokenRequest';
 import { appConfigProvider } from './core';
 import { appModeProvider, httpClientProvider, sessionProvider } from './session';
 

@@ -1,6 +1,6 @@
 // The stand radio of the driver side; rebuilt with the realtime client, so a new session starts it afresh.
-import { notifierProvider, type NotifierHolder } from '../../core/state';
-import { PttController } from '../../features/radio';
+import { notifierProvider, type NotifierHolder } from '../core/state';
+import { PttController } from '../features/radio';
 import { deviceBridgeProvider } from './device';
 import { realtimeClientProvider } from './realtime';
 import { sessionProvider } from './session';
