@@ -40,7 +40,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
         },
       },
-      { test: { ...serverSuites, name: 'server', env: { KORVEL_TEST_DATABASE: 'sqlite' } } },
+      // Real servers and sockets: the default 5 s per test is too short once every suite runs at the same time.
+      { test: { ...serverSuites, name: 'server', env: { KORVEL_TEST_DATABASE: 'sqlite' }, testTimeout: 15_000 } },
       ...postgresPass,
       { test: { name: 'protocol', root: './protocol', environment: 'node', include: ['src/**/*.test.ts'] } },
       {

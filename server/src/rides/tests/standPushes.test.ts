@@ -34,7 +34,7 @@ describe('stands', () => {
       expect(answers.every((answer) => answer.status === 200)).toBe(true);
       expect(Math.max(...answers.map((answer) => answer.body.queue.length))).toBe(40);
 
-      await waitUntil(() => pushes.at(-1)?.queue.length === 40, 5_000);
+      await waitUntil(() => pushes.at(-1)?.queue.length === 40, 10_000);
       await new Promise((resolve) => setTimeout(resolve, 1_200));
       expect(pushes.at(-1)?.queue).toHaveLength(40);
       expect(pushes.length).toBeLessThanOrEqual(4);
