@@ -296,7 +296,10 @@ async function serveApp(app: FastifyInstance, distDir: string): Promise<void> {
   if (hasApp) await app.register(fastifyStatic, appStaticOptions(distDir));
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
-    const wantsPage = request.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/socket.io/');
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !path.startsWith('/api/') &&
+      !path.startsWith('/socket.io/');
     if (wantsPage && hasApp && !/\.[a-z0-9]{1,8}$/i.test(path)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }

@@ -75,6 +75,12 @@ describe('app files', () => {
     expect(await get('/yolculuk/123', 'gzip')).toMatchObject({ status: 200, encoding: 'gzip', cache: 'no-cache' });
   });
 
+  it.each(['/', '/yolculuk/123'])('answers a HEAD of %s as the page, as monitors and proxies ask', async (path) => {
+    const response = await fetch(`${server.url}${path}`, { method: 'HEAD', headers: { 'accept-encoding': 'br' } });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/text\/html/);
+  });
+
   it('compresses pages and answers made per request', async () => {
     const answer = await get('/live-trip', 'br, gzip');
     expect(answer).toMatchObject({ status: 200, encoding: 'br' });
