@@ -3,6 +3,7 @@ import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import logoUrl from '../../../../assets/images/korvel_logo.png';
 import { appConfigProvider, appModeProvider, authControllerProvider, sessionProvider } from '../../../providers';
 import type { AppConfig } from '../../../core/config/appConfig';
+import { minutesSeconds } from '../../../core/format';
 import { useContainer, useHolder, useNotifier } from '../../../core/state';
 import { AppDialog, Button, Spinner, showSnackBar, useNavigator } from '../../../core/ui';
 import { PrivacyAndAccountDeletionDialog } from '../../support';
@@ -454,11 +455,6 @@ function ContractDialog(props: {
   );
 }
 
-function formatCountdown(seconds: number): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
-}
-
 function CodeCard({
   state,
   controller,
@@ -542,7 +538,7 @@ function CodeCard({
         </button>
       ) : null}
       <div className="auth-countdown">
-        <span aria-live="off">Kalan Süre: {formatCountdown(state.remainingSeconds)}</span>
+        <span aria-live="off">Kalan Süre: {minutesSeconds(state.remainingSeconds)}</span>
         {resend}
       </div>
       <Button block busy={state.isLoading} aria-label={verifyLabel} onClick={() => void onVerify()}>

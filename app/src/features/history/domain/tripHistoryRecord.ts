@@ -1,5 +1,6 @@
 // One past trip, as passenger or as driver. Figures that are not known are absent (null in the file), so that
 // screens say so instead of showing a made-up amount, distance or time.
+import { twoDigits } from '../../../core/format';
 import { readDouble } from '../../../core/geo';
 import { isJsonObject, jsonText } from '../../auth/domain/jsonText';
 
@@ -34,8 +35,6 @@ const PRICE_PER_KM_TL = 22;
 
 /** The record cannot be read (a field of the wrong kind); the caller skips it. */
 export class UnreadableTripRecordError extends Error {}
-
-const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 /** ISO-8601 local time without zone, with milliseconds: 2025-03-14T09:05:00.000. */
 export function localIsoText(date: Date): string {

@@ -1,25 +1,18 @@
 // How trips are written on the history cards and the receipt.
 import { liveTripLinkOf } from '@korvel/protocol';
+import { dateAndTime, dayMonthTime, liraWithPoint, wholeLira } from '../../../core/format';
 import type { TripHistoryRecord } from '../domain/tripHistoryRecord';
 
-const two = (value: number) => String(value).padStart(2, '0');
-
 /** Card date: 07.03 • 09:05 (local time). */
-export function cardDate(date: Date): string {
-  return `${two(date.getDate())}.${two(date.getMonth() + 1)} • ${two(date.getHours())}:${two(date.getMinutes())}`;
-}
+export const cardDate = dayMonthTime;
 
 /** Receipt date: 07.03.2025 • 09:05 (local time). */
-export function receiptDate(date: Date): string {
-  return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()} • ${two(date.getHours())}:${two(date.getMinutes())}`;
-}
-
-export const lira = (amount: number, decimals: 0 | 2) => `₺${amount.toFixed(decimals)}`;
+export const receiptDate = dateAndTime;
 
 /** The card's amount: fare and tip in whole lira for a completed trip, ₺0 otherwise, "₺—" when the fare is unknown. */
 export function cardAmount(record: TripHistoryRecord): string {
-  if (!record.isCompleted) return lira(0, 0);
-  return record.fare === undefined ? '₺—' : lira(Math.round(record.fare + record.tipAmount), 0);
+  if (!record.isCompleted) return wholeLira(0);
+  return record.fare === undefined ? '₺—' : wholeLira(record.fare + record.tipAmount);
 }
 
 export type HistoryFilter = 'all' | 'completed' | 'cancelled';
@@ -47,24 +40,24 @@ export function receiptRows(record: TripHistoryRecord): ReceiptRow[] {
   if (!record.isCompleted) {
     return [
       { label: 'İptal Nedeni', amount: record.cancelReason?.trim() || 'Kullanıcı İptali' },
-      { label: 'Tahsil Edilen Ceza Bedeli', amount: lira(0, 2) },
-      { label: 'Ödenecek Tutar', amount: lira(0, 2), kind: 'free' },
+      { label: 'Tahsil Edilen Ceza Bedeli', amount: liraWithPoint(0) },
+      { label: 'Ödenecek Tutar', amount: liraWithPoint(0), kind: 'free' },
     ];
   }
   if (record.fare === undefined) return [{ label: 'Toplam Tutar', amount: 'bilinmiyor', kind: 'total' }];
-  const rows: ReceiptRow[] = [{ label: 'Taksimetre Açılış Ücreti', amount: lira(30, 2) }];
+  const rows: ReceiptRow[] = [{ label: 'Taksimetre Açılış Ücreti', amount: liraWithPoint(30) }];
   const distanceFare = record.distanceFare;
   if (distanceFare !== undefined && record.distanceKm !== undefined) {
-    rows.push({ label: `Mesafe Ücreti (${record.distanceKm.toFixed(1)} km)`, amount: lira(distanceFare, 2) });
+    rows.push({ label: `Mesafe Ücreti (${record.distanceKm.toFixed(1)} km)`, amount: liraWithPoint(distanceFare) });
   }
   const timeFare = record.timeFare;
   if (timeFare !== undefined && timeFare > 0) {
     const minutes = record.durationMinutes === undefined ? '?' : String(record.durationMinutes);
-    rows.push({ label: `Zaman & Trafik Bedeli (${minutes} dk)`, amount: lira(timeFare, 2) });
+    rows.push({ label: `Zaman & Trafik Bedeli (${minutes} dk)`, amount: liraWithPoint(timeFare) });
   }
   if (record.tipAmount > 0)
-    rows.push({ label: 'Sürücü Bahşişi', amount: `+${lira(record.tipAmount, 2)}`, kind: 'tip' });
-  rows.push({ label: 'Toplam Tutar', amount: lira(record.fare + record.tipAmount, 2), kind: 'total' });
+    rows.push({ label: 'Sürücü Bahşişi', amount: `+${liraWithPoint(record.tipAmount)}`, kind: 'tip' });
+  rows.push({ label: 'Toplam Tutar', amount: liraWithPoint(record.fare + record.tipAmount), kind: 'total' });
   return rows;
 }
 

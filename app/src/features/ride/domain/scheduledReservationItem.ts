@@ -1,5 +1,6 @@
 // A taxi booked for later: the one record of a booking on both sides, read from what the backend sends.
 // A member the backend left out stays absent here, so that no screen shows a made-up pickup, fare or time as real.
+import { clockTime, twoDigits } from '../../../core/format';
 import { GeoPoint, readDouble } from '../../../core/geo';
 import { isJsonObject, jsonText } from '../../auth/domain/jsonText';
 
@@ -27,15 +28,11 @@ export interface ScheduledReservationItem {
   readonly assignedDriverPhone?: string;
 }
 
-const pad = (value: number): string => String(value).padStart(2, '0');
-
 export function formatLocalDate(moment: Date): string {
-  return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
+  return `${moment.getFullYear()}-${twoDigits(moment.getMonth() + 1)}-${twoDigits(moment.getDate())}`;
 }
 
-export function formatLocalTime(moment: Date): string {
-  return `${pad(moment.getHours())}:${pad(moment.getMinutes())}`;
-}
+export const formatLocalTime = clockTime;
 
 function firstText(json: Record<string, unknown>, ...keys: string[]): string | undefined {
   for (const key of keys) {

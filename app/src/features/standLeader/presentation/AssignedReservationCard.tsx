@@ -1,4 +1,5 @@
 // The booking the stand leader gave this driver, on the driver screen: when, where from and to, and who.
+import { wholeLira } from '../../../core/format';
 import { ABSENT, type ScheduledReservationItem } from '../../ride/domain/scheduledReservationItem';
 import './StandLeaderSheet.css';
 
@@ -13,7 +14,7 @@ export function AssignedReservationCard({
   onNavigate: (label: string, latitude: number, longitude: number) => void;
 }) {
   const figures = [
-    reservation.estimatedFare !== undefined ? `₺${reservation.estimatedFare.toFixed(0)}` : undefined,
+    reservation.estimatedFare !== undefined ? wholeLira(reservation.estimatedFare) : undefined,
     reservation.distanceKm !== undefined ? `(${reservation.distanceKm.toFixed(1)} km)` : undefined,
   ].filter(Boolean);
   const pickup = reservation.pickup;

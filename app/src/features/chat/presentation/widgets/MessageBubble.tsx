@@ -1,11 +1,8 @@
+import { clockTime } from '../../../../core/format';
 import type { ChatMessage } from '../../domain/chatMessage';
 
-const twoDigits = (value: number) => String(value).padStart(2, '0');
-
 /** Local hours and minutes, two digits each. */
-export function messageTime(date: Date): string {
-  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
-}
+export const messageTime = clockTime;
 
 export function MessageBubble({ message }: { message: ChatMessage }) {
   return (

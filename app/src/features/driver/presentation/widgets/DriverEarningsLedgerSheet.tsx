@@ -1,6 +1,6 @@
 // The driver's trip and takings book: the day's running totals and every trip of the log that was not cancelled.
 import { BottomSheet } from '../../../../core/ui';
-import { ledgerDate, wholeLira } from './format';
+import { dateAndTime, wholeLira } from '../../../../core/format';
 
 export interface LedgerRecord {
   id: string;
@@ -73,7 +73,7 @@ export function DriverEarningsLedgerSheet(props: DriverEarningsLedgerSheetProps)
             <LedgerTripTile
               key={record.id}
               record={record}
-              dateText={ledgerDate(record.date)}
+              dateText={dateAndTime(record.date)}
               {...(props.onOpenRecord ? { onTap: () => props.onOpenRecord?.(record.id) } : {})}
             />
           ))

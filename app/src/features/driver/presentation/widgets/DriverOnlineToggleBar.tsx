@@ -1,5 +1,5 @@
 // The online switch and the day's summary; the summary opens the earnings ledger.
-import { liraWithCents } from './format';
+import { liraWithComma } from '../../../../core/format';
 
 export interface DriverOnlineToggleBarProps {
   isOnline: boolean;
@@ -35,7 +35,7 @@ export function DriverOnlineToggleBar(props: DriverOnlineToggleBarProps) {
         <span className="driver-online__divider" aria-hidden="true" />
         <span className="driver-online__cell">
           <span className="driver-label">Taksimetre Cirosu (Nakit)</span>
-          <strong data-testid="today-earnings">{liraWithCents(props.todayEarnings)}</strong>
+          <strong data-testid="today-earnings">{liraWithComma(props.todayEarnings)}</strong>
         </span>
         <span className="driver-online__chevron" aria-hidden="true">
           ›

@@ -3,7 +3,7 @@
 import { Button } from '../../../../core/ui';
 import type { ActiveDriverTrip, DriverTripStatus } from '../../domain/driverTrip';
 import { PreferenceNotes } from './PreferenceNotes';
-import { wholeLira } from './format';
+import { wholeLira } from '../../../../core/format';
 
 export interface DriverTripPanelProps {
   trip: ActiveDriverTrip;

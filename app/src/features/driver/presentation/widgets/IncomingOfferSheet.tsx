@@ -2,7 +2,7 @@
 import { Button } from '../../../../core/ui';
 import type { IncomingRideOffer } from '../../domain/driverTrip';
 import { PreferenceNotes } from './PreferenceNotes';
-import { wholeLira } from './format';
+import { wholeLira } from '../../../../core/format';
 
 export interface IncomingOfferSheetProps {
   offer: IncomingRideOffer;

@@ -19,7 +19,8 @@ import {
 import { copyToClipboard } from '../../../../core/device';
 import { appConfigProvider } from '../../../../providers';
 import { RideStatus, type DriverProfile, type RideState } from '../../domain';
-import { formatLira, spacedPin } from './rideFormat';
+import { wholeLira } from '../../../../core/format';
+import { spacedPin } from './rideFormat';
 import './rideWidgets.css';
 import './DriverTrackingSheet.css';
 
@@ -218,7 +219,7 @@ function CompletionCard({ state, onNewRide }: { state: RideState; onNewRide: () 
       </span>
       <h2>Hedefe Ulaştınız!</h2>
       <p>korvel taksi ile yolculuğunuz başarıyla tamamlandı.</p>
-      {fare !== undefined ? <strong className="completion__fare">{formatLira(fare)}</strong> : null}
+      {fare !== undefined ? <strong className="completion__fare">{wholeLira(fare)}</strong> : null}
       <Button block onClick={onNewRide}>
         Yeni Yolculuk
       </Button>

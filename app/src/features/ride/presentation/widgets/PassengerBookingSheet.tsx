@@ -27,7 +27,7 @@ import {
   POPULAR_ROUTES,
   RIDE_OPTIONS,
 } from './bookingRules';
-import { formatLira } from './rideFormat';
+import { wholeLira } from '../../../../core/format';
 import './rideWidgets.css';
 import './PassengerBookingSheet.css';
 
@@ -138,7 +138,7 @@ export function PassengerBookingSheet(props: PassengerBookingSheetProps) {
 
       <div className={props.reservationButton ? 'booking__buttons booking__buttons--two' : 'booking__buttons'}>
         <Button block disabled={!enabled} onClick={props.onRequest} className="booking__call">
-          {both ? (fareKnown ? `Şimdi Çağır • ${formatLira(state.estimatedFare)}` : 'Şimdi Çağır') : 'Sarı Taksi Çağır'}
+          {both ? (fareKnown ? `Şimdi Çağır • ${wholeLira(state.estimatedFare)}` : 'Şimdi Çağır') : 'Sarı Taksi Çağır'}
         </Button>
         {props.reservationButton}
       </div>
@@ -223,7 +223,7 @@ function FareCard({ state }: { state: RideState }) {
         )}
       </div>
       <div className="fare-card__fare">
-        <strong>{state.estimatedFare > 0 ? formatLira(state.estimatedFare) : '—'}</strong>
+        <strong>{state.estimatedFare > 0 ? wholeLira(state.estimatedFare) : '—'}</strong>
         {state.isRealRoute ? <span className="fare-card__live">Canlı Yol Hesabı</span> : null}
       </div>
     </div>

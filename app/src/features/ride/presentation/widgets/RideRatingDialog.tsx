@@ -1,7 +1,7 @@
 // The sheet that closes a completed ride: the amount to pay, stars, tags and a tip. It can only be left by sending.
 import { useEffect, useState } from 'react';
 import { BottomSheet, Button, CheckCircleIcon, SolidStarIcon } from '../../../../core/ui';
-import { formatLira } from './rideFormat';
+import { wholeLira } from '../../../../core/format';
 import './rideWidgets.css';
 
 export const RATING_TAGS = [
@@ -68,7 +68,7 @@ export function RideRatingDialog({ open, driverName, plateNumber, fare, distance
         <div>
           <span className="rating-sheet__caption">Ödenecek Tutar</span>
           <strong className="rating-sheet__fare">
-            {fare !== undefined ? formatLira(fare) : 'Taksimetredeki tutar'}
+            {fare !== undefined ? wholeLira(fare) : 'Taksimetredeki tutar'}
           </strong>
         </div>
         {distanceKm !== undefined ? (

@@ -1,4 +1,5 @@
 // The panel while a taxi is sought: an animated radar, the time spent searching and the cancel button.
+import { minutesSeconds } from '../../../../core/format';
 import { useEffect, useRef } from 'react';
 import { Button, TaxiIcon } from '../../../../core/ui';
 import './rideWidgets.css';
@@ -9,11 +10,7 @@ const BRAND = { r: 255, g: 204, b: 0 };
 const rgba = (alpha: number) => `rgba(${BRAND.r}, ${BRAND.g}, ${BRAND.b}, ${alpha})`;
 
 /** mm:ss with at least two digits each (65 s → 01:05). */
-export function formatSearchTime(seconds: number): string {
-  const whole = Math.max(0, Math.floor(seconds));
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(Math.floor(whole / 60))}:${pad(whole % 60)}`;
-}
+export const formatSearchTime = minutesSeconds;
 
 function paintRadar(context: CanvasRenderingContext2D, v: number): void {
   const c = SIZE / 2;

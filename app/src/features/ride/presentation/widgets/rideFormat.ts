@@ -1,10 +1,5 @@
 // Texts of amounts and times shared by the ride panels.
 
-/** "₺185": whole lira. */
-export function formatLira(amount: number): string {
-  return `₺${Math.round(amount)}`;
-}
-
 /** "1 2 3 4": the boarding code with a space between its digits, easier to read out. */
 export function spacedPin(pin: string): string {
   return pin.split('').join(' ');

@@ -1,0 +1,30 @@
+// How amounts and times are written on every screen: "₺" in front, no thousands separator, local time.
+
+/** Whole lira, as on cards and panels: 248.6 → "₺249". */
+export const wholeLira = (amount: number): string => `₺${Math.round(amount)}`;
+
+/** Two decimals with a decimal point, as on the receipt: 30 → "₺30.00". */
+export const liraWithPoint = (amount: number): string => `₺${amount.toFixed(2)}`;
+
+/** Two decimals with a decimal comma, as in the driver's takings: 1234.5 → "₺1234,50". */
+export const liraWithComma = (amount: number): string => liraWithPoint(amount).replace('.', ',');
+
+/** At least two digits: 7 → "07". */
+export const twoDigits = (value: number): string => String(value).padStart(2, '0');
+
+/** Local hours and minutes: "09:05". */
+export const clockTime = (date: Date): string => `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+
+/** Day and month with the time: "07.03 • 09:05". */
+export const dayMonthTime = (date: Date): string =>
+  `${twoDigits(date.getDate())}.${twoDigits(date.getMonth() + 1)} • ${clockTime(date)}`;
+
+/** Full date with the time: "07.03.2025 • 09:05". */
+export const dateAndTime = (date: Date): string =>
+  `${twoDigits(date.getDate())}.${twoDigits(date.getMonth() + 1)}.${date.getFullYear()} • ${clockTime(date)}`;
+
+/** Minutes and seconds, at least two digits each: 65 → "01:05"; fractions and negatives count as whole seconds ≥ 0. */
+export function minutesSeconds(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds));
+  return `${twoDigits(Math.floor(whole / 60))}:${twoDigits(whole % 60)}`;
+}
