@@ -6,7 +6,7 @@ import { installErrorHooks } from './app/errorHooks';
 import { preloadHomeScreens } from './app/homeScreens';
 import { KorvelApp } from './app/KorvelApp';
 import { Container, ContainerScope } from './core/state';
-import { ErrorBoundary } from './core/ui';
+import { ErrorBoundary } from './core/ui/ErrorBoundary';
 
 installErrorHooks();
 // The home screens are fetched while the splash screen shows, once its logo has painted (a second after load, well

@@ -4,8 +4,9 @@
 // same panels redrawn from one read of the whole dashboard on every fix.
 import { launchBrowser } from '../src/browser';
 import { startHarnessServer } from '../tests/mapHarness';
+import { benchSetting } from './quick';
 
-const RUN_MS = Number(process.env.DRIVER_BENCH_MS ?? 5000);
+const RUN_MS = benchSetting('DRIVER_BENCH_MS', 5000, 1000);
 const FIXES_PER_SECOND = 10;
 // 4× throttling saturates this machine's software-rendered map on its own; 2× leaves room to see the screen's work.
 const THROTTLING = Number(process.env.DRIVER_BENCH_THROTTLING ?? 2);

@@ -1,7 +1,9 @@
 // The first load of the built app on a phone over a slow network, against the real server: our own cold-load
 // figure (4× CPU slowdown, 150 ms round trips, 1.6 Mbit/s) with the same build sent uncompressed as the baseline,
 // and a Lighthouse run (mobile, its default simulated throttling of the same profile) for LCP, TBT, CLS and the
-// accessibility and best-practice scores.
+// accessibility and best-practice scores. The page's largest paint is whatever the browser last reported before the
+// first input (the splash's logo, or the sign-in screen that replaces it), and the sign-in screen counts as usable when
+// a digit typed into its phone field shows.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -11,17 +13,23 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { findChromium, launchBrowser } from '../src/browser';
 import { startTestServer } from '../src/server';
+import { benchSetting } from './quick';
 
-const LCP_BUDGET_MS = 2500;
-const ACCESSIBILITY_GOAL = 95;
-const RUNS = Number(process.env.FIRST_LOAD_RUNS ?? 3);
+/** Goals of this profile, medians: the real largest paint and the first keystroke taken, and Lighthouse's figures. */
+const LCP_GOAL_MS = 3000;
+const INPUT_GOAL_MS = 3000;
+const LIGHTHOUSE_LCP_GOAL_MS = 2000;
+const SCORE_GOAL = 100;
+const RUNS = benchSetting('FIRST_LOAD_RUNS', 5, 1);
 /** The slow phone network of the budget: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up. */
 const NETWORK = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 
 interface ColdLoad {
   lcpMs: number;
-  /** When the sign-in screen's phone field could take typing. */
+  /** When a digit typed into the sign-in screen's phone field showed in it. */
   inputMs: number;
+  /** Paint candidates the browser reported before the first input. */
+  lcpCandidates: number;
   bytesBeforeInput: number;
   scriptBytesBeforeInput: number;
   mapRequestedBeforeInput: boolean;
@@ -52,13 +60,16 @@ async function coldLoad(browser: Browser, url: string, compressed: boolean): Pro
       url: info?.url ?? '',
     });
   });
-  // The first screen is the splash: its largest paint is the last candidate reported while it shows.
+  // Every candidate counts, whichever screen painted it: the browser stops reporting at the first input, so the last
+  // one seen before the keystroke below is the page's largest paint.
   await page.addInitScript(() => {
-    const holder = window as unknown as { __lcp: number };
+    const holder = window as unknown as { __lcp: number; __lcpCount: number };
     holder.__lcp = 0;
+    holder.__lcpCount = 0;
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null })[]) {
-        if (!entry.element || entry.element.closest('.splash-screen')) holder.__lcp = entry.startTime;
+      for (const entry of list.getEntries()) {
+        holder.__lcp = entry.startTime;
+        holder.__lcpCount += 1;
       }
     }).observe({ type: 'largest-contentful-paint', buffered: true });
   });
@@ -66,12 +77,23 @@ async function coldLoad(browser: Browser, url: string, compressed: boolean): Pro
   await page.goto(url);
   const field = page.getByLabel('Kayıtlı Cep Telefonu Numarası');
   await field.waitFor({ state: 'visible', timeout: 60_000 });
-  await field.focus();
-  const inputAt = performance.now();
-  const lcpMs = await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp);
+  // Visible is not usable: the field counts once a typed digit is in it (the screen may still be fading in, or a
+  // script may still hold the main thread).
+  let inputAt = 0;
+  for (let attempt = 0; attempt < 600 && inputAt === 0; attempt += 1) {
+    await field.focus();
+    await page.keyboard.type('5');
+    if ((await field.inputValue()).includes('5')) inputAt = performance.now();
+  }
+  const { lcpMs, lcpCandidates } = await page.evaluate(() => {
+    const holder = window as unknown as { __lcp: number; __lcpCount: number };
+    return { lcpMs: holder.__lcp, lcpCandidates: holder.__lcpCount };
+  });
+  if (inputAt === 0 || lcpCandidates === 0) throw new Error('the sign-in screen never took input or nothing painted');
   const before = finished.filter((entry) => entry.at <= inputAt);
   const result = {
     lcpMs,
+    lcpCandidates,
     inputMs: inputAt - started,
     bytesBeforeInput: before.reduce((sum, entry) => sum + entry.bytes, 0),
     scriptBytesBeforeInput: before.filter((entry) => entry.script).reduce((sum, entry) => sum + entry.bytes, 0),
@@ -102,14 +124,15 @@ async function coldLoadBench(url: string): Promise<void> {
       ['naive: uncompressed', plain],
     ] as const) {
       console.log(`${label}`);
+      console.log(`  runs: ${runs.map((r) => `LCP ${seconds(r.lcpMs)} input ${seconds(r.inputMs)}`).join(' | ')}`);
       console.log(
-        `  largest paint of the first screen ${spread(
+        `  largest paint before input       ${spread(
           runs.map((r) => r.lcpMs),
           seconds,
         )}`,
       );
       console.log(
-        `  sign-in takes input              ${spread(
+        `  sign-in takes a keystroke        ${spread(
           runs.map((r) => r.inputMs),
           seconds,
         )}`,
@@ -128,10 +151,15 @@ async function coldLoadBench(url: string): Promise<void> {
       );
     }
     const lcp = median(ours.map((r) => r.lcpMs));
+    const input = median(ours.map((r) => r.inputMs));
     console.log(
-      `ratio naive/ours: largest paint ${(median(plain.map((r) => r.lcpMs)) / lcp).toFixed(2)}×, bytes ` +
-        `${(median(plain.map((r) => r.bytesBeforeInput)) / median(ours.map((r) => r.bytesBeforeInput))).toFixed(2)}×; ` +
-        `budget LCP ≤ ${seconds(LCP_BUDGET_MS)}: ${lcp <= LCP_BUDGET_MS ? 'met' : 'MISSED'}; map chunk before input: ` +
+      `ratio naive/ours: largest paint ${(median(plain.map((r) => r.lcpMs)) / lcp).toFixed(2)}×, input ` +
+        `${(median(plain.map((r) => r.inputMs)) / input).toFixed(2)}×, bytes ` +
+        `${(median(plain.map((r) => r.bytesBeforeInput)) / median(ours.map((r) => r.bytesBeforeInput))).toFixed(2)}×`,
+    );
+    console.log(
+      `goals (median): LCP ≤ ${seconds(LCP_GOAL_MS)}: ${lcp <= LCP_GOAL_MS ? 'met' : 'MISSED'}; sign-in input ≤ ` +
+        `${seconds(INPUT_GOAL_MS)}: ${input <= INPUT_GOAL_MS ? 'met' : 'MISSED'}; map chunk before input: ` +
         `${ours.some((r) => r.mapRequestedBeforeInput) ? 'YES (should wait for idle time)' : 'no'}`,
     );
   } finally {
@@ -182,10 +210,14 @@ async function lighthouseBench(url: string): Promise<void> {
   console.log(`accessibility       ${spread(score('accessibility'), plainNumber)}`);
   console.log(`best practices      ${spread(score('best-practices'), plainNumber)}`);
   const lcp = median(audit('largest-contentful-paint'));
+  const cls = median(audit('cumulative-layout-shift'));
   const accessibility = median(score('accessibility'));
+  const practices = median(score('best-practices'));
+  const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
   console.log(
-    `budget LCP ≤ ${seconds(LCP_BUDGET_MS)}: ${lcp <= LCP_BUDGET_MS ? 'met' : 'MISSED'}; accessibility ≥ ${ACCESSIBILITY_GOAL}: ` +
-      `${accessibility >= ACCESSIBILITY_GOAL ? 'met' : 'MISSED'}`,
+    `goals (median): LCP ≤ ${seconds(LIGHTHOUSE_LCP_GOAL_MS)}: ${verdict(lcp <= LIGHTHOUSE_LCP_GOAL_MS)}; CLS 0: ` +
+      `${verdict(cls === 0)}; accessibility ${SCORE_GOAL}: ${verdict(accessibility >= SCORE_GOAL)}; best practices ` +
+      `${SCORE_GOAL}: ${verdict(practices >= SCORE_GOAL)}`,
   );
 }
 

@@ -9,14 +9,16 @@ import { gzipSync } from 'node:zlib';
 import { launchBrowser } from '../src/browser';
 import { buildHarness, harnessDist, startHarnessServer } from '../tests/mapHarness';
 import { driverScreenBenchmark } from './driverScreen';
+import { chunkModules } from './chunkModules';
 import { firstLoadBenchmarks } from './firstLoad';
+import { benchSetting } from './quick';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const appDist = join(root, 'app/dist');
 const FRAME_BUDGET_MS = 3;
-const FIRST_SCREEN_BUDGET_KB = 200;
-const RUN_MS = Number(process.env.MAP_BENCH_MS ?? 5000);
-const FRAME_RUNS = Number(process.env.MAP_BENCH_RUNS ?? 3);
+const FIRST_SCREEN_BUDGET_KB = 120;
+const RUN_MS = benchSetting('MAP_BENCH_MS', 5000, 1000);
+const FRAME_RUNS = benchSetting('MAP_BENCH_RUNS', 3, 1);
 
 type Mode = 'taxiLayer' | 'domMarkers' | 'mapOnly';
 interface BenchWindow {
@@ -141,6 +143,15 @@ function bundleSizes(): void {
   console.log('\n== Production bundle (app/dist), gzip level 9');
   console.log(
     `first screen JavaScript: ${kb(firstBytes)} in ${firstScreen.length} file(s); budget ${FIRST_SCREEN_BUDGET_KB} KB: ${firstBytes <= FIRST_SCREEN_BUDGET_KB * 1024 ? 'met' : 'MISSED'}`,
+  );
+  // What the first screen's files hold, by minified bytes of each module (npm packages as one).
+  const held = firstScreen.flatMap((file) => chunkModules(join(appDist, file)));
+  console.log(
+    `  largest modules (minified): ${held
+      .sort((a, b) => b.bytes - a.bytes)
+      .slice(0, 12)
+      .map((m) => `${m.source} ${kb(m.bytes)}`)
+      .join(', ')}`,
   );
   const isMapChunk = (f: string) => /^(mapEngine|maplibre-gl-csp)-.*\.js$/.test(f) && !f.includes('worker');
   let mapDir = join(appDist, 'assets');

@@ -1,24 +1,43 @@
 // The root component: title, theme, the screen stack with the first screen, floating messages, and the lifecycle.
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useContainer } from '../core/state';
-import { ErrorBoundary, ScreenNavigatorHost, SnackBarHost } from '../core/ui';
+import { ErrorBoundary } from '../core/ui/ErrorBoundary';
+import { ScreenNavigatorHost } from '../core/ui/screenNavigator';
+import { SnackBarHost } from '../core/ui/snackBar';
 import { FirstScreen } from './firstScreen';
 import { installLifecycle, type ResumeAction } from './lifecycle';
-import { sosOutboxProvider } from '../providers';
-import { appResumeActions } from './resumeActions';
 
 export const APP_TITLE = 'KORVEL TAKSİ';
 
-export function KorvelApp({ onResumed = appResumeActions }: { onResumed?: readonly ResumeAction[] }) {
+/**
+ * What the shell runs once the first screen is up: the resume actions and the SOS outbox reach into the realtime,
+ * location and support holders, which stay out of the first screen's download.
+ */
+const loadShellActions = () => import('./shellActions');
+
+export function KorvelApp({ onResumed }: { onResumed?: readonly ResumeAction[] }) {
   const container = useContainer();
+  const [actions, setActions] = useState<readonly ResumeAction[] | undefined>(onResumed);
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
-  useEffect(() => installLifecycle(container, onResumed), [container, onResumed]);
-  // SOS alerts an earlier run could not deliver are sent again from the start, whatever screen is shown.
   useEffect(() => {
-    container.read(sosOutboxProvider);
-  }, [container]);
+    if (onResumed) {
+      setActions(onResumed);
+      return;
+    }
+    let live = true;
+    void loadShellActions().then((shell) => {
+      if (!live) return;
+      setActions(shell.appResumeActions);
+      // SOS alerts an earlier run could not deliver are sent again from the start, whatever screen is shown.
+      shell.startSosOutbox(container);
+    });
+    return () => {
+      live = false;
+    };
+  }, [container, onResumed]);
+  useEffect(() => (actions ? installLifecycle(container, actions) : undefined), [container, actions]);
   return (
     <ErrorBoundary>
       <ScreenNavigatorHost initial={() => <FirstScreen />} browserBack />

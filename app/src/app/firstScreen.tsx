@@ -2,6 +2,9 @@
 import { SplashScreen } from '../features/splash/presentation/SplashScreen';
 import { homeRouteFor } from './homeScreens';
 
+// The page's clock starts at the navigation, so the splash's 2.2 s count from the moment the app was opened.
+const sincePageStart = () => performance.now();
+
 export function FirstScreen() {
-  return <SplashScreen homeRoute={homeRouteFor} />;
+  return <SplashScreen homeRoute={homeRouteFor} sinceAppStart={sincePageStart} />;
 }

@@ -1,7 +1,7 @@
 // The home screens that sign-in and the splash screen route to. They load apart from the first screen, which stays
 // small; their download starts once the first screen is idle, so the switch after sign-in rarely waits.
 import { lazy, Suspense, type ComponentType } from 'react';
-import { Spinner } from '../core/ui';
+import { Spinner } from '../core/ui/controls';
 import type { HomeRoute } from '../features/auth/presentation/AuthScreen';
 
 const loadPassengerHome = () => import('./passengerHome');

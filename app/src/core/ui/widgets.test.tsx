@@ -205,11 +205,13 @@ describe('snack bars', () => {
     ['amber', 'DURAK BAŞKANI', 'warning', true],
   ] as const)('shows a %s message through the host', async (tone, text, type, amber) => {
     await act(async () => root.render(<SnackBarHost />));
-    await act(async () => {
-      showSnackBar(text, { tone });
-      await new Promise((resolve) => setTimeout(resolve, 20));
+    // The library arrives after the host mounts; a message given meanwhile waits for it.
+    act(() => showSnackBar(text, { tone }));
+    const toast = await vi.waitFor(() => {
+      const found = [...document.querySelectorAll('[data-sonner-toast]')].find((node) => node.textContent === text);
+      if (!found) throw new Error('no toast yet');
+      return found;
     });
-    const toast = [...document.querySelectorAll('[data-sonner-toast]')].find((node) => node.textContent === text);
     expect(toast?.getAttribute('data-type')).toBe(type);
     expect(toast?.classList.contains('korvel-snackbar--amber')).toBe(amber);
   });

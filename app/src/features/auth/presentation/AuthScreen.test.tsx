@@ -6,8 +6,9 @@ import { documentStoreProvider } from '../../../providers/core';
 import { AppConfig } from '../../../core/config/appConfig';
 import { Container, ContainerScope, override } from '../../../core/state';
 import { MemoryDocumentStore } from '../../../core/storage';
-import { ScreenNavigatorHost, showSnackBar } from '../../../core/ui';
-import type * as CoreUi from '../../../core/ui';
+import { ScreenNavigatorHost } from '../../../core/ui';
+import { showSnackBar } from '../../../core/ui/snackBar';
+import type * as SnackBars from '../../../core/ui/snackBar';
 import type { OtpRequestResult, VerifyOtpInput, VerifyOtpResult } from '../data/authService';
 import { UserSession } from '../domain/userSession';
 import { AuthController } from './authController';
@@ -18,8 +19,8 @@ const homeRoute = (session: UserSession) => (
   <p>{`${session.isDriver ? 'Sürücü ekranı' : 'Yolcu ekranı'}: ${session.fullName}`}</p>
 );
 
-vi.mock('../../../core/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof CoreUi>()),
+vi.mock('../../../core/ui/snackBar', async (importOriginal) => ({
+  ...(await importOriginal<typeof SnackBars>()),
   showSnackBar: vi.fn(),
 }));
 
@@ -122,7 +123,8 @@ describe('AuthScreen', () => {
     render();
     type(field('Kayıtlı Cep Telefonu Numarası'), '532 111 22 33 ');
     await click(button('Gizlilik Politikası, Resmi Kaynaklar & Hesap Silme'));
-    expect(document.body.textContent).toContain('GİZLİLİK POLİTİKASI, KVKK & VERİ GÜVENLİĞİ');
+    // The dialog's module is fetched on its first opening.
+    await vi.waitFor(() => expect(document.body.textContent).toContain('GİZLİLİK POLİTİKASI, KVKK & VERİ GÜVENLİĞİ'));
     await click(button('Talep Oluştur'));
     expect(field('Kayıtlı Telefon Numaranız')?.value).toBe('532 111 22 33');
   });

@@ -1,12 +1,14 @@
 // Sign-in and registration with a phone number and a six-digit SMS code, for passengers and taxi drivers.
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import logoUrl from '../../../../assets/images/korvel_logo.png';
-import { appConfigProvider, appModeProvider, authControllerProvider, sessionProvider } from '../../../providers';
+import { appConfigProvider } from '../../../providers/core';
+import { appModeProvider, authControllerProvider, sessionProvider } from '../../../providers/session';
 import type { AppConfig } from '../../../core/config/appConfig';
 import { minutesSeconds } from '../../../core/format';
 import { useContainer, useHolder, useNotifier } from '../../../core/state';
-import { AppDialog, Button, Spinner, showSnackBar, useNavigator } from '../../../core/ui';
-import { PrivacyAndAccountDeletionDialog } from '../../support';
+import { Button, Spinner } from '../../../core/ui/controls';
+import { useNavigator } from '../../../core/ui/screenNavigator';
+import { showSnackBar } from '../../../core/ui/snackBar';
 import { appModeForRole } from '../domain/appMode';
 import { TAXI_STANDS } from '../domain/taxiStandCatalogue';
 import { displayPhone } from '../domain/phoneNumber';
@@ -15,9 +17,30 @@ import type { AuthController } from './authController';
 import type { AuthUiState } from './authUiState';
 import { driverContract, passengerContract } from './contractTexts';
 import { BackIcon, CheckCircleIcon, ErrorIcon, PersonIcon, PinIcon, TaxiIcon } from './widgets/authIcons';
-import { TaxiStandPickerSheet } from './widgets/TaxiStandPickerSheet';
 import './auth.css';
 import './AuthScreen.css';
+
+// The sign-in screen is the first one most people see: its sheet and dialogs (and the libraries behind them) load
+// when first opened, or once the screen is idle, so the screen's own download stays small.
+const loadStandPicker = () => import('./widgets/TaxiStandPickerSheet');
+const loadPrivacyDialog = () => import('../../support');
+const loadAppDialog = () => import('../../../core/ui/AppDialog');
+const TaxiStandPickerSheet = lazy(() => loadStandPicker().then((m) => ({ default: m.TaxiStandPickerSheet })));
+const PrivacyAndAccountDeletionDialog = lazy(() =>
+  loadPrivacyDialog().then((m) => ({ default: m.PrivacyAndAccountDeletionDialog })),
+);
+const AppDialog = lazy(() => loadAppDialog().then((m) => ({ default: m.AppDialog })));
+
+function preloadOverlays(): void {
+  for (const load of [loadStandPicker, loadPrivacyDialog, loadAppDialog]) load().catch(() => undefined);
+}
+
+/** Mounts a lazily loaded overlay from its first opening on (so that it can animate its closing). */
+function LazyOverlay({ open, children }: { open: boolean; children: ReactNode }) {
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+  return opened ? <Suspense fallback={null}>{children}</Suspense> : null;
+}
 
 export const VEHICLE_MODELS = [
   'Fiat Egea Sedan',
@@ -57,6 +80,12 @@ export function AuthScreen({ homeRoute }: AuthScreenProps) {
   const navigator = useNavigator();
   const mounted = useRef(true);
   const [privacyOpen, setPrivacyOpen] = useState(false);
+
+  useEffect(() => {
+    // What the screen opens later is fetched while the user reads it.
+    const idle = setTimeout(preloadOverlays, 1500);
+    return () => clearTimeout(idle);
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
@@ -132,7 +161,13 @@ export function AuthScreen({ homeRoute }: AuthScreenProps) {
             Gizlilik Politikası, Resmi Kaynaklar & Hesap Silme
           </Button>
         </footer>
-        <PrivacyAndAccountDeletionDialog open={privacyOpen} onOpenChange={setPrivacyOpen} phone={state.phone.trim()} />
+        <LazyOverlay open={privacyOpen}>
+          <PrivacyAndAccountDeletionDialog
+            open={privacyOpen}
+            onOpenChange={setPrivacyOpen}
+            phone={state.phone.trim()}
+          />
+        </LazyOverlay>
       </div>
     </main>
   );
@@ -378,12 +413,14 @@ function RegisterCard({
               </span>
             </button>
           </div>
-          <TaxiStandPickerSheet
-            open={pickerOpen}
-            onOpenChange={setPickerOpen}
-            currentStand={state.taxiStand}
-            onSelected={(value) => controller.setTaxiStand(value)}
-          />
+          <LazyOverlay open={pickerOpen}>
+            <TaxiStandPickerSheet
+              open={pickerOpen}
+              onOpenChange={setPickerOpen}
+              currentStand={state.taxiStand}
+              onSelected={(value) => controller.setTaxiStand(value)}
+            />
+          </LazyOverlay>
         </>
       ) : (
         <Field
@@ -409,15 +446,17 @@ function RegisterCard({
           <u>{termsName}</u> ve <u>KVKK Metnini</u> okudum, kabul ediyorum.
         </button>
       </div>
-      <ContractDialog
-        open={contractOpen}
-        contract={contract}
-        onClose={() => setContractOpen(false)}
-        onAccept={() => {
-          setContractOpen(false);
-          controller.setTermsAccepted(true);
-        }}
-      />
+      <LazyOverlay open={contractOpen}>
+        <ContractDialog
+          open={contractOpen}
+          contract={contract}
+          onClose={() => setContractOpen(false)}
+          onAccept={() => {
+            setContractOpen(false);
+            controller.setTermsAccepted(true);
+          }}
+        />
+      </LazyOverlay>
 
       <SubmitButton label="Kayıt Ol ve Kod Gönder" busy={state.isLoading} onClick={onSubmit} />
       <p className="auth-card__switch">

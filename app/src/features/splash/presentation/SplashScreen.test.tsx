@@ -8,7 +8,7 @@ import { MemoryDocumentStore } from '../../../core/storage';
 import { ScreenNavigatorHost } from '../../../core/ui';
 import { SESSION_DOCUMENT } from '../../auth/data/authStorageService';
 import type { UserSession } from '../../auth/domain/userSession';
-import { SplashScreen, SPLASH_ROUTING_DELAY_MS } from './SplashScreen';
+import { SplashScreen, SPLASH_ROUTING_DELAY_MS, splashDelayAfter } from './SplashScreen';
 
 // The app layer hands the home screens in; here a stand-in names where the session was sent.
 const homeRoute = (session: UserSession) => (
@@ -66,9 +66,10 @@ async function advance(ms: number) {
 const session = (fields: Record<string, unknown>) =>
   JSON.stringify({ token: 'tok', id: 'usr_1', phone: '+905321234567', fullName: 'Kayıtlı Kişi', ...fields });
 
+const PASSENGER_HOME = ['Yolcu ekranı: Kayıtlı Kişi'];
+
 describe('SplashScreen', () => {
   const DRIVER_HOME = ['Sürücü ekranı: Kayıtlı Kişi'];
-  const PASSENGER_HOME = ['Yolcu ekranı: Kayıtlı Kişi'];
   it.each([
     ['driver', 'driver', DRIVER_HOME],
     ['passenger', 'passenger', PASSENGER_HOME],
@@ -110,5 +111,21 @@ describe('SplashScreen', () => {
     await advance(SPLASH_ROUTING_DELAY_MS);
     expect(read).not.toHaveBeenCalled();
     root = createRoot(host);
+  });
+
+  it('counts its 2.2 s from the start of the app, so a slow download does not add to them', async () => {
+    expect([0, 1840, 2200, 5000, -5].map(splashDelayAfter)).toEqual([2200, 360, 0, 0, 2200]);
+    await store.writeText('files', SESSION_DOCUMENT, session({ role: 'passenger' }));
+    act(() =>
+      root.render(
+        <ContainerScope container={container}>
+          <ScreenNavigatorHost initial={() => <SplashScreen homeRoute={homeRoute} sinceAppStart={() => 1840} />} />
+        </ContainerScope>,
+      ),
+    );
+    await advance(359);
+    expect(document.body.textContent).toContain('KORVEL TAKSİCİLER DERNEĞİ');
+    await advance(1000);
+    expect(document.body.textContent).toContain(PASSENGER_HOME[0]);
   });
 });
