@@ -1,12 +1,17 @@
+import { cpus } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
-// Browser tests: the built app in real Chromium against the real server.
+// Browser tests: the built app in real Chromium against the real server. Every file starts its own server on a port
+// of its own with its own database and its own browser, so files run side by side; E2E_WORKERS sets how many.
+const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, Math.floor(cpus().length / 2)));
+
 export default defineConfig({
   test: {
     include: ['tests/**/*.test.ts'],
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    fileParallelism: false,
+    fileParallelism: workers > 1,
+    maxWorkers: workers,
   },
 });

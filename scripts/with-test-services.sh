@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Runs a command with a throw-away PostgreSQL cluster and Redis server on loopback ports when this machine has them,
 # exporting TEST_DATABASE_URL and TEST_REDIS_URL; both are stopped and deleted afterwards, even on failure.
-# Without them (or with URLs already set) the command runs as it is: the PostgreSQL and several-instance suites skip.
+# Without them (or with URLs already set) the command runs as it is: the PostgreSQL and several-instance suites skip,
+# except under CI=true, where a missing service fails the run.
 set -euo pipefail
 
 workdir=""
@@ -69,6 +70,15 @@ if [ -z "${TEST_REDIS_URL:-}" ]; then
     echo "Redis for the tests: $TEST_REDIS_URL"
   else
     echo "Redis is not installed: the several-instance suites are skipped."
+  fi
+fi
+
+# In CI a missing service is a failure, not a skipped pass: otherwise the PostgreSQL pass and the several-instance
+# suites would vanish and the run would still be green.
+if [ "${CI:-}" = "true" ]; then
+  if [ -z "${TEST_DATABASE_URL:-}" ] || [ -z "${TEST_REDIS_URL:-}" ]; then
+    echo "CI=true but PostgreSQL or Redis is missing (TEST_DATABASE_URL='${TEST_DATABASE_URL:-}', TEST_REDIS_URL='${TEST_REDIS_URL:-}')." >&2
+    exit 1
   fi
 fi
 

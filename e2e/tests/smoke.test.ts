@@ -56,7 +56,10 @@ describe('the built app', () => {
     await page.goto(app.url);
     await expect(page.title()).resolves.toBe('KORVEL TAKSİ');
     await page.getByText('KORVEL TAKSİ').first().waitFor({ state: 'visible' });
-    await page.waitForTimeout(600); // let the entrance fade finish for the picture
+    // The splash gives way to the sign-in screen 2.2 s after the page was opened, sooner after its own mount on a slow
+    // load: the check and the picture are of the sign-in screen once its fade has ended.
+    await page.getByLabel('Kayıtlı Cep Telefonu Numarası').waitFor({ state: 'visible' });
+    await page.waitForTimeout(600);
     await expectAccessible(page, 'smoke');
     await page.screenshot({ path: join(artifacts, 'smoke.png') });
 
