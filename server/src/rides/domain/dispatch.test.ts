@@ -52,3 +52,50 @@ describe('dispatch candidates', () => {
     ).toBeNull();
   });
 });
+
+describe('dispatch limits', () => {
+  // Offsets in degrees of latitude: 0.009 is about 1 km.
+  const kmNorth = (km: number) => km * 0.008_993;
+  const named = (standKey: string, dLat: number, queue: string[]): StandQueueView => ({
+    ...stand(queue, dLat),
+    standKey,
+    standName: standKey,
+  });
+  it.each([
+    ['a street taxi just inside the 25 km pickup limit', [driver('edge', kmNorth(24.9))], [], 'edge'],
+    ['nobody beyond it', [driver('beyond', kmNorth(25.1))], [], null],
+    [
+      'the queue of a stand 0.99 km from the pickup before a nearer street taxi',
+      [driver('street', kmNorth(0.1)), driver('q', kmNorth(0.99))],
+      [named('near', kmNorth(0.99), ['q'])],
+      'q',
+    ],
+    [
+      'the street taxi when the stand is 1.01 km away',
+      [driver('street', kmNorth(0.1)), driver('q', kmNorth(1.01))],
+      [named('far', kmNorth(1.01), ['q'])],
+      'street',
+    ],
+    [
+      'the nearer of two stands first',
+      [driver('a', kmNorth(0.8)), driver('b', kmNorth(0.3))],
+      [named('farther', kmNorth(0.8), ['a']), named('nearer', kmNorth(0.3), ['b'])],
+      'b',
+    ],
+    [
+      'the other stand when the nearer one has only a busy taxi',
+      [driver('a', kmNorth(0.8)), driver('b', kmNorth(0.3), { busy: true })],
+      [named('farther', kmNorth(0.8), ['a']), named('nearer', kmNorth(0.3), ['b'])],
+      'a',
+    ],
+    [
+      'the second in a queue whose head is busy',
+      [driver('head', kmNorth(0.2), { busy: true }), driver('next', kmNorth(0.2))],
+      [named('konak', kmNorth(0.2), ['head', 'next'])],
+      'next',
+    ],
+  ])('offers %s', (_name, drivers, stands, expected) => {
+    const candidate = nextDispatchCandidate({ pickup, now, online: online(...drivers), stands, excluded: new Set() });
+    expect(candidate?.driverId ?? null).toBe(expected);
+  });
+});
