@@ -58,7 +58,10 @@ describe('rides', () => {
       const refused = nextEvent(other.socket, 'ride:status_changed');
       emitRaw(other.socket, 'ride:respond', { rideId: offer.rideId, accept: true });
       expect(await refused).toMatchObject({ rideId: offer.rideId, status: 'CANCELLED' });
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // A reply to the second device after the refusal: anything sent to that device for the refusal came before it.
+      const marker = nextEvent(otherDevice, 'ride:error');
+      emitRaw(otherDevice, 'ride:advance', { rideId: 'ride_none', status: 'ARRIVED_PICKUP' });
+      await marker;
       expect(otherDeviceSaw).toEqual([]);
     } finally {
       otherDevice.disconnect();
