@@ -10,6 +10,7 @@ import {
   connectSocket,
   emitRaw,
   nextEvent,
+  nextGone,
   registerUser,
   startServer,
   waitUntil,
@@ -141,7 +142,7 @@ describe('suspension', () => {
       emitRaw(taxi, 'location:update', { lat: 38.42, lng: 27.13 });
       await waitUntil(() => server.server.ctx.presence.isOnline(suspended.user.id));
       const told = nextEvent(taxi, 'ride:error');
-      const offline = nextEvent(rider, 'driver:offline', (p) => p.driverId === suspended.user.id);
+      const offline = nextGone(rider, suspended.user.id);
       expect((await admin('suspend', suspended.phone, '--reason', 'Şikâyet incelemesi')).code).toBe(0);
       const error = await told;
       expect(error.code).toBe('FORBIDDEN');
