@@ -60,6 +60,7 @@ if (mode === 'bare') {
       updateBurst: 1_000_000,
       updatesPerSecond: 1_000_000,
       silenceMs: 3_600_000,
+      ...(process.env.BENCH_RELAY_MS ? { relayIntervalMs: Number(process.env.BENCH_RELAY_MS) } : {}),
     },
   };
   const db = openDatabase(databaseLocation(config));
@@ -100,6 +101,13 @@ if (mode === 'bare') {
   });
   const { ctx } = server;
 
+  // The relay's rounds since the last reset: how long the longest held the loop, and how many messages went out.
+  let relay = { rounds: 0, busyMaxMs: 0, messages: 0 };
+  ctx.relay.onRound((round) => {
+    relay.rounds += 1;
+    relay.busyMaxMs = Math.max(relay.busyMaxMs, round.busyMs);
+    relay.messages += round.messages;
+  });
   let locationEvents = 0;
   ctx.presence.subscribe((event) => {
     if (event.type === 'location' || event.type === 'online') locationEvents += 1;
@@ -175,6 +183,7 @@ if (mode === 'bare') {
           return reply(command.id, (await ctx.tokens.issueGuestToken('passenger')).token);
         case 'resetEld':
           eld.reset();
+          relay = { rounds: 0, busyMaxMs: 0, messages: 0 };
           return reply(command.id, true);
         case 'stats':
           collect();
@@ -186,6 +195,8 @@ if (mode === 'bare') {
             naiveEvents,
             eldP50: eld.percentile(50) / 1e6,
             eldP99: eld.percentile(99) / 1e6,
+            eldMax: eld.max / 1e6,
+            relay,
           });
         case 'stop':
           await server.close();

@@ -30,7 +30,7 @@ const NEAR_RADIUS_CELLS = 1;
 /** A taxi that stands still is sent again this often, so that the app does not forget it (it does after 45 s). */
 export const KEEPALIVE_MS = 20_000;
 /** Passengers served between two yields of the event loop. */
-const SOCKETS_PER_SLICE = 250;
+const SOCKETS_PER_SLICE = 100;
 
 export interface Cell {
   y: number;
@@ -144,6 +144,9 @@ export interface RelayRoundStats {
   offline: number;
   /** Messages sent to passengers. */
   messages: number;
+  /** Time spent on the round with the event loop held, and from its start to its end. */
+  busyMs: number;
+  elapsedMs: number;
 }
 
 export class PositionRelay {
@@ -262,6 +265,9 @@ export class PositionRelay {
   async tick(): Promise<void> {
     if (this.ticking) return;
     this.ticking = true;
+    const startedAt = performance.now();
+    let busyMs = 0;
+    let sliceAt = startedAt;
     try {
       const now = this.now();
       const round = (this.round += 1);
@@ -337,14 +343,20 @@ export class PositionRelay {
       if (near.size > 0 || departures.size > 0 || (far && far.size > 0)) {
         const sockets = [...this.watchers.keys()];
         for (let start = 0; start < sockets.length; start += SOCKETS_PER_SLICE) {
-          if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+          if (start > 0) {
+            busyMs += performance.now() - sliceAt;
+            await new Promise((resolve) => setImmediate(resolve));
+            sliceAt = performance.now();
+          }
           for (const socket of sockets.slice(start, start + SOCKETS_PER_SLICE)) {
             const watcher = this.watchers.get(socket);
             if (watcher && this.serve(socket, watcher, near, far, departures)) messages += 1;
           }
         }
       }
-      for (const listener of this.roundListeners) listener({ moved, offline, messages });
+      busyMs += performance.now() - sliceAt;
+      const elapsedMs = performance.now() - startedAt;
+      for (const listener of this.roundListeners) listener({ moved, offline, messages, busyMs, elapsedMs });
     } catch (err) {
       this.onError(err);
     } finally {
