@@ -5,7 +5,7 @@
 import { launchBrowser } from '../src/browser';
 import { startHarnessServer } from '../tests/mapHarness';
 
-const RUN_MS = Number(process.env.DRIVER_BENCH_MS ?? 5000);
+const RUN_MS = Number(process.env.DRIVER_BENCH_MS ?? (process.argv.includes('--quick') ? 1500 : 5000));
 const FIXES_PER_SECOND = 10;
 // 4× throttling saturates this machine's software-rendered map on its own; 2× leaves room to see the screen's work.
 const THROTTLING = Number(process.env.DRIVER_BENCH_THROTTLING ?? 2);

@@ -15,8 +15,10 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 const appDist = join(root, 'app/dist');
 const FRAME_BUDGET_MS = 3;
 const FIRST_SCREEN_BUDGET_KB = 200;
-const RUN_MS = Number(process.env.MAP_BENCH_MS ?? 5000);
-const FRAME_RUNS = Number(process.env.MAP_BENCH_RUNS ?? 3);
+/** `--quick`: short runs through the same code; the first-load bench, which needs its five slow loads, is left out. */
+const QUICK = process.argv.includes('--quick');
+const RUN_MS = Number(process.env.MAP_BENCH_MS ?? (QUICK ? 1500 : 5000));
+const FRAME_RUNS = Number(process.env.MAP_BENCH_RUNS ?? (QUICK ? 1 : 3));
 
 type Mode = 'taxiLayer' | 'domMarkers' | 'mapOnly';
 interface BenchWindow {
@@ -164,4 +166,5 @@ function bundleSizes(): void {
 await frameBenchmark();
 await driverScreenBenchmark();
 bundleSizes();
-await firstLoadBenchmarks();
+if (QUICK) console.log('\n== first load: left out of the quick pass (npm run bench runs it)');
+else await firstLoadBenchmarks();
