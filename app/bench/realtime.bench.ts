@@ -96,7 +96,7 @@ const ratesOf = (values: number[], scale: number): Rates => ({
  * Alternates the two contenders over the same number of rounds (each goes first in every other round) and keeps
  * every round's rate (runs per second) of each.
  */
-function compare(ours: () => void, baseline: () => void, iterations: number, scale: number, rounds = 41) {
+function compare(ours: () => void, baseline: () => void, iterations: number, scale: number, rounds = ROUNDS) {
   for (let i = 0; i < 2; i += 1) {
     opsPerSecond(iterations, ours);
     opsPerSecond(iterations, baseline);
@@ -114,6 +114,10 @@ function compare(ours: () => void, baseline: () => void, iterations: number, sca
   }
   return { ours: ratesOf(a, scale), baseline: ratesOf(b, scale) };
 }
+
+/** `--quick`: fewer rounds through the same code, and speeds printed without a verdict (too few rounds to judge). */
+const QUICK = process.argv.includes('--quick');
+const ROUNDS = QUICK ? 7 : 41;
 
 let sink = 0;
 const decoder = new parser.Decoder();
@@ -158,17 +162,34 @@ const comparisons = [
   ['encode, driver:location', () => encodeBoth(location)],
 ] as const;
 
+// Both sides must do the same work before their speeds are compared: every frame read into a packet by each
+// decoder, and every event written by both encoders to the same text.
+{
+  let decoded = 0;
+  const count = new parser.Decoder();
+  count.on('decoded', () => (decoded += 1));
+  const ours = frames.filter((frame) => SocketIoCodec.decode(frame).kind !== 'unknown').length;
+  for (const frame of frames) count.add(frame.slice(1));
+  if (ours !== frames.length || decoded !== frames.length) {
+    throw new Error(`codec: ${ours} and ${decoded} of ${frames.length} frames decoded; nothing to compare`);
+  }
+  for (const [name, payload] of events) {
+    const theirs = '4' + encoder.encode({ type: parser.PacketType.EVENT, nsp: '/', data: [name, payload] })[0];
+    if (SocketIoCodec.encodeEvent(name, payload) !== theirs) throw new Error(`codec: "${name}" encoded differently`);
+  }
+}
+
 const format = (rate: number) => `${(rate / 1e6).toFixed(2)} M`;
 const spread = (rates: Rates) => `${format(rates.min)} / ${format(rates.median)} / ${format(rates.max)}`;
 let failed = false;
-console.log('codec, frames per second, min / median / max of 41 alternating rounds per side');
+console.log(`codec, frames per second, min / median / max of ${ROUNDS} alternating rounds per side`);
 for (const [label, measure] of comparisons) {
   const result = measure();
   const ratio = result.ours.median / result.baseline.median;
-  if (ratio < 1) failed = true;
+  if (ratio < 1 && !QUICK) failed = true;
   console.log(
     `codec ${label}: ours ${spread(result.ours)}, socket.io-parser ${spread(result.baseline)}; ` +
-      `median ratio ${ratio.toFixed(2)}× (target ≥ 1.00×) ${ratio >= 1 ? 'ok' : 'SLOWER THAN BASELINE'}`,
+      `median ratio ${ratio.toFixed(2)}× (target ≥ 1.00×) ${QUICK ? '(quick: not judged)' : ratio >= 1 ? 'ok' : 'SLOWER THAN BASELINE'}`,
   );
 }
 

@@ -3,6 +3,7 @@
 // everything keeps working when the tile style cannot be loaded.
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { toPositionTuple } from '@korvel/protocol';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from '../src/accessibility';
@@ -40,8 +41,10 @@ async function openHarness(context: BrowserContext, style: string): Promise<Page
   return page;
 }
 
+/** A taxi's move as the server's relay sends it: one compact entry in a "driver:locations" batch. */
 const location = (driverId: string, lat: number, lng: number, heading?: number) =>
-  harness.io.emit('driver:location', { driverId, lat, lng, ...(heading === undefined ? {} : { heading }) });
+  harness.io.emit('driver:locations', { t: [toPositionTuple(driverId, lat, lng, heading ?? null)] });
+const gone = (...driverIds: string[]) => harness.io.emit('driver:locations', { g: driverIds });
 
 describe('live map', () => {
   it('centres once on the first fix, shows the my-location control and draws the route', async () => {
@@ -159,7 +162,7 @@ describe('live map', () => {
     await page.screenshot({ path: `${artifacts}/map-taxis-rotated-map.png` });
 
     // Going offline removes the taxi from the map.
-    harness.io.emit('driver:offline', { driverId: 'd2' });
+    gone('d2');
     await page.waitForFunction(() => window.__korvelHarness!.rendered().every((t) => t.driverId !== 'd2'), null, {
       timeout: 10_000,
     });
@@ -213,7 +216,7 @@ describe('live map', () => {
     await page.waitForFunction(() => window.__korvelHarness!.rendered().length >= 4, null, { timeout: 10_000 });
     await expectAccessible(page, 'map-offline-city-taxis');
     await page.screenshot({ path: `${artifacts}/map-offline-city-taxis.png` });
-    for (const [id] of taxis) harness.io.emit('driver:offline', { driverId: id });
+    gone(...taxis.map(([id]) => id));
     await context.close();
   });
 });

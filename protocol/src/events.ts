@@ -24,22 +24,34 @@ export interface DriverLocationPayload {
 }
 
 /**
- * "driver:locations": the taxis near the passenger that moved since the last relay round, in one message. The passenger
- * sees the taxis around the area its app last reported ("passenger:area"), or around the city centre before that.
+ * One taxi in a relay batch, compact: its id, latitude and longitude in hundred-thousandths of a degree (about 1 m),
+ * and, when known, its heading in whole degrees clockwise from north.
+ */
+export type DriverPositionTuple = [driverId: string, lat: number, lng: number] | [string, number, number, number];
+
+/**
+ * "driver:locations": what changed in the passenger's view since the last relay round, in one message. The passenger
+ * sees the taxis within the map bounds its app last reported ("passenger:area"), or around the city centre before
+ * that; a taxi that did not move is sent again only now and then, so that the map keeps it. Both keys are optional.
  */
 export interface DriverLocationsPayload {
-  drivers: DriverLocationPayload[];
+  /** Taxis that moved, or came into the view. */
+  t?: DriverPositionTuple[];
+  /** Taxis that left the view or went off the air: the map drops them. */
+  g?: string[];
 }
 
-/** "passenger:area": the centre of the passenger's map (or their position); the server relays the taxis around it. */
+/**
+ * "passenger:area": where the passenger's map is: its centre, and its visible bounds when the map knows them. The
+ * server relays the taxis within the bounds (cut to a few kilometres around the centre when zoomed far out).
+ */
 export interface PassengerAreaPayload {
   lat: number;
   lng: number;
-}
-
-/** "driver:offline": the taxi left service (disconnected or silent), or left the passenger's area. */
-export interface DriverOfflinePayload {
-  driverId: string;
+  south?: number;
+  west?: number;
+  north?: number;
+  east?: number;
 }
 
 export type AnnouncementPriority = 'NORMAL' | 'URGENT';
@@ -77,7 +89,6 @@ export interface CoreClientToServerEvents {
 export interface CoreServerToClientEvents {
   'driver:location': (payload: DriverLocationPayload) => void;
   'driver:locations': (payload: DriverLocationsPayload) => void;
-  'driver:offline': (payload: DriverOfflinePayload) => void;
   'system:announcement': (payload: AnnouncementPayload) => void;
   'stand:leader_updated': (payload: StandLeaderUpdatedPayload) => void;
   'stand:queue_updated': (payload: StandPayload) => void;

@@ -7,6 +7,7 @@ export type * from './http';
 export type * from './rideEvents';
 export type * from './rideHttp';
 export type * from './taxiStands';
+export { POSITION_SCALE, readPositionTuple, toPositionTuple } from './positions';
 export { coreHttpPaths } from './http';
 export { rideHttpPaths } from './rideHttp';
 export { DEFAULT_TAXI_STAND } from './taxiStands';

@@ -16,7 +16,7 @@ import { databaseLocation, openDatabase } from '../src/db/database';
 import { distanceMeters } from '../src/rides/domain/geo';
 import { rideDb } from '../src/rides/data/tables';
 import type { CandidatePicker } from '../src/rides/domain/dispatch';
-import { locationUpdateSchema } from '../src/realtime/locationHandler';
+import { locationUpdateSchema, passengerAreaSchema } from '../src/realtime/locationHandler';
 
 type Command = { id: number; type: string; [key: string]: unknown };
 const reply = (id: number, body: unknown) => process.send?.({ id, body });
@@ -60,6 +60,7 @@ if (mode === 'bare') {
       updateBurst: 1_000_000,
       updatesPerSecond: 1_000_000,
       silenceMs: 3_600_000,
+      ...(process.env.BENCH_RELAY_MS ? { relayIntervalMs: Number(process.env.BENCH_RELAY_MS) } : {}),
     },
   };
   const db = openDatabase(databaseLocation(config));
@@ -100,16 +101,24 @@ if (mode === 'bare') {
   });
   const { ctx } = server;
 
+  // The relay's rounds since the last reset: how long the longest held the loop, and how many messages went out.
+  let relay = { rounds: 0, busyMaxMs: 0, messages: 0 };
+  ctx.relay.onRound((round) => {
+    relay.rounds += 1;
+    relay.busyMaxMs = Math.max(relay.busyMaxMs, round.busyMs);
+    relay.messages += round.messages;
+  });
   let locationEvents = 0;
   ctx.presence.subscribe((event) => {
     if (event.type === 'location' || event.type === 'online') locationEvents += 1;
   });
 
   // The naive ingest does our job (check the report, keep each taxi's latest position, get it to the passengers)
-  // the naive way: no area cells and no batching, every report sent at once to every passenger.
+  // the naive way: no views and no batching, every report sent at once to every passenger. The relay benchmark's
+  // relay-to-all baseline is the same path.
   let naiveEvents = 0;
   const latest = new Map<string, { lat: number; lng: number; heading: number | null | undefined }>();
-  (ctx.realtime.on as (event: string, options: unknown) => void)('bench:naive_location', {
+  const naive = {
     schema: locationUpdateSchema,
     roles: ['driver'],
     handler: ({
@@ -125,7 +134,83 @@ if (mode === 'bare') {
         .emit('driver:location', { driverId: identity.userId, lat: payload.lat, lng: payload.lng });
       naiveEvents += 1;
     },
+  };
+  const register = ctx.realtime.on.bind(ctx.realtime) as (event: string, options: unknown) => void;
+  register('bench:naive_location', naive);
+  register('bench:relay_all_location', naive);
+
+  // Today's relay before the views, kept here as the relay benchmark's baseline: cells of 2.8 km, every passenger in
+  // the room of its cell, one batch a second per cell room with the taxis that moved in the 3×3 block around it, as
+  // full JSON objects; the taxi of a ride went to its passenger in the same round.
+  const LEGACY_LAT = 0.025;
+  const LEGACY_LNG = 0.03125;
+  const legacyRoom = (y: number, x: number) => `legacy:${y}:${x}`;
+  const legacy = new Map<string, { lat: number; lng: number; heading: number | null; at: number; sent: number }>();
+  let legacyEvents = 0;
+  register('bench:legacy_location', {
+    schema: locationUpdateSchema,
+    roles: ['driver'],
+    handler: ({
+      identity,
+      payload,
+    }: {
+      identity: { userId: string };
+      payload: z.output<typeof locationUpdateSchema>;
+    }) => {
+      const before = legacy.get(identity.userId);
+      legacy.set(identity.userId, {
+        lat: payload.lat,
+        lng: payload.lng,
+        heading: payload.heading ?? null,
+        at: performance.now(),
+        sent: before?.sent ?? -1,
+      });
+      legacyEvents += 1;
+    },
   });
+  register('bench:legacy_area', {
+    schema: passengerAreaSchema,
+    roles: ['passenger'],
+    handler: ({
+      socket,
+      payload,
+    }: {
+      socket: { join(room: string): unknown };
+      payload: { lat: number; lng: number };
+    }) => {
+      void socket.join(legacyRoom(Math.floor(payload.lat / LEGACY_LAT), Math.floor(payload.lng / LEGACY_LNG)));
+    },
+  });
+  let followers = new Map<string, string>();
+  setInterval(() => {
+    const batches = new Map<string, { driverId: string; lat: number; lng: number; heading?: number }[]>();
+    for (const [driverId, taxi] of legacy) {
+      if (taxi.sent >= taxi.at) continue;
+      taxi.sent = taxi.at;
+      const payload = {
+        driverId,
+        lat: taxi.lat,
+        lng: taxi.lng,
+        ...(taxi.heading !== null ? { heading: taxi.heading } : {}),
+      };
+      const y = Math.floor(taxi.lat / LEGACY_LAT);
+      const x = Math.floor(taxi.lng / LEGACY_LNG);
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) {
+          const room = legacyRoom(y + dy, x + dx);
+          const batch = batches.get(room);
+          if (batch) batch.push(payload);
+          else batches.set(room, [payload]);
+        }
+      }
+      const passengerId = followers.get(driverId);
+      if (passengerId) ctx.io.to(ctx.rooms.user(passengerId)).emit('driver:location', payload);
+    }
+    const loose = ctx.io as unknown as { to(room: string): { emit(event: string, payload: unknown): void } };
+    for (const [room, drivers] of batches) loose.to(room).emit('bench:legacy_locations', { drivers });
+  }, 1_000).unref();
+  // The passengers following the taxis of their rides, set by the benchmark instead of by rides in the database.
+  const following = async () => followers;
 
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();
@@ -171,10 +256,18 @@ if (mode === 'bare') {
             command.id,
             await seed(Number(command.drivers), Number(command.passengers), Number(command.from ?? 0)),
           );
+        case 'follow':
+          followers = new Map(command.pairs as [string, string][]);
+          ctx.relay.setFollowerReader(following);
+          return reply(command.id, true);
+        case 'clearLegacy':
+          legacy.clear();
+          return reply(command.id, true);
         case 'guestToken':
           return reply(command.id, (await ctx.tokens.issueGuestToken('passenger')).token);
         case 'resetEld':
           eld.reset();
+          relay = { rounds: 0, busyMaxMs: 0, messages: 0 };
           return reply(command.id, true);
         case 'stats':
           collect();
@@ -184,8 +277,11 @@ if (mode === 'bare') {
             sockets: ctx.io.of('/').sockets.size,
             locationEvents,
             naiveEvents,
+            legacyEvents,
             eldP50: eld.percentile(50) / 1e6,
             eldP99: eld.percentile(99) / 1e6,
+            eldMax: eld.max / 1e6,
+            relay,
           });
         case 'stop':
           await server.close();

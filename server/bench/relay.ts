@@ -1,23 +1,36 @@
-// Position relay benchmarks (npm run bench -w server): 2,000 taxis reporting once a second to 1,000 passengers spread
-// over the city, on one process — the area relay against the relay to every passenger, in the same run — and the same
-// load on two instances sharing PostgreSQL and Redis, against one instance. Each report carries its send time in its
-// heading (milliseconds of a 360 s cycle), so a passenger reads the age of every position it receives.
-import { fork, type ChildProcess } from 'node:child_process';
+// Position relay benchmarks (npm run bench -w server; `-- --quick` for a short pass over the same code paths).
+// 2,000 taxis reporting once a second to 1,000 passengers whose phones show a map at zoom 15, on one process: the
+// relay per view against today's batch (cells of 2.8 km, one round a second, JSON objects) and against the relay of
+// every report to every passenger, in the same run; then where it saturates, stepping taxis × passengers on one
+// process and on two instances sharing PostgreSQL and Redis. Every report has a position of its own, so a passenger
+// knows when the position it receives was sent; each side must have kept the phones' views current (the same taxis
+// delivered) before a ratio is printed.
+import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 
-const DRIVERS = 2_000;
-const PASSENGERS = 1_000;
-/** Passengers whose every message is read for the position ages; the others only receive. */
-const SAMPLED = 100;
-const WARMUP_MS = 3_000;
-const PHASE_MS = 10_000;
+const QUICK = process.argv.includes('--quick');
+const DRIVERS = QUICK ? 400 : 2_000;
+const PASSENGERS = QUICK ? 200 : 1_000;
+/** Passengers whose every message is read; the others only receive. */
+const SAMPLED = QUICK ? 50 : 100;
+/** Of them, the ones on a ride, following a taxi of their own. */
+const FOLLOWING = QUICK ? 10 : 20;
+const WARMUP_MS = QUICK ? 1_500 : 3_000;
+const PHASE_MS = QUICK ? 3_000 : 10_000;
+/** Runs of each side in the view benchmark. */
+const RUNS = QUICK ? 1 : 3;
+/** After a phase the passengers keep listening this long for what was sent within it. */
+const DRAIN_MS = 2_500;
 const SEND_SLOTS = 20;
-const IDLE_PER_INSTANCE = 5_000;
-const STEP_TIMEOUT_MS = 120_000;
+const STEP_TIMEOUT_MS = 180_000;
+const LOOP_BUDGET_MS = 25;
+const BYTES_BUDGET = 3 * 1024;
 /** The city: Menemen to Gaziemir, Güzelbahçe to Bornova. */
 const CITY = { south: 38.32, north: 38.52, west: 26.95, east: 27.28 };
+/** Half the bounds of a 390×844 phone map at zoom 15 at İzmir's latitude. */
+const HALF_VIEW = { lat: 0.0142, lng: 0.0084 };
 
 interface BenchChild {
   port: number;
@@ -46,7 +59,9 @@ function startChild(env: Record<string, string> = {}): Promise<BenchChild> {
               const limit = setTimeout(() => fail(new Error(`no answer to ${type}`)), STEP_TIMEOUT_MS);
               pending.set(id, (body) => {
                 clearTimeout(limit);
-                done(body as T);
+                const error = (body as { error?: string } | null)?.error;
+                if (error) fail(new Error(`${type} failed in the bench server: ${error}`));
+                else done(body as T);
               });
               child.send({ id, type, ...args });
             }),
@@ -70,32 +85,33 @@ const percentile = (values: number[], p: number): number => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 };
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+const kbps = (value: number) => `${(value / 1024).toFixed(2)} KB/s`;
+const spread = (values: number[], format: (v: number) => string) =>
+  `min ${format(Math.min(...values))} / median ${format(percentile(values, 50))} / max ${format(Math.max(...values))}`;
 const line = (label: string, ours: string, baseline: string, comparison: string, target: string) =>
   console.log(
-    `${label.padEnd(38)} ours ${ours.padStart(12)} | baseline ${baseline.padStart(12)} | ${comparison.padEnd(24)} | target ${target}`,
+    `${label.padEnd(40)} ours ${ours.padStart(11)} | baseline ${baseline.padStart(11)} | ${comparison.padEnd(20)} | target ${target}`,
   );
 
-/** A point of the city, the same for the same index on every run. */
+/** A point of the city, the same for the same index on every run, spread with no pattern between the salts. */
 function cityPoint(i: number, salt: number): { lat: number; lng: number } {
-  const u = ((i * 7919 + salt * 104_729) % 10_007) / 10_007;
-  const v = ((i * 15_485_863 + salt * 32_452_843) % 10_009) / 10_009;
+  const noise = (seed: number) => {
+    const x = Math.sin(seed) * 43_758.5453;
+    return x - Math.floor(x);
+  };
+  const u = noise(i * 12.9898 + salt * 78.233);
+  const v = noise(i * 39.3468 + salt * 11.135);
   return { lat: CITY.south + u * (CITY.north - CITY.south), lng: CITY.west + v * (CITY.east - CITY.west) };
 }
 
-const stamp = () => (Date.now() % 360_000) / 1000;
-const ageOf = (heading: number) => {
-  const diff = (Date.now() % 360_000) - Math.round(heading * 1000);
-  return diff < -1000 ? diff + 360_000 : diff;
-};
-
-/** A bare Socket.IO client on a WebSocket; `onEvent` sees the raw text of every event packet. */
-function rawClient(port: number, token: string, onEvent?: (text: string) => void): Promise<WebSocket> {
+/** A bare Socket.IO client on a WebSocket; `onMessage` sees the raw text of every message. */
+function rawClient(port: number, token: string, onMessage?: (text: string) => void): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(`ws://127.0.0.1:${port}/socket.io/?EIO=4&transport=websocket`);
     ws.on('message', (data) => {
       const text = data.toString();
-      if (text.startsWith('42')) onEvent?.(text);
-      else if (text.startsWith('0')) ws.send(`40${JSON.stringify({ token })}`);
+      onMessage?.(text);
+      if (text.startsWith('0')) ws.send(`40${JSON.stringify({ token })}`);
       else if (text === '2') ws.send('3');
       else if (text.startsWith('40')) resolve(ws);
       else if (text.startsWith('44')) reject(new Error(text));
@@ -123,180 +139,418 @@ interface Seeded {
   passengers: { id: string; token: string }[];
 }
 
-interface PhaseResult {
-  ages: number[];
+type Side = 'ours' | 'today' | 'relayAll';
+const EVENTS: Record<Side, { report: string; area: string | null; counter: keyof Stats }> = {
+  ours: { report: 'location:update', area: 'passenger:area', counter: 'locationEvents' },
+  today: { report: 'bench:legacy_location', area: 'bench:legacy_area', counter: 'legacyEvents' },
+  relayAll: { report: 'bench:relay_all_location', area: null, counter: 'naiveEvents' },
+};
+
+interface Stats {
+  rss: number;
   eldP99: number;
-  received: number;
-  /** Location updates the instances took in per second during the phase. */
-  ingestPerSecond: number;
+  locationEvents: number;
+  legacyEvents: number;
+  naiveEvents: number;
 }
 
-type Stats = { eldP99: number; locationEvents: number };
-const ingested = (stats: Stats[]) => stats.reduce((sum, s) => sum + s.locationEvents, 0);
+interface PhaseResult {
+  /** Age of every area position received by the sampled passengers, and of their own ride's taxi. */
+  ages: number[];
+  followAges: number[];
+  bytesPerSecond: number;
+  positionsPerSecond: number;
+  /** Of the taxis that reported inside a sampled passenger's visible bounds, the share it received. */
+  coverage: number;
+  eldP99: number;
+  sent: number;
+  ingested: number;
+  rss: number[];
+}
 
 /**
- * Drives one phase: every taxi reports once a second through `event` for PHASE_MS, the sampled passengers read every
- * position's age. Drivers and passengers are spread over `children` by index.
+ * One phase: every taxi reports once a second through the side's event for PHASE_MS; the sampled passengers count the
+ * bytes they receive and read every position's age. Taxis and passengers are spread over `children` by index.
  */
 async function runPhase(
   children: BenchChild[],
   seeded: Seeded,
-  event: string,
-  reportArea: boolean,
+  side: Side,
+  options: { sampled?: number; following?: number } = {},
 ): Promise<PhaseResult> {
+  const sampled = Math.min(options.sampled ?? SAMPLED, seeded.passengers.length);
+  const following = options.following ?? 0;
+  const { report, area, counter } = EVENTS[side];
+  const index = new Map(seeded.drivers.map((d, i) => [d.id, i]));
+  const sentAt = new Map<string, number>();
+  const centres = Array.from({ length: sampled }, (_, i) => cityPoint(i, 2));
+  const inBounds = (i: number, p: { lat: number; lng: number }) =>
+    Math.abs(p.lat - centres[i]!.lat) <= HALF_VIEW.lat && Math.abs(p.lng - centres[i]!.lng) <= HALF_VIEW.lng;
+  const expected = centres.map(() => new Set<number>());
+  const delivered = centres.map(() => new Set<number>());
   const ages: number[] = [];
+  const followAges: number[] = [];
   let measuring = false;
-  let received = 0;
-  const onPositions = (text: string) => {
-    if (!measuring) return;
-    const [name, payload] = JSON.parse(text.slice(2)) as [
-      string,
-      { heading?: number; drivers?: { heading?: number }[] },
-    ];
-    const positions =
-      name === 'driver:locations' ? (payload.drivers ?? []) : name === 'driver:location' ? [payload] : [];
-    for (const position of positions) {
-      if (typeof position.heading === 'number') ages.push(ageOf(position.heading));
+  let draining = false;
+  let bytes = 0;
+  let positions = 0;
+  const ageOf = (driverId: string, lat: number) => {
+    const at = sentAt.get(`${index.get(driverId)}:${Math.round(lat * 100_000)}`);
+    return at === undefined ? undefined : performance.now() - at;
+  };
+  const onMessage = (i: number) => (text: string) => {
+    if (!measuring && !draining) return;
+    if (measuring) bytes += Buffer.byteLength(text);
+    if (!text.startsWith('42')) return;
+    const [name, payload] = JSON.parse(text.slice(2)) as [string, Record<string, unknown>];
+    const taxis: { driverId: string; lat: number }[] = [];
+    if (name === 'driver:locations') {
+      for (const [driverId, lat] of (payload.t as [string, number][] | undefined) ?? []) {
+        taxis.push({ driverId, lat: lat / 100_000 });
+      }
+    } else if (name === 'bench:legacy_locations') {
+      taxis.push(...(payload.drivers as { driverId: string; lat: number }[]));
+    } else if (name === 'driver:location') {
+      const own = i < following && payload.driverId === seeded.drivers[i]!.id && side !== 'relayAll';
+      const age = ageOf(String(payload.driverId), Number(payload.lat));
+      if (own) {
+        if (measuring && age !== undefined) followAges.push(age);
+        return;
+      }
+      taxis.push(payload as unknown as { driverId: string; lat: number });
     }
-    received += positions.length;
+    for (const taxi of taxis) {
+      const age = ageOf(taxi.driverId, taxi.lat);
+      if (measuring && age !== undefined) ages.push(age);
+      if (measuring) positions += 1;
+      const k = index.get(taxi.driverId);
+      if (k !== undefined) delivered[i]!.add(k);
+    }
   };
   const at = (i: number) => children[i % children.length]!;
-  const passengers = await inBatches(seeded.passengers.length, 100, (i) =>
-    rawClient(at(i).port, seeded.passengers[i]!.token, i < SAMPLED ? onPositions : undefined),
+  const passengers = await inBatches(seeded.passengers.length, 200, (i) =>
+    rawClient(at(i).port, seeded.passengers[i]!.token, i < sampled ? onMessage(i) : undefined),
   );
-  if (reportArea) passengers.forEach((ws, i) => send(ws, 'passenger:area', cityPoint(i, 2)));
-  const drivers = await inBatches(seeded.drivers.length, 100, (i) =>
+  if (area) {
+    passengers.forEach((ws, i) => {
+      const centre = cityPoint(i, 2);
+      send(ws, area, {
+        ...centre,
+        south: centre.lat - HALF_VIEW.lat,
+        north: centre.lat + HALF_VIEW.lat,
+        west: centre.lng - HALF_VIEW.lng,
+        east: centre.lng + HALF_VIEW.lng,
+      });
+    });
+  }
+  // The first passengers are on a ride with the taxi of their index.
+  if (following > 0) {
+    const pairs = seeded.drivers.slice(0, following).map((d, i) => [d.id, seeded.passengers[i]!.id]);
+    await Promise.all(children.map((child) => child.ask('follow', { pairs })));
+  }
+  const drivers = await inBatches(seeded.drivers.length, 200, (i) =>
     rawClient(at(i + 1).port, seeded.drivers[i]!.token),
   );
+  const stats = () => Promise.all(children.map((child) => child.ask<Stats>('stats')));
+  const ingested = (all: Stats[]) => all.reduce((sum, s) => sum + s[counter], 0);
   let round = 0;
+  let sent = 0;
+  let counting = false;
   const timer = setInterval(() => {
     const slot = round % SEND_SLOTS;
     const drift = Math.floor(round / SEND_SLOTS);
+    const now = performance.now();
     for (let i = slot; i < drivers.length; i += SEND_SLOTS) {
       const base = cityPoint(i, 1);
-      send(drivers[i]!, event, { lat: base.lat + drift * 0.0001, lng: base.lng, heading: stamp() });
+      const position = { lat: base.lat + drift * 0.0001, lng: base.lng };
+      sentAt.set(`${i}:${Math.round(position.lat * 100_000)}`, now);
+      send(drivers[i]!, report, { ...position, heading: (drift * 7) % 360 });
+      if (counting) {
+        sent += 1;
+        for (let k = 0; k < sampled; k += 1) if (inBounds(k, position)) expected[k]!.add(i);
+      }
     }
     round += 1;
   }, 1000 / SEND_SLOTS);
   await new Promise((resolve) => setTimeout(resolve, WARMUP_MS));
   await Promise.all(children.map((child) => child.ask('resetEld')));
-  const before = ingested(await Promise.all(children.map((child) => child.ask<Stats>('stats'))));
-  const startedAt = Date.now();
+  const before = ingested(await stats());
+  for (const set of delivered) set.clear();
+  counting = true;
   measuring = true;
+  const startedAt = performance.now();
   await new Promise((resolve) => setTimeout(resolve, PHASE_MS));
-  // The sends stop with the phase: a server that fell behind drains its backlog before it answers.
+  counting = false;
   measuring = false;
+  draining = true;
+  const seconds = (performance.now() - startedAt) / 1000;
   clearInterval(timer);
-  const stats = await Promise.all(children.map((child) => child.ask<Stats>('stats')));
-  const ingestPerSecond = (ingested(stats) - before) / ((Date.now() - startedAt) / 1000);
+  const after = await stats();
+  await new Promise((resolve) => setTimeout(resolve, DRAIN_MS));
+  draining = false;
+  const total = ingested(await stats()) - before;
   for (const ws of [...drivers, ...passengers]) ws.terminate();
-  await new Promise((resolve) => setTimeout(resolve, 1_000));
-  return { ages, eldP99: Math.max(...stats.map((s) => s.eldP99)), received, ingestPerSecond };
+  await Promise.all(children.map((child) => child.ask('clearLegacy')));
+  await Promise.all(children.map((child) => child.ask('follow', { pairs: [] })));
+  await new Promise((resolve) => setTimeout(resolve, 1_500));
+  let seen = 0;
+  let due = 0;
+  expected.forEach((set, k) => {
+    for (const driver of set) {
+      due += 1;
+      if (delivered[k]!.has(driver)) seen += 1;
+    }
+  });
+  return {
+    ages,
+    followAges,
+    bytesPerSecond: bytes / sampled / seconds,
+    positionsPerSecond: positions / sampled / seconds,
+    coverage: due === 0 ? NaN : seen / due,
+    eldP99: Math.max(...after.map((s) => s.eldP99)),
+    sent,
+    ingested: total,
+    rss: after.map((s) => s.rss),
+  };
 }
 
-async function oneProcess(): Promise<PhaseResult> {
+/** A side that took in fewer reports than were sent, or left taxis of the view out, did not do the work. */
+function checkWork(name: string, result: PhaseResult): void {
+  if (result.sent === 0 || result.ingested < result.sent) {
+    throw new Error(
+      `${name}: ${result.ingested} of ${result.sent} reports taken in; the comparison would mean nothing`,
+    );
+  }
+  if (!(result.coverage >= 0.98) || result.ages.length === 0) {
+    throw new Error(
+      `${name}: delivered ${(result.coverage * 100).toFixed(1)} % of the taxis inside the phones' views ` +
+        `(${result.ages.length} positions read); a side that did not keep the map current cannot be compared`,
+    );
+  }
+}
+
+async function viewBench(): Promise<void> {
   console.log(
-    `\n== position relay, one process: ${DRIVERS.toLocaleString('en')} taxis at 1 update/s, ` +
-      `${PASSENGERS.toLocaleString('en')} passengers over the city`,
+    `\n== position relay, one process: ${DRIVERS.toLocaleString('en')} taxis at 1 report/s, ` +
+      `${PASSENGERS.toLocaleString('en')} passengers with a phone's map at zoom 15 (${SAMPLED} read; ` +
+      `${FOLLOWING} on a ride), ${PHASE_MS / 1000} s a side`,
   );
-  const child = await startChild();
+  const child = await startChild({ BENCH_DATABASE_URL: '', BENCH_REDIS_URL: '' });
   try {
     const seeded = await child.ask<Seeded>('seed', { drivers: DRIVERS, passengers: PASSENGERS });
-    const ours = await runPhase([child], seeded, 'location:update', true);
-    const naive = await runPhase([child], seeded, 'bench:relay_all_location', false);
-    const [a99, n99] = [percentile(ours.ages, 99), percentile(naive.ages, 99)];
-    line(
-      'event-loop delay p99',
-      ms(ours.eldP99),
-      ms(naive.eldP99),
-      `${(naive.eldP99 / ours.eldP99).toFixed(1)}× better`,
-      '≤ 25 ms',
+    // The sides take turns, RUNS times each; every figure is the median of its runs, with min / median / max below.
+    const runs: Record<Side, PhaseResult[]> = { ours: [], today: [], relayAll: [] };
+    for (let run = 0; run < RUNS; run += 1) {
+      runs.ours.push(await runPhase([child], seeded, 'ours', { following: FOLLOWING }));
+      runs.today.push(await runPhase([child], seeded, 'today', { following: FOLLOWING }));
+      runs.relayAll.push(await runPhase([child], seeded, 'relayAll'));
+    }
+    for (const [side, results] of Object.entries(runs)) results.forEach((r) => checkWork(side, r));
+    if ([...runs.ours, ...runs.today].some((r) => r.followAges.length === 0)) {
+      throw new Error("the ride's own taxi reached no passenger on one side; nothing to compare");
+    }
+    const pick = (side: Side, figure: (r: PhaseResult) => number) => runs[side].map(figure);
+    const mid = (side: Side, figure: (r: PhaseResult) => number) => percentile(pick(side, figure), 50);
+    const work = (side: Side) => {
+      const r = runs[side];
+      const coverage = Math.min(...r.map((x) => x.coverage));
+      return `${side}: ${r.map((x) => `${x.ingested}/${x.sent}`).join(', ')} reports in, ≥ ${(coverage * 100).toFixed(1)} % of the views' taxis delivered`;
+    };
+    console.log(`  work checked — ${work('ours')}; ${work('today')}; ${work('relayAll')}`);
+    const bytes = (r: PhaseResult) => r.bytesPerSecond;
+    const age50 = (r: PhaseResult) => percentile(r.ages, 50);
+    const age99 = (r: PhaseResult) => percentile(r.ages, 99);
+    const follow50 = (r: PhaseResult) => percentile(r.followAges, 50);
+    const loop = (r: PhaseResult) => r.eldP99;
+    const perSecond = (r: PhaseResult) => r.positionsPerSecond;
+    const rows: [
+      string,
+      (r: PhaseResult) => number,
+      (v: number) => string,
+      string,
+      (o: number, t: number) => string,
+      (o: number) => string,
+    ][] = [
+      [
+        'data per passenger',
+        bytes,
+        kbps,
+        'less',
+        (o, t) => `${(t / o).toFixed(1)}× less`,
+        (o) => `≤ ${kbps(BYTES_BUDGET)} ${o <= BYTES_BUDGET ? 'met' : 'MISSED'}`,
+      ],
+      [
+        'positions per passenger per second',
+        perSecond,
+        (v) => v.toFixed(1),
+        '',
+        () => 'ours: the view only',
+        () => '—',
+      ],
+      [
+        'area position age at the passenger p50',
+        age50,
+        ms,
+        '',
+        (o, t) => `${(t / o).toFixed(1)}× fresher`,
+        (o) => `< 300 ms ${o < 300 ? 'met' : 'MISSED'}`,
+      ],
+      [
+        'area position age at the passenger p99',
+        age99,
+        ms,
+        '',
+        (o, t) => `${(t / o).toFixed(1)}× fresher`,
+        () => '≤ 1,500 ms',
+      ],
+      [
+        "ride's own taxi at its passenger p50",
+        follow50,
+        ms,
+        '',
+        (o, t) => `${(t / o).toFixed(1)}× sooner`,
+        (o) => `< 50 ms ${o < 50 ? 'met' : 'MISSED'}`,
+      ],
+      [
+        'event-loop delay p99',
+        loop,
+        ms,
+        '',
+        (o, t) => `${(o / t).toFixed(2)}× today`,
+        (o) => `≤ ${LOOP_BUDGET_MS} ms ${o <= LOOP_BUDGET_MS ? 'met' : 'MISSED'}`,
+      ],
+    ];
+    for (const [label, figure, format, , compare, target] of rows) {
+      const [o, t] = [mid('ours', figure), mid('today', figure)];
+      line(label, format(o), format(t), compare(o, t), target(o));
+    }
+    console.log(`  min / median / max over ${RUNS} run${RUNS > 1 ? 's' : ''} a side:`);
+    for (const [label, figure, format] of rows) {
+      console.log(
+        `    ${label.padEnd(38)} ours ${spread(pick('ours', figure), format)}; today ${spread(pick('today', figure), format)}`,
+      );
+    }
+    console.log(
+      `  relay to every passenger (second baseline): data ${kbps(mid('relayAll', bytes))}, area age p50 ` +
+        `${ms(mid('relayAll', age50))}, loop p99 ${ms(mid('relayAll', loop))}`,
     );
-    line('position age at the passenger p50', ms(percentile(ours.ages, 50)), ms(percentile(naive.ages, 50)), '', '—');
-    line('position age at the passenger p99', ms(a99), ms(n99), `${(n99 / a99).toFixed(1)}× fresher`, '≤ 1,500 ms');
-    const perSecond = (r: PhaseResult) => Math.round(r.received / SAMPLED / (PHASE_MS / 1000));
-    line(
-      'positions per passenger per second',
-      String(perSecond(ours)),
-      String(perSecond(naive)),
-      'ours: only the taxis nearby',
-      '—',
+    console.log(
+      "  (baseline: today's batch — cells of 2.8 km, the 3×3 block around the passenger's cell, one round a second, JSON " +
+        'objects, the ride taxi in the same round; relay to all: every report at once to every passenger)',
     );
-    console.log('  (baseline: every report relayed to every passenger, one message per taxi, as the relay was before)');
-    return ours;
   } finally {
     await child.stop();
   }
 }
 
-async function twoInstances(single: PhaseResult): Promise<void> {
-  const databaseUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-  const redisUrl = process.env.BENCH_REDIS_URL ?? process.env.TEST_REDIS_URL;
-  console.log('\n== two instances on one PostgreSQL and one Redis');
-  if (!databaseUrl || !redisUrl) {
-    console.log('  skipped: set BENCH_DATABASE_URL and BENCH_REDIS_URL (or run through scripts/with-test-services.sh)');
-    return;
-  }
-  const schema = `bench_${randomBytes(4).toString('hex')}`;
-  const url = new URL(databaseUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  const pg = (await import('pg')).default;
-  const admin = new pg.Client({ connectionString: databaseUrl.split('?')[0] });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  const env = { BENCH_DATABASE_URL: url.toString(), BENCH_REDIS_URL: redisUrl, BENCH_KEY_PREFIX: `${schema}:` };
-  const a = await startChild(env);
-  const b = await startChild(env);
+function descriptorLimit(): number {
   try {
-    const seeded = await a.ask<Seeded>('seed', { drivers: DRIVERS, passengers: PASSENGERS });
-    // Passengers on both instances; each taxi reports to the other instance than the passenger of its index.
-    const spread = await runPhase([a, b], seeded, 'location:update', true);
-    const rate = (value: number) => `${Math.round(value).toLocaleString('en')}/s`;
-    line(
-      'location updates/s across instances',
-      rate(spread.ingestPerSecond),
-      rate(single.ingestPerSecond),
-      `${(spread.ingestPerSecond / single.ingestPerSecond).toFixed(2)}× one instance`,
-      `${DRIVERS.toLocaleString('en')}/s sent`,
-    );
-    const [s50, s99, o50, o99] = [
-      percentile(spread.ages, 50),
-      percentile(spread.ages, 99),
-      percentile(single.ages, 50),
-      percentile(single.ages, 99),
-    ];
-    line('relay latency p50 (vs one instance)', ms(s50), ms(o50), `${(s50 / o50).toFixed(2)}× one instance`, '—');
-    line(
-      'relay latency p99 (vs one instance)',
-      ms(s99),
-      ms(o99),
-      `${(s99 / o99).toFixed(2)}× one instance`,
-      '≤ 1,500 ms',
-    );
-    line('event-loop delay p99 (worse instance)', ms(spread.eldP99), ms(single.eldP99), '', '≤ 25 ms');
-
-    const guest = await a.ask<string>('guestToken');
-    for (const [name, child] of [
-      ['A', a],
-      ['B', b],
-    ] as const) {
-      const rssBefore = (await child.ask<{ rss: number }>('stats')).rss;
-      const idle = await inBatches(IDLE_PER_INSTANCE, 250, () => rawClient(child.port, guest));
-      await new Promise((resolve) => setTimeout(resolve, 1_000));
-      const stats = await child.ask<{ rss: number; sockets: number }>('stats');
-      const perSocket = (stats.rss - rssBefore) / idle.length;
-      console.log(
-        `idle sockets on instance ${name}: ${stats.sockets.toLocaleString('en')}, RSS per socket ${(perSocket / 1024).toFixed(1)} KB (target ≤ 15 KB)`,
-      );
-      for (const ws of idle) ws.terminate();
-    }
-  } finally {
-    await Promise.all([a.stop(), b.stop()]);
-    await admin.query(`DROP SCHEMA ${schema} CASCADE`).catch(() => undefined);
-    await admin.end();
+    return Number(execFileSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' }).trim()) || 1024;
+  } catch {
+    return 1024;
   }
 }
 
-const single = await oneProcess();
-await twoInstances(single);
-process.exit(0);
+interface StepResult {
+  label: string;
+  loopP99: number;
+  ageP99: number;
+  rssMb: number[];
+}
+
+/** Where it saturates: the same load stepped up, on one process and on two instances. */
+async function saturationBench(): Promise<void> {
+  const steps: [number, number][] = QUICK
+    ? [[300, 150]]
+    : [
+        [2_000, 1_000],
+        [5_000, 5_000],
+        [10_000, 10_000],
+      ];
+  const limit = descriptorLimit();
+  const databaseUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+  const redisUrl = process.env.BENCH_REDIS_URL ?? process.env.TEST_REDIS_URL;
+  console.log(
+    `\n== where it saturates (taxis × passengers, ${PHASE_MS / 1000} s a step; loop budget ${LOOP_BUDGET_MS} ms; ` +
+      `${limit.toLocaleString('en')} descriptors a process here)`,
+  );
+  for (const instances of [1, 2]) {
+    if (instances === 2 && (!databaseUrl || !redisUrl)) {
+      console.log(
+        '  two instances skipped: set BENCH_DATABASE_URL and BENCH_REDIS_URL (or run through scripts/with-test-services.sh)',
+      );
+      continue;
+    }
+    const results: StepResult[] = [];
+    let passedAt: string | undefined;
+    for (const [drivers, passengers] of steps) {
+      const label = `${drivers.toLocaleString('en')} × ${passengers.toLocaleString('en')} on ${instances} instance${instances > 1 ? 's' : ''}`;
+      // The client side holds every socket in this one process, and each server its share.
+      const needed = drivers + passengers + 512;
+      if (needed > limit) {
+        console.log(
+          `  ${label.padEnd(34)} not run: needs ${needed.toLocaleString('en')} descriptors in the client process`,
+        );
+        continue;
+      }
+      const { children, cleanup } = await startInstances(instances, databaseUrl, redisUrl);
+      try {
+        const seeded = await children[0]!.ask<Seeded>('seed', { drivers, passengers });
+        const result = await runPhase(children, seeded, 'ours', { sampled: Math.min(100, passengers) });
+        checkWork(label, result);
+        const step = {
+          label,
+          loopP99: result.eldP99,
+          ageP99: percentile(result.ages, 99),
+          rssMb: result.rss.map((rss) => rss / 1024 / 1024),
+        };
+        results.push(step);
+        console.log(
+          `  ${label.padEnd(34)} loop p99 ${ms(step.loopP99).padStart(9)} | position age p99 ${ms(step.ageP99).padStart(10)} | ` +
+            `memory ${step.rssMb.map((mb) => `${mb.toFixed(0)} MB`).join(' + ')}`,
+        );
+        if (!passedAt && step.loopP99 > LOOP_BUDGET_MS) passedAt = label;
+      } finally {
+        await cleanup();
+      }
+    }
+    console.log(
+      `  ${instances} instance${instances > 1 ? 's' : ''}: ${passedAt ? `loop p99 passes ${LOOP_BUDGET_MS} ms at ${passedAt}` : `within ${LOOP_BUDGET_MS} ms at every step run`}`,
+    );
+  }
+}
+
+async function startInstances(
+  count: number,
+  databaseUrl: string | undefined,
+  redisUrl: string | undefined,
+): Promise<{ children: BenchChild[]; cleanup: () => Promise<void> }> {
+  // One process runs on its own temporary SQLite file, whatever the environment says.
+  const alone = { BENCH_DATABASE_URL: '', BENCH_REDIS_URL: '' };
+  if (count === 1) {
+    const child = await startChild(alone);
+    return { children: [child], cleanup: () => child.stop() };
+  }
+  const schema = `bench_${randomBytes(4).toString('hex')}`;
+  const url = new URL(databaseUrl!);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  const pg = (await import('pg')).default;
+  const admin = new pg.Client({ connectionString: databaseUrl!.split('?')[0] });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  const env = { BENCH_DATABASE_URL: url.toString(), BENCH_REDIS_URL: redisUrl!, BENCH_KEY_PREFIX: `${schema}:` };
+  const first = await startChild(env);
+  const rest = await Promise.all(Array.from({ length: count - 1 }, () => startChild(env)));
+  const children = [first, ...rest];
+  return {
+    children,
+    cleanup: async () => {
+      await Promise.all(children.map((child) => child.stop()));
+      await admin.query(`DROP SCHEMA ${schema} CASCADE`).catch(() => undefined);
+      await admin.end();
+    },
+  };
+}
+
+await viewBench();
+await saturationBench();

@@ -9,20 +9,23 @@ import type { ClientToServerEvents, RideOfferPayload, ServerToClientEvents } fro
 
 type Client = Socket<ServerToClientEvents, ClientToServerEvents>;
 
-const DRIVERS = 1_000;
+/** `--quick`: a few seconds a section, through the same code paths. */
+const QUICK = process.argv.includes('--quick');
+const DRIVERS = QUICK ? 200 : 1_000;
 // Enough passengers that none of them meets the per-passenger request limit.
-const PASSENGERS = 50;
-const DISPATCH_WARMUP = 20;
-const DISPATCH_SAMPLES = 300;
+const PASSENGERS = QUICK ? 20 : 50;
+const DISPATCH_WARMUP = QUICK ? 5 : 20;
+const DISPATCH_SAMPLES = QUICK ? 30 : 300;
 /** The naive scan takes a second or so per request; fewer of them still give a stable median. */
-const NAIVE_DISPATCH_SAMPLES = 60;
-const UPDATES_PER_DRIVER = 50;
+const NAIVE_DISPATCH_SAMPLES = QUICK ? 10 : 60;
+/** Every update of the naive ingest goes to every passenger: 20 rounds of 1,000 taxis are a million socket writes. */
+const UPDATES_PER_DRIVER = QUICK ? 5 : 20;
 /** 1,000 taxis every 200 ms: 5,000 updates a second, for 5 seconds. */
 const PACED_TICK_MS = 200;
-const PACED_ROUNDS = 25;
-const IDLE_SOCKETS = 10_000;
-const INGEST_RUNS = Number(process.env.INGEST_RUNS ?? 3);
-const STEP_TIMEOUT_MS = 120_000;
+const PACED_ROUNDS = QUICK ? 5 : 25;
+const IDLE_SOCKETS = QUICK ? 1_000 : 10_000;
+const INGEST_RUNS = Number(process.env.INGEST_RUNS ?? (QUICK ? 1 : 3));
+const STEP_TIMEOUT_MS = 300_000;
 
 interface BenchChild {
   port: number;
@@ -34,6 +37,8 @@ async function startChild(mode: 'korvel' | 'naive' | 'bare'): Promise<BenchChild
   const child: ChildProcess = fork(fileURLToPath(new URL('./benchServer.ts', import.meta.url)), [mode], {
     execArgv: ['--expose-gc', '--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    // Each server here runs alone on a temporary SQLite file: the shared database is the relay benchmark's.
+    env: { ...process.env, BENCH_DATABASE_URL: '', BENCH_REDIS_URL: '' },
   });
   let nextId = 0;
   const pending = new Map<number, (body: unknown) => void>();
@@ -56,7 +61,9 @@ async function startChild(mode: 'korvel' | 'naive' | 'bare'): Promise<BenchChild
       const timer = setTimeout(() => reject(new Error(`no answer to ${type}`)), STEP_TIMEOUT_MS);
       pending.set(id, (body) => {
         clearTimeout(timer);
-        resolve(body as T);
+        const error = (body as { error?: string } | null)?.error;
+        if (error) reject(new Error(`${type} failed in the ${mode} server: ${error}`));
+        else resolve(body as T);
       });
       child.send({ id, type, ...args });
     });
@@ -153,6 +160,9 @@ async function memoryBench(): Promise<void> {
     const plain = await inBatches(IDLE_SOCKETS, 250, () => rawWebSocket(bare.port));
     await new Promise((resolve) => setTimeout(resolve, 1_000));
     const bareAfter = await bare.ask<{ rss: number; sockets: number }>('stats');
+    if (after.sockets < IDLE_SOCKETS || bareAfter.sockets < IDLE_SOCKETS) {
+      throw new Error(`memory: ${after.sockets} and ${bareAfter.sockets} sockets held of ${IDLE_SOCKETS} opened`);
+    }
     const perOurs = (after.rss - before) / after.sockets;
     const perBare = (bareAfter.rss - bareBefore) / bareAfter.sockets;
     line(
@@ -258,8 +268,17 @@ async function dispatchAndIngestBench(): Promise<void> {
       percentile(naive, 50),
       percentile(naive, 99),
     ];
+    // Both sides must have offered every ride they were asked for before their times mean anything.
+    if (timings.length !== DISPATCH_SAMPLES || naive.length !== NAIVE_DISPATCH_SAMPLES) {
+      throw new Error(
+        `dispatch: ${timings.length} and ${naive.length} offers for ${DISPATCH_SAMPLES} and ${NAIVE_DISPATCH_SAMPLES} requests`,
+      );
+    }
     line('p50', ms(p50), ms(n50), better(n50 / p50), '—');
     line('p99', ms(p99), ms(n99), better(n99 / p99), '≤ 50 ms');
+    const range = (values: number[]) =>
+      `${ms(Math.min(...values))} / ${ms(percentile(values, 50))} / ${ms(Math.max(...values))}`;
+    console.log(`  min / median / max: ours ${range(timings)}, naive ${range(naive)}; every request got its offer`);
     console.log(
       `  (both: request to offer over loopback sockets on the real server, ${DISPATCH_SAMPLES} and ` +
         `${NAIVE_DISPATCH_SAMPLES} requests; baseline: its next driver found by a query per online driver and a full sort)`,

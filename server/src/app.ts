@@ -167,7 +167,6 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
   const users = new UserRepository(db);
   const tokens = new TokenService(db, users, clock, config);
   const presence = new InMemoryPresence(
-    io,
     clock,
     config.presence,
     cluster.redis
@@ -187,9 +186,9 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
   const relay = new PositionRelay(
     io,
     presence,
-    cluster.lease('position-relay'),
     config.presence.relayIntervalMs,
     (err) => log.warn({ err }, 'position relay failed'),
+    () => clock.now(),
   );
   const registry = new SocketHandlerRegistry(log);
   const stands = new StandPayloadService(users, presence, io, clock, STAND_PUSH_INTERVAL_MS, (err) =>

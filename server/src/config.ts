@@ -99,7 +99,7 @@ export const defaultConfig = (): ServerConfig => {
     rateLimit: { authPerMinute: 30, guestTokensPerMinute: 120 },
     presence: {
       silenceMs: 15_000,
-      relayIntervalMs: 1_000,
+      relayIntervalMs: 250,
       sweepIntervalMs: 1_000,
       updateBurst: 10,
       updatesPerSecond: 2,

@@ -25,7 +25,7 @@ export interface ServerContext {
   cluster: Cluster;
   presence: PresenceService;
   /** Taxi positions to the passengers around them; the ride features name who follows which taxi. */
-  relay: Pick<PositionRelay, 'setFollowerReader'>;
+  relay: Pick<PositionRelay, 'setFollowerReader' | 'onRound'>;
   auth: AuthGuard;
   rooms: Rooms;
   /** Socket event handlers with validation, authorisation and error reporting built in. */

@@ -7,9 +7,11 @@ import { databaseLocation, openDatabase, type Db } from '../src/db/database';
 import {
   api,
   collectEvents,
+  collectPositions,
   connectSocket,
   emitRaw,
   nextEvent,
+  nextGone,
   registerUser,
   startServer,
   waitUntil,
@@ -137,11 +139,12 @@ describe('suspension', () => {
     const suspended = await registerUser(server, { role: 'driver' });
     const taxi = await connectSocket(server, suspended.token);
     const rider = await connectSocket(server, passenger.token);
+    const shown = collectPositions(rider);
     try {
       emitRaw(taxi, 'location:update', { lat: 38.42, lng: 27.13 });
-      await waitUntil(() => server.server.ctx.presence.isOnline(suspended.user.id));
+      await waitUntil(() => shown.some((p) => p.driverId === suspended.user.id));
       const told = nextEvent(taxi, 'ride:error');
-      const offline = nextEvent(rider, 'driver:offline', (p) => p.driverId === suspended.user.id);
+      const offline = nextGone(rider, suspended.user.id);
       expect((await admin('suspend', suspended.phone, '--reason', 'Şikâyet incelemesi')).code).toBe(0);
       const error = await told;
       expect(error.code).toBe('FORBIDDEN');

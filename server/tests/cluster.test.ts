@@ -113,9 +113,9 @@ describe.skipIf(!runs)('two server instances on one PostgreSQL and one Redis', (
     // The taxi's position reported to B reaches the passenger on A.
     const near = north(KONAK, 300);
     emitRaw(driver1, 'location:update', { lat: near.lat, lng: near.lng, heading: 45 });
-    await waitUntil(() => seenOnA.some((p) => p.driverId === d1.user.id && Math.abs(p.lat - near.lat) < 1e-9), 10_000);
+    await waitUntil(() => seenOnA.some((p) => p.driverId === d1.user.id && Math.abs(p.lat - near.lat) < 1e-5), 10_000);
     emitRaw(driver2, 'location:update', { ...north(KONAK, 1_500), heading: 0 });
-    emitRaw(driver3, 'location:update', { ...east(KONAK, 4_000), heading: 0 });
+    emitRaw(driver3, 'location:update', { ...east(KONAK, 2_000), heading: 0 });
     await waitUntil(() => seenOnA.some((p) => p.driverId === d3.user.id), 10_000);
 
     // Five copies of driver 1's app, spread over both instances, accept the same offer at once.

@@ -11,6 +11,7 @@ import type {
   UserProfilePayload,
   UserRole,
 } from '@korvel/protocol';
+import { readPositionTuple } from '@korvel/protocol';
 import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client';
 import { approveDriver as approveThroughAdminTool } from '../src/admin/approveDriver';
 import { buildServer, loggerOptions, type KorvelServer, type ServerDeps } from '../src/app';
@@ -361,8 +362,27 @@ export function connectSocket(
 export function collectPositions(socket: TestSocket): DriverLocationPayload[] {
   const seen: DriverLocationPayload[] = [];
   socket.on('driver:location', (payload) => seen.push(payload));
-  socket.on('driver:locations', (payload) => seen.push(...payload.drivers));
+  socket.on('driver:locations', (payload) => {
+    for (const tuple of payload.t ?? []) seen.push(readPositionTuple(tuple)!);
+  });
   return seen;
+}
+
+/** Resolves when a relay batch tells the socket to drop that taxi (it left the view or went off the air). */
+export function nextGone(socket: TestSocket, driverId: string, timeoutMs = 5_000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      socket.off('driver:locations', listener);
+      reject(new Error(`no batch dropped ${driverId} within ${timeoutMs} ms`));
+    }, timeoutMs);
+    const listener = (payload: { g?: string[] }) => {
+      if (!payload.g?.includes(driverId)) return;
+      clearTimeout(timer);
+      socket.off('driver:locations', listener);
+      resolve();
+    };
+    socket.on('driver:locations', listener);
+  });
 }
 
 /** The next event of that name (and matching the predicate); rejects after the time limit. */

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readPositionTuple } from '@korvel/protocol';
 import WebSocket from 'ws';
 import {
   collectEvents,
@@ -7,6 +8,7 @@ import {
   emitRaw,
   guestToken,
   nextEvent,
+  nextGone,
   registerUser,
   startServer,
   waitUntil,
@@ -83,7 +85,7 @@ describe('connection authentication', () => {
 });
 
 describe('driver positions', () => {
-  it('relays a driver position to passengers only, without name or phone, then driver:offline after silence', async () => {
+  it('relays a driver position to passengers only, without name or phone, then drops it after silence', async () => {
     const rider = await connectSocket(server, passenger.token);
     const guest = await connectSocket(server, await guestToken(server));
     const taxi = await connectSocket(server, driver.token);
@@ -106,8 +108,7 @@ describe('driver positions', () => {
       expect(riderSaw).toEqual([{ driverId: driver.user.id, lat: 38.4189, lng: 27.1287, heading: 90 }]);
       expect(server.server.ctx.presence.isOnline(driver.user.id)).toBe(true);
 
-      const offline = await nextEvent(rider, 'driver:offline', (p) => p.driverId === driver.user.id, 3_000);
-      expect(offline).toEqual({ driverId: driver.user.id });
+      await nextGone(rider, driver.user.id, 3_000);
       expect(server.server.ctx.presence.isOnline(driver.user.id)).toBe(false);
       expect(guestSaw).toEqual([]);
     } finally {
@@ -129,16 +130,16 @@ describe('driver positions', () => {
       const taxi = await connectSocket(throttled, d.token);
       const otherTaxi = await connectSocket(throttled, other.token);
       const batches = collectEvents(rider, 'driver:locations');
+      const positions = () => batches.flatMap((b) => (b.t ?? []).map((tuple) => readPositionTuple(tuple)!));
       emitRaw(otherTaxi, 'location:update', { lat: 38.41, lng: 27.12 });
       for (let i = 0; i < 5; i++) emitRaw(taxi, 'location:update', { lat: 38.4 + i / 1000, lng: 27.1, heading: 10 });
-      await waitUntil(() => batches.flatMap((b) => b.drivers).some((p) => Math.abs(p.lat - 38.404) < 1e-9));
+      await waitUntil(() => positions().some((p) => Math.abs(p.lat - 38.404) < 1e-9));
       await new Promise((resolve) => setTimeout(resolve, 700));
-      const mine = batches.flatMap((b) => b.drivers).filter((p) => p.driverId === d.user.id);
+      const mine = positions().filter((p) => p.driverId === d.user.id);
       expect(mine.length).toBeLessThanOrEqual(2);
-      expect(mine[mine.length - 1]?.lat).toBeCloseTo(38.404);
-      for (const batch of batches)
-        expect(new Set(batch.drivers.map((p) => p.driverId)).size).toBe(batch.drivers.length);
-      expect(batches.some((b) => b.drivers.length === 2)).toBe(true);
+      expect(mine[mine.length - 1]).toEqual({ driverId: d.user.id, lat: 38.404, lng: 27.1, heading: 10 });
+      for (const batch of batches) expect(new Set(batch.t?.map((t) => t[0])).size).toBe(batch.t?.length ?? 0);
+      expect(batches.some((b) => b.t?.length === 2)).toBe(true);
       otherTaxi.disconnect();
       rider.disconnect();
       taxi.disconnect();
@@ -183,7 +184,7 @@ describe('driver positions', () => {
     }
   });
 
-  it('announces driver:offline when the driver disconnects, and a new passenger sees online taxis at once', async () => {
+  it('drops a disconnected taxi from the view of its passengers; a new passenger sees the online taxis at once', async () => {
     const patient = await startServer({ config: { presence: { silenceMs: 60_000 } } });
     try {
       const d = await registerUser(patient, { role: 'driver' });
@@ -195,9 +196,9 @@ describe('driver positions', () => {
       const rider = await connectSocket(patient, p.token, (s) => (snapshot = collectPositions(s)));
       await waitUntil(() => snapshot.length > 0);
       expect(snapshot).toEqual([{ driverId: d.user.id, lat: 38.43, lng: 27.14, heading: 180 }]);
-      const offline = nextEvent(rider, 'driver:offline');
+      const offline = nextGone(rider, d.user.id);
       taxi.disconnect();
-      expect(await offline).toEqual({ driverId: d.user.id });
+      await offline;
       expect(patient.server.ctx.presence.isOnline(d.user.id)).toBe(false);
       rider.disconnect();
     } finally {

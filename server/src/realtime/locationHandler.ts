@@ -36,13 +36,35 @@ interface Bucket {
   refilledAt: number;
 }
 
-export const passengerAreaSchema = z.object({
-  lat: z.number({ error: INVALID_POSITION }).min(-90, { error: INVALID_POSITION }).max(90, { error: INVALID_POSITION }),
-  lng: z
-    .number({ error: INVALID_POSITION })
-    .min(-180, { error: INVALID_POSITION })
-    .max(180, { error: INVALID_POSITION }),
-});
+const latitude = z
+  .number({ error: INVALID_POSITION })
+  .min(-90, { error: INVALID_POSITION })
+  .max(90, { error: INVALID_POSITION });
+const longitude = z
+  .number({ error: INVALID_POSITION })
+  .min(-180, { error: INVALID_POSITION })
+  .max(180, { error: INVALID_POSITION });
+const INVALID_BOUNDS =
+  'Geçersiz harita alanı: güney kuzeyden, batı doğudan büyük olamaz; dördü birlikte gönderilmelidir.';
+
+/** The map's centre, and its visible bounds when the app knows them: all four sides, or none. */
+export const passengerAreaSchema = z
+  .object({
+    lat: latitude,
+    lng: longitude,
+    south: latitude.optional(),
+    west: longitude.optional(),
+    north: latitude.optional(),
+    east: longitude.optional(),
+  })
+  .refine(
+    ({ south, west, north, east }) => {
+      const given = [south, west, north, east].filter((side) => side !== undefined).length;
+      if (given === 0) return true;
+      return given === 4 && south! <= north! && west! <= east!;
+    },
+    { error: INVALID_BOUNDS },
+  );
 
 export function registerLocationHandler(ctx: ServerContext, presence: InMemoryPresence, relay: PositionRelay): void {
   const buckets = new WeakMap<KorvelSocket, Bucket>();
@@ -74,7 +96,7 @@ export function registerLocationHandler(ctx: ServerContext, presence: InMemoryPr
     },
   });
 
-  // The passenger's map moved: the taxis of the new area come in one batch, those of the old one leave.
+  // The passenger's map moved: the taxis of the new view come in one batch, those that fell out of it leave.
   ctx.realtime.on('passenger:area', {
     schema: passengerAreaSchema,
     roles: ['passenger'],

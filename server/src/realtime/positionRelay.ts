@@ -1,19 +1,36 @@
-// Taxi positions to passengers, scaled by area rather than by head-count: the city is cut into cells, each passenger
-// socket sits in the room of the cell it reported (its map area or position), and once per tick every cell room gets
-// one "driver:locations" batch with the taxis that moved in it and its eight neighbours. The Redis adapter carries the
-// rooms across instances, and one instance (the lease holder) runs the tick for the whole cluster.
-import type { DriverLocationPayload } from '@korvel/protocol';
-import type { Lease } from '../cluster/cluster';
+// Taxi positions to passengers, scaled by area rather than by head-count. The city is cut into cells of about a
+// kilometre; every passenger socket has a view, the cells under its map's visible bounds. Once per round each
+// instance sends each of its own passengers one "driver:locations" message with what changed in its view: the taxis
+// that moved, and the taxis that left the view or went off the air. Every instance mirrors all taxis (PresenceSync)
+// and serves only the passengers connected to it, so the work is shared by the instances rather than held by one.
+// The taxi of a passenger's ride goes to that passenger the moment its report arrives, wherever it is.
+import {
+  toPositionTuple,
+  type DriverLocationPayload,
+  type DriverLocationsPayload,
+  type DriverPositionTuple,
+} from '@korvel/protocol';
 import type { DriverPresence, InMemoryPresence } from './presence';
 import { rooms } from './rooms';
 import type { KorvelIo, KorvelSocket } from './types';
 
-/** About 2.8 km by 2.7 km at İzmir's latitude; a passenger sees the taxis of the 3×3 block around their cell. */
-export const CELL_LAT_DEGREES = 0.025;
-export const CELL_LNG_DEGREES = 0.03125;
+/** About 1.1 km by 1.1 km at İzmir's latitude. */
+export const CELL_LAT_DEGREES = 0.01;
+export const CELL_LNG_DEGREES = 0.0125;
 
 /** Where a passenger who has not reported an area yet looks: the city centre (Konak). */
 export const DEFAULT_AREA = { lat: 38.4189, lng: 27.1287 };
+
+/** Cells around the centre, each way, that a view without bounds covers (about 7 km across). */
+const DEFAULT_RADIUS_CELLS = 3;
+/** The farthest a view reaches from its centre, each way, however far the map is zoomed out (about 10 km across). */
+const MAX_RADIUS_CELLS = 4;
+/** The cells this close to the centre get every round; the rest of the view gets a round every `farEveryMs`. */
+const NEAR_RADIUS_CELLS = 1;
+/** A taxi that stands still is sent again this often, so that the app does not forget it (it does after 45 s). */
+export const KEEPALIVE_MS = 20_000;
+/** Passengers served between two yields of the event loop. */
+const SOCKETS_PER_SLICE = 100;
 
 export interface Cell {
   y: number;
@@ -25,16 +42,67 @@ export const cellOf = (point: { lat: number; lng: number }): Cell => ({
   x: Math.floor(point.lng / CELL_LNG_DEGREES),
 });
 
-export const cellRoom = (cell: Cell): string => `cell:${cell.y}:${cell.x}`;
+// One number per cell, for cheap map keys: rows of 2^17 columns hold every longitude.
+const keyOf = (y: number, x: number): number => y * 131_072 + x;
 
-/** The cell and its eight neighbours. */
-export function blockAround(cell: Cell): Cell[] {
-  const block: Cell[] = [];
-  for (let dy = -1; dy <= 1; dy++) for (let dx = -1; dx <= 1; dx++) block.push({ y: cell.y + dy, x: cell.x + dx });
-  return block;
+/** The cells a passenger sees: the whole rectangle, and the part near its centre that is served every round. */
+export interface View {
+  y0: number;
+  y1: number;
+  x0: number;
+  x1: number;
+  ny0: number;
+  ny1: number;
+  nx0: number;
+  nx1: number;
 }
 
-const near = (a: Cell, b: Cell): boolean => Math.abs(a.y - b.y) <= 1 && Math.abs(a.x - b.x) <= 1;
+export interface AreaReport {
+  lat: number;
+  lng: number;
+  south?: number;
+  west?: number;
+  north?: number;
+  east?: number;
+}
+
+const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
+
+/** The view of a reported area: its bounds when it has sound ones, cut to a few kilometres around its centre. */
+export function viewOf(area: AreaReport): View {
+  const centre = cellOf(area);
+  let y0 = centre.y - DEFAULT_RADIUS_CELLS;
+  let y1 = centre.y + DEFAULT_RADIUS_CELLS;
+  let x0 = centre.x - DEFAULT_RADIUS_CELLS;
+  let x1 = centre.x + DEFAULT_RADIUS_CELLS;
+  const { south, west, north, east } = area;
+  if (
+    south !== undefined &&
+    west !== undefined &&
+    north !== undefined &&
+    east !== undefined &&
+    south <= north &&
+    west <= east
+  ) {
+    const low = cellOf({ lat: south, lng: west });
+    const high = cellOf({ lat: north, lng: east });
+    [y0, y1, x0, x1] = [low.y, high.y, low.x, high.x];
+  }
+  const cut = (value: number, middle: number) => clamp(value, middle - MAX_RADIUS_CELLS, middle + MAX_RADIUS_CELLS);
+  const near = (value: number, middle: number) => clamp(value, middle - NEAR_RADIUS_CELLS, middle + NEAR_RADIUS_CELLS);
+  // A centre outside its own bounds (a sender's slip) still gets a view around the centre.
+  const cy = clamp(centre.y, Math.min(y0, y1), Math.max(y0, y1));
+  const cx = clamp(centre.x, Math.min(x0, x1), Math.max(x0, x1));
+  y0 = cut(y0, cy);
+  y1 = cut(y1, cy);
+  x0 = cut(x0, cx);
+  x1 = cut(x1, cx);
+  return { y0, y1, x0, x1, ny0: near(y0, cy), ny1: near(y1, cy), nx0: near(x0, cx), nx1: near(x1, cx) };
+}
+
+const inView = (view: View, y: number, x: number) => y >= view.y0 && y <= view.y1 && x >= view.x0 && x <= view.x1;
+const sameView = (a: View, b: View) =>
+  a.y0 === b.y0 && a.y1 === b.y1 && a.x0 === b.x0 && a.x1 === b.x1 && a.ny0 === b.ny0 && a.nx0 === b.nx0;
 
 export function toLocationPayload(driver: DriverPresence): DriverLocationPayload {
   const payload: DriverLocationPayload = { driverId: driver.driverId, lat: driver.lat, lng: driver.lng };
@@ -45,80 +113,250 @@ export function toLocationPayload(driver: DriverPresence): DriverLocationPayload
 /** Passengers following a taxi on their ride (driver id → passenger id); they get its every position. */
 export type FollowerReader = () => Promise<Map<string, string>>;
 
+/** A taxi as the relay last sent it. */
+interface Relayed {
+  y: number;
+  x: number;
+  tuple: DriverPositionTuple;
+  /** The report time of the presence record it was read from. */
+  updatedAt: number;
+  sentAt: number;
+  round: number;
+}
+
+/** What one passenger socket sees. */
+interface Watcher {
+  view: View;
+  /** The taxis this socket was sent and not told to drop. */
+  seen: Set<string>;
+}
+
+/** A taxi that left a cell: for another cell, or off the air (`to` undefined). */
+interface Departure {
+  driverId: string;
+  to: Cell | undefined;
+}
+
+export interface RelayRoundStats {
+  /** Taxis whose new position went out this round. */
+  moved: number;
+  /** Taxis that went off the air since the last round. */
+  offline: number;
+  /** Messages sent to passengers. */
+  messages: number;
+  /** Time spent on the round with the event loop held, and from its start to its end. */
+  busyMs: number;
+  elapsedMs: number;
+}
+
 export class PositionRelay {
-  /** The report time of the last position relayed per taxi. */
-  private readonly relayedAt = new Map<string, number>();
-  /** The cell each taxi was last relayed in, to tell the cells it left. */
-  private readonly relayedCell = new Map<string, Cell>();
+  private readonly relayed = new Map<string, Relayed>();
+  /** The taxis in each cell, as last relayed. */
+  private readonly cells = new Map<number, Set<string>>();
+  private readonly watchers = new Map<KorvelSocket, Watcher>();
+  /** What changed in the far cells since their last round, per cell: the newest tuple of each taxi. */
+  private farPending = new Map<number, Map<string, DriverPositionTuple>>();
+  private lastFarRoundAt = Number.NEGATIVE_INFINITY;
+  private round = 0;
   private timer: ReturnType<typeof setInterval> | undefined;
+  private followerTimer: ReturnType<typeof setInterval> | undefined;
   private ticking = false;
-  private followers: FollowerReader = async () => new Map();
+  private followers = new Map<string, string>();
+  private followerReader: FollowerReader = async () => new Map();
+  private readingFollowers = false;
+  private readonly roundListeners = new Set<(stats: RelayRoundStats) => void>();
 
   constructor(
     private readonly io: KorvelIo,
     private readonly presence: InMemoryPresence,
-    private readonly lease: Lease,
     private readonly intervalMs: number,
     private readonly onError: (err: unknown) => void,
+    private readonly now: () => number = Date.now,
+    /** Far cells of a view get a round this often. */
+    private readonly farEveryMs = 2_000,
   ) {
+    // Only the instance that took the report sends it on: the others mirror it and would send it twice.
     presence.subscribe((event) => {
-      if (event.type !== 'offline') return;
-      this.relayedAt.delete(event.driverId);
-      this.relayedCell.delete(event.driverId);
+      if (event.type === 'offline') return;
+      const passengerId = this.followers.get(event.driver.driverId);
+      if (passengerId) this.io.to(rooms.user(passengerId)).emit('driver:location', toLocationPayload(event.driver));
     });
   }
 
   setFollowerReader(reader: FollowerReader): void {
-    this.followers = reader;
+    this.followerReader = reader;
+    void this.refreshFollowers();
+  }
+
+  /** Called after every round, for measurements. */
+  onRound(listener: (stats: RelayRoundStats) => void): () => void {
+    this.roundListeners.add(listener);
+    return () => this.roundListeners.delete(listener);
   }
 
   start(): void {
     this.timer ??= setInterval(() => void this.tick(), this.intervalMs);
     this.timer.unref?.();
+    this.followerTimer ??= setInterval(() => void this.refreshFollowers(), 1_000);
+    this.followerTimer.unref?.();
   }
 
   stop(): void {
     if (this.timer) clearInterval(this.timer);
+    if (this.followerTimer) clearInterval(this.followerTimer);
     this.timer = undefined;
+    this.followerTimer = undefined;
   }
 
-  /** One relay round: every taxi that reported since the last round, once, in one message per cell room. */
-  async tick(): Promise<void> {
-    if (this.ticking || !this.lease.isHeld()) return;
-    this.ticking = true;
+  private async refreshFollowers(): Promise<void> {
+    if (this.readingFollowers) return;
+    this.readingFollowers = true;
     try {
-      const batches = new Map<string, DriverLocationPayload[]>();
-      const left = new Map<string, string[]>();
-      const moved = new Map<string, DriverLocationPayload>();
-      const online = this.presence.list();
-      for (const driver of online) {
-        if ((this.relayedAt.get(driver.driverId) ?? Number.NEGATIVE_INFINITY) >= driver.updatedAt) continue;
-        this.relayedAt.set(driver.driverId, driver.updatedAt);
-        const payload = toLocationPayload(driver);
-        moved.set(driver.driverId, payload);
+      this.followers = await this.followerReader();
+    } catch (err) {
+      this.onError(err);
+    } finally {
+      this.readingFollowers = false;
+    }
+  }
+
+  /** Puts a passenger socket on the relay with the view of its area and sends what it sees there now. */
+  watchArea(socket: KorvelSocket, area: AreaReport): void {
+    const view = viewOf(area);
+    let watcher = this.watchers.get(socket);
+    if (watcher && sameView(watcher.view, view)) return;
+    if (!watcher) {
+      watcher = { view, seen: new Set() };
+      this.watchers.set(socket, watcher);
+      socket.once('disconnect', () => this.watchers.delete(socket));
+    }
+    watcher.view = view;
+    const gone: string[] = [];
+    for (const driverId of watcher.seen) {
+      const at = this.relayed.get(driverId);
+      if (at && inView(view, at.y, at.x)) continue;
+      gone.push(driverId);
+      watcher.seen.delete(driverId);
+    }
+    const taxis: DriverPositionTuple[] = [];
+    for (let y = view.y0; y <= view.y1; y++) {
+      for (let x = view.x0; x <= view.x1; x++) {
+        const ids = this.cells.get(keyOf(y, x));
+        if (!ids) continue;
+        for (const driverId of ids) {
+          if (watcher.seen.has(driverId)) continue;
+          const at = this.relayed.get(driverId);
+          if (!at) continue;
+          taxis.push(at.tuple);
+          watcher.seen.add(driverId);
+        }
+      }
+    }
+    const payload: DriverLocationsPayload = {};
+    if (taxis.length > 0) payload.t = taxis;
+    if (gone.length > 0) payload.g = gone;
+    if (taxis.length > 0 || gone.length > 0) socket.emit('driver:locations', payload);
+  }
+
+  /**
+   * One relay round: reads what changed since the last one, then serves the passengers in slices, yielding between
+   * them so that even a whole fleet going off the air at once never holds the event loop.
+   */
+  async tick(): Promise<void> {
+    if (this.ticking) return;
+    this.ticking = true;
+    const startedAt = performance.now();
+    let busyMs = 0;
+    let sliceAt = startedAt;
+    try {
+      const now = this.now();
+      const round = (this.round += 1);
+      const near = new Map<number, DriverPositionTuple[]>();
+      const departures = new Map<number, Departure[]>();
+      const depart = (key: number, departure: Departure) => {
+        const list = departures.get(key);
+        if (list) list.push(departure);
+        else departures.set(key, [departure]);
+      };
+      let moved = 0;
+      for (const driver of this.presence.list()) {
+        const before = this.relayed.get(driver.driverId);
+        if (before && before.updatedAt === driver.updatedAt) {
+          before.round = round;
+          continue;
+        }
+        const tuple = toPositionTuple(driver.driverId, driver.lat, driver.lng, driver.heading);
         const cell = cellOf(driver);
-        for (const around of blockAround(cell)) {
-          const room = cellRoom(around);
-          const batch = batches.get(room);
-          if (batch) batch.push(payload);
-          else batches.set(room, [payload]);
+        const key = keyOf(cell.y, cell.x);
+        if (before) {
+          before.updatedAt = driver.updatedAt;
+          before.round = round;
+          const still = sameTuple(before.tuple, tuple) && now - before.sentAt < KEEPALIVE_MS;
+          if (still) continue;
+          if (before.y !== cell.y || before.x !== cell.x) {
+            const oldKey = keyOf(before.y, before.x);
+            this.cells.get(oldKey)?.delete(driver.driverId);
+            this.farPending.get(oldKey)?.delete(driver.driverId);
+            this.addToCell(key, driver.driverId);
+            depart(oldKey, { driverId: driver.driverId, to: cell });
+          }
+          Object.assign(before, { y: cell.y, x: cell.x, tuple, sentAt: now });
+        } else {
+          this.relayed.set(driver.driverId, {
+            y: cell.y,
+            x: cell.x,
+            tuple,
+            updatedAt: driver.updatedAt,
+            sentAt: now,
+            round,
+          });
+          this.addToCell(key, driver.driverId);
         }
-        const before = this.relayedCell.get(driver.driverId);
-        this.relayedCell.set(driver.driverId, cell);
-        if (!before || (before.y === cell.y && before.x === cell.x)) continue;
-        for (const around of blockAround(before)) {
-          if (near(around, cell)) continue;
-          const room = cellRoom(around);
-          left.set(room, [...(left.get(room) ?? []), driver.driverId]);
+        moved += 1;
+        const list = near.get(key);
+        if (list) list.push(tuple);
+        else near.set(key, [tuple]);
+        let pending = this.farPending.get(key);
+        if (!pending) this.farPending.set(key, (pending = new Map()));
+        pending.set(driver.driverId, tuple);
+      }
+      let offline = 0;
+      if (this.relayed.size > 0) {
+        for (const [driverId, at] of this.relayed) {
+          if (at.round === round) continue;
+          const key = keyOf(at.y, at.x);
+          this.relayed.delete(driverId);
+          this.cells.get(key)?.delete(driverId);
+          this.farPending.get(key)?.delete(driverId);
+          depart(key, { driverId, to: undefined });
+          offline += 1;
         }
       }
-      for (const [room, drivers] of batches) this.io.to(room).emit('driver:locations', { drivers });
-      // The taxi moved out of these cells' view: their passengers drop it as if it went off the air.
-      for (const [room, driverIds] of left) {
-        for (const driverId of driverIds) this.io.to(room).emit('driver:offline', { driverId });
+      let far: Map<number, DriverPositionTuple[]> | undefined;
+      if (now - this.lastFarRoundAt >= this.farEveryMs - this.intervalMs / 2) {
+        this.lastFarRoundAt = now;
+        far = new Map();
+        for (const [key, pending] of this.farPending) if (pending.size > 0) far.set(key, [...pending.values()]);
+        this.farPending = new Map();
       }
-      if (this.relayedAt.size > online.length) this.forgetMissing(online);
-      if (moved.size > 0) await this.sendToFollowers(moved);
+      let messages = 0;
+      if (near.size > 0 || departures.size > 0 || (far && far.size > 0)) {
+        const sockets = [...this.watchers.keys()];
+        for (let start = 0; start < sockets.length; start += SOCKETS_PER_SLICE) {
+          if (start > 0) {
+            busyMs += performance.now() - sliceAt;
+            await new Promise((resolve) => setImmediate(resolve));
+            sliceAt = performance.now();
+          }
+          for (const socket of sockets.slice(start, start + SOCKETS_PER_SLICE)) {
+            const watcher = this.watchers.get(socket);
+            if (watcher && this.serve(socket, watcher, near, far, departures)) messages += 1;
+          }
+        }
+      }
+      busyMs += performance.now() - sliceAt;
+      const elapsedMs = performance.now() - startedAt;
+      for (const listener of this.roundListeners) listener({ moved, offline, messages, busyMs, elapsedMs });
     } catch (err) {
       this.onError(err);
     } finally {
@@ -126,39 +364,71 @@ export class PositionRelay {
     }
   }
 
-  private forgetMissing(online: DriverPresence[]): void {
-    const present = new Set(online.map((driver) => driver.driverId));
-    for (const driverId of this.relayedAt.keys()) {
-      if (present.has(driverId)) continue;
-      this.relayedAt.delete(driverId);
-      this.relayedCell.delete(driverId);
-    }
+  private addToCell(key: number, driverId: string): void {
+    const ids = this.cells.get(key);
+    if (ids) ids.add(driverId);
+    else this.cells.set(key, new Set([driverId]));
   }
 
-  // The taxi on a passenger's ride may be outside their area; its own passenger always sees it.
-  private async sendToFollowers(moved: Map<string, DriverLocationPayload>): Promise<void> {
-    for (const [driverId, passengerId] of await this.followers()) {
-      const payload = moved.get(driverId);
-      if (payload) this.io.to(rooms.user(passengerId)).emit('driver:location', payload);
-    }
-  }
-
-  /** Puts a passenger socket in the room of its area and sends what it sees there now, in one batch. */
-  watchArea(socket: KorvelSocket, point: { lat: number; lng: number }): void {
-    const cell = cellOf(point);
-    const before = socket.data.areaCell;
-    if (before && before.y === cell.y && before.x === cell.x) return;
-    if (before) void socket.leave(cellRoom(before));
-    socket.data.areaCell = cell;
-    void socket.join(cellRoom(cell));
-    const visible: DriverLocationPayload[] = [];
+  /** One passenger's share of the round; true when a message went out. */
+  private serve(
+    socket: KorvelSocket,
+    watcher: Watcher,
+    near: Map<number, DriverPositionTuple[]>,
+    far: Map<number, DriverPositionTuple[]> | undefined,
+    departures: Map<number, Departure[]>,
+  ): boolean {
+    const { view, seen } = watcher;
     const gone: string[] = [];
-    for (const driver of this.presence.list()) {
-      const at = cellOf(driver);
-      if (near(at, cell)) visible.push(toLocationPayload(driver));
-      else if (before && near(at, before)) gone.push(driver.driverId);
+    // Whichever is smaller: the cells of the view, or the cells that saw a taxi leave.
+    const scan = (view.y1 - view.y0 + 1) * (view.x1 - view.x0 + 1) > departures.size;
+    const leave = (list: Departure[]) => {
+      for (const { driverId, to } of list) {
+        if (!seen.has(driverId) || (to && inView(view, to.y, to.x))) continue;
+        seen.delete(driverId);
+        gone.push(driverId);
+      }
+    };
+    if (departures.size > 0) {
+      if (scan) {
+        for (const [key, list] of departures) {
+          const y = Math.round(key / 131_072);
+          if (inView(view, y, key - y * 131_072)) leave(list);
+        }
+      } else {
+        for (let y = view.y0; y <= view.y1; y++) {
+          for (let x = view.x0; x <= view.x1; x++) {
+            const list = departures.get(keyOf(y, x));
+            if (list) leave(list);
+          }
+        }
+      }
     }
-    for (const driverId of gone) socket.emit('driver:offline', { driverId });
-    if (visible.length > 0) socket.emit('driver:locations', { drivers: visible });
+    let taxis: DriverPositionTuple[] | undefined;
+    const take = (list: DriverPositionTuple[] | undefined) => {
+      if (!list) return;
+      taxis ??= [];
+      for (const tuple of list) {
+        taxis.push(tuple);
+        seen.add(tuple[0]);
+      }
+    };
+    for (let y = view.y0; y <= view.y1; y++) {
+      const nearRow = y >= view.ny0 && y <= view.ny1;
+      if (!nearRow && !far) continue;
+      for (let x = view.x0; x <= view.x1; x++) {
+        const key = keyOf(y, x);
+        if (nearRow && x >= view.nx0 && x <= view.nx1) take(near.get(key));
+        else if (far) take(far.get(key));
+      }
+    }
+    if (!taxis && gone.length === 0) return false;
+    const payload: DriverLocationsPayload = {};
+    if (taxis) payload.t = taxis;
+    if (gone.length > 0) payload.g = gone;
+    socket.emit('driver:locations', payload);
+    return true;
   }
 }
+
+const sameTuple = (a: DriverPositionTuple, b: DriverPositionTuple) => a[1] === b[1] && a[2] === b[2] && a[3] === b[3];

@@ -5,8 +5,6 @@ import type { Lease } from '../cluster/cluster';
 import type { PresenceChange, PresenceSync } from '../cluster/presenceSync';
 import type { Clock } from '../clock';
 import type { ServerConfig } from '../config';
-import { rooms } from './rooms';
-import type { KorvelIo } from './types';
 
 export interface DriverPresence {
   driverId: string;
@@ -80,7 +78,6 @@ export class InMemoryPresence implements PresenceService {
   private sweepTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor(
-    private readonly io: KorvelIo,
     private readonly clock: Clock,
     private readonly config: ServerConfig['presence'],
     private readonly coordination?: PresenceCoordination,
@@ -214,8 +211,8 @@ export class InMemoryPresence implements PresenceService {
     const driver = this.drivers.get(driverId);
     if (!driver) return;
     this.drivers.delete(driverId);
+    // The passengers who see the taxi learn it from the position relay's next round, in the batch they get anyway.
     this.coordination?.sync.drop(driverId);
-    this.io.to(rooms.passengers).emit('driver:offline', { driverId });
     this.emit({ type: 'offline', driverId, standKey: driver.standKey, reason });
   }
 

@@ -1,7 +1,6 @@
 // Typed Socket.IO server and the identity each socket carries (derived only from its token).
 import type { ClientToServerEvents, DriverApprovalStatus, ServerToClientEvents, UserRole } from '@korvel/protocol';
 import type { Server, Socket } from 'socket.io';
-import type { Cell } from './positionRelay';
 
 export type SocketIdentity =
   { kind: 'user'; userId: string; role: UserRole; standKey?: string } | { kind: 'guest'; role: UserRole };
@@ -10,8 +9,6 @@ export type UserSocketIdentity = Extract<SocketIdentity, { kind: 'user' }>;
 
 export interface SocketData {
   identity: SocketIdentity;
-  /** The cell of the passenger's reported area (the position relay's room). */
-  areaCell?: Cell;
   /** Set when the account is suspended; driver actions are refused. */
   suspended: boolean;
   /** A driver the association has not approved may connect but not drive; APPROVED for everyone else. */

@@ -12,6 +12,7 @@ import type { Clock } from '../clock';
 import type { PresenceService } from '../realtime/presence';
 import { rooms } from '../realtime/rooms';
 import type { KorvelIo } from '../realtime/types';
+import { PacedQueue } from '../shared/pacedQueue';
 import { findCatalogueStand, locateStand, type StandPoint } from './standCatalogue';
 import { normalizeStand } from '@korvel/protocol';
 
@@ -56,12 +57,14 @@ export function publishOnPresenceChanges(
   delayMs = 500,
 ): () => void {
   const pending = new Map<string, ReturnType<typeof setTimeout>>();
+  // Many stands changing together (the city's taxis dropping at once) are pushed one after the other.
+  const queue = new PacedQueue(onError);
   const unsubscribe = presence.subscribe((event) => {
     const standKey = event.type === 'offline' ? event.standKey : event.type === 'online' ? event.driver.standKey : null;
     if (!standKey || pending.has(standKey)) return;
     const timer = setTimeout(() => {
       pending.delete(standKey);
-      stands.publish(standKey).catch(onError);
+      queue.push(standKey, () => stands.publish(standKey));
     }, delayMs);
     timer.unref?.();
     pending.set(standKey, timer);

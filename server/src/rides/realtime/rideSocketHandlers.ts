@@ -6,6 +6,7 @@ import { parseInput } from '../../http/validation';
 import type { ErrorEventName, RealtimeRegistry } from '../../realtime/registry';
 import type { KorvelSocket, UserSocketIdentity } from '../../realtime/types';
 import { SUSPENDED_MESSAGE } from '../../shared/messages';
+import { PacedQueue } from '../../shared/pacedQueue';
 import type { ChatService } from '../chatService';
 import type { RideDeps } from '../deps';
 import { QueueRefusal, type QueueService } from '../queueService';
@@ -250,10 +251,13 @@ export function registerRideSocketHandlers(
     await rides.resync(user, (event, ...args) => loose.emit(event, args[0]));
   });
 
-  registry.onDisconnect(async (socket) => {
+  // The socket has left its rooms by now; the stand's radio hears the new head-count. Drivers leaving together (a
+  // network outage) give one count per stand, the stands one after the other.
+  const radioCounts = new PacedQueue((err) => deps.log.warn({ err }, 'radio head-count failed'));
+  registry.onDisconnect((socket) => {
     const identity = socket.data.identity;
-    if (identity.kind !== 'user' || identity.role !== 'driver') return;
-    // The socket has left its rooms by now; the stand's radio hears the new head-count.
-    if (identity.standKey) await radio.publishStatus(identity.standKey);
+    if (identity.kind !== 'user' || identity.role !== 'driver' || !identity.standKey) return;
+    const standKey = identity.standKey;
+    radioCounts.push(standKey, () => radio.publishStatus(standKey));
   });
 }

@@ -27,11 +27,21 @@ export interface MapPadding {
   readonly bottom: number;
 }
 
+/** The part of the globe a map shows, in degrees. */
+export interface MapBounds {
+  readonly south: number;
+  readonly west: number;
+  readonly north: number;
+  readonly east: number;
+}
+
 export interface CameraPosition {
   readonly target: GeoPoint;
   readonly zoom: number;
   /** Degrees clockwise from north. */
   readonly bearing: number;
+  /** What the map shows, when it knows (a rotated map: the box around it). */
+  readonly bounds?: MapBounds;
 }
 
 /** Central İzmir at zoom 13, north up, no tilt. */

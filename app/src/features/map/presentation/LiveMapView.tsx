@@ -89,7 +89,7 @@ export function LiveMapView({
           container: host,
           styleUrl: config.mapStyleUrl,
           onCameraMove: (camera) => {
-            container.read(mapAreaReporterProvider).report(camera.target);
+            container.read(mapAreaReporterProvider).report(camera.target, camera.bounds);
             latest.current.onCameraMove?.(camera);
           },
           onReady: () => {

@@ -183,7 +183,13 @@ export class LiveMap {
 
   camera(): CameraPosition {
     const center = this.map.getCenter();
-    return { target: new GeoPoint(center.lat, center.lng), zoom: this.map.getZoom(), bearing: this.map.getBearing() };
+    const box = this.map.getBounds();
+    return {
+      target: new GeoPoint(center.lat, center.lng),
+      zoom: this.map.getZoom(),
+      bearing: this.map.getBearing(),
+      bounds: { south: box.getSouth(), west: box.getWest(), north: box.getNorth(), east: box.getEast() },
+    };
   }
 
   setPadding(padding: MapPadding): void {

@@ -1,4 +1,5 @@
-// One taxi's last reported position, read leniently from a "driver:location" payload.
+// One taxi's last reported position, read leniently from a "driver:location" payload or a relay batch's entry.
+import { readPositionTuple } from '@korvel/protocol';
 import { GeoPoint, readDouble } from '../../../core/geo';
 
 export class DriverLocation {
@@ -22,5 +23,13 @@ export class DriverLocation {
     const rawHeading = readDouble(json.heading);
     const heading = rawHeading !== undefined && rawHeading >= 0 && rawHeading <= 360 ? rawHeading % 360 : undefined;
     return new DriverLocation(driverId, position, heading, now());
+  }
+
+  /** Reads one entry of a relay batch: [driverId, lat × 100,000, lng × 100,000, heading?]. */
+  static tryParseTuple(value: unknown, now: () => Date = () => new Date()): DriverLocation | undefined {
+    const entry = readPositionTuple(value);
+    if (!entry) return undefined;
+    const position = GeoPoint.tryCreate(entry.lat, entry.lng);
+    return position ? new DriverLocation(entry.driverId, position, entry.heading, now()) : undefined;
   }
 }

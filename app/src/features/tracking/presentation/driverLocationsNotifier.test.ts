@@ -69,43 +69,39 @@ describe('DriverLocationsNotifier', () => {
     expect(feed().get('a')!.receivedAt.getTime()).toBe(afterTwo.get('a')!.receivedAt.getTime() + 1000);
   });
 
-  it('ignores malformed reports, unknown events and offline notices for drivers it does not hold', () => {
+  it('ignores malformed reports, unknown events and drop notices for drivers it does not hold', () => {
     emit('driver:location', { driverId: 'a', ...at });
     const before = feed();
     emit('driver:location', { driverId: 'a', lat: 91, lng: 27 });
-    emit('driver:offline', { driverId: 'zz' });
-    emit('driver:offline', { driverId: 7 });
-    emit('driver:offline', 'a');
+    emit('driver:locations', { g: ['zz', 7] });
+    emit('driver:locations', { g: 'a' });
     emit('ride:accepted', { driverId: 'a', ...at });
     expect(feed()).toBe(before);
-    emit('driver:offline', { driverId: 'a' });
-    expect(feed().size).toBe(0);
   });
 
-  it('reads a relay batch like single reports: one fresh map, unreadable entries skipped', () => {
+  it('reads a relay batch in one fresh map: drops, then the compact entries, unreadable ones skipped', () => {
     emit('driver:location', { driverId: 'a', ...at });
+    emit('driver:location', { driverId: 'gone', ...at });
     const listener = vi.fn();
     container.listen(feedProvider, listener);
     emit('driver:locations', {
-      drivers: [
-        { driverId: 'b', ...at, heading: 90 },
-        { driverId: 'a', lat: 38.5, lng: 27.2 },
-        { driverId: 'c', lat: 91 },
+      t: [
+        ['b', 3_842_370, 2_714_280, 90],
+        ['a', 3_850_000, 2_720_000],
+        ['c', 9_100_000, 2_700_000],
+        ['d', 38.4, 27.1],
         7,
       ],
+      g: ['gone'],
     });
     expect(listener).toHaveBeenCalledTimes(1);
     expect([...feed().keys()]).toEqual(['a', 'b']);
     expect(feed().get('a')!.position.latitude).toBe(38.5);
+    expect(feed().get('a')!.heading).toBeUndefined();
+    expect(feed().get('b')!.position.longitude).toBe(27.1428);
     expect(feed().get('b')!.heading).toBe(90);
     const before = feed();
-    for (const payload of [
-      { drivers: [] },
-      { drivers: 'a' },
-      [{ driverId: 'd', ...at }],
-      null,
-      { drivers: [{ lat: 1 }] },
-    ]) {
+    for (const payload of [{}, { t: [] }, { t: 'a' }, [['d', 1, 1]], null, { t: [['', 1, 1]] }, { drivers: [] }]) {
       emit('driver:locations', payload);
     }
     expect(feed()).toBe(before);

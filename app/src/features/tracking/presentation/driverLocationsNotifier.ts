@@ -1,6 +1,7 @@
-// The live feed of taxi positions: the latest report per driver, in first-seen order, forgotten on
-// "driver:offline" or after 45 s of silence. Reports come one by one ("driver:location") or as the server's relay
-// batch ("driver:locations"); every event publishes at most one fresh map.
+// The live feed of taxi positions: the latest report per driver, in first-seen order, forgotten when the relay says
+// the taxi left the map's view or went off the air, or after 45 s of silence. Reports come one by one
+// ("driver:location", the taxi of the passenger's ride) or as the server's compact relay batch ("driver:locations":
+// the taxis that moved and the taxis to drop); every event publishes at most one fresh map.
 import { Notifier, type Ref, type Stream } from '../../../core/state';
 import { DriverLocation } from '../domain/driverLocation';
 
@@ -45,22 +46,19 @@ export class DriverLocationsNotifier extends Notifier<DriverLocations> {
         this.state = next;
       } else if (event.name === 'driver:locations') {
         const payload = event.payload;
-        if (payload === null || typeof payload !== 'object') return;
-        const drivers = (payload as Record<string, unknown>).drivers;
-        if (!Array.isArray(drivers)) return;
-        // Each entry is read like a single report; the unreadable ones are skipped, not the batch.
-        const records = drivers.flatMap((entry) => DriverLocation.tryParse(entry, this.now) ?? []);
-        if (records.length === 0) return;
-        const next = new Map(this.state);
-        for (const record of records) next.set(record.driverId, record);
-        this.state = next;
-      } else if (event.name === 'driver:offline') {
-        const payload = event.payload;
         if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return;
-        const driverId = (payload as Record<string, unknown>).driverId;
-        if (typeof driverId !== 'string' || !this.state.has(driverId)) return;
+        const { t, g } = payload as Record<string, unknown>;
+        // Each entry is read on its own; the unreadable ones are skipped, not the batch.
+        const records = Array.isArray(t)
+          ? t.flatMap((entry) => DriverLocation.tryParseTuple(entry, this.now) ?? [])
+          : [];
+        const gone = Array.isArray(g)
+          ? g.filter((id): id is string => typeof id === 'string' && this.state.has(id))
+          : [];
+        if (records.length === 0 && gone.length === 0) return;
         const next = new Map(this.state);
-        next.delete(driverId);
+        for (const driverId of gone) next.delete(driverId);
+        for (const record of records) next.set(record.driverId, record);
         this.state = next;
       }
     } catch {
