@@ -113,6 +113,7 @@ export async function registerRideFeatures(
 
   ctx.app.addHook('onReady', async () => {
     await rides.start();
+    queues.start();
     await pump.start();
     await rideEnds.start();
   });
@@ -127,6 +128,7 @@ export async function registerRideFeatures(
     await demoFleet?.stop();
     await pump.stop();
     await rideEnds.stop();
+    queues.stop();
     await rides.close();
   });
 
