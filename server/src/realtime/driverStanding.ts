@@ -17,6 +17,11 @@ export function workingDriverRooms(standKey: string | undefined): string[] {
   return [rooms.activeDrivers, ...(standKey ? [rooms.stand(standKey)] : [])];
 }
 
+/** Every room a driver off duty must not be in: the working rooms and the stand's radio. */
+export function dutyRooms(standKey: string | undefined): string[] {
+  return [...workingDriverRooms(standKey), ...(standKey ? [rooms.radio(standKey)] : [])];
+}
+
 /**
  * Brings an open driver socket in line with a changed standing. A driver taken off duty leaves the stand, its radio
  * and the headquarters rooms; one put back on duty rejoins them, the radio included, which his app had joined.
@@ -26,10 +31,7 @@ export function applyDriverStanding(socket: KorvelSocket, standing: DriverStandi
   if (identity.kind !== 'user' || identity.role !== 'driver') return;
   socket.data.approval = standing.approval;
   socket.data.suspended = standing.suspended;
-  const dutyRooms = [
-    ...workingDriverRooms(identity.standKey),
-    ...(identity.standKey ? [rooms.radio(identity.standKey)] : []),
-  ];
-  if (isWorkingDriver(standing)) void socket.join(dutyRooms);
-  else for (const room of dutyRooms) void socket.leave(room);
+  const all = dutyRooms(identity.standKey);
+  if (isWorkingDriver(standing)) void socket.join(all);
+  else for (const room of all) void socket.leave(room);
 }
