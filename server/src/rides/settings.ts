@@ -34,6 +34,8 @@ export interface RideSettings {
   queueAreaGraceMs: number;
   /** How often the waiting taxis' positions are checked against their stands. */
   queueWatchMs: number;
+  /** Longest stretch ride requests and their dispatch hold the event loop before letting other work in; 0 = never. */
+  dispatchSliceMs: number;
 }
 
 export const defaultRideSettings = (): RideSettings => ({
@@ -53,6 +55,7 @@ export const defaultRideSettings = (): RideSettings => ({
   endNoticeMs: 86_400_000,
   queueAreaGraceMs: 120_000,
   queueWatchMs: 10_000,
+  dispatchSliceMs: 20,
 });
 
 const ENV_NAMES: Record<keyof RideSettings, [string, number, number]> = {
@@ -73,6 +76,7 @@ const ENV_NAMES: Record<keyof RideSettings, [string, number, number]> = {
   endNoticeMs: ['RIDE_END_NOTICE_MS', 60_000, 7 * 86_400_000],
   queueAreaGraceMs: ['QUEUE_AREA_GRACE_MS', 10_000, 3_600_000],
   queueWatchMs: ['QUEUE_WATCH_MS', 20, 600_000],
+  dispatchSliceMs: ['DISPATCH_SLICE_MS', 0, 1_000],
 };
 
 /** Reported by the server's start-up like the core's own setting errors. */
