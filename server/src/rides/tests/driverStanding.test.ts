@@ -108,9 +108,11 @@ describe('a suspended driver', () => {
 
     const told = nextEvent(suspended.socket, 'ride:error', (p) => p.code === 'FORBIDDEN');
     const listWithout = nextEvent(colleague.socket, 'stand:queue_updated', (p) => p.queue.length === 1);
+    const radioAlone = nextEvent(colleague.socket, 'ptt:stand_status', (p) => p.onlineCount === 1);
     await admin('suspend', suspended.phone, '--reason', 'Şikâyet incelemesi');
     expect((await told).message).toContain('askıya alınmıştır');
     expect((await listWithout).queue.map((entry) => entry.driverId)).toEqual([colleague.id]);
+    await radioAlone;
 
     await reachesOnly(colleague, suspended, 'stand:queue_updated', () => queueAction(colleague, { action: 'LEAVE' }));
     await reachesOnly(colleague, suspended, 'ptt:broadcast', async () =>
