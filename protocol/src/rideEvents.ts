@@ -186,8 +186,10 @@ export interface StandQueuePenaltyPayload {
   taxiStand: string;
   standSlug: string;
   message: string;
-  newPosition: number;
-  rideId: string;
+  /** The new place after a refused offer; absent when the taxi was taken out of the queue. */
+  newPosition?: number;
+  /** The refused ride, for a penalty after an offer. */
+  rideId?: string;
 }
 
 export interface StandQueueErrorPayload {

@@ -40,7 +40,7 @@ export interface QueueActionRequest {
 export interface QueueActionRefusal {
   message: string;
   error: string;
-  code: 'GEOFENCE' | 'NOT_STAND_MEMBER' | 'NOT_STAND_LEADER' | 'ON_TRIP' | 'NO_POSITION';
+  code: 'GEOFENCE' | 'NOT_STAND_MEMBER' | 'NOT_STAND_LEADER' | 'ON_TRIP' | 'NO_POSITION' | 'DRIVER_NOT_ACTIVE';
   distanceMeters?: number;
 }
 

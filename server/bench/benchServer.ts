@@ -1,8 +1,10 @@
 // The server under measurement, in a process of its own so that its memory and event loop are not the
-// clients'. "korvel" runs the real server on a temporary database; "bare" holds plain WebSockets and nothing
+// clients'. "korvel" runs the real server on a temporary database ("naive" and "legacy" the same server with a
+// baseline's dispatch path, see below); "bare" holds plain WebSockets and nothing
 // else, the floor that the memory figure is compared with. Commands arrive over the IPC channel. With
 // BENCH_DATABASE_URL and BENCH_REDIS_URL it runs as one instance of a cluster (the two-instance benchmark).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +17,7 @@ import { defaultConfig } from '../src/config';
 import { databaseLocation, openDatabase } from '../src/db/database';
 import { distanceMeters } from '../src/rides/domain/geo';
 import { rideDb } from '../src/rides/data/tables';
-import type { CandidatePicker } from '../src/rides/domain/dispatch';
+import { nextDispatchCandidate, type CandidatePicker, type OnlineDriver } from '../src/rides/domain/dispatch';
 import { locationUpdateSchema, passengerAreaSchema } from '../src/realtime/locationHandler';
 
 type Command = { id: number; type: string; [key: string]: unknown };
@@ -53,6 +55,7 @@ if (mode === 'bare') {
     demoFleet: false,
     routingStandIn: false,
     logLevel: 'silent',
+    ...(mode === 'legacy' ? { rides: { dispatchSliceMs: 0 } } : {}),
     rateLimit: { ...defaultConfig().rateLimit, authPerMinute: 1_000_000 },
     // The bench drives every taxi far faster than the app's 2 s rhythm; the per-socket limit must not cut it.
     presence: {
@@ -63,7 +66,22 @@ if (mode === 'bare') {
       ...(process.env.BENCH_RELAY_MS ? { relayIntervalMs: Number(process.env.BENCH_RELAY_MS) } : {}),
     },
   };
-  const db = openDatabase(databaseLocation(config));
+  // "legacy": the dispatch path as it was before the burst work — a statement compiled for every query, and every
+  // online taxi copied into a map and scanned for each offer — on the same server and socket path.
+  const db = openDatabase(databaseLocation(config), mode === 'legacy' ? { reuseStatements: false } : {});
+  const legacyPicker: CandidatePicker = (input) => {
+    const copied = new Map<string, OnlineDriver>();
+    for (const driver of input.online.values()) {
+      copied.set(driver.driverId, {
+        driverId: driver.driverId,
+        lat: driver.lat,
+        lng: driver.lng,
+        updatedAt: driver.updatedAt,
+        busy: driver.busy,
+      });
+    }
+    return nextDispatchCandidate({ ...input, online: copied });
+  };
   // "naive": the same server and socket path, with the next driver found the naive way: every online driver's
   // trips and offers looked up one query at a time, then the whole list sorted by distance.
   const naivePicker: CandidatePicker = async (input) => {
@@ -98,6 +116,7 @@ if (mode === 'bare') {
     sms: new RecordingSmsSender(),
     logger: false,
     ...(mode === 'naive' ? { pickCandidate: naivePicker } : {}),
+    ...(mode === 'legacy' ? { pickCandidate: legacyPicker } : {}),
   });
   const { ctx } = server;
 
@@ -217,6 +236,26 @@ if (mode === 'bare') {
   const eld = monitorEventLoopDelay({ resolution: 1 });
   eld.enable();
 
+  // A CPU profile of one stretch of the run, for finding where a stall comes from.
+  let profiler: { stop(): Promise<unknown> } | null = null;
+  const startProfiler = async () => {
+    const session = new Session();
+    session.connect();
+    const post = (method: string) =>
+      new Promise<unknown>((resolve, reject) =>
+        session.post(method, (err, result) => (err ? reject(err) : resolve(result))),
+      );
+    await post('Profiler.enable');
+    await post('Profiler.start');
+    return {
+      stop: async () => {
+        const result = (await post('Profiler.stop')) as { profile: unknown };
+        session.disconnect();
+        return result.profile;
+      },
+    };
+  };
+
   const seed = async (drivers: number, passengers: number, from = 0) => {
     const now = Date.now();
     const made = { drivers: [] as { id: string; token: string }[], passengers: [] as { id: string; token: string }[] };
@@ -265,6 +304,13 @@ if (mode === 'bare') {
           return reply(command.id, true);
         case 'guestToken':
           return reply(command.id, (await ctx.tokens.issueGuestToken('passenger')).token);
+        case 'profileStart':
+          profiler ??= await startProfiler();
+          return reply(command.id, true);
+        case 'profileStop':
+          if (profiler) writeFileSync(String(command.file), JSON.stringify(await profiler.stop()));
+          profiler = null;
+          return reply(command.id, true);
         case 'resetEld':
           eld.reset();
           relay = { rounds: 0, busyMaxMs: 0, messages: 0 };
@@ -282,6 +328,15 @@ if (mode === 'bare') {
             eldP99: eld.percentile(99) / 1e6,
             eldMax: eld.max / 1e6,
             relay,
+            pendingOffers: Number(
+              (
+                await rideDb(db)
+                  .selectFrom('ride_offers')
+                  .select((eb) => eb.fn.countAll().as('n'))
+                  .where('status', '=', 'PENDING')
+                  .executeTakeFirst()
+              )?.n ?? 0,
+            ),
           });
         case 'stop':
           await server.close();

@@ -1,7 +1,8 @@
-// The server's benchmarks, one after the other: dispatch, ingest and memory, then the position relay.
+// The server's benchmarks, one after the other: dispatch, ingest and memory, the position relay, a burst of requests.
 // `npm run bench -w server -- --quick` runs every section for a few seconds through the same code paths.
 await import('./run');
 await import('./relay');
+await import('./burst');
 process.exit(0);
 
 export {};

@@ -15,13 +15,15 @@ Kullanım: npm run admin -- <komut> [seçenekler]
   leader set <telefon>       Sürücüyü durak başkanı yapar ("stand:leader_updated").
   leader unset <telefon>     Sürücünün durak başkanlığını kaldırır.
   suspend <telefon> [--reason "<neden>"]
-      Hesabı askıya alır; açık uygulamaya "ride:error" (FORBIDDEN) gider, sürücü haritadan düşer.
+      Hesabı askıya alır; açık uygulamaya "ride:error" (FORBIDDEN) gider, sürücü haritadan ve durak sırasından
+      düşer, durak, telsiz, randevu ve duyuruları almaz.
   unsuspend <telefon>        Askıyı kaldırır.
   driver pending             Dernek onayı bekleyen sürücü hesaplarını listeler (driver rejected: reddedilenler).
   driver approve <telefon|hesap>
       Sürücü hesabını onaylar; sürücü çevrimiçi olabilir, sıraya girebilir, durak bilgilerini görebilir.
   driver reject <telefon|hesap> [--reason "<neden>"]
-      Sürücü başvurusunu reddeder; hesap sürücü olarak çalışamaz ve giriş yapamaz.
+      Sürücü başvurusunu reddeder; hesabın bütün oturumları kapanır, durak sırasından çıkar, sürücü olarak
+      çalışamaz ve giriş yapamaz.
   help                       Bu metni gösterir.`;
 
 export const ADMIN_USAGE = [

@@ -4,8 +4,11 @@
 import type { AnnouncementPayload, AnnouncementPriority, DriverApprovalStatus } from '@korvel/protocol';
 import { AnnouncementRepository } from '../announcements/announcementRepository';
 import type { AuthUser, DriverApplication } from '../auth/userRepository';
+import { revokeAllTokensOf } from '../auth/tokenService';
 import { UserRepository } from '../auth/userRepository';
 import type { Db } from '../db/database';
+import { QueueRepository } from '../rides/data/queueRepository';
+import { rideDb } from '../rides/data/tables';
 import { normalizePhone } from '../shared/phone';
 
 export type AdminEvent =
@@ -20,6 +23,7 @@ export class AdminError extends Error {}
 export class AdminCommands {
   private readonly users: UserRepository;
   private readonly announcements: AnnouncementRepository;
+  private readonly queues: QueueRepository;
 
   constructor(
     private readonly db: Db,
@@ -27,6 +31,7 @@ export class AdminCommands {
   ) {
     this.users = new UserRepository(db);
     this.announcements = new AnnouncementRepository(db);
+    this.queues = new QueueRepository(rideDb(db));
   }
 
   async announce(input: {
@@ -65,6 +70,8 @@ export class AdminCommands {
   async suspend(phoneInput: string, reason: string): Promise<AuthUser> {
     const user = await this.userByPhone(phoneInput);
     await this.users.setSuspended(user.id, reason.trim() || 'Yönetim kararı', this.now());
+    // A suspended taxi cannot take calls: it must not hold a place (and show its phone) in the stand queue.
+    await this.queues.removeEverywhere(user.id, this.now());
     await this.record({ kind: 'suspend', userId: user.id });
     return { ...user, suspended: true };
   }
@@ -97,6 +104,12 @@ export class AdminCommands {
     if (!user) throw new AdminError(`Bu kimlikle kayıtlı hesap yok: ${who}`);
     if (user.role !== 'driver') throw new AdminError(`${user.phone} bir sürücü hesabı değil.`);
     await this.users.setApproval(user.id, status, reason, this.now());
+    if (status === 'REJECTED') {
+      // Done here rather than in the running servers, so that it holds also when none runs: the servers then close
+      // the open sockets.
+      await revokeAllTokensOf(this.db, user.id, this.now());
+      await this.queues.removeEverywhere(user.id, this.now());
+    }
     await this.record({ kind: 'approval', userId: user.id, approvalStatus: status });
     return { ...user, approvalStatus: status };
   }

@@ -7,7 +7,8 @@ import type { Cluster } from '../cluster/cluster';
 import type { Db } from '../db/database';
 import type { InMemoryPresence } from '../realtime/presence';
 import { rooms } from '../realtime/rooms';
-import type { KorvelIo } from '../realtime/types';
+import { applyDriverStanding } from '../realtime/driverStanding';
+import type { KorvelIo, KorvelSocket } from '../realtime/types';
 import {
   approvalRefusal,
   DRIVER_APPROVED_MESSAGE,
@@ -57,26 +58,46 @@ export class AdminEventPump extends AdminEventPoller {
       .execute();
   }
 
-  private markSuspended(userId: string, suspended: boolean): void {
-    for (const socket of this.deps.io.of('/').sockets.values()) {
-      const identity = socket.data.identity;
-      if (identity.kind === 'user' && identity.userId === userId) socket.data.suspended = suspended;
-    }
+  private localSocketsOf(userId: string): KorvelSocket[] {
+    return [...this.deps.io.of('/').sockets.values()].filter(
+      (socket) => socket.data.identity.kind === 'user' && socket.data.identity.userId === userId,
+    );
   }
 
-  /** Applies the association's decision to the driver's open sockets: the stand room opens or closes. */
+  /**
+   * Puts the account's open sockets in or out of the stand, radio and headquarters rooms after a suspension or its
+   * end, and shows the stand the list as it now stands (the admin command took a suspended taxi out of the queue).
+   */
+  private async applySuspension(userId: string, suspended: boolean): Promise<void> {
+    const { io, users, presence, stands, log } = this.deps;
+    const user = await users.findById(userId);
+    if (!user) return;
+    for (const socket of this.localSocketsOf(userId)) {
+      socket.data.suspended = suspended;
+      applyDriverStanding(socket, { approval: user.approvalStatus, suspended });
+    }
+    if (suspended) {
+      io.local.to(rooms.user(userId)).emit('ride:error', { code: 'FORBIDDEN', message: SUSPENDED_MESSAGE });
+      presence.remove(userId, 'suspended');
+    }
+    if (user.role === 'driver' && user.standKey) {
+      io.local.to(rooms.stand(user.standKey)).emit('stand:queue_updated', await stands.buildPayload(user.standKey));
+    }
+    log.info({ userId }, suspended ? 'account suspended' : 'account suspension lifted');
+  }
+
+  /**
+   * Applies the association's decision to the driver's open sockets: an approved driver joins the stand's rooms; a
+   * rejected one, whose sessions the admin command revoked, is told so and disconnected.
+   */
   private async applyApproval(userId: string): Promise<void> {
-    const { io, users, presence, log } = this.deps;
+    const { io, users, presence, stands, log } = this.deps;
     const user = await users.findById(userId);
     if (!user) return;
     const refusal = approvalRefusal(user.role, user.approvalStatus);
-    for (const socket of io.of('/').sockets.values()) {
-      const identity = socket.data.identity;
-      if (identity.kind !== 'user' || identity.userId !== userId) continue;
-      socket.data.approval = user.approvalStatus;
-      if (!identity.standKey) continue;
-      if (refusal) void socket.leave(rooms.stand(identity.standKey));
-      else void socket.join(rooms.stand(identity.standKey));
+    const sockets = this.localSocketsOf(userId);
+    for (const socket of sockets) {
+      applyDriverStanding(socket, { approval: user.approvalStatus, suspended: user.suspended });
     }
     io.local.to(rooms.user(userId)).emit('account:approval_updated', {
       approvalStatus: user.approvalStatus,
@@ -87,16 +108,23 @@ export class AdminEventPump extends AdminEventPoller {
       io.local.to(rooms.user(userId)).emit('ride:error', refusal);
       presence.remove(userId, 'removed');
     }
+    if (user.approvalStatus === 'REJECTED') {
+      // Closed after the notices above, which the socket still sends before it goes.
+      for (const socket of sockets) socket.disconnect(true);
+      if (user.standKey) {
+        io.local.to(rooms.stand(user.standKey)).emit('stand:queue_updated', await stands.buildPayload(user.standKey));
+      }
+    }
     log.info({ userId, approvalStatus: user.approvalStatus }, 'driver approval changed');
   }
 
   protected async apply(row: AdminEventRow): Promise<void> {
     const event = JSON.parse(row.payload) as AdminEvent;
-    const { io, users, presence, stands, log } = this.deps;
+    const { io, users, stands, log } = this.deps;
     switch (event.kind) {
       case 'announcement': {
         const announcement = await this.deps.announcements.findById(event.announcementId);
-        if (announcement) io.local.to(rooms.drivers).emit('system:announcement', announcement);
+        if (announcement) io.local.to(rooms.activeDrivers).emit('system:announcement', announcement);
         log.info({ announcementId: event.announcementId }, 'announcement pushed');
         return;
       }
@@ -114,18 +142,10 @@ export class AdminEventPump extends AdminEventPoller {
         log.info({ userId: user.id, isStandLeader: user.isStandLeader }, 'stand leadership changed');
         return;
       }
-      case 'suspend': {
-        this.markSuspended(event.userId, true);
-        io.local.to(rooms.user(event.userId)).emit('ride:error', { code: 'FORBIDDEN', message: SUSPENDED_MESSAGE });
-        presence.remove(event.userId, 'suspended');
-        log.info({ userId: event.userId }, 'account suspended');
-        return;
-      }
-      case 'unsuspend': {
-        this.markSuspended(event.userId, false);
-        log.info({ userId: event.userId }, 'account suspension lifted');
-        return;
-      }
+      case 'suspend':
+        return this.applySuspension(event.userId, true);
+      case 'unsuspend':
+        return this.applySuspension(event.userId, false);
       case 'approval':
         return this.applyApproval(event.userId);
     }

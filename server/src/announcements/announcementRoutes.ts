@@ -1,11 +1,12 @@
-// GET /api/announcements/latest: the newest announcement still in force, for signed-in drivers.
+// GET /api/announcements/latest: the newest announcement still in force, for the drivers it was pushed to: approved
+// and not suspended (passengers and drivers waiting for approval get 403, like the push never reaches them).
 import { coreHttpPaths, type LatestAnnouncementResponse } from '@korvel/protocol';
 import type { ServerContext } from '../context';
 import type { AnnouncementRepository } from './announcementRepository';
 
 export function registerAnnouncementRoutes(ctx: ServerContext, announcements: AnnouncementRepository): void {
   ctx.app.get(coreHttpPaths.announcementsLatest, async (request) => {
-    await ctx.auth.requireUser(request, { allowSuspended: true, allowUnapproved: true });
+    await ctx.auth.requireUser(request, { role: 'driver' });
     const answer: LatestAnnouncementResponse = {
       ok: true,
       announcement: (await announcements.latest(ctx.clock.now())) ?? null,

@@ -71,17 +71,22 @@ export class TokenService {
   }
 
   async revokeAllOf(userId: string): Promise<void> {
-    await this.db
-      .updateTable('auth_tokens')
-      .set({ revoked_at: this.clock.now() })
-      .where('user_id', '=', userId)
-      .where('revoked_at', 'is', null)
-      .execute();
+    await revokeAllTokensOf(this.db, userId, this.clock.now());
   }
 
   async pruneExpired(): Promise<void> {
     await this.db.deleteFrom('auth_tokens').where('expires_at', '<=', this.clock.now()).execute();
   }
+}
+
+/** Ends every session of an account (also used by the admin commands, which run without a server). */
+export async function revokeAllTokensOf(db: Db, userId: string, now: number): Promise<void> {
+  await db
+    .updateTable('auth_tokens')
+    .set({ revoked_at: now })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .execute();
 }
 
 /** The bearer token of an Authorization header, if any. */

@@ -10,6 +10,7 @@ import { coreMigrations } from './migrations/index';
 import type { CoreDatabase } from './schema';
 
 import { isPostgres } from './dialect';
+import { reusingStatements } from './statementCache';
 
 export { isPostgres };
 
@@ -43,6 +44,8 @@ export interface OpenOptions {
    * the whole event loop, so the server keeps this short; the admin tool, a one-shot command, may wait longer.
    */
   lockWaitMs?: number;
+  /** SQLite: compile each statement text once and reuse it (the default); off only for the benchmark's baseline. */
+  reuseStatements?: boolean;
 }
 
 /** The server's wait for a lock: short enough that nothing else stalls noticeably. */
@@ -70,7 +73,8 @@ export function openDatabase(location: string, options: OpenOptions = {}): Db {
   sqlite.pragma(`busy_timeout = ${Math.round(options.lockWaitMs ?? SERVER_LOCK_WAIT_MS)}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<CoreDatabase>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const database = options.reuseStatements === false ? sqlite : reusingStatements(sqlite);
+  return new Kysely<CoreDatabase>({ dialect: new SqliteDialect({ database }) });
 }
 
 /** Where the configured database lives: the PostgreSQL URL when one is set, the SQLite file otherwise. */

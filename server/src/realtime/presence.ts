@@ -5,6 +5,7 @@ import type { Lease } from '../cluster/cluster';
 import type { PresenceChange, PresenceSync } from '../cluster/presenceSync';
 import type { Clock } from '../clock';
 import type { ServerConfig } from '../config';
+import { AreaIndexedMap } from './areaIndex';
 
 export interface DriverPresence {
   driverId: string;
@@ -48,6 +49,15 @@ export interface PresenceService {
     point: { lat: number; lng: number },
     options?: { maxAgeMs?: number; limit?: number; excludeIds?: ReadonlySet<string> },
   ): (DriverPresence & { distanceMeters: number })[];
+  /**
+   * The nearest online driver within `maxMeters` of a point that `accept` takes (ties to the smaller id), found
+   * through the area index rather than a scan of every taxi.
+   */
+  nearestDriver(
+    point: { lat: number; lng: number },
+    maxMeters: number,
+    accept: (driver: DriverPresence) => boolean,
+  ): { driver: DriverPresence; meters: number } | null;
   setBusy(driverId: string, busy: boolean): void;
   /** Takes a driver off the map at once (suspension, deleted account). */
   remove(driverId: string, reason?: 'suspended' | 'removed'): void;
@@ -72,7 +82,8 @@ export interface PresenceCoordination {
 }
 
 export class InMemoryPresence implements PresenceService {
-  private readonly drivers = new Map<string, DriverPresence>();
+  // Filed by area as well, for dispatch's nearest-taxi search; every change of the map keeps the index.
+  private readonly drivers = new AreaIndexedMap<DriverPresence>();
   private readonly sockets = new Map<string, Set<string>>();
   private readonly listeners = new Set<(event: PresenceEvent) => void>();
   private sweepTimer: ReturnType<typeof setInterval> | undefined;
@@ -132,6 +143,14 @@ export class InMemoryPresence implements PresenceService {
       .map((d) => ({ ...d, distanceMeters: distanceMeters(point, d) }))
       .sort((a, b) => a.distanceMeters - b.distanceMeters)
       .slice(0, options.limit ?? Number.POSITIVE_INFINITY);
+  }
+
+  nearestDriver(
+    point: { lat: number; lng: number },
+    maxMeters: number,
+    accept: (driver: DriverPresence) => boolean,
+  ): { driver: DriverPresence; meters: number } | null {
+    return this.drivers.nearest(point, maxMeters, accept);
   }
 
   setBusy(driverId: string, busy: boolean): void {

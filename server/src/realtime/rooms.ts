@@ -2,7 +2,11 @@
 export interface Rooms {
   user(userId: string): string;
   stand(standKey: string): string;
+  /** The stand's radio channel. */
+  radio(standKey: string): string;
   readonly drivers: string;
+  /** Drivers the association approved and has not suspended: they hear headquarters and its announcements. */
+  readonly activeDrivers: string;
   readonly passengers: string;
   readonly guests: string;
 }
@@ -10,7 +14,9 @@ export interface Rooms {
 export const rooms: Rooms = {
   user: (userId) => `user:${userId}`,
   stand: (standKey) => `stand:${standKey}`,
+  radio: (standKey) => `ptt:stand:${standKey}`,
   drivers: 'role:drivers',
+  activeDrivers: 'role:drivers:active',
   passengers: 'role:passengers',
   guests: 'role:guests',
 };

@@ -5,6 +5,7 @@ import type { TokenService } from '../auth/tokenService';
 import { hashToken } from '../shared/secrets';
 import type { ServerConfig } from '../config';
 import { approvalRefusal, INVALID_SESSION, SUSPENDED_MESSAGE } from '../shared/messages';
+import { dutyRooms, isWorkingDriver, workingDriverRooms } from './driverStanding';
 import type { InMemoryPresence } from './presence';
 import { DEFAULT_AREA, type PositionRelay } from './positionRelay';
 import type { SocketHandlerRegistry } from './registry';
@@ -80,8 +81,13 @@ export function wireSocketServer(
     } else {
       const joined = [rooms.user(identity.userId), identity.role === 'driver' ? rooms.drivers : rooms.passengers];
       const refusal = approvalRefusal(identity.role, socket.data.approval);
-      // The stand's room carries its queue and reservations: only approved drivers hear it.
-      if (identity.standKey && !refusal) joined.push(rooms.stand(identity.standKey));
+      // The stand's room carries its queue and reservations, the active drivers' room headquarters: only approved,
+      // unsuspended drivers hear them.
+      if (identity.role === 'driver' && isWorkingDriver(socket.data))
+        joined.push(...workingDriverRooms(identity.standKey));
+      // A recovered session comes back with the rooms it had, which a suspension since then must take away.
+      else if (identity.role === 'driver' && socket.recovered)
+        for (const room of dutyRooms(identity.standKey)) void socket.leave(room);
       void socket.join(joined);
       if (identity.role === 'driver') {
         deps.presence.attachSocket(identity.userId, socket.id);

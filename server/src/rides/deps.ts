@@ -6,7 +6,7 @@ import type { PresenceService } from '../realtime/presence';
 import type { Rooms } from '../realtime/rooms';
 import type { KorvelIo } from '../realtime/types';
 import type { StandService } from '../stands/standService';
-import type { OnlineDriver } from './domain/dispatch';
+import type { OnlineDrivers } from './domain/dispatch';
 import type { RideDb } from './data/tables';
 import type { RideSettings } from './settings';
 import type { CandidatePicker } from './domain/dispatch';
@@ -27,23 +27,20 @@ export interface RideDeps {
   settings: RideSettings;
   /** Leases of periodic work and rate limits shared by the server instances. */
   cluster: Pick<Cluster, 'lease' | 'limiter'>;
-  presence: Pick<PresenceService, 'get' | 'list' | 'isOnline' | 'setBusy'>;
+  presence: Pick<PresenceService, 'get' | 'list' | 'isOnline' | 'setBusy' | 'nearestDriver'>;
   stands: Pick<StandService, 'keyOf' | 'locate' | 'displayName' | 'buildPayload' | 'publish'>;
   /** Another dispatch rule than nextDispatchCandidate (the dispatch benchmark's naive baseline). */
   pickCandidate?: CandidatePicker;
 }
 
-/** The presence list in the shape dispatch reads. */
-export function onlineDriversOf(presence: RideDeps['presence']): Map<string, OnlineDriver> {
-  const online = new Map<string, OnlineDriver>();
-  for (const driver of presence.list()) {
-    online.set(driver.driverId, {
-      driverId: driver.driverId,
-      lat: driver.lat,
-      lng: driver.lng,
-      updatedAt: driver.updatedAt,
-      busy: driver.busy,
-    });
-  }
-  return online;
+/**
+ * The online drivers as dispatch reads them: the presence records themselves, looked up by id and searched by area,
+ * never copied (a burst of requests would copy every taxi in the city once per offer).
+ */
+export function onlineDriversOf(presence: RideDeps['presence']): OnlineDrivers {
+  return {
+    get: (driverId) => presence.get(driverId),
+    values: () => presence.list(),
+    nearest: (point, maxMeters, accept) => presence.nearestDriver(point, maxMeters, accept),
+  };
 }

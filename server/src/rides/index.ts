@@ -84,6 +84,10 @@ export async function registerRideFeatures(
   // A taxi that comes back on the air during a trip (after a restart or a dropped link) is shown busy again.
   // A dropped link keeps the queue place: dispatch skips taxis that are off the air until they return.
   ctx.presence.subscribe((event) => {
+    // A suspended or rejected driver's sockets have just left the stand's radio: its head-count goes down.
+    if (event.type === 'offline' && event.reason !== 'disconnect' && event.reason !== 'silence' && event.standKey) {
+      radio.publishStatus(event.standKey).catch((err: unknown) => ctx.log.warn({ err }, 'radio head-count failed'));
+    }
     if (event.type === 'online') {
       void rideRows
         .listBusyDriverIds()
@@ -113,6 +117,7 @@ export async function registerRideFeatures(
 
   ctx.app.addHook('onReady', async () => {
     await rides.start();
+    queues.start();
     await pump.start();
     await rideEnds.start();
   });
@@ -127,6 +132,7 @@ export async function registerRideFeatures(
     await demoFleet?.stop();
     await pump.stop();
     await rideEnds.stop();
+    queues.stop();
     await rides.close();
   });
 

@@ -2,14 +2,26 @@
 import type { StandPayload } from '@korvel/protocol';
 import type { QueueActionRefusal } from '@korvel/protocol';
 import type { AuthUser } from '../auth/userRepository';
+import type { Lease } from '../cluster/cluster';
 import { QueueRepository } from './data/queueRepository';
 import { RideRepository } from './data/rideRepository';
 import type { RideDeps } from './deps';
 import { ChannelTwins, type RequestChannel } from './domain/channelTwins';
-import { checkStandGeofence, geofenceRefusalMessage, type LatLng } from './domain/geo';
+import {
+  checkStandGeofence,
+  distanceMeters,
+  geofenceRefusalMessage,
+  STAND_GEOFENCE_METERS,
+  type LatLng,
+} from './domain/geo';
 import type { QueueOperation } from './domain/queueMachine';
 
 export const PENALTY_MESSAGE = '⚠️ Çağrıyı kabul etmediğiniz için durak adalet kuralı gereği sıranın sonuna alındınız.';
+
+export const LEFT_STAND_AREA_MESSAGE = 'Durak bölgesinden ayrıldığınız için sıradan çıkarıldınız.';
+
+/** How far a position sent with a join may lie from the taxi's own last report and still be used. */
+const CLAIMED_POSITION_TOLERANCE_METERS = 100;
 
 export type QueueAction = 'JOIN' | 'LEAVE' | 'ADD_QUEUE' | 'REMOVE_QUEUE' | 'MOVE_UP' | 'MOVE_DOWN' | 'MOVE_TOP';
 
@@ -41,10 +53,83 @@ export class QueueService {
   readonly queues: QueueRepository;
   private readonly rides: RideRepository;
   private readonly twins = new ChannelTwins();
+  /** Since when each waiting taxi has been seen outside its stand's circle (by the holder of the watch lease). */
+  private readonly outsideSince = new Map<string, number>();
+  private readonly areaLease: Lease;
+  private areaTimer: ReturnType<typeof setInterval> | null = null;
+  private watching = false;
 
   constructor(private readonly deps: RideDeps) {
     this.queues = new QueueRepository(deps.db);
     this.rides = new RideRepository(deps.db);
+    this.areaLease = deps.cluster.lease('queue-stand-area');
+  }
+
+  /** Watches the waiting taxis' positions: one that stays away from its stand loses its place. */
+  start(): void {
+    this.areaTimer ??= setInterval(() => {
+      if (this.areaLease.isHeld()) void this.watchStandAreas();
+    }, this.deps.settings.queueWatchMs);
+    this.areaTimer.unref?.();
+  }
+
+  stop(): void {
+    if (this.areaTimer) clearInterval(this.areaTimer);
+    this.areaTimer = null;
+  }
+
+  /**
+   * A queue member whose recent position lies outside the stand's 650 m circle for longer than the grace time drops
+   * out and is told why. Taxis without a recent position are left alone (dispatch skips them), as are stand leaders,
+   * who may wait from anywhere.
+   */
+  async watchStandAreas(): Promise<void> {
+    if (this.watching) return;
+    this.watching = true;
+    try {
+      const { clock, presence, settings, stands, users } = this.deps;
+      const now = clock.now();
+      const queues = await this.queues.listAllQueues();
+      const members = new Set([...queues.values()].flat());
+      for (const driverId of this.outsideSince.keys()) if (!members.has(driverId)) this.outsideSince.delete(driverId);
+      if (members.size === 0) return;
+      const leaders = new Set(
+        (await users.findByIds([...members])).filter((user) => user.isStandLeader).map((user) => user.id),
+      );
+      for (const [standKey, queue] of queues) {
+        const standPosition = stands.locate(standKey);
+        for (const driverId of queue) {
+          const seen = presence.get(driverId);
+          if (!seen || now - seen.updatedAt > settings.positionFreshnessMs) continue;
+          if (leaders.has(driverId) || distanceMeters(seen, standPosition) <= STAND_GEOFENCE_METERS) {
+            this.outsideSince.delete(driverId);
+            continue;
+          }
+          const since = this.outsideSince.get(driverId);
+          if (since === undefined) this.outsideSince.set(driverId, now);
+          else if (now - since > settings.queueAreaGraceMs) {
+            this.outsideSince.delete(driverId);
+            await this.dropForLeavingArea(driverId, standKey);
+          }
+        }
+      }
+    } catch (err) {
+      this.deps.log.warn({ err }, 'stand area watch failed');
+    } finally {
+      this.watching = false;
+    }
+  }
+
+  private async dropForLeavingArea(driverId: string, standKey: string): Promise<void> {
+    const change = await this.queues.apply(standKey, { type: 'LEAVE', driverId }, this.deps.clock.now());
+    if (!change.changed) return;
+    this.deps.io.to(this.deps.rooms.user(driverId)).emit('stand:queue_penalty', {
+      taxiStand: await this.deps.stands.displayName(standKey),
+      standSlug: standKey,
+      message: LEFT_STAND_AREA_MESSAGE,
+    });
+    this.deps.log.info({ driverId, standKey }, 'taxi left the stand area and its queue');
+    await this.deps.stands.publish(standKey);
   }
 
   async act(actorId: string, input: QueueActionInput): Promise<StandPayload> {
@@ -73,11 +158,11 @@ export class QueueService {
     if (active && active.driver_id === actor.id) {
       throw refuse('ON_TRIP', 'Yolculuk sürerken durak sırasına girilemez.');
     }
-    const presence = this.deps.presence.get(actor.id);
-    const fresh = presence && this.deps.clock.now() - presence.updatedAt <= this.deps.settings.positionFreshnessMs;
-    const driverPosition = fresh ? { lat: presence.lat, lng: presence.lng } : (claimed ?? null);
+    // A second copy of a join (the app sends it over the socket and HTTP) finds the taxi already waiting.
+    const entry = await this.queues.findEntry(actor.id);
+    if (entry?.stand_key === standKey) return;
     const verdict = checkStandGeofence({
-      driverPosition,
+      driverPosition: this.joinPosition(actor.id, claimed),
       standPosition: this.deps.stands.locate(standKey),
       isLeader: actor.isStandLeader,
     });
@@ -88,6 +173,18 @@ export class QueueService {
         verdict.distanceMeters ?? undefined,
       );
     }
+  }
+
+  /**
+   * Where a join is judged: the taxi's own recent report over the socket. The request's position, which the sender
+   * writes at will, counts only when it agrees with that report; without a recent report there is no position.
+   */
+  private joinPosition(driverId: string, claimed: LatLng | undefined): LatLng | null {
+    const seen = this.deps.presence.get(driverId);
+    if (!seen || this.deps.clock.now() - seen.updatedAt > this.deps.settings.positionFreshnessMs) return null;
+    const reported = { lat: seen.lat, lng: seen.lng };
+    if (claimed && distanceMeters(claimed, reported) <= CLAIMED_POSITION_TOLERANCE_METERS) return claimed;
+    return reported;
   }
 
   private async leaderAction(
@@ -106,6 +203,11 @@ export class QueueService {
       throw refuse('NOT_STAND_MEMBER', 'Bu sürücü durağınıza kayıtlı değil.');
     }
     if (input.action === 'ADD_QUEUE') {
+      // Only a taxi that may take calls is put in the queue.
+      if (target.approvalStatus !== 'APPROVED') {
+        throw refuse('DRIVER_NOT_ACTIVE', 'Dernek onayı almamış bir sürücü sıraya eklenemez.');
+      }
+      if (target.suspended) throw refuse('DRIVER_NOT_ACTIVE', 'Hesabı askıya alınmış bir sürücü sıraya eklenemez.');
       const active = await this.rides.findActiveRideOf(target.id);
       if (active && active.driver_id === target.id) throw refuse('ON_TRIP', 'Yolculuktaki bir taksi sıraya eklenemez.');
     }

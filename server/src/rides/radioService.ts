@@ -2,6 +2,7 @@
 import type { PttBroadcastPayload } from '@korvel/protocol';
 import type { AuthUser } from '../auth/userRepository';
 import type { SharedLimiter } from '../cluster/cluster';
+import { rooms } from '../realtime/rooms';
 import type { KorvelSocket } from '../realtime/types';
 import { newId } from './data/ids';
 import type { RideDeps } from './deps';
@@ -9,7 +10,7 @@ import { inspectWavBase64 } from './domain/wav';
 import { RideError } from './rideService';
 
 export const ALL_STANDS_ROOM = 'ptt:all_stands';
-export const radioRoom = (standKey: string): string => `ptt:stand:${standKey}`;
+export const radioRoom = (standKey: string): string => rooms.radio(standKey);
 export const SAMPLE_PLATE = '35 T 0000';
 
 /** Some recorders wrap their base64 text in lines; the stand hears the same audio either way. */
@@ -124,8 +125,9 @@ export class RadioService {
       timestamp: this.deps.clock.now(),
       mimeType: 'audio/wav',
     };
-    // Every instance runs the pump, so each one speaks only to its own sockets.
-    this.deps.io.local.to(this.deps.rooms.drivers).emit('ptt:broadcast', payload);
+    // Every instance runs the pump, so each one speaks only to its own sockets; drivers who are not approved or are
+    // suspended are not on the air.
+    this.deps.io.local.to(this.deps.rooms.activeDrivers).emit('ptt:broadcast', payload);
     return { ok: true, durationMs: verdict.durationMs };
   }
 }

@@ -134,7 +134,10 @@ export class ReservationService {
     const { io, rooms, users } = this.deps;
     const keys = standKeysOf(row.stand_key);
     const drivers = (await Promise.all(keys.map((key) => users.driversOfStand(key)))).flat();
-    const leaders = drivers.filter((d) => d.isStandLeader).map((d) => d.id);
+    // A leader who is suspended (or no longer approved) hears no bookings; the stand's room already left him out.
+    const leaders = drivers
+      .filter((d) => d.isStandLeader && !d.suspended && d.approvalStatus === 'APPROVED')
+      .map((d) => d.id);
     const entitled = [...new Set([...leaders, ...withContact])].map((id) => rooms.user(id));
     io.to(keys.map((key) => rooms.stand(key)))
       .except(entitled)
@@ -168,6 +171,7 @@ export class ReservationService {
       !driver ||
       driver.role !== 'driver' ||
       driver.approvalStatus !== 'APPROVED' ||
+      driver.suspended ||
       !standKeys.includes(this.deps.stands.keyOf(driver.taxiStand))
     ) {
       throw new ReservationError(403, 'Randevu yalnızca durağınıza kayıtlı bir taksiye atanabilir.');

@@ -16,6 +16,7 @@ import { distanceMeters } from './domain/geo';
 import { isActiveRideStatus, transitionRide, type CancelActor, type RideStatus } from './domain/rideMachine';
 import { driverInfoOf, driverStatusPayload, offerPayload, passengerStatusPayload, rideStatusPayload } from './payloads';
 import type { QueueService } from './queueService';
+import { LoopPacer } from '../shared/loopPacer';
 
 export const NO_DRIVERS_MESSAGE = 'Çevrenizde müsait taksi bulunamadı. Lütfen birkaç dakika sonra tekrar deneyin.';
 export const NOT_YOUR_RIDE = 'Bu yolculuk üzerinde işlem yetkiniz yok.';
@@ -63,8 +64,11 @@ export class RideService {
   private sweeping = false;
   private closed = false;
   private queueService: QueueService | null = null;
+  /** A burst of requests is handled a stretch at a time, so that sockets and timers get their turn in between. */
+  private readonly pacer: LoopPacer;
 
   constructor(private readonly deps: RideDeps) {
+    this.pacer = new LoopPacer(deps.settings.dispatchSliceMs);
     this.rides = new RideRepository(deps.db);
     this.chats = new ChatRepository(deps.db);
     this.ratings = new RatingRepository(deps.db);
@@ -118,6 +122,7 @@ export class RideService {
   // Requests and dispatch.
 
   async request(passenger: AuthUser, input: RideRequestInput): Promise<RideRow> {
+    await this.pacer.turn();
     const now = this.deps.clock.now();
     if (!(await this.requestLimiter.tryTake(passenger.id, now))) {
       throw new RideError('Çok sık taksi çağırdınız; lütfen biraz bekleyip tekrar deneyin.', 'RATE_LIMITED');
@@ -183,6 +188,7 @@ export class RideService {
   }
 
   private async dispatchOnce(rideId: string): Promise<void> {
+    await this.pacer.turn();
     if (this.closed) return;
     const ride = await this.rides.findRide(rideId);
     if (!ride || ride.status !== 'SEARCHING') return;

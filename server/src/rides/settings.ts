@@ -30,6 +30,12 @@ export interface RideSettings {
   rideWatchMs: number;
   /** How long an ending stays owed to a participant who was away when it happened. */
   endNoticeMs: number;
+  /** A waiting taxi seen outside its stand's 650 m circle longer than this loses its queue place. */
+  queueAreaGraceMs: number;
+  /** How often the waiting taxis' positions are checked against their stands. */
+  queueWatchMs: number;
+  /** Longest stretch ride requests and their dispatch hold the event loop before letting other work in; 0 = never. */
+  dispatchSliceMs: number;
 }
 
 export const defaultRideSettings = (): RideSettings => ({
@@ -47,6 +53,9 @@ export const defaultRideSettings = (): RideSettings => ({
   abandonedRideMs: 600_000,
   rideWatchMs: 15_000,
   endNoticeMs: 86_400_000,
+  queueAreaGraceMs: 120_000,
+  queueWatchMs: 10_000,
+  dispatchSliceMs: 20,
 });
 
 const ENV_NAMES: Record<keyof RideSettings, [string, number, number]> = {
@@ -65,6 +74,9 @@ const ENV_NAMES: Record<keyof RideSettings, [string, number, number]> = {
   abandonedRideMs: ['RIDE_ABANDONED_AFTER_MS', 1_000, 86_400_000],
   rideWatchMs: ['RIDE_WATCH_MS', 20, 600_000],
   endNoticeMs: ['RIDE_END_NOTICE_MS', 60_000, 7 * 86_400_000],
+  queueAreaGraceMs: ['QUEUE_AREA_GRACE_MS', 10_000, 3_600_000],
+  queueWatchMs: ['QUEUE_WATCH_MS', 20, 600_000],
+  dispatchSliceMs: ['DISPATCH_SLICE_MS', 0, 1_000],
 };
 
 /** Reported by the server's start-up like the core's own setting errors. */

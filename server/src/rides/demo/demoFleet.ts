@@ -123,6 +123,10 @@ export class DemoDriver {
     this.target = this.around(home, CRUISE_RADIUS_METERS);
     socket.on('ride:offer', (offer) => this.onOffer(offer));
     socket.on('ride:status_changed', (status) => this.onStatus(status));
+    // Taken out of the queue (it strayed from the stand): it asks again when next near it.
+    socket.on('stand:queue_penalty', (notice) => {
+      if (notice.newPosition === undefined) this.inQueue = false;
+    });
     socket.on('connect', () => {
       socket.emit('ptt:join', { taxiStand: profile.taxiStand });
       this.report();

@@ -11,6 +11,21 @@ export interface OnlineDriver {
   busy: boolean;
 }
 
+/** The online drivers as dispatch reads them; a plain map of them will do (it is then scanned whole). */
+export interface OnlineDrivers {
+  get(driverId: string): OnlineDriver | undefined;
+  values(): Iterable<OnlineDriver>;
+  /**
+   * The nearest driver within `maxMeters` that `accept` takes, ties to the smaller id, as a scan of `values()` would
+   * find it; present when the drivers are indexed by area.
+   */
+  nearest?(
+    point: LatLng,
+    maxMeters: number,
+    accept: (driver: OnlineDriver) => boolean,
+  ): { driver: OnlineDriver; meters: number } | null;
+}
+
 export interface StandQueueView {
   standKey: string;
   standName: string;
@@ -47,7 +62,7 @@ export interface DispatchInput {
   pickup: LatLng;
   now: number;
   /** Drivers connected right now, with or without a fresh position. */
-  online: ReadonlyMap<string, OnlineDriver>;
+  online: OnlineDrivers;
   stands: readonly StandQueueView[];
   /** Drivers already tried for this ride, or otherwise unavailable (on a trip, holding another offer). */
   excluded: ReadonlySet<string>;
@@ -90,16 +105,29 @@ export function nextDispatchCandidate(input: DispatchInput): DispatchCandidate |
     }
   }
 
+  const takes = (driver: OnlineDriver): boolean =>
+    !driver.busy && !input.excluded.has(driver.driverId) && input.now - driver.updatedAt <= policy.positionFreshnessMs;
+  const best = input.online.nearest
+    ? input.online.nearest(input.pickup, policy.maxPickupDistanceMeters, takes)
+    : nearestByScan(input.online.values(), input.pickup, policy.maxPickupDistanceMeters, takes);
+  if (!best) return null;
+  return { driverId: best.driver.driverId, source: 'FREE_ROAD', pickupDistanceKm: km(best.meters) };
+}
+
+function nearestByScan(
+  drivers: Iterable<OnlineDriver>,
+  pickup: LatLng,
+  maxMeters: number,
+  takes: (driver: OnlineDriver) => boolean,
+): { driver: OnlineDriver; meters: number } | null {
   let best: { driver: OnlineDriver; meters: number } | null = null;
-  for (const driver of input.online.values()) {
-    if (driver.busy || input.excluded.has(driver.driverId)) continue;
-    if (input.now - driver.updatedAt > policy.positionFreshnessMs) continue;
-    const meters = distanceMeters(driver, input.pickup);
-    if (meters > policy.maxPickupDistanceMeters) continue;
+  for (const driver of drivers) {
+    if (!takes(driver)) continue;
+    const meters = distanceMeters(driver, pickup);
+    if (meters > maxMeters) continue;
     if (!best || meters < best.meters || (meters === best.meters && driver.driverId < best.driver.driverId)) {
       best = { driver, meters };
     }
   }
-  if (!best) return null;
-  return { driverId: best.driver.driverId, source: 'FREE_ROAD', pickupDistanceKm: km(best.meters) };
+  return best;
 }

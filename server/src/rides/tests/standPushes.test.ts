@@ -1,8 +1,8 @@
 // A busy stand: many taxis joining its queue together make a few pushes of the list to the stand, not one per join
 // for every socket.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, collectEvents, registerUser, waitUntil, type TestServer } from '../../../tests/helpers';
-import { closeAll, joinAs, startRideServer } from './rideFixture';
+import { api, collectEvents, waitUntil, type TestServer } from '../../../tests/helpers';
+import { closeAll, driverAt, joinAs, startRideServer } from './rideFixture';
 
 const STAND = 'Alsancak Kordon Taksi Durağı';
 let server: TestServer;
@@ -17,9 +17,8 @@ describe('stands', () => {
   it('folds 40 joins made together into a few pushes that end with the whole queue', async () => {
     const at = server.server.ctx.stands.locate(server.server.ctx.stands.keyOf(STAND));
     const watcher = await joinAs(server, { role: 'driver', taxiStand: STAND });
-    const drivers = await Promise.all(
-      Array.from({ length: 40 }, () => registerUser(server, { role: 'driver', taxiStand: STAND })),
-    );
+    // Each taxi has reported its position at the stand, which is what a join is judged on.
+    const drivers = await Promise.all(Array.from({ length: 40 }, () => driverAt(server, at, { taxiStand: STAND })));
     const pushes = collectEvents(watcher.socket, 'stand:queue_updated');
     try {
       const answers = await Promise.all(
@@ -39,7 +38,7 @@ describe('stands', () => {
       expect(pushes.at(-1)?.queue).toHaveLength(40);
       expect(pushes.length).toBeLessThanOrEqual(4);
     } finally {
-      closeAll(watcher);
+      closeAll(watcher, ...drivers);
     }
   });
 });

@@ -374,6 +374,23 @@ describe('realtime events and their effects', () => {
         );
       },
     },
+    {
+      name: 'a taxi taken out of the queue for leaving the stand area reads why and fetches the stand again',
+      given: () => {},
+      event: [
+        'stand:queue_penalty',
+        {
+          taxiStand: 'Konak Saat Kulesi Taksi Durağı',
+          standSlug: 'konak_saat_kulesi_taksi_duragi',
+          message: 'Durak bölgesinden ayrıldığınız için sıradan çıkarıldınız.',
+        },
+      ],
+      expect: (w) => {
+        expect(w.state().errorMessage).toBe('Durak bölgesinden ayrıldığınız için sıradan çıkarıldınız.');
+        expect(w.state().isHeadTaxi).toBe(false);
+        expect(w.requests.some((r) => r.url.includes('/api/stand/overview'))).toBe(true);
+      },
+    },
   ];
 
   it.each(cases)('$name', async ({ given, event, expect: check }) => {
