@@ -38,6 +38,7 @@ import { registerRoutingStandIn } from './routing/index';
 import { registerStandRoutes } from './stands/standRoutes';
 import { publishOnPresenceChanges, STAND_PUSH_INTERVAL_MS, StandPayloadService } from './stands/standService';
 import { appStaticOptions } from './http/appFiles';
+import { registerSecurityHeaders } from './http/securityHeaders';
 import { JSON_BODY_LIMIT_BYTES, registerJsonBodyParser, TOO_DEEP_CODE } from './http/jsonBody';
 import { loggerOptions, ServerLogController } from './shared/serverLog';
 
@@ -146,6 +147,7 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
     return reply.status(500).send({ ok: false, error: GENERIC_SERVER_ERROR, message: GENERIC_SERVER_ERROR });
   });
 
+  await registerSecurityHeaders(app, { tls: Boolean(config.tls) });
   // JSON answers are compressed on the way out; the app's files come precompressed and are left alone.
   await app.register(fastifyCompress, {
     global: true,

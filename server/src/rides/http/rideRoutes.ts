@@ -18,7 +18,8 @@ import {
   sosSchema,
   supportTicketSchema,
 } from '../schemas';
-import { liveTripPage, liveTripState } from './liveTrip';
+import { allowInlineScript } from '../../http/securityHeaders';
+import { LIVE_TRIP_SCRIPT_HASH, liveTripPage, liveTripState } from './liveTrip';
 
 export interface RideHttpServices {
   rides: RideService;
@@ -165,14 +166,15 @@ export function registerRideRoutes(
     });
   });
 
-  app.get('/live-trip', async (_request, reply) =>
-    reply
+  app.get('/live-trip', async (_request, reply) => {
+    allowInlineScript(reply, LIVE_TRIP_SCRIPT_HASH);
+    return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       .header('referrer-policy', 'no-referrer')
       .header('x-robots-tag', 'noindex')
-      .send(liveTripPage()),
-  );
+      .send(liveTripPage());
+  });
 
   app.get('/api/live-trip', async (request, reply) => {
     const query = (request.query ?? {}) as Record<string, unknown>;
