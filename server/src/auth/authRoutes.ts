@@ -174,6 +174,7 @@ export function registerAuthRoutes(ctx: ServerContext, deps: AuthRouteDeps): voi
     const requestId = newId('del');
     // Anyone can type any number: only the account's own token deletes at once.
     if (caller && caller.phone === body.phone) {
+      await deps.otp.forgetAccount(caller.phone, caller.id);
       await users.eraseAccount(caller.id, now);
       await tokens.revokeAllOf(caller.id);
       await ctx.db

@@ -233,6 +233,12 @@ export class OtpService {
     return row !== undefined;
   }
 
+  /** A deleted account's codes and remembered devices go with it. */
+  async forgetAccount(phone: string, accountId: string): Promise<void> {
+    await this.db.deleteFrom('otp_codes').where('phone', '=', phone).execute();
+    await this.db.deleteFrom('account_devices').where('user_id', '=', accountId).execute();
+  }
+
   async pruneOld(): Promise<void> {
     await this.db
       .deleteFrom('otp_codes')

@@ -8,6 +8,7 @@ import {
 } from '@korvel/protocol';
 import type { AuthUser } from '../auth/userRepository';
 import { taxiStandCatalogue } from '../stands/standCatalogue';
+import type { ErasureRepository } from './data/erasureRepository';
 import { newId } from './data/ids';
 import { ReservationRepository } from './data/reservationRepository';
 import type { ReservationRow } from './data/tables';
@@ -175,6 +176,15 @@ export class ReservationService {
       .except(entitled)
       .emit(event, reservationPayload(row, false));
     if (entitled.length > 0) io.to(entitled).emit(event, reservationPayload(row));
+  }
+
+  /** A deleted driver leaves his bookings; those still ahead go to their stand again to be assigned anew. */
+  async releaseDriver(driverId: string, erasure: ErasureRepository): Promise<void> {
+    const reopened = await erasure.releaseAssignedDriver(driverId, this.deps.clock.now());
+    for (const id of reopened) {
+      const row = await this.reservations.find(id);
+      if (row) await this.announce('reservation:new', row, []);
+    }
   }
 
   /** A passenger sees their own bookings; a driver sees those of their stand. */

@@ -30,6 +30,13 @@ export interface RideSettings {
   rideWatchMs: number;
   /** How long an ending stays owed to a participant who was away when it happened. */
   endNoticeMs: number;
+  /**
+   * The legal keeping time of trip records: a deleted account's trips keep their places and coordinates this many
+   * days after the trip, then lose them.
+   */
+  tripPlacesKeepDays: number;
+  /** How often trips of deleted accounts are checked against the keeping time. */
+  retentionSweepMs: number;
 }
 
 export const defaultRideSettings = (): RideSettings => ({
@@ -47,6 +54,8 @@ export const defaultRideSettings = (): RideSettings => ({
   abandonedRideMs: 600_000,
   rideWatchMs: 15_000,
   endNoticeMs: 86_400_000,
+  tripPlacesKeepDays: 365,
+  retentionSweepMs: 3_600_000,
 });
 
 const ENV_NAMES: Record<keyof RideSettings, [string, number, number]> = {
@@ -65,6 +74,8 @@ const ENV_NAMES: Record<keyof RideSettings, [string, number, number]> = {
   abandonedRideMs: ['RIDE_ABANDONED_AFTER_MS', 1_000, 86_400_000],
   rideWatchMs: ['RIDE_WATCH_MS', 20, 600_000],
   endNoticeMs: ['RIDE_END_NOTICE_MS', 60_000, 7 * 86_400_000],
+  tripPlacesKeepDays: ['TRIP_PLACES_KEEP_DAYS', 0, 3_650],
+  retentionSweepMs: ['RETENTION_SWEEP_MS', 20, 86_400_000],
 };
 
 /** Reported by the server's start-up like the core's own setting errors. */
