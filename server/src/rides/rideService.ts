@@ -560,7 +560,7 @@ export class RideService {
           });
         }
       }
-      // Chat is not replayed: the app keeps what it received and would show every message twice.
+      // Chat comes again when the app asks with "chat:sync", naming the last message it has.
     }
     // An ending that happened while every app of the user was away (a search that ran out, an abandoned trip).
     const owed = await this.watch.takeNotices(user.id, this.deps.clock.now() - this.deps.settings.endNoticeMs);
