@@ -24,7 +24,7 @@ import type { ServerContext } from './context';
 import { migrateToLatest, type Db } from './db/database';
 import { createAuthGuard } from './http/authGuard';
 import { BUSY_RETRY_SECONDS, codedError, DATABASE_BUSY_MESSAGE, GENERIC_SERVER_ERROR, HttpError } from './http/errors';
-import { isLockTimeout } from './db/dialect';
+import { isDatabaseUnavailable, isLockTimeout } from './db/dialect';
 import { registerLocationHandler } from './realtime/locationHandler';
 import { PositionRelay } from './realtime/positionRelay';
 import { InMemoryPresence } from './realtime/presence';
@@ -128,8 +128,8 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
   registerJsonBodyParser(app);
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof HttpError) return reply.status(error.statusCode).send(error.body);
-    if (isLockTimeout(error)) {
-      request.log.warn({ code: error.code }, 'database busy');
+    if (isLockTimeout(error) || isDatabaseUnavailable(error)) {
+      request.log.warn({ code: error.code, reason: error.message }, 'database busy');
       reply.header('retry-after', String(BUSY_RETRY_SECONDS));
       return reply.status(503).send({
         ok: false,

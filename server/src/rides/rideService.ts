@@ -3,6 +3,7 @@ import type { DriverInfoPayload, RideStatusPayload, ServerToClientEvents } from 
 import type { AuthUser } from '../auth/userRepository';
 import type { Lease, SharedLimiter } from '../cluster/cluster';
 import { isUniqueViolation } from '../db/dialect';
+import { OutageLog } from '../shared/outageLog';
 import { ChatRepository } from './data/chatRepository';
 import { newId, newRideId, newShareCode } from './data/ids';
 import { QueueRepository } from './data/queueRepository';
@@ -60,6 +61,11 @@ export class RideService {
   private watchTimer: ReturnType<typeof setInterval> | null = null;
   private watching = false;
   private sweepTimer: ReturnType<typeof setInterval> | null = null;
+  /** The sweep runs several times a second: one line when it starts failing, one when it works again. */
+  private readonly sweepOutage = new OutageLog({
+    failed: (err) => this.deps.log.error({ err }, 'offer sweep failed; retrying quietly until it works again'),
+    recovered: (details) => this.deps.log.info(details, 'offer sweep works again'),
+  });
   private sweeping = false;
   private closed = false;
   private queueService: QueueService | null = null;
@@ -273,8 +279,9 @@ export class RideService {
         this.emit(offer.driver_id, 'ride:status_changed', this.bareCancelled(offer.ride_id, OFFER_GONE_MESSAGE));
         await this.afterRefusal(offer);
       }
+      this.sweepOutage.succeeded();
     } catch (error) {
-      this.deps.log.error({ err: error }, 'offer sweep failed');
+      this.sweepOutage.failed(error);
     } finally {
       this.sweeping = false;
     }
