@@ -150,4 +150,3 @@ export async function startThrowawayRedis(): Promise<ThrowawayRedis> {
     },
   };
 }
-

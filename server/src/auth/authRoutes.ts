@@ -10,7 +10,7 @@ import { coreHttpPaths } from '@korvel/protocol';
 import type { ServerContext } from '../context';
 import { codedError } from '../http/errors';
 import { parseOrThrow } from '../http/validation';
-import { rooms } from '../realtime/rooms';
+import { CLUSTER_QUERY_TIMEOUT_MS, rooms } from '../realtime/rooms';
 import { maskPhone } from '../shared/phone';
 import { DRIVER_REJECTED_MESSAGE, SUSPENDED_MESSAGE } from '../shared/messages';
 import { hashToken, newId } from '../shared/secrets';
@@ -153,7 +153,7 @@ export function registerAuthRoutes(ctx: ServerContext, deps: AuthRouteDeps): voi
     const token = bearerToken(request.headers.authorization) ?? '';
     await tokens.revoke(token);
     const hash = hashToken(token);
-    for (const socket of await ctx.io.in(rooms.user(user.id)).fetchSockets()) {
+    for (const socket of await ctx.io.timeout(CLUSTER_QUERY_TIMEOUT_MS).in(rooms.user(user.id)).fetchSockets()) {
       if (socket.data.tokenHash === hash) socket.disconnect(true);
     }
     ctx.log.info({ userId: user.id }, 'signed out');

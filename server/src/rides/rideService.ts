@@ -3,7 +3,9 @@ import type { DriverInfoPayload, RideStatusPayload, ServerToClientEvents } from 
 import type { AuthUser } from '../auth/userRepository';
 import type { Lease, SharedLimiter } from '../cluster/cluster';
 import { isUniqueViolation } from '../db/dialect';
+import { DATABASE_BUSY_MESSAGE } from '../http/errors';
 import { OutageLog } from '../shared/outageLog';
+import { CLUSTER_QUERY_TIMEOUT_MS } from '../realtime/rooms';
 import { ChatRepository } from './data/chatRepository';
 import { newId, newRideId, newShareCode } from './data/ids';
 import { QueueRepository } from './data/queueRepository';
@@ -124,6 +126,9 @@ export class RideService {
   // Requests and dispatch.
 
   async request(passenger: AuthUser, input: RideRequestInput): Promise<RideRow> {
+    // Without the link to the other instances their taxis could be offered a ride they never hear of, and the
+    // passenger would wait for nothing: the request is refused at once instead.
+    if (!this.deps.cluster.isAvailable()) throw new RideError(DATABASE_BUSY_MESSAGE, 'SERVICE_BUSY');
     const now = this.deps.clock.now();
     if (!(await this.requestLimiter.tryTake(passenger.id, now))) {
       throw new RideError('Çok sık taksi çağırdınız; lütfen biraz bekleyip tekrar deneyin.', 'RATE_LIMITED');
@@ -464,7 +469,10 @@ export class RideService {
   /** Whether any app of the user is connected (on any instance); unsure counts as connected. */
   private async isConnected(userId: string): Promise<boolean> {
     try {
-      return (await this.deps.io.in(this.deps.rooms.user(userId)).fetchSockets()).length > 0;
+      return (
+        (await this.deps.io.timeout(CLUSTER_QUERY_TIMEOUT_MS).in(this.deps.rooms.user(userId)).fetchSockets()).length >
+        0
+      );
     } catch (error) {
       this.deps.log.warn({ err: error }, 'connection check failed');
       return true;
