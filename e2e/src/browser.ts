@@ -1,7 +1,7 @@
 // Finds and launches the Chromium this machine has: CHROMIUM_PATH, else the first chromium on PATH.
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -37,5 +37,18 @@ export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
       ...(options.fakeMedia ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : []),
       ...(options.args ?? []),
     ],
+  });
+}
+
+/**
+ * Reports what the page's Content-Security-Policy refused (Chromium logs each refusal on the console) into `errors`,
+ * beside the uncaught errors, so that a test fails when the policy blocks part of the app. `expected`: refusals that
+ * are part of the test (an address meant to be unreachable).
+ */
+export function watchPolicyRefusals(page: Page, errors: string[], expected?: RegExp): void {
+  page.on('console', (message) => {
+    const text = message.text();
+    if (message.type() !== 'error' || !/Content Security Policy/i.test(text)) return;
+    if (!expected?.test(text)) errors.push(text);
   });
 }

@@ -7,7 +7,7 @@ import { toPositionTuple } from '@korvel/protocol';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from '../src/accessibility';
-import { launchBrowser } from '../src/browser';
+import { launchBrowser, watchPolicyRefusals } from '../src/browser';
 import { buildHarness, startHarnessServer, type HarnessHook, type HarnessServer } from './mapHarness';
 
 const artifacts = fileURLToPath(new URL('../artifacts', import.meta.url));
@@ -33,6 +33,8 @@ async function openHarness(context: BrowserContext, style: string): Promise<Page
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
+  // The unreachable style's address (port 1) is also one the policy refuses: either way it never loads.
+  watchPolicyRefusals(page, errors, /127\.0\.0\.1:1\//);
   const query = new URLSearchParams({ socket: harness.socketUri, style, routing: harness.url });
   await page.goto(`${harness.url}/map.html?${query}`);
   await page.waitForFunction(() => window.__korvelHarness !== undefined, null, { timeout: 30_000 });

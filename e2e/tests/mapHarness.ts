@@ -7,6 +7,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Server as SocketServer } from 'socket.io';
 import { build } from 'vite';
+import { contentSecurityPolicy } from '../../server/src/http/securityHeaders';
 import { handleRoutingRequest } from '../../server/src/routing/index';
 
 export const harnessDist = fileURLToPath(new URL('../../app/dist-harness', import.meta.url));
@@ -87,7 +88,11 @@ export async function startHarnessServer(): Promise<HarnessServer> {
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    // The page runs under the policy the real server sends, so a map worker it refused would show here.
+    response.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'content-security-policy': contentSecurityPolicy({ tls: false }),
+    });
     createReadStream(file).pipe(response);
   });
   const io = new SocketServer(http, { transports: ['websocket'] });

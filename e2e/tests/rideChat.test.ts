@@ -1,5 +1,6 @@
 // The ride chat in the built app, in real Chromium at phone size, against the real server: the passenger's side of
-// the sheet with quick replies and typed messages, the driver a scripted socket client of the real protocol.
+// the sheet with quick replies and typed messages, the driver a scripted socket client of the real protocol; after a
+// reload the conversation comes back from the server.
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
@@ -95,6 +96,16 @@ describe('the ride chat', () => {
       await tracking.getByRole('button', { name: /Mesaj/ }).click();
       await sheet.getByText('Kapıdayım.').waitFor();
       await expect(tracking.getByLabel('1 okunmamış mesaj').count()).resolves.toBe(0);
+
+      // Reloaded mid-ride, the app catches the conversation up from the server, each message once.
+      await page.reload();
+      await tracking.getByRole('heading', { name: 'Taksi Yolda' }).waitFor({ timeout: 20_000 });
+      await tracking.getByRole('button', { name: /Mesaj/ }).click();
+      await sheet.getByText('Kapıdayım.').waitFor();
+      await expect(sheet.locator('.chat-bubble').count()).resolves.toBe(4);
+      await expect(sheet.locator('.chat-bubble', { hasText: 'Sarı montluyum 🧥' }).count()).resolves.toBe(1);
+      await screenshot(page, 'chat-after-reload');
+      await expectAccessible(page, 'chat-after-reload');
       expect(errors).toEqual([]);
     } finally {
       driver.close();

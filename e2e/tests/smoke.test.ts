@@ -7,7 +7,7 @@ import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from '../src/accessibility';
-import { launchBrowser } from '../src/browser';
+import { launchBrowser, watchPolicyRefusals } from '../src/browser';
 import { startTestServer, type RunningTestServer } from '../src/server';
 
 const appDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -43,8 +43,13 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function openPage(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'tr-TR' });
+/** `injectsScripts`: the page gets test bundles as inline scripts, which the app's security policy refuses. */
+async function openPage(options: { injectsScripts?: boolean } = {}): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'tr-TR',
+    bypassCSP: options.injectsScripts ?? false,
+  });
   return context.newPage();
 }
 
@@ -53,6 +58,7 @@ describe('the built app', () => {
     const page = await openPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
+    watchPolicyRefusals(page, errors);
     await page.goto(app.url);
     await expect(page.title()).resolves.toBe('KORVEL TAKSİ');
     await page.getByText('KORVEL TAKSİ').first().waitFor({ state: 'visible' });
@@ -90,6 +96,22 @@ describe('the built app', () => {
     await page.reload();
     await page.getByText('KORVEL TAKSİ').first().waitFor({ state: 'visible' });
     await page.context().setOffline(false);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('the live-trip page', () => {
+  it('runs its script under the server’s security policy', async () => {
+    const page = await openPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    watchPolicyRefusals(page, errors);
+    const answer = await page.goto(`${app.url}/live-trip?r=yok`);
+    expect(answer?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+    // The text comes from the page's own script asking the server: the script ran.
+    await page.getByText('Bu yolculuk sona erdi veya bağlantı geçersiz.').waitFor();
+    await page.screenshot({ path: join(artifacts, 'live-trip-ended.png') });
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -146,7 +168,7 @@ describe('browser doors', () => {
     );
 
   it('keeps documents in IndexedDB across reloads, one namespace apart from the other', async () => {
-    const page = await openPage();
+    const page = await openPage({ injectsScripts: true });
     await page.goto(app.url);
     const script = await bundle(`
       import { IndexedDbDocumentStore } from './core/storage/indexedDbDocumentStore';
@@ -175,7 +197,7 @@ describe('browser doors', () => {
   });
 
   it('records push-to-talk audio as 16-bit mono WAV and plays it back', async () => {
-    const page = await openPage();
+    const page = await openPage({ injectsScripts: true });
     await page.goto(app.url);
     await page.addScriptTag({
       content: await bundle(`

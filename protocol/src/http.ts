@@ -31,6 +31,8 @@ export interface RequestOtpRequest {
   phone: string;
   role: UserRole;
   mode: OtpMode;
+  /** The app's random device id: a device that signed in to the account before keeps its own code budget. */
+  deviceId?: string;
 }
 
 export interface RequestOtpResponse {
@@ -62,6 +64,8 @@ export interface VerifyOtpRequest {
   code: string;
   role: UserRole;
   mode: OtpMode;
+  /** The same device id as with the request: a code can only be checked from the device that asked for it. */
+  deviceId?: string;
   fullName?: string;
   email?: string;
   plateNumber?: string;

@@ -272,6 +272,15 @@ export interface ChatSendPayload {
   text: string;
 }
 
+/**
+ * Sent by the app on every (re)connect and when it starts following a ride: the ride's messages after
+ * `afterMessageId` (all of them without it) come again as "chat:message"; the app drops the ids it already has.
+ */
+export interface ChatSyncPayload {
+  rideId: string;
+  afterMessageId?: string;
+}
+
 export type ChatSenderRole = 'passenger' | 'driver';
 
 export interface ChatMessagePayload {
@@ -341,6 +350,7 @@ export interface RideClientToServerEvents {
   'ptt:talking_stop': (payload: PttTalkingSignalPayload) => void;
   'ptt:voice': (payload: PttVoicePayload) => void;
   'chat:send': (payload: ChatSendPayload) => void;
+  'chat:sync': (payload: ChatSyncPayload) => void;
 }
 
 /** Events the server sends, as a socket.io typed map. */

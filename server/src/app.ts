@@ -20,16 +20,17 @@ import type { ServerConfig } from './config';
 import { createCluster, type Cluster } from './cluster/cluster';
 import { RedisPresenceSync } from './cluster/presenceSync';
 import { RedisRateLimitStore } from './cluster/rateLimitStore';
+import { isRedisUnavailable } from './cluster/redisErrors';
 import type { ServerContext } from './context';
 import { migrateToLatest, type Db } from './db/database';
 import { createAuthGuard } from './http/authGuard';
 import { BUSY_RETRY_SECONDS, codedError, DATABASE_BUSY_MESSAGE, GENERIC_SERVER_ERROR, HttpError } from './http/errors';
-import { isLockTimeout } from './db/dialect';
+import { isDatabaseUnavailable, isLockTimeout } from './db/dialect';
 import { registerLocationHandler } from './realtime/locationHandler';
 import { PositionRelay } from './realtime/positionRelay';
 import { InMemoryPresence } from './realtime/presence';
 import { SocketHandlerRegistry } from './realtime/registry';
-import { rooms } from './realtime/rooms';
+import { CLUSTER_QUERY_TIMEOUT_MS, rooms } from './realtime/rooms';
 import { createSocketServer, wireSocketServer } from './realtime/socketServer';
 import type { KorvelIo } from './realtime/types';
 import { registerRideFeatures } from './rides/index';
@@ -38,7 +39,9 @@ import { registerRoutingStandIn } from './routing/index';
 import { registerStandRoutes } from './stands/standRoutes';
 import { publishOnPresenceChanges, STAND_PUSH_INTERVAL_MS, StandPayloadService } from './stands/standService';
 import { appStaticOptions } from './http/appFiles';
+import { registerSecurityHeaders } from './http/securityHeaders';
 import { JSON_BODY_LIMIT_BYTES, registerJsonBodyParser, TOO_DEEP_CODE } from './http/jsonBody';
+import { OutageLog } from './shared/outageLog';
 import { loggerOptions, ServerLogController } from './shared/serverLog';
 
 export { loggerOptions };
@@ -99,11 +102,23 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
     keyPrefix: config.cluster.keyPrefix,
     leaseTtlMs: config.cluster.leaseTtlMs,
     onError: (err, what) => log.warn({ err, what }, 'cluster link failed'),
+    onAvailability: (available) =>
+      available
+        ? log.info('Redis is back: rate limits and leases are shared with the other instances again')
+        : log.warn("Redis is away: rate limits are counted in this instance's memory, ride requests are answered busy"),
   });
   let adapterClient: Cluster['redis'] = null;
   if (cluster.redis) {
-    adapterClient = cluster.redis.duplicate();
-    adapterClient.on('error', (err: unknown) => log.warn({ err }, 'socket adapter link failed'));
+    // While Redis is away the adapter's publishing fails at once, so that emits to this instance's own sockets
+    // still go out (the adapter delivers locally after trying to publish). Its stream reader and subscriber are
+    // made from this client and keep a queue: the reader retries at once on any error and would spin without one.
+    // The cluster's own link reports the outage.
+    const publisher = cluster.redis.duplicate();
+    const duplicate = publisher.duplicate.bind(publisher);
+    publisher.duplicate = ((overrides?: Parameters<typeof duplicate>[0]) =>
+      duplicate({ ...overrides, disableOfflineQueue: false })) as typeof publisher.duplicate;
+    adapterClient = publisher;
+    adapterClient.on('error', () => undefined);
     await adapterClient.connect();
   }
   const prefix = config.cluster.keyPrefix;
@@ -127,8 +142,18 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
   registerJsonBodyParser(app);
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof HttpError) return reply.status(error.statusCode).send(error.body);
-    if (isLockTimeout(error)) {
-      request.log.warn({ code: error.code }, 'database busy');
+    if (isRedisUnavailable(error)) {
+      request.log.warn({ reason: error.message }, 'cluster link busy');
+      reply.header('retry-after', String(BUSY_RETRY_SECONDS));
+      return reply.status(503).send({
+        ok: false,
+        error: 'SERVICE_BUSY',
+        message: DATABASE_BUSY_MESSAGE,
+        retryAfterSeconds: BUSY_RETRY_SECONDS,
+      });
+    }
+    if (isLockTimeout(error) || isDatabaseUnavailable(error)) {
+      request.log.warn({ code: error.code, reason: error.message }, 'database busy');
       reply.header('retry-after', String(BUSY_RETRY_SECONDS));
       return reply.status(503).send({
         ok: false,
@@ -146,6 +171,7 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
     return reply.status(500).send({ ok: false, error: GENERIC_SERVER_ERROR, message: GENERIC_SERVER_ERROR });
   });
 
+  await registerSecurityHeaders(app, { tls: Boolean(config.tls) });
   // JSON answers are compressed on the way out; the app's files come precompressed and are left alone.
   await app.register(fastifyCompress, {
     global: true,
@@ -157,7 +183,10 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
   await app.register(fastifyRateLimit, {
     global: false,
     // With several instances an address's budget is counted across all of them.
-    ...(cluster.redis ? { store: RedisRateLimitStore.for(cluster.redis, `${prefix}http-limit:`) } : {}),
+    // While Redis is away each instance counts in its own memory (the cluster link logs the outage once).
+    ...(cluster.redis
+      ? { store: RedisRateLimitStore.for(cluster.redis, `${prefix}http-limit:`, () => undefined) }
+      : {}),
     errorResponseBuilder: (_request, context) =>
       codedError(429, 'RATE_LIMITED', 'Çok fazla istek gönderildi. Lütfen biraz sonra tekrar deneyin.', {
         retryAfterSeconds: Math.ceil(context.ttl / 1000),
@@ -166,20 +195,20 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
 
   const users = new UserRepository(db);
   const tokens = new TokenService(db, users, clock, config);
+  // Presence is synced on every position; while Redis is away one line says so, not one per update.
+  const presenceOutage = new OutageLog({ failed: (err) => log.warn({ err }, 'presence sync failed') });
   const presence = new InMemoryPresence(
     clock,
     config.presence,
     cluster.redis
       ? {
-          sync: new RedisPresenceSync(cluster, cluster.redis, prefix, (err) =>
-            log.warn({ err }, 'presence sync failed'),
-          ),
+          sync: new RedisPresenceSync(cluster, cluster.redis, prefix, (err) => presenceOutage.failed(err)),
           sweepLease: cluster.lease('presence-sweep'),
           connectedElsewhere: async (driverId) =>
-            (await io.in(rooms.user(driverId)).fetchSockets()).some(
+            (await io.timeout(CLUSTER_QUERY_TIMEOUT_MS).in(rooms.user(driverId)).fetchSockets()).some(
               (socket) => socket.data.identity.kind === 'user' && socket.data.identity.role === 'driver',
             ),
-          onError: (err) => log.warn({ err }, 'presence check failed'),
+          onError: (err) => presenceOutage.failed(err),
         }
       : undefined,
   );

@@ -11,6 +11,8 @@ export interface ServerProcess {
   child: ChildProcess;
   /** The code of the last SMS printed for the phone, waiting for it when needed. */
   codeFor(phone: string, timeoutMs?: number): Promise<string>;
+  /** Every line the process printed so far (its log and the console sender's code lines). */
+  output(): string[];
   /** SIGKILL: no shutdown hook runs, as when a machine dies. */
   kill(): Promise<void>;
   /** SIGTERM and wait for the exit. */
@@ -25,6 +27,7 @@ export async function startServerProcess(env: Record<string, string>, timeoutMs 
   });
   let output = '';
   const lines: string[] = [];
+  const printed: string[] = [];
   const waiters = new Set<() => void>();
   const onData = (chunk: Buffer) => {
     output += chunk.toString('utf8');
@@ -32,6 +35,7 @@ export async function startServerProcess(env: Record<string, string>, timeoutMs 
     // Only the unfinished last line is kept for the next chunk (both streams share it: lines are written whole).
     output = complete.pop() ?? '';
     lines.push(...complete);
+    printed.push(...complete);
     for (const wake of waiters) wake();
   };
   let port: number | undefined;
@@ -88,6 +92,7 @@ export async function startServerProcess(env: Record<string, string>, timeoutMs 
         waiters.add(check);
         check();
       }),
+    output: () => [...printed],
     kill: async () => {
       if (child.exitCode === null) child.kill('SIGKILL');
       await exited;

@@ -4,6 +4,7 @@ import { notifierProvider, provider, type Holder, type NotifierHolder } from '..
 import { AppModeNotifier } from '../features/auth/data/appModeNotifier';
 import { AuthService } from '../features/auth/data/authService';
 import { AuthStorageService } from '../features/auth/data/authStorageService';
+import { DeviceIdentity } from '../features/auth/data/deviceIdentity';
 import { SessionNotifier } from '../features/auth/data/sessionNotifier';
 import { AuthController } from '../features/auth/presentation/authController';
 import { appConfigProvider, documentStoreProvider } from './core';
@@ -37,10 +38,19 @@ export const httpClientProvider: Holder<HttpClient> = provider((ref) => {
   });
 }, 'httpClientProvider');
 
-export const authServiceProvider: Holder<AuthService> = provider(
-  (ref) => new AuthService({ http: ref.read(httpClientProvider), config: ref.read(appConfigProvider) }),
-  'authServiceProvider',
+export const deviceIdentityProvider: Holder<DeviceIdentity> = provider(
+  (ref) => new DeviceIdentity(ref.read(documentStoreProvider)),
+  'deviceIdentityProvider',
 );
+
+export const authServiceProvider: Holder<AuthService> = provider((ref) => {
+  const device = ref.read(deviceIdentityProvider);
+  return new AuthService({
+    http: ref.read(httpClientProvider),
+    config: ref.read(appConfigProvider),
+    deviceId: () => device.id(),
+  });
+}, 'authServiceProvider');
 
 export const authControllerProvider: NotifierHolder<AuthController> = notifierProvider(
   () =>

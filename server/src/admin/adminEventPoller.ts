@@ -57,6 +57,8 @@ export abstract class AdminEventPoller {
   }
 
   /** Reads new commands when this instance holds the lease; resolves once this instance has applied them. */
+  private pollFailing = false;
+
   poll(): Promise<void> {
     if (!this.lease.isHeld()) return Promise.resolve();
     this.running ??= this.drain().finally(() => (this.running = undefined));
@@ -76,8 +78,11 @@ export abstract class AdminEventPoller {
         await this.applySafely(row);
       }
       if (rows.length > 0) await this.afterBatch();
+      this.pollFailing = false;
     } catch (err) {
-      this.onError(err, 'admin event poll');
+      // Once per outage: the poll runs every second and would repeat the same failure.
+      if (!this.pollFailing) this.onError(err, 'admin event poll');
+      this.pollFailing = true;
     }
   }
 

@@ -10,7 +10,7 @@ import { coreHttpPaths } from '@korvel/protocol';
 import type { ServerContext } from '../context';
 import { codedError } from '../http/errors';
 import { parseOrThrow } from '../http/validation';
-import { rooms } from '../realtime/rooms';
+import { CLUSTER_QUERY_TIMEOUT_MS, rooms } from '../realtime/rooms';
 import { maskPhone } from '../shared/phone';
 import { DRIVER_REJECTED_MESSAGE, SUSPENDED_MESSAGE } from '../shared/messages';
 import { hashToken, newId } from '../shared/secrets';
@@ -62,7 +62,10 @@ export function registerAuthRoutes(ctx: ServerContext, deps: AuthRouteDeps): voi
     if (body.mode === 'REGISTER' && existing) throw codedError(409, 'USER_ALREADY_EXISTS', USER_EXISTS_MESSAGE);
     refuseSignIn(existing);
 
-    const result = await deps.otp.request(body.phone, body.mode, existing?.role ?? body.role, request.ip || 'unknown');
+    const result = await deps.otp.request(body.phone, body.mode, existing?.role ?? body.role, request.ip || 'unknown', {
+      deviceId: body.deviceId,
+      accountId: existing?.id,
+    });
     if (!result.ok) {
       if (result.reason === 'SMS_FAILED') {
         throw codedError(503, 'SMS_FAILED', 'SMS gönderilemedi. Lütfen biraz sonra tekrar deneyin.');
@@ -94,7 +97,7 @@ export function registerAuthRoutes(ctx: ServerContext, deps: AuthRouteDeps): voi
     if (body.mode === 'REGISTER' && existing) throw codedError(409, 'USER_ALREADY_EXISTS', USER_EXISTS_MESSAGE);
     refuseSignIn(existing);
 
-    const check = await deps.otp.check(body.phone, body.mode, body.code);
+    const check = await deps.otp.check(body.phone, body.mode, body.code, body.deviceId);
     if (!check.ok) {
       const failure = CODE_FAILURES[check.reason];
       throw codedError(failure.status, check.reason, failure.message);
@@ -132,6 +135,7 @@ export function registerAuthRoutes(ctx: ServerContext, deps: AuthRouteDeps): voi
     }
     const token = await tokens.issueUserToken(user);
     await deps.otp.resetSendCount(user.phone);
+    if (body.deviceId) await deps.otp.rememberDevice(user.id, body.deviceId);
     ctx.log.info({ userId: user.id, phone: maskPhone(user.phone) }, 'signed in');
     const answer: VerifyOtpResponse = { ok: true, token, user: toProfilePayload(user) };
     return answer;
@@ -149,7 +153,7 @@ export function registerAuthRoutes(ctx: ServerContext, deps: AuthRouteDeps): voi
     const token = bearerToken(request.headers.authorization) ?? '';
     await tokens.revoke(token);
     const hash = hashToken(token);
-    for (const socket of await ctx.io.in(rooms.user(user.id)).fetchSockets()) {
+    for (const socket of await ctx.io.timeout(CLUSTER_QUERY_TIMEOUT_MS).in(rooms.user(user.id)).fetchSockets()) {
       if (socket.data.tokenHash === hash) socket.disconnect(true);
     }
     ctx.log.info({ userId: user.id }, 'signed out');
@@ -170,6 +174,7 @@ export function registerAuthRoutes(ctx: ServerContext, deps: AuthRouteDeps): voi
     const requestId = newId('del');
     // Anyone can type any number: only the account's own token deletes at once.
     if (caller && caller.phone === body.phone) {
+      await deps.otp.forgetAccount(caller.phone, caller.id);
       await users.eraseAccount(caller.id, now);
       await tokens.revokeAllOf(caller.id);
       await ctx.db

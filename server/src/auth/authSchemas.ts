@@ -31,7 +31,20 @@ function optionalText(max: number, label: string) {
     .transform((value) => value ?? undefined);
 }
 
-export const requestOtpSchema = z.object({ phone: phoneField, role: roleField, mode: modeField });
+/** The app's random device id; a malformed one is dropped rather than refusing the sign-in. */
+export const deviceIdField = z
+  .string()
+  .trim()
+  .regex(/^[A-Za-z0-9_-]{16,128}$/)
+  .optional()
+  .catch(undefined);
+
+export const requestOtpSchema = z.object({
+  phone: phoneField,
+  role: roleField,
+  mode: modeField,
+  deviceId: deviceIdField,
+});
 
 export const verifyOtpSchema = z.object({
   phone: phoneField,
@@ -41,6 +54,7 @@ export const verifyOtpSchema = z.object({
     .pipe(z.string().regex(/^\d{6}$/, { error: 'Lütfen 6 haneli doğrulama kodunu girin.' })),
   role: roleField,
   mode: modeField,
+  deviceId: deviceIdField,
   fullName: optionalText(80, 'Ad Soyad'),
   // The sign-in form leaves the e-mail unchecked and nothing is mailed to it; refusing it here, after the code was
   // sent, would cost the user a new code and the resend wait.

@@ -6,7 +6,7 @@ import type { Clock } from '../clock';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/database';
 import { maskPhone } from '../shared/phone';
-import { generateOtpCode, hashOtpCode, newSalt, otpCodeMatches } from '../shared/secrets';
+import { generateOtpCode, hashOtpCode, hashToken, newSalt, otpCodeMatches } from '../shared/secrets';
 import { otpSmsText, type SmsSender } from './smsSender';
 
 export type OtpRequestResult =
@@ -19,6 +19,10 @@ export type OtpCheckResult =
   { ok: true; role: UserRole } | { ok: false; reason: 'INVALID_CODE' | 'CODE_EXPIRED' | 'TOO_MANY_ATTEMPTS' };
 
 const HOUR = 3600_000;
+const MAX_DEVICES_PER_ACCOUNT = 10;
+
+/** Device ids are random values of the app; like tokens they are kept only as SHA-256 hashes. */
+const deviceHashOf = (deviceId: string): string => hashToken(`device:${deviceId}`);
 
 export class OtpService {
   constructor(
@@ -29,20 +33,40 @@ export class OtpService {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  /** `address` is the requesting client's: codes count per phone and address, and per phone with a higher cap. */
-  async request(phone: string, mode: OtpMode, role: UserRole, address: string): Promise<OtpRequestResult> {
+  /**
+   * `address` is the requesting client's: codes count per phone and address, and per phone with a higher cap.
+   * `deviceId` is the app's own random id: a device that signed in to `accountId` before draws on a budget of its
+   * own instead, which nobody else's requests can spend, and every code can only be checked from the device that
+   * asked for it.
+   */
+  async request(
+    phone: string,
+    mode: OtpMode,
+    role: UserRole,
+    address: string,
+    device: { deviceId?: string | undefined; accountId?: string | undefined } = {},
+  ): Promise<OtpRequestResult> {
     const now = this.clock.now();
     const { maxSendsPerHour, maxSendsPerPhonePerHour, resendAfterMs, ttlMs } = this.config.otp;
+    const deviceHash = device.deviceId ? deviceHashOf(device.deviceId) : null;
+    const ownBudget =
+      deviceHash !== null && device.accountId !== undefined && (await this.isKnownDevice(device.accountId, deviceHash));
     const recent = await this.db
       .selectFrom('otp_codes')
-      .select(['created_at', 'attempts', 'consumed_at', 'requested_from', 'not_counted'])
+      .select(['created_at', 'attempts', 'consumed_at', 'requested_from', 'not_counted', 'device_hash', 'own_budget'])
       .where('phone', '=', phone)
       .where('created_at', '>', now - HOUR)
       .orderBy('created_at', 'desc')
       // Codes of the same millisecond: the newest by id (PostgreSQL keeps no insertion order for ties).
       .orderBy('id', 'desc')
       .execute();
-    const latest = recent[0];
+    // A known device's codes are its own business; everybody else shares the phone's pool.
+    const pool = recent.filter((row) =>
+      ownBudget
+        ? Number(row.own_budget ?? 0) === 1 && row.device_hash === deviceHash
+        : Number(row.own_budget ?? 0) === 0,
+    );
+    const latest = pool[0];
     // A code used up by wrong guesses is dead: the user may ask for the next one at once (it still counts below).
     const latestLocked =
       latest !== undefined && latest.consumed_at === null && latest.attempts >= this.config.otp.maxChecks;
@@ -53,12 +77,14 @@ export class OtpService {
         retryAfterSeconds: Math.ceil((resendAfterMs - (now - Number(latest.created_at))) / 1000),
       };
     }
-    const counted = recent.filter((row) => Number(row.not_counted ?? 0) === 0);
-    const fromHere = counted.filter((row) => row.requested_from === address);
-    for (const [rows, limit] of [
-      [fromHere, maxSendsPerHour],
-      [counted, maxSendsPerPhonePerHour],
-    ] as const) {
+    const counted = pool.filter((row) => Number(row.not_counted ?? 0) === 0);
+    const limits: (readonly [typeof counted, number])[] = ownBudget
+      ? [[counted, maxSendsPerHour]]
+      : [
+          [counted.filter((row) => row.requested_from === address), maxSendsPerHour],
+          [counted, maxSendsPerPhonePerHour],
+        ];
+    for (const [rows, limit] of limits) {
       if (rows.length < limit) continue;
       // Below the limit again once the limit-th newest code still counted leaves the hour.
       const oldest = rows[limit - 1];
@@ -73,12 +99,13 @@ export class OtpService {
 
     const code = generateOtpCode();
     const salt = newSalt();
-    // A new code replaces every earlier one of the phone.
+    // A new code replaces the earlier ones asked from the same device (or without one); another device's stay good.
     await this.db
       .updateTable('otp_codes')
       .set({ consumed_at: now })
       .where('phone', '=', phone)
       .where('consumed_at', 'is', null)
+      .where((eb) => (deviceHash === null ? eb('device_hash', 'is', null) : eb('device_hash', '=', deviceHash)))
       .execute();
     const inserted = await this.db
       .insertInto('otp_codes')
@@ -93,6 +120,8 @@ export class OtpService {
         attempts: 0,
         consumed_at: null,
         requested_from: address,
+        device_hash: deviceHash,
+        own_budget: ownBudget ? 1 : 0,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -111,15 +140,21 @@ export class OtpService {
     return { ok: true, resendAfterSeconds: Math.ceil(resendAfterMs / 1000), expiresInSeconds: Math.ceil(ttlMs / 1000) };
   }
 
-  /** Checks a code for the phone and mode; a correct code is used up. */
-  async check(phone: string, mode: OtpMode, code: string): Promise<OtpCheckResult> {
+  /**
+   * Checks a code for the phone and mode; a correct code is used up. Only the code asked from the same device (or,
+   * without a device id, one asked without) is checked, so wrong guesses from elsewhere cannot burn it.
+   */
+  async check(phone: string, mode: OtpMode, code: string, deviceId?: string): Promise<OtpCheckResult> {
     const now = this.clock.now();
+    const deviceHash = deviceId ? deviceHashOf(deviceId) : null;
     const row = await this.db
       .selectFrom('otp_codes')
       .selectAll()
       .where('phone', '=', phone)
       .where('consumed_at', 'is', null)
+      .where((eb) => (deviceHash === null ? eb('device_hash', 'is', null) : eb('device_hash', '=', deviceHash)))
       .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
       .executeTakeFirst();
     if (!row) return { ok: false, reason: 'INVALID_CODE' };
     if (Number(row.expires_at) <= now) return { ok: false, reason: 'CODE_EXPIRED' };
@@ -158,6 +193,50 @@ export class OtpService {
       .where('phone', '=', phone)
       .where('created_at', '>', this.clock.now() - HOUR)
       .execute();
+  }
+
+  /** After a sign-in from a device, that device keeps its own code budget for the account. */
+  async rememberDevice(accountId: string, deviceId: string): Promise<void> {
+    const now = this.clock.now();
+    const deviceHash = deviceHashOf(deviceId);
+    await this.db
+      .insertInto('account_devices')
+      .values({ user_id: accountId, device_hash: deviceHash, created_at: now, last_used_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'device_hash']).doUpdateSet({ last_used_at: now }))
+      .execute();
+    // The newest few devices of an account are remembered; a long list would only serve whoever filled it.
+    const keep = await this.db
+      .selectFrom('account_devices')
+      .select('device_hash')
+      .where('user_id', '=', accountId)
+      .orderBy('last_used_at', 'desc')
+      .limit(MAX_DEVICES_PER_ACCOUNT)
+      .execute();
+    await this.db
+      .deleteFrom('account_devices')
+      .where('user_id', '=', accountId)
+      .where(
+        'device_hash',
+        'not in',
+        keep.map((row) => row.device_hash),
+      )
+      .execute();
+  }
+
+  private async isKnownDevice(accountId: string, deviceHash: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('account_devices')
+      .select('device_hash')
+      .where('user_id', '=', accountId)
+      .where('device_hash', '=', deviceHash)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** A deleted account's codes and remembered devices go with it. */
+  async forgetAccount(phone: string, accountId: string): Promise<void> {
+    await this.db.deleteFrom('otp_codes').where('phone', '=', phone).execute();
+    await this.db.deleteFrom('account_devices').where('user_id', '=', accountId).execute();
   }
 
   async pruneOld(): Promise<void> {

@@ -3,8 +3,16 @@
 import { randomBytes } from 'node:crypto';
 import { createClient } from 'redis';
 import { SlidingWindowLimiter } from '../rides/rateLimiter';
+import { OutageLog } from '../shared/outageLog';
 
-const plainClient = (url: string) => createClient({ url });
+const plainClient = (url: string) =>
+  createClient({
+    url,
+    // While Redis is away a command fails at once instead of waiting in a queue for the link to return: callers
+    // fall back (rate limits), stand down (leases) or answer busy, and nothing piles up.
+    disableOfflineQueue: true,
+    socket: { connectTimeout: 1_000, reconnectStrategy: (retries: number) => Math.min(100 * 2 ** retries, 2_000) },
+  });
 /** The plain client: default modules, no scripts. */
 export type RedisClient = ReturnType<typeof plainClient>;
 
@@ -25,6 +33,8 @@ export interface Cluster {
   /** The Redis connection, when there is one (the Socket.IO adapter gets a connection of its own). */
   readonly redis: RedisClient | null;
   lease(name: string): Lease;
+  /** Whether the link to the other instances (Redis) is up; always true for one process. */
+  isAvailable(): boolean;
   limiter(name: string, limit: number, windowMs: number): SharedLimiter;
   /** A small shared number, for example the admin poller's cursor. */
   getNumber(key: string): Promise<number | undefined>;
@@ -42,6 +52,8 @@ export interface ClusterOptions {
   /** Redis key prefix, so that several deployments (or test runs) can share one Redis. */
   keyPrefix?: string;
   onError?: (err: unknown, what: string) => void;
+  /** Told once when Redis goes away and once when it is back (the errors in between are not repeated). */
+  onAvailability?: (available: boolean) => void;
 }
 
 export const newInstanceId = (): string => `i-${randomBytes(6).toString('hex')}`;
@@ -55,6 +67,10 @@ export class LocalCluster implements Cluster {
 
   lease(name: string): Lease {
     return { name, isHeld: () => true };
+  }
+
+  isAvailable(): boolean {
+    return true;
   }
 
   limiter(_name: string, limit: number, windowMs: number): SharedLimiter {
@@ -135,6 +151,9 @@ export class RedisCluster implements Cluster {
   private readonly prefix: string;
   private renewTimer: ReturnType<typeof setInterval> | undefined;
   private hits = 0;
+  /** Per limiter name: the instance's own count, used while Redis is away. */
+  private readonly localLimiters = new Map<string, SlidingWindowLimiter>();
+  private readonly outage: OutageLog;
 
   private constructor(
     readonly redis: RedisClient,
@@ -143,16 +162,31 @@ export class RedisCluster implements Cluster {
   ) {
     this.ttlMs = options.leaseTtlMs ?? 3_000;
     this.prefix = options.keyPrefix ?? 'korvel:';
+    this.outage = new OutageLog({
+      failed: (err) => {
+        options.onError?.(err, 'redis');
+        options.onAvailability?.(false);
+      },
+      recovered: () => options.onAvailability?.(true),
+    });
+  }
+
+  isAvailable(): boolean {
+    return this.redis.isReady;
   }
 
   static async connect(options: ClusterOptions & { redisUrl: string }): Promise<RedisCluster> {
     const redis = plainClient(options.redisUrl);
-    redis.on('error', (err: unknown) => options.onError?.(err, 'redis'));
+    // Until connected, errors are the start-up's to report; afterwards one line per outage.
+    const made: { cluster?: RedisCluster } = {};
+    redis.on('error', (err: unknown) => made.cluster?.outage.failed(err));
+    redis.on('ready', () => made.cluster?.outage.succeeded());
     await redis.connect();
     const subscriber = redis.duplicate();
-    subscriber.on('error', (err: unknown) => options.onError?.(err, 'redis subscriber'));
+    subscriber.on('error', () => undefined);
     await subscriber.connect();
     const cluster = new RedisCluster(redis, subscriber, options);
+    made.cluster = cluster;
     cluster.renewTimer = setInterval(() => void cluster.renewAll(), Math.max(100, Math.floor(cluster.ttlMs / 3)));
     cluster.renewTimer.unref?.();
     return cluster;
@@ -184,7 +218,7 @@ export class RedisCluster implements Cluster {
     } catch (err) {
       // Without Redis nobody can prove they hold a lease; this instance stops acting until it can.
       lease.markLost();
-      this.options.onError?.(err, `lease ${lease.name}`);
+      this.outage.failed(err);
     }
   }
 
@@ -192,11 +226,23 @@ export class RedisCluster implements Cluster {
     return {
       tryTake: async (key, now) => {
         this.hits += 1;
-        const allowed = await this.redis.eval(SLIDING_WINDOW, {
-          keys: [`${this.prefix}limit:${name}:${key}`],
-          arguments: [String(now), String(windowMs), String(limit), `${now}-${this.instanceId}-${this.hits}`],
-        });
-        return Number(allowed) === 1;
+        // Counted in this instance's memory while Redis is away (each instance then allows its own budget).
+        let local = this.localLimiters.get(name);
+        if (!local) {
+          local = new SlidingWindowLimiter(limit, windowMs);
+          this.localLimiters.set(name, local);
+        }
+        if (!this.redis.isReady) return local.tryTake(key, now);
+        try {
+          const allowed = await this.redis.eval(SLIDING_WINDOW, {
+            keys: [`${this.prefix}limit:${name}:${key}`],
+            arguments: [String(now), String(windowMs), String(limit), `${now}-${this.instanceId}-${this.hits}`],
+          });
+          return Number(allowed) === 1;
+        } catch (err) {
+          this.outage.failed(err);
+          return local.tryTake(key, now);
+        }
       },
     };
   }

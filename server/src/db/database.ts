@@ -52,11 +52,50 @@ export interface OpenOptions {
 export const SERVER_LOCK_WAIT_MS = 250;
 /** PostgreSQL waits without blocking the process, so a longer wait costs only that one request. */
 const POSTGRES_LOCK_WAIT_MS = 2_000;
+/** A database that does not take a connection this fast is treated as away (stopped, unreachable, frozen). */
+export const POSTGRES_CONNECT_TIMEOUT_MS = 2_000;
+/** No statement runs longer; the server cancels it. */
+export const POSTGRES_STATEMENT_TIMEOUT_MS = 5_000;
+/** A frozen server cancels nothing: the client gives up a little after the statement timeout. */
+const POSTGRES_READ_TIMEOUT_MS = POSTGRES_STATEMENT_TIMEOUT_MS + 500;
+
+/**
+ * A connection whose answer never came (a frozen server) is closed rather than handed out again: the late answer
+ * would otherwise hold up every later statement on it.
+ */
+class GuardedClient extends pg.Client {
+  constructor(config?: pg.ClientConfig) {
+    super(config);
+    // A connection lost while a statement holds it (database stopped, or closed below) fails that statement; the
+    // client's own error event must not end the process. The pool drops the client when it comes back.
+    this.on('error', () => undefined);
+  }
+
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the driver's many query overloads
+  override query(...args: any[]): any {
+    const result = (super.query as (...a: unknown[]) => unknown)(...args);
+    if (result instanceof Promise) {
+      result.catch((error: unknown) => {
+        if (error instanceof Error && error.message === 'Query read timeout') {
+          (this as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
+        }
+      });
+    }
+    return result;
+  }
+}
 
 /** `location` is a SQLite file (or ":memory:") or a postgres:// URL. */
 export function openDatabase(location: string, options: OpenOptions = {}): Db {
   if (isPostgresUrl(location)) {
-    const pool = new pg.Pool({ connectionString: location, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: location,
+      max: 10,
+      Client: GuardedClient,
+      connectionTimeoutMillis: POSTGRES_CONNECT_TIMEOUT_MS,
+      statement_timeout: POSTGRES_STATEMENT_TIMEOUT_MS,
+      query_timeout: POSTGRES_READ_TIMEOUT_MS,
+    });
     // An idle client's connection error (the database restarted) must not end the process; the pool replaces it.
     pool.on('error', () => undefined);
     const lockWaitMs = Math.max(options.lockWaitMs ?? 0, POSTGRES_LOCK_WAIT_MS);

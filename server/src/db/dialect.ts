@@ -32,6 +32,25 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
 
+/**
+ * Whether a call failed because the database is away or stuck rather than because of the call: PostgreSQL stopped,
+ * unreachable, frozen or cancelling a statement past its timeout. Such a call is answered as busy, to be tried again.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === 'string') {
+    // Connection refused/reset/timed out; PostgreSQL's connection exceptions (08…), cancelled statements (57014),
+    // shutdown and start-up (57P01-57P03) and too many connections (53300).
+    if (['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENOTFOUND'].includes(code)) return true;
+    if (/^08/.test(code) || ['57014', '57P01', '57P02', '57P03', '53300'].includes(code)) return true;
+  }
+  return (
+    typeof message === 'string' &&
+    /^(timeout exceeded when trying to connect|Query read timeout|Connection terminated)/.test(message)
+  );
+}
+
 /** Whether a statement failed because another connection held a lock past the wait (SQLite busy, PostgreSQL 55P03). */
 export function isLockTimeout(error: unknown): boolean {
   const code = error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;

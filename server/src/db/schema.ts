@@ -54,6 +54,18 @@ export interface OtpCodesTable {
   requested_from?: string | null;
   /** 1 once a successful sign-in of the phone took the code out of the hourly counts. */
   not_counted?: Generated<number>;
+  /** SHA-256 of the device id the code was asked with; only a check from that device can use (or burn) it. */
+  device_hash?: string | null;
+  /** 1 when the device had signed in to the account before: the code counts against that device's own budget. */
+  own_budget?: Generated<number>;
+}
+
+/** Devices that signed in to an account: they keep their own budget of codes. */
+export interface AccountDevicesTable {
+  user_id: string;
+  device_hash: string;
+  created_at: number;
+  last_used_at: number;
 }
 
 export interface AnnouncementsTable {
@@ -90,6 +102,7 @@ export interface CoreDatabase {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
   otp_codes: OtpCodesTable;
+  account_devices: AccountDevicesTable;
   announcements: AnnouncementsTable;
   admin_events: AdminEventsTable;
   account_deletion_requests: AccountDeletionRequestsTable;

@@ -4,7 +4,8 @@ import type { ClientToServerEvents, UserRole } from '@korvel/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import type { z } from 'zod';
 import { DATABASE_BUSY_MESSAGE, GENERIC_SERVER_ERROR } from '../http/errors';
-import { isLockTimeout } from '../db/dialect';
+import { isRedisUnavailable } from '../cluster/redisErrors';
+import { isDatabaseUnavailable, isLockTimeout } from '../db/dialect';
 import { parseInput } from '../http/validation';
 import { approvalRefusal, FORBIDDEN_ROLE, SIGN_IN_REQUIRED, SUSPENDED_MESSAGE } from '../shared/messages';
 import type { KorvelSocket, UserSocketIdentity } from './types';
@@ -71,9 +72,13 @@ export class SocketHandlerRegistry implements RealtimeRegistry {
       const parsed = parseInput(options.schema, args[0]);
       if (!parsed.ok) return fail('INVALID_PAYLOAD', parsed.message);
       const report = (error: unknown) => {
-        if (isLockTimeout(error)) {
+        if (isLockTimeout(error) || isDatabaseUnavailable(error)) {
           this.log.warn({ event }, 'database busy');
           return fail('DATABASE_BUSY', DATABASE_BUSY_MESSAGE);
+        }
+        if (isRedisUnavailable(error)) {
+          this.log.warn({ event }, 'cluster link busy');
+          return fail('SERVICE_BUSY', DATABASE_BUSY_MESSAGE);
         }
         this.log.error({ err: error, event }, 'socket handler failed');
         fail('SERVER_ERROR', GENERIC_SERVER_ERROR);

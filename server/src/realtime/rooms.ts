@@ -1,4 +1,10 @@
 // Room names: one per user, per role and per stand.
+
+/**
+ * How long a question to every instance (which sockets are in a room) waits for the others' answers: an instance
+ * that died, or Redis away, must not hold a call longer than this.
+ */
+export const CLUSTER_QUERY_TIMEOUT_MS = 900;
 export interface Rooms {
   user(userId: string): string;
   stand(standKey: string): string;

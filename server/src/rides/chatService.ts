@@ -19,6 +19,25 @@ export class ChatService {
     this.limiter = deps.cluster.limiter('chat', 30, 60_000);
   }
 
+  /**
+   * Sends a ride's messages after `afterMessageId` (all without it, or when the app names one it cannot have) to
+   * both participants again. A message stored by an instance that died before relaying it reaches both this way as
+   * soon as either app reconnects; the apps drop the ids they already have.
+   */
+  async sync(user: AuthUser, rideId: string, afterMessageId?: string): Promise<void> {
+    const ride = await this.rides.rides.findRide(rideId);
+    if (!ride || (ride.passenger_id !== user.id && ride.driver_id !== user.id)) {
+      throw new RideError(NOT_YOUR_RIDE, 'FORBIDDEN');
+    }
+    if (!ride.driver_id) return;
+    const messages = await this.rides.chats.listForRide(ride.id, 2_000);
+    const known = afterMessageId ? messages.findIndex((m) => m.id === afterMessageId) : -1;
+    const missing = messages.slice(known + 1);
+    if (missing.length === 0) return;
+    const to = this.deps.io.to([this.deps.rooms.user(ride.passenger_id), this.deps.rooms.user(ride.driver_id)]);
+    for (const row of missing) to.emit('chat:message', chatPayload(row));
+  }
+
   async send(user: AuthUser, rideIdText: string, text: string): Promise<void> {
     // "active" stands for the sender's current ride: the passenger's quick reply before the id is known.
     const ride =

@@ -26,7 +26,7 @@ export interface RideDeps {
   log: RideLogger;
   settings: RideSettings;
   /** Leases of periodic work and rate limits shared by the server instances. */
-  cluster: Pick<Cluster, 'lease' | 'limiter'>;
+  cluster: Pick<Cluster, 'lease' | 'limiter' | 'isAvailable'>;
   presence: Pick<PresenceService, 'get' | 'list' | 'isOnline' | 'setBusy' | 'nearestDriver'>;
   stands: Pick<StandService, 'keyOf' | 'locate' | 'displayName' | 'buildPayload' | 'publish'>;
   /** Another dispatch rule than nextDispatchCandidate (the dispatch benchmark's naive baseline). */

@@ -2,6 +2,7 @@
 // mounted on the core's context.
 import type { ServerContext } from '../context';
 import { ChatService } from './chatService';
+import { ErasureRepository } from './data/erasureRepository';
 import { QueueRepository } from './data/queueRepository';
 import { RideRepository } from './data/rideRepository';
 import { rideDb } from './data/tables';
@@ -98,6 +99,16 @@ export async function registerRideFeatures(
     }
   });
 
+  const erasure = new ErasureRepository(db);
+  const retentionLease = ctx.cluster.lease('trip-retention');
+  const eraseOldTripPlaces = async () => {
+    const now = ctx.clock.now();
+    const cleared = await erasure.eraseOldTripPlaces(now - settings.tripPlacesKeepDays * 86_400_000, now);
+    if (cleared > 0)
+      ctx.log.info({ trips: cleared }, 'places of deleted accounts’ trips erased after the keeping time');
+  };
+  let retentionTimer: ReturnType<typeof setInterval> | null = null;
+
   ctx.onAccountDeleted(async (userId) => {
     const now = ctx.clock.now();
     await rides.endRidesOf(userId);
@@ -106,6 +117,11 @@ export async function registerRideFeatures(
     await rides.chats.deleteBySender(userId);
     await reservations.reservations.anonymisePassenger(userId, now);
     await safety.repository.anonymiseUser(userId);
+    await erasure.eraseRatingComments(userId);
+    await erasure.eraseBookingPlaces(userId, now);
+    await erasure.eraseSafetyDetails(userId);
+    await reservations.releaseDriver(userId, erasure);
+    await eraseOldTripPlaces();
   });
 
   registerRideSocketHandlers(ctx.realtime, deps, { rides, queues, radio, chat, ratings });
@@ -120,6 +136,11 @@ export async function registerRideFeatures(
     queues.start();
     await pump.start();
     await rideEnds.start();
+    retentionTimer = setInterval(() => {
+      if (!retentionLease.isHeld()) return;
+      eraseOldTripPlaces().catch((err: unknown) => ctx.log.warn({ err }, 'trip retention sweep failed'));
+    }, settings.retentionSweepMs);
+    retentionTimer.unref();
   });
   ctx.app.addHook('onListen', async () => {
     if (!ctx.config.demoFleet) return;
@@ -129,6 +150,7 @@ export async function registerRideFeatures(
     }
   });
   ctx.app.addHook('preClose', async () => {
+    if (retentionTimer) clearInterval(retentionTimer);
     await demoFleet?.stop();
     await pump.stop();
     await rideEnds.stop();

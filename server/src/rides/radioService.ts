@@ -4,6 +4,7 @@ import type { AuthUser } from '../auth/userRepository';
 import type { SharedLimiter } from '../cluster/cluster';
 import { rooms } from '../realtime/rooms';
 import type { KorvelSocket } from '../realtime/types';
+import { CLUSTER_QUERY_TIMEOUT_MS } from '../realtime/rooms';
 import { newId } from './data/ids';
 import type { RideDeps } from './deps';
 import { inspectWavBase64 } from './domain/wav';
@@ -49,7 +50,7 @@ export class RadioService {
   /** Head-count of the stand's radio: distinct drivers with a socket in the room. */
   async publishStatus(standKey: string): Promise<void> {
     const room = radioRoom(standKey);
-    const sockets = await this.deps.io.in(room).fetchSockets();
+    const sockets = await this.deps.io.timeout(CLUSTER_QUERY_TIMEOUT_MS).in(room).fetchSockets();
     const drivers = new Set(sockets.map((s) => (s.data.identity.kind === 'user' ? s.data.identity.userId : s.id)));
     this.deps.io.to(room).emit('ptt:stand_status', {
       taxiStand: await this.deps.stands.displayName(standKey),

@@ -8,11 +8,13 @@ import {
 } from '@korvel/protocol';
 import type { AuthUser } from '../auth/userRepository';
 import { taxiStandCatalogue } from '../stands/standCatalogue';
+import type { ErasureRepository } from './data/erasureRepository';
 import { newId } from './data/ids';
 import { ReservationRepository } from './data/reservationRepository';
 import type { ReservationRow } from './data/tables';
 import type { RideDeps } from './deps';
 import { distanceMeters, type LatLng } from './domain/geo';
+import { isInIzmirProvince } from './domain/izmirProvince';
 import { reservationPayload } from './payloads';
 
 export class ReservationError extends Error {
@@ -40,7 +42,7 @@ export function standKeysOf(standKey: string): string[] {
 }
 
 /** The catalogued stand closest to a point, named as its drivers registered it. */
-export function nearestStand(point: LatLng): { standKey: string; name: string } {
+export function nearestStand(point: LatLng): { standKey: string; name: string; meters: number } {
   let best: { standKey: string; name: string; meters: number } | null = null;
   for (const stand of taxiStandCatalogue) {
     if (!Number.isFinite(stand.latitude) || !Number.isFinite(stand.longitude)) continue;
@@ -49,12 +51,30 @@ export function nearestStand(point: LatLng): { standKey: string; name: string } 
       best = { standKey: normalizeStand(registeredName(stand)), name: registeredName(stand), meters };
     }
   }
-  return best ?? { standKey: normalizeStand(DEFAULT_TAXI_STAND), name: DEFAULT_TAXI_STAND };
+  return best ?? { standKey: normalizeStand(DEFAULT_TAXI_STAND), name: DEFAULT_TAXI_STAND, meters: 0 };
 }
 
 export const PAST_RESERVATION_MESSAGE =
   'Geçmiş bir tarih ve saat için rezervasyon yapılamaz. Lütfen ileri bir tarih ve saat seçin.';
 export const INVALID_DATE_MESSAGE = 'Rezervasyon tarihi geçerli bir takvim günü değil.';
+
+/** Limits that keep one account from flooding a stand's drivers with bookings, and bookings within reach. */
+export const BOOKING_LIMITS = {
+  openPerPassenger: 3,
+  perDay: 10,
+  daysAhead: 30,
+  maxStandDistanceMeters: 25_000,
+  /** A booking whose time passed this long ago no longer counts as open. */
+  openAfterTimeMs: 3600_000,
+} as const;
+
+export const BOOKING_REFUSALS = {
+  tooFarAhead: `Rezervasyon en fazla ${BOOKING_LIMITS.daysAhead} gün sonrası için yapılabilir.`,
+  outsideIzmir: 'Rezervasyon yalnızca İzmir il sınırları içindeki biniş adresleri için yapılabilir.',
+  farFromStand: 'Biniş adresi en yakın KORVEL durağına 25 km’den uzak; bu adres için rezervasyon yapılamaz.',
+  tooManyOpen: `En fazla ${BOOKING_LIMITS.openPerPassenger} açık rezervasyonunuz olabilir. Yeni bir randevu için mevcutlardan birinin tamamlanmasını bekleyin.`,
+  tooManyToday: `Bir gün içinde en fazla ${BOOKING_LIMITS.perDay} rezervasyon yapılabilir. Lütfen yarın tekrar deneyin.`,
+} as const;
 
 /** İzmir keeps UTC+3 all year. */
 const TURKEY_OFFSET_MS = 3 * 3600_000;
@@ -81,7 +101,15 @@ export class ReservationService {
     const moment = scheduledMoment(input.scheduledDate, input.scheduledTime);
     if (moment === null) throw new ReservationError(400, INVALID_DATE_MESSAGE);
     if (moment <= now) throw new ReservationError(400, PAST_RESERVATION_MESSAGE);
-    const stand = nearestStand({ lat: input.pickupLat, lng: input.pickupLng });
+    if (moment > now + BOOKING_LIMITS.daysAhead * 86_400_000) {
+      throw new ReservationError(400, BOOKING_REFUSALS.tooFarAhead);
+    }
+    const pickup = { lat: input.pickupLat, lng: input.pickupLng };
+    if (!isInIzmirProvince(pickup)) throw new ReservationError(400, BOOKING_REFUSALS.outsideIzmir);
+    const stand = nearestStand(pickup);
+    if (stand.meters > BOOKING_LIMITS.maxStandDistanceMeters) {
+      throw new ReservationError(400, BOOKING_REFUSALS.farFromStand);
+    }
     const row: ReservationRow = {
       id: newId('res'),
       passenger_id: passenger.id,
@@ -117,7 +145,15 @@ export class ReservationService {
       created_at: now,
       updated_at: now,
     };
-    await this.reservations.insert(row);
+    const refused = await this.reservations.insertUnlessRefused(row, now - 86_400_000, ({ open, madeSince }) => {
+      const stillOpen = open.filter(
+        (b) => (scheduledMoment(b.scheduled_date, b.scheduled_time) ?? 0) > now - BOOKING_LIMITS.openAfterTimeMs,
+      );
+      if (stillOpen.length >= BOOKING_LIMITS.openPerPassenger) return BOOKING_REFUSALS.tooManyOpen;
+      if (madeSince >= BOOKING_LIMITS.perDay) return BOOKING_REFUSALS.tooManyToday;
+      return null;
+    });
+    if (refused !== null) throw new ReservationError(429, refused);
     await this.announce('reservation:new', row, []);
     return reservationPayload(row);
   }
@@ -143,6 +179,15 @@ export class ReservationService {
       .except(entitled)
       .emit(event, reservationPayload(row, false));
     if (entitled.length > 0) io.to(entitled).emit(event, reservationPayload(row));
+  }
+
+  /** A deleted driver leaves his bookings; those still ahead go to their stand again to be assigned anew. */
+  async releaseDriver(driverId: string, erasure: ErasureRepository): Promise<void> {
+    const reopened = await erasure.releaseAssignedDriver(driverId, this.deps.clock.now());
+    for (const id of reopened) {
+      const row = await this.reservations.find(id);
+      if (row) await this.announce('reservation:new', row, []);
+    }
   }
 
   /** A passenger sees their own bookings; a driver sees those of their stand. */

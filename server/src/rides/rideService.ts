@@ -3,6 +3,9 @@ import type { DriverInfoPayload, RideStatusPayload, ServerToClientEvents } from 
 import type { AuthUser } from '../auth/userRepository';
 import type { Lease, SharedLimiter } from '../cluster/cluster';
 import { isUniqueViolation } from '../db/dialect';
+import { DATABASE_BUSY_MESSAGE } from '../http/errors';
+import { OutageLog } from '../shared/outageLog';
+import { CLUSTER_QUERY_TIMEOUT_MS } from '../realtime/rooms';
 import { ChatRepository } from './data/chatRepository';
 import { newId, newRideId, newShareCode } from './data/ids';
 import { QueueRepository } from './data/queueRepository';
@@ -61,6 +64,11 @@ export class RideService {
   private watchTimer: ReturnType<typeof setInterval> | null = null;
   private watching = false;
   private sweepTimer: ReturnType<typeof setInterval> | null = null;
+  /** The sweep runs several times a second: one line when it starts failing, one when it works again. */
+  private readonly sweepOutage = new OutageLog({
+    failed: (err) => this.deps.log.error({ err }, 'offer sweep failed; retrying quietly until it works again'),
+    recovered: (details) => this.deps.log.info(details, 'offer sweep works again'),
+  });
   private sweeping = false;
   private closed = false;
   private queueService: QueueService | null = null;
@@ -122,6 +130,9 @@ export class RideService {
   // Requests and dispatch.
 
   async request(passenger: AuthUser, input: RideRequestInput): Promise<RideRow> {
+    // Without the link to the other instances their taxis could be offered a ride they never hear of, and the
+    // passenger would wait for nothing: the request is refused at once instead.
+    if (!this.deps.cluster.isAvailable()) throw new RideError(DATABASE_BUSY_MESSAGE, 'SERVICE_BUSY');
     await this.pacer.turn();
     const now = this.deps.clock.now();
     if (!(await this.requestLimiter.tryTake(passenger.id, now))) {
@@ -279,8 +290,9 @@ export class RideService {
         this.emit(offer.driver_id, 'ride:status_changed', this.bareCancelled(offer.ride_id, OFFER_GONE_MESSAGE));
         await this.afterRefusal(offer);
       }
+      this.sweepOutage.succeeded();
     } catch (error) {
-      this.deps.log.error({ err: error }, 'offer sweep failed');
+      this.sweepOutage.failed(error);
     } finally {
       this.sweeping = false;
     }
@@ -463,7 +475,10 @@ export class RideService {
   /** Whether any app of the user is connected (on any instance); unsure counts as connected. */
   private async isConnected(userId: string): Promise<boolean> {
     try {
-      return (await this.deps.io.in(this.deps.rooms.user(userId)).fetchSockets()).length > 0;
+      return (
+        (await this.deps.io.timeout(CLUSTER_QUERY_TIMEOUT_MS).in(this.deps.rooms.user(userId)).fetchSockets()).length >
+        0
+      );
     } catch (error) {
       this.deps.log.warn({ err: error }, 'connection check failed');
       return true;
@@ -566,7 +581,7 @@ export class RideService {
           });
         }
       }
-      // Chat is not replayed: the app keeps what it received and would show every message twice.
+      // Chat comes again when the app asks with "chat:sync", naming the last message it has.
     }
     // An ending that happened while every app of the user was away (a search that ran out, an abandoned trip).
     const owed = await this.watch.takeNotices(user.id, this.deps.clock.now() - this.deps.settings.endNoticeMs);

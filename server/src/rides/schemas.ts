@@ -71,6 +71,11 @@ export const chatSendSchema = z.object({
   text: z.string().trim().min(1, 'Boş mesaj gönderilemez.').max(500, 'Mesaj en fazla 500 karakter olabilir.'),
 });
 
+export const chatSyncSchema = z.object({
+  rideId,
+  afterMessageId: z.string().trim().max(100).optional().catch(undefined),
+});
+
 export const joinQueueSchema = z.object({
   taxiStand: optionalText(200),
   lat: latitude.optional(),

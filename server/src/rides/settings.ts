@@ -36,6 +36,13 @@ export interface RideSettings {
   queueWatchMs: number;
   /** Longest stretch ride requests and their dispatch hold the event loop before letting other work in; 0 = never. */
   dispatchSliceMs: number;
+  /**
+   * The legal keeping time of trip records: a deleted account's trips keep their places and coordinates this many
+   * days after the trip, then lose them.
+   */
+  tripPlacesKeepDays: number;
+  /** How often trips of deleted accounts are checked against the keeping time. */
+  retentionSweepMs: number;
 }
 
 export const defaultRideSettings = (): RideSettings => ({
@@ -56,6 +63,8 @@ export const defaultRideSettings = (): RideSettings => ({
   queueAreaGraceMs: 120_000,
   queueWatchMs: 10_000,
   dispatchSliceMs: 20,
+  tripPlacesKeepDays: 365,
+  retentionSweepMs: 3_600_000,
 });
 
 const ENV_NAMES: Record<keyof RideSettings, [string, number, number]> = {
@@ -77,6 +86,8 @@ const ENV_NAMES: Record<keyof RideSettings, [string, number, number]> = {
   queueAreaGraceMs: ['QUEUE_AREA_GRACE_MS', 10_000, 3_600_000],
   queueWatchMs: ['QUEUE_WATCH_MS', 20, 600_000],
   dispatchSliceMs: ['DISPATCH_SLICE_MS', 0, 1_000],
+  tripPlacesKeepDays: ['TRIP_PLACES_KEEP_DAYS', 0, 3_650],
+  retentionSweepMs: ['RETENTION_SWEEP_MS', 20, 86_400_000],
 };
 
 /** Reported by the server's start-up like the core's own setting errors. */

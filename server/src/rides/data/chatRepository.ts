@@ -18,6 +18,7 @@ export class ChatRepository {
       .selectAll()
       .where('ride_id', '=', rideId)
       .orderBy('created_at', 'asc')
+      .orderBy('id', 'asc')
       .limit(limit)
       .execute();
   }

@@ -1,11 +1,49 @@
 // SQL of scheduled reservations.
+import { lockForTransaction } from '../../db/dialect';
 import type { ReservationRow, RideDb } from './tables';
+
+/** What a passenger already has booked, read inside the booking's own transaction. */
+export interface PassengerBookings {
+  /** Pending or assigned bookings, with their date and time. */
+  open: Pick<ReservationRow, 'scheduled_date' | 'scheduled_time'>[];
+  /** Bookings made since the given moment, whatever became of them. */
+  madeSince: number;
+}
 
 export class ReservationRepository {
   constructor(private readonly db: RideDb) {}
 
   async insert(row: ReservationRow): Promise<void> {
     await this.db.insertInto('reservations').values(row).execute();
+  }
+
+  /**
+   * Inserts the booking unless `refusal` finds a reason against it in the passenger's other bookings. The count and
+   * the insert are one transaction serialised per passenger, so a burst of parallel requests cannot all pass.
+   */
+  async insertUnlessRefused(
+    row: ReservationRow,
+    since: number,
+    refusal: (bookings: PassengerBookings) => string | null,
+  ): Promise<string | null> {
+    return this.db.transaction().execute(async (trx) => {
+      await lockForTransaction(trx, `reservations:${row.passenger_id}`);
+      const open = await trx
+        .selectFrom('reservations')
+        .select(['scheduled_date', 'scheduled_time'])
+        .where('passenger_id', '=', row.passenger_id)
+        .where('status', 'in', ['PENDING', 'ASSIGNED'])
+        .execute();
+      const made = await trx
+        .selectFrom('reservations')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('passenger_id', '=', row.passenger_id)
+        .where('created_at', '>=', since)
+        .executeTakeFirstOrThrow();
+      const reason = refusal({ open, madeSince: Number(made.n) });
+      if (reason === null) await trx.insertInto('reservations').values(row).execute();
+      return reason;
+    });
   }
 
   async find(id: string): Promise<ReservationRow | undefined> {

@@ -46,6 +46,8 @@ export function inspectWav(bytes: Buffer): WavVerdict {
   let byteRate = 0;
   let sampleRate = 0;
   let channels = 0;
+  let blockAlign = 0;
+  let bitsPerSample = 0;
   let dataBytes: number | null = null;
   // Chunks are walked with a bound on their count, so a crafted header cannot spin.
   for (let guard = 0; guard < 64 && offset + 8 <= bytes.length; guard += 1) {
@@ -57,8 +59,12 @@ export function inspectWav(bytes: Buffer): WavVerdict {
       channels = bytes.readUInt16LE(body + 2);
       sampleRate = bytes.readUInt32LE(body + 4);
       byteRate = bytes.readUInt32LE(body + 8);
+      blockAlign = bytes.readUInt16LE(body + 12);
+      bitsPerSample = bytes.readUInt16LE(body + 14);
     } else if (id === 'data') {
-      dataBytes = Math.min(size, bytes.length - body);
+      // Everything after the data header is counted as sound: a player that meets a too-small (or streaming)
+      // size plays on to the end of the file, so the declared size alone could hide a long recording.
+      dataBytes = Math.max(Math.min(size, bytes.length - body), bytes.length - body);
       break;
     }
     offset = body + size + (size % 2);
@@ -69,11 +75,17 @@ export function inspectWav(bytes: Buffer): WavVerdict {
     channels < 1 ||
     channels > 2 ||
     sampleRate < 4_000 ||
-    sampleRate > 96_000
+    sampleRate > 96_000 ||
+    bitsPerSample < 8 ||
+    bitsPerSample > 32 ||
+    bitsPerSample % 8 !== 0 ||
+    // The sender writes the byte rate; one that disagrees with the format would make a long recording look short.
+    blockAlign !== channels * (bitsPerSample / 8) ||
+    byteRate !== sampleRate * blockAlign
   ) {
     return notWav;
   }
-  const durationMs = Math.round((dataBytes / byteRate) * 1000);
+  const durationMs = Math.round((dataBytes / (sampleRate * blockAlign)) * 1000);
   if (durationMs > MAX_VOICE_DURATION_MS + DURATION_GRACE_MS) {
     return { ok: false, code: 'TOO_LONG', message: 'Telsiz mesajı en fazla 15 saniye olabilir.' };
   }

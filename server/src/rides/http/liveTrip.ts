@@ -3,6 +3,7 @@
 import type { LiveTripStateResponse } from '@korvel/protocol';
 import type { RideDeps } from '../deps';
 import type { RideService } from '../rideService';
+import { scriptHash } from '../../http/securityHeaders';
 
 const STATUS_TEXT: Record<string, string> = {
   SEARCHING: 'Taksi aranıyor',
@@ -44,44 +45,8 @@ export async function liveTripState(
   return state;
 }
 
-export function liveTripPage(): string {
-  return `<!doctype html>
-<html lang="tr">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<link rel="icon" href="/favicon.svg" type="image/svg+xml">
-<title>KORVEL TAKSİ · Canlı Yolculuk</title>
-<style>
-  body { margin: 0; font-family: system-ui, sans-serif; background: #fffbeb; color: #1f2937; }
-  header { background: #f59e0b; color: #111827; padding: 14px 18px; font-weight: 800; letter-spacing: .5px; }
-  main { max-width: 560px; margin: 0 auto; padding: 16px; }
-  .card { background: #fff; border-radius: 14px; padding: 16px; box-shadow: 0 2px 10px rgba(0,0,0,.08); margin-bottom: 14px; }
-  .status { font-size: 1.25rem; font-weight: 700; }
-  .plate { display: inline-flex; border: 2px solid #111; border-radius: 6px; overflow: hidden; font-family: monospace; font-weight: 800; }
-  .plate span:first-child { background: #003399; color: #fff; padding: 4px 6px; font-size: .7rem; display: flex; align-items: center; }
-  .plate span:last-child { padding: 4px 10px; font-size: 1.1rem; }
-  svg { width: 100%; height: auto; border-radius: 12px; background: #f3f4f6; display: block; }
-  .muted { color: #6b7280; font-size: .9rem; }
-  [hidden] { display: none !important; }
-</style>
-</head>
-<body>
-<header>🚕 KORVEL TAKSİ · Canlı Yolculuk</header>
-<main>
-  <div class="card"><div class="status" id="status">Yükleniyor…</div><div class="muted" id="updated"></div></div>
-  <div class="card" id="taxi" hidden>
-    <div class="plate"><span>TR</span><span id="plate"></span></div>
-    <p>Sürücü: <strong id="driver"></strong></p>
-  </div>
-  <div class="card" id="mapCard" hidden>
-    <svg id="map" viewBox="0 0 300 220" role="img" aria-label="Taksinin konumu"></svg>
-    <p class="muted" id="coords"></p>
-  </div>
-</main>
-<script>
-(function () {
+/** The page's only script; its hash goes into the page's Content-Security-Policy. */
+const LIVE_TRIP_SCRIPT = `(function () {
   var shareCode = new URLSearchParams(location.search).get('r') || '';
   var trail = [];
   var timer = null;
@@ -125,7 +90,47 @@ export function liveTripPage(): string {
   poll();
   timer = setInterval(poll, 3000);
 })();
-</script>
+`;
+
+export const LIVE_TRIP_SCRIPT_HASH = scriptHash(LIVE_TRIP_SCRIPT);
+
+export function liveTripPage(): string {
+  return `<!doctype html>
+<html lang="tr">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="robots" content="noindex">
+<link rel="icon" href="/favicon.svg" type="image/svg+xml">
+<title>KORVEL TAKSİ · Canlı Yolculuk</title>
+<style>
+  body { margin: 0; font-family: system-ui, sans-serif; background: #fffbeb; color: #1f2937; }
+  header { background: #f59e0b; color: #111827; padding: 14px 18px; font-weight: 800; letter-spacing: .5px; }
+  main { max-width: 560px; margin: 0 auto; padding: 16px; }
+  .card { background: #fff; border-radius: 14px; padding: 16px; box-shadow: 0 2px 10px rgba(0,0,0,.08); margin-bottom: 14px; }
+  .status { font-size: 1.25rem; font-weight: 700; }
+  .plate { display: inline-flex; border: 2px solid #111; border-radius: 6px; overflow: hidden; font-family: monospace; font-weight: 800; }
+  .plate span:first-child { background: #003399; color: #fff; padding: 4px 6px; font-size: .7rem; display: flex; align-items: center; }
+  .plate span:last-child { padding: 4px 10px; font-size: 1.1rem; }
+  svg { width: 100%; height: auto; border-radius: 12px; background: #f3f4f6; display: block; }
+  .muted { color: #6b7280; font-size: .9rem; }
+  [hidden] { display: none !important; }
+</style>
+</head>
+<body>
+<header>🚕 KORVEL TAKSİ · Canlı Yolculuk</header>
+<main>
+  <div class="card"><div class="status" id="status">Yükleniyor…</div><div class="muted" id="updated"></div></div>
+  <div class="card" id="taxi" hidden>
+    <div class="plate"><span>TR</span><span id="plate"></span></div>
+    <p>Sürücü: <strong id="driver"></strong></p>
+  </div>
+  <div class="card" id="mapCard" hidden>
+    <svg id="map" viewBox="0 0 300 220" role="img" aria-label="Taksinin konumu"></svg>
+    <p class="muted" id="coords"></p>
+  </div>
+</main>
+<script>${LIVE_TRIP_SCRIPT}</script>
 </body>
 </html>`;
 }

@@ -18,7 +18,9 @@ import {
   sosSchema,
   supportTicketSchema,
 } from '../schemas';
-import { liveTripPage, liveTripState } from './liveTrip';
+import { allowInlineScript } from '../../http/securityHeaders';
+import { SlidingWindowLimiter } from '../rateLimiter';
+import { LIVE_TRIP_SCRIPT_HASH, liveTripPage, liveTripState } from './liveTrip';
 
 export interface RideHttpServices {
   rides: RideService;
@@ -40,7 +42,8 @@ export function registerRideRoutes(
   services: RideHttpServices,
 ): void {
   const { rides, queues, ratings, reservations, safety } = services;
-  const sosLimiter = deps.cluster.limiter('sos', deps.settings.sosPerMinute, 60_000);
+  // Counted in this instance's memory: an alert must never wait for, or fail on, the link to the other instances.
+  const sosLimiter = new SlidingWindowLimiter(deps.settings.sosPerMinute, 60_000);
   const ticketLimiter = deps.cluster.limiter('support-tickets', deps.settings.supportPerHour, 3600_000);
 
   app.post('/api/stand/queue-action', async (request, reply) => {
@@ -149,7 +152,7 @@ export function registerRideRoutes(
     const body = typeof request.body === 'object' && request.body !== null ? request.body : {};
     const input = parseOrThrow(sosSchema, body);
     const known = await safety.knownSos(input.alertId);
-    if (!known && !(await sosLimiter.tryTake(clientKey(request), deps.clock.now()))) {
+    if (!known && !sosLimiter.tryTake(clientKey(request), deps.clock.now())) {
       throw codedError(
         429,
         'RATE_LIMITED',
@@ -165,14 +168,15 @@ export function registerRideRoutes(
     });
   });
 
-  app.get('/live-trip', async (_request, reply) =>
-    reply
+  app.get('/live-trip', async (_request, reply) => {
+    allowInlineScript(reply, LIVE_TRIP_SCRIPT_HASH);
+    return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       .header('referrer-policy', 'no-referrer')
       .header('x-robots-tag', 'noindex')
-      .send(liveTripPage()),
-  );
+      .send(liveTripPage());
+  });
 
   app.get('/api/live-trip', async (request, reply) => {
     const query = (request.query ?? {}) as Record<string, unknown>;

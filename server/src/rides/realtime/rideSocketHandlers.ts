@@ -15,6 +15,7 @@ import type { RatingService } from '../ratingService';
 import { RideError, type RideService } from '../rideService';
 import {
   chatSendSchema,
+  chatSyncSchema,
   joinQueueSchema,
   leaveQueueSchema,
   manageQueueSchema,
@@ -240,6 +241,14 @@ export function registerRideSocketHandlers(
     schema: chatSendSchema,
     handler: ({ socket, identity, payload }) =>
       run(socket, identity, 'ride:error', 'chat:send', (user) => chat.send(user, payload.rideId, payload.text)),
+  });
+
+  registry.on('chat:sync', {
+    schema: chatSyncSchema,
+    handler: ({ socket, identity, payload }) =>
+      run(socket, identity, 'ride:error', 'chat:sync', (user) =>
+        chat.sync(user, payload.rideId, payload.afterMessageId),
+      ),
   });
 
   registry.onConnection(async (socket) => {

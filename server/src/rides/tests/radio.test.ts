@@ -13,6 +13,12 @@ afterAll(async () => {
 });
 
 const wav = (ms: number) => silentWav(ms).toString('base64');
+/** A real-length recording whose header claims a byte rate `factor` times too high. */
+const forgedByteRate = (ms: number, factor: number) => {
+  const forged = silentWav(ms);
+  forged.writeUInt32LE(forged.readUInt32LE(28) * factor, 28);
+  return forged;
+};
 
 describe('stand radio', () => {
   it('relays talking and voice within the stand only, and headquarters to every stand', async () => {
@@ -91,12 +97,19 @@ describe('stand radio', () => {
     ['longer than 15 s', () => wav(16_000), 'PTT_TOO_LONG'],
     ['not a WAV', () => Buffer.from('just some bytes, no header').toString('base64'), 'PTT_NOT_WAV'],
     ['oversized', () => 'A'.repeat(2_100_000), 'PTT_TOO_LARGE'],
+    ['of 40 s whose byte rate says 2 s', () => forgedByteRate(40_000, 20).toString('base64'), 'PTT_NOT_WAV'],
   ])('refuses a voice message %s with ride:error', async (_name, audio, code) => {
     const driver = await joinAs(server, { role: 'driver' });
     const error = nextEvent(driver.socket, 'ride:error');
     emitRaw(driver.socket, 'ptt:voice', { audioBase64: audio() });
     expect(await error).toMatchObject({ code });
     closeAll(driver);
+  });
+
+  it('refuses a headquarters message whose header understates its length', async () => {
+    const admin = new RideAdminCommands(server.db);
+    await expect(admin.broadcastHqVoice(forgedByteRate(40_000, 20))).rejects.toThrow('WAV');
+    await expect(admin.broadcastHqVoice(silentWav(16_000))).rejects.toThrow('15 saniye');
   });
 
   it('refuses a radio event naming another stand than the account’s', async () => {

@@ -223,6 +223,22 @@ describe('verifyOtp', () => {
     );
   });
 
+  it('sends the device id with both steps when it has one, and signs in without it when it fails', async () => {
+    const config = new AppConfig({ backendHost: '127.0.0.1', port, useTls: false });
+    const http = new HttpClient({ tokenOrigin: config.httpBase, getToken: () => undefined });
+    const deviceId = 'dev_0123456789abcdef0123456789abcdef';
+    const withDevice = new AuthService({ http, config, deviceId: () => Promise.resolve(deviceId) });
+    reply = { status: 200, body: { ok: true, token: 't' } };
+    await withDevice.requestOtp(PHONE, 'passenger', 'LOGIN');
+    await withDevice.verifyOtp(login);
+    expect(requests.map((r) => JSON.parse(r.body).deviceId)).toEqual([deviceId, deviceId]);
+
+    requests = [];
+    const broken = new AuthService({ http, config, deviceId: () => Promise.reject(new Error('store')) });
+    expect(await broken.requestOtp(PHONE, 'passenger', 'LOGIN')).toMatchObject({ ok: true });
+    expect(requests[0]?.body).toBe('{"phone":"+905321234567","role":"passenger","mode":"LOGIN"}');
+  });
+
   it('sends only the four fixed members when logging in', async () => {
     reply = { status: 200, body: { ok: true, token: 't' } };
     await service().verifyOtp(login);

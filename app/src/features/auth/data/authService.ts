@@ -62,6 +62,8 @@ export interface AuthServiceOptions {
   config: AppConfig;
   /** Milliseconds since the epoch; the clock is replaceable for tests. */
   now?: () => number;
+  /** The device's own id, sent with both sign-in steps (see DeviceIdentity). */
+  deviceId?: () => Promise<string | undefined>;
 }
 
 class UnreadableResponse extends Error {}
@@ -71,12 +73,24 @@ export class AuthService {
   private readonly http: HttpClient;
   private readonly config: AppConfig;
   private readonly now: () => number;
+  private readonly deviceId: () => Promise<string | undefined>;
 
   constructor(options: AuthServiceOptions) {
     this.http = options.http;
     this.config = options.config;
     this.baseUrl = options.config.httpBase;
     this.now = options.now ?? Date.now;
+    this.deviceId = options.deviceId ?? (() => Promise.resolve(undefined));
+  }
+
+  /** The device id for a request body, or nothing when it cannot be had: sign-in never waits on it failing. */
+  private async deviceField(): Promise<{ deviceId?: string }> {
+    try {
+      const deviceId = await this.deviceId();
+      return deviceId ? { deviceId } : {};
+    } catch {
+      return {};
+    }
   }
 
   private get testOtpCode(): string {
@@ -89,7 +103,7 @@ export class AuthService {
       response = await this.http.request({
         method: 'POST',
         url: `${this.baseUrl}/api/auth/request-otp`,
-        body: { phone, role, mode },
+        body: { phone, role, mode, ...(await this.deviceField()) },
         connectTimeoutMs: ACCOUNT_TIMEOUT_MS,
         responseTimeoutMs: ACCOUNT_TIMEOUT_MS,
         authenticate: false,
@@ -123,6 +137,7 @@ export class AuthService {
       body.chamberRegistryNo = input.chamberRegistryNo;
       body.licenseNumber = input.chamberRegistryNo;
     }
+    Object.assign(body, await this.deviceField());
     const offlineApplies = this.testOtpCode !== '' && input.code.trim() === this.testOtpCode;
     try {
       const response = await this.http.request({

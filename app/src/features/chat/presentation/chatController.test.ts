@@ -5,12 +5,13 @@ import { ChatController } from './chatController';
 
 function setup(ownRole: MessageSenderRole, initialRide: string | undefined = 'r1') {
   const events = new BroadcastStream<{ name: string; payload: unknown }>();
+  const statuses = new BroadcastStream<string>();
   const sent: unknown[] = [];
   const rideChanges: ((rideId: string | undefined) => void)[] = [];
   const holder = notifierProvider(
     () =>
       new ChatController(() => ({
-        link: { events, emit: (name, payload) => sent.push({ name, payload }) > 0 },
+        link: { events, statuses, emit: (name, payload) => sent.push({ name, payload }) > 0 },
         ownRole: () => ownRole,
         followedRide: { current: () => initialRide, listen: (onChange) => void rideChanges.push(onChange) },
         now: () => new Date('2026-05-01T10:00:00Z'),
@@ -24,11 +25,15 @@ function setup(ownRole: MessageSenderRole, initialRide: string | undefined = 'r1
     sent,
     rideChanges: (rideId: string | undefined) => rideChanges.forEach((change) => change(rideId)),
     receive: (payload: unknown) => events.emit({ name: 'chat:message', payload }),
+    status: (status: string) => statuses.emit(status),
+    syncs: () =>
+      sent.filter((s) => (s as { name: string }).name === 'chat:sync').map((s) => (s as { payload: unknown }).payload),
   };
 }
 
+let ids = 0;
 const message = (fields: Record<string, unknown>) => ({
-  messageId: 'm1',
+  messageId: `m${++ids}`,
   rideId: 'r1',
   senderId: 'u1',
   text: 'Merhaba',
@@ -79,6 +84,27 @@ describe('ChatController', () => {
     const t = setup(MessageSenderRole.passenger);
     expect(t.controller.sendMessage('r1', '   ')).toBe(false);
     expect(t.controller.sendMessage('r1', ' Kapıdayım ')).toBe(true);
-    expect(t.sent).toEqual([{ name: 'chat:send', payload: { rideId: 'r1', text: 'Kapıdayım' } }]);
+    expect(t.sent.filter((s) => (s as { name: string }).name === 'chat:send')).toEqual([
+      { name: 'chat:send', payload: { rideId: 'r1', text: 'Kapıdayım' } },
+    ]);
+  });
+
+  it('catches up on every connection and on a new ride, and drops messages it already has', async () => {
+    const t = setup(MessageSenderRole.passenger);
+    await Promise.resolve();
+    expect(t.syncs()).toEqual([{ rideId: 'r1' }]);
+    t.receive(message({ senderRole: 'driver', messageId: 'a' }));
+    t.receive(message({ senderRole: 'driver', messageId: 'b' }));
+    t.status('reconnecting');
+    t.status('connected');
+    expect(t.syncs().at(-1)).toEqual({ rideId: 'r1', afterMessageId: 'b' });
+    // The server sends again what came after the app's last message; both sides' repeats are dropped.
+    t.receive(message({ senderRole: 'driver', messageId: 'b' }));
+    t.receive(message({ senderRole: 'driver', messageId: 'c', text: 'Kayıp mesaj' }));
+    t.receive(message({ senderRole: 'driver', messageId: 'c', text: 'Kayıp mesaj' }));
+    expect(t.state().messages.map((m) => m.messageId)).toEqual(['a', 'b', 'c']);
+    expect(t.state().unreadCount).toBe(3);
+    t.rideChanges('r2');
+    expect(t.syncs().at(-1)).toEqual({ rideId: 'r2' });
   });
 });

@@ -1,6 +1,7 @@
 // The ride chat of either side: the messages of the ride being followed and the unread counter. Messages are not
 // added locally when sent; the backend delivers them back to both participants.
 import type { Ref, Stream } from '../../../core/state';
+import { ConnectionStatus } from '../../../core/realtime';
 import { Notifier } from '../../../core/state';
 import { isJsonObject } from '../../auth/domain/jsonText';
 import type { MessageSenderRole } from '../domain/chatMessage';
@@ -9,6 +10,8 @@ import { INITIAL_CHAT_STATE, type ChatState } from '../domain/chatState';
 
 export interface ChatLink {
   readonly events: Stream<{ readonly name: string; readonly payload: unknown }>;
+  /** Connection status changes; on each new connection the conversation is caught up ("chat:sync"). */
+  readonly statuses?: Stream<string>;
   emit(event: string, payload: Record<string, unknown>): boolean;
 }
 
@@ -49,9 +52,21 @@ export class ChatController extends Notifier<ChatState> {
       error: () => {},
     });
     this.ref.onDispose(unsubscribe);
+    const statuses = this.deps.link.statuses;
+    if (statuses) {
+      const stopWatching = statuses.subscribe({
+        next: (status) => {
+          if (status === ConnectionStatus.connected) this.catchUp();
+        },
+        error: () => {},
+      });
+      this.ref.onDispose(stopWatching);
+    }
     const followed = this.deps.followedRide;
     if (!followed) return INITIAL_CHAT_STATE;
     followed.listen((rideId) => this.followRide(rideId));
+    // Built over a link that is already up (the holder rebuilt mid-ride): catch up once the state is in place.
+    queueMicrotask(() => this.catchUp());
     return { ...INITIAL_CHAT_STATE, rideId: rideIdOf(followed.current()) };
   }
 
@@ -63,6 +78,18 @@ export class ChatController extends Notifier<ChatState> {
     const id = rideIdOf(rideId);
     if (id === this.state.rideId) return;
     this.state = { ...this.state, rideId: id, messages: [], unreadCount: 0 };
+    this.catchUp();
+  }
+
+  /**
+   * Asks for the ride's messages after the last one shown (all of them for a new conversation): a message stored
+   * while the link, or the server it went through, was down comes this way. Repeats are dropped by id.
+   */
+  private catchUp(): void {
+    const rideId = this.state.rideId;
+    if (rideId === undefined) return;
+    const last = [...this.state.messages].reverse().find((message) => message.messageId !== '');
+    this.deps.link.emit('chat:sync', { rideId, ...(last ? { afterMessageId: last.messageId } : {}) });
   }
 
   /** Sends a text for the ride; false when it was empty or the link is down. */
@@ -83,6 +110,7 @@ export class ChatController extends Notifier<ChatState> {
       if (!isJsonObject(payload)) return;
       const received = ChatMessage.fromJson(payload, this.deps.now?.() ?? new Date());
       if (this.state.rideId === undefined || received.rideId !== this.state.rideId) return;
+      if (received.messageId !== '' && this.state.messages.some((m) => m.messageId === received.messageId)) return;
       const message = received.copyWith({ isMine: received.senderRole === this.deps.ownRole() });
       const state = this.state;
       const unreadCount = !message.isMine && !state.isSheetOpen ? state.unreadCount + 1 : 0;

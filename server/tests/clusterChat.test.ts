@@ -1,0 +1,126 @@
+// Two real server processes on one PostgreSQL and one Redis: a chat message stored by an instance that died before
+// relaying it reaches both sides once the sender's app reconnects to the other instance and catches up.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin';
+import { openDatabase, type Db } from '../src/db/database';
+import { rideDb } from '../src/rides/data/tables';
+import { KONAK, north, rideRequest } from '../src/rides/tests/rideFixture';
+import {
+  collectEvents,
+  connectSocket,
+  emitRaw,
+  freshTestDatabaseUrl,
+  nextEvent,
+  registerThrough,
+  waitUntil,
+  type RegisteredUser,
+  type TestSocket,
+} from './helpers';
+import { startServerProcess, type ServerProcess } from './serverProcess';
+
+const redisUrl = process.env.TEST_REDIS_URL;
+const runs = Boolean(process.env.KORVEL_TEST_DATABASE === 'postgres' && process.env.TEST_DATABASE_URL && redisUrl);
+
+const prefix = `t${randomBytes(6).toString('hex')}:`;
+const dataDir = mkdtempSync(join(tmpdir(), 'korvel-cluster-chat-'));
+let db: Db;
+let a: ServerProcess;
+let b: ServerProcess;
+const sockets: TestSocket[] = [];
+
+describe.skipIf(!runs)('ride chat across an instance crash', () => {
+  beforeAll(async () => {
+    const databaseUrl = (await freshTestDatabaseUrl())!;
+    db = openDatabase(databaseUrl);
+    const env = {
+      DATABASE_URL: databaseUrl,
+      REDIS_URL: redisUrl!,
+      REDIS_KEY_PREFIX: prefix,
+      LEASE_TTL_MS: '1500',
+      DATA_DIR: dataDir,
+      DEMO_FLEET: 'false',
+      ROUTING_STANDIN: 'false',
+      LOG_LEVEL: 'warn',
+      AUTH_RATE_LIMIT_PER_MINUTE: '10000',
+    };
+    a = await startServerProcess(env);
+    b = await startServerProcess(env);
+  }, 60_000);
+
+  afterAll(async () => {
+    for (const socket of sockets) socket.disconnect();
+    await Promise.all([a?.stop(), b?.kill()]);
+    await db?.destroy();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const register = async (on: ServerProcess, role: 'passenger' | 'driver'): Promise<RegisteredUser> => {
+    const user = await registerThrough(on, (phone) => on.codeFor(phone), { role });
+    if (role === 'driver') expect(await runAdmin(['driver', 'approve', user.phone], db, () => undefined)).toBe(0);
+    return user;
+  };
+  const connect = async (on: ServerProcess, user: RegisteredUser) => {
+    const socket = await connectSocket(on, user.token);
+    sockets.push(socket);
+    return socket;
+  };
+
+  it('delivers the message on the sender’s reconnect, once, to both sides', async () => {
+    const passenger = await register(a, 'passenger');
+    const driver = await register(b, 'driver');
+    const passengerOnA = await connect(a, passenger);
+    const driverOnB = await connect(b, driver);
+    const near = north(KONAK, 300);
+    emitRaw(driverOnB, 'location:update', { lat: near.lat, lng: near.lng, heading: 0 });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const offer = nextEvent(driverOnB, 'ride:offer', undefined, 10_000);
+    emitRaw(passengerOnA, 'ride:request', rideRequest(KONAK));
+    const { rideId } = await offer;
+    const accepted = nextEvent(passengerOnA, 'ride:accepted', undefined, 10_000);
+    emitRaw(driverOnB, 'ride:respond', { rideId, accept: true });
+    await accepted;
+
+    const first = nextEvent(passengerOnA, 'chat:message', undefined, 10_000);
+    emitRaw(driverOnB, 'chat:send', { rideId, text: 'Yoldayım' });
+    const { messageId: firstId } = await first;
+
+    // B stores the next message and dies before relaying it.
+    const heard = collectEvents(passengerOnA, 'chat:message');
+    await rideDb(db)
+      .insertInto('chat_messages')
+      .values({
+        id: 'msg_lost_in_crash',
+        ride_id: rideId,
+        sender_id: driver.user.id,
+        sender_role: 'driver',
+        text: 'Kapıdayım, sarı Egea',
+        created_at: Date.now(),
+      })
+      .execute();
+    await b.kill();
+
+    // The driver's app reconnects to A and asks for what came after the last message it has.
+    const driverOnA = await connect(a, driver);
+    const toDriver = collectEvents(driverOnA, 'chat:message');
+    emitRaw(driverOnA, 'chat:sync', { rideId, afterMessageId: firstId });
+    await waitUntil(() => heard.length > 0 && toDriver.length > 0, 10_000);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(heard.map((m) => [m.messageId, m.text])).toEqual([['msg_lost_in_crash', 'Kapıdayım, sarı Egea']]);
+    expect(toDriver.map((m) => m.messageId)).toEqual(['msg_lost_in_crash']);
+
+    // An app starting afresh gets the whole conversation; a stranger gets nothing.
+    const fresh = await connect(a, passenger);
+    const all = collectEvents(fresh, 'chat:message');
+    emitRaw(fresh, 'chat:sync', { rideId });
+    await waitUntil(() => all.length === 2, 10_000);
+    expect(all.map((m) => m.messageId)).toEqual([firstId, 'msg_lost_in_crash']);
+    const stranger = await connect(a, await register(a, 'passenger'));
+    const refused = nextEvent(stranger, 'ride:error', undefined, 10_000);
+    emitRaw(stranger, 'chat:sync', { rideId });
+    expect(await refused).toMatchObject({ code: 'FORBIDDEN', event: 'chat:sync' });
+  }, 90_000);
+});
