@@ -32,7 +32,8 @@ export interface SavedPlaceEditorSheetProps {
   onSaved?: ((place: SavedPlace) => void) | undefined;
 }
 
-export const NEW_FAVORITE_LABEL = 'Annem / Okul';
+/** Only a hint in the empty field: a favourite saved without a label is called "Favori". */
+export const NEW_FAVORITE_LABEL_HINT = 'Annem / Okul';
 
 /** The place the editor saves for a chosen point. */
 export function editedPlace(
@@ -66,7 +67,7 @@ function EditorContent({ onOpenChange, type, existing, onSaved }: SavedPlaceEdit
   const places = useHolder(placesServiceProvider);
   const fix = AsyncValue.valueOf(useHolder(userLocationProvider));
   const destination = useHolder(rideControllerProvider).destination;
-  const [label, setLabel] = useState(existing?.label ?? NEW_FAVORITE_LABEL);
+  const [label, setLabel] = useState(existing?.label ?? '');
   const [query, setQuery] = useState('');
   const mounted = useRef(true);
   const searchId = useId();
@@ -111,6 +112,7 @@ function EditorContent({ onOpenChange, type, existing, onSaved }: SavedPlaceEdit
             id={labelId}
             className="korvel-field__input"
             value={label}
+            placeholder={NEW_FAVORITE_LABEL_HINT}
             maxLength={40}
             onChange={(event) => setLabel(event.target.value)}
           />
