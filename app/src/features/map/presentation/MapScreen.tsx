@@ -23,6 +23,7 @@ import {
   deviceBridgeProvider,
   locationAccessProvider,
   locationServiceProvider,
+  mapPointPickProvider,
   placesServiceProvider,
   ratingOutboxProvider,
   rideControllerProvider,
@@ -31,6 +32,7 @@ import {
 } from '../../../providers';
 import { passengerTripRecord } from '../../history';
 import { LocationAccess } from '../../location';
+import type { MapPointPick } from '../../places';
 import { accuracyText, PlaceSearchSheet, type PlaceSearchSheetProps } from '../../places/presentation/PlaceSearchSheet';
 import { createRoutePath, RideStatus, type RideState } from '../../ride';
 import { CancellationDialog } from '../../ride/presentation/widgets/CancellationDialog';
@@ -135,9 +137,14 @@ export function cameraFit(state: RideState): { key: string; points: GeoPoint[] }
     case RideStatus.driverAssigned:
     case RideStatus.arrivedPickup:
       if (!pickup) return undefined;
+      // The whole way: where the taxi is, where it picks up, and where the trip goes.
       return {
         key: `approach:${rideId ?? ''}:${driverLocation ? 'taxi' : 'pickup'}`,
-        points: driverLocation ? [driverLocation, pickup.point] : [pickup.point],
+        points: [
+          ...(driverLocation ? [driverLocation] : []),
+          pickup.point,
+          ...(destination ? [destination.point] : []),
+        ],
       };
     case RideStatus.inTrip:
       if (!destination) return undefined;
@@ -225,11 +232,16 @@ export function MapScreen(props: MapScreenProps) {
   const device = useHolder(deviceBridgeProvider);
   const ride = () => container.readNotifier(rideControllerProvider);
 
-  const [picking, setPicking] = useState<{ pickup: boolean } | undefined>();
+  /** Picking a point by moving the map: the ride's pickup or destination, or a point another sheet asked for. */
+  const [picking, setPicking] = useState<{ pickup: boolean; request?: MapPointPick } | undefined>();
   const pickedPoint = useRef(START_POINT);
   const [pickedLabel, setPickedLabel] = useState('Konum seçiliyor…');
   const [search, setSearch] = useState<{ pickup: boolean } | undefined>();
+  // The search sheet hands the focus on after it has closed, when `search` is already cleared.
+  const lastSearchWasPickup = useRef(false);
+  if (search) lastSearchWasPickup.current = search.pickup;
   const [cancelOpen, setCancelOpen] = useState(false);
+  const [cancelReason, setCancelReason] = useState<string | undefined>();
   const [chatOpen, setChatOpen] = useState(false);
   const [rating, setRating] = useState<RatingRequest | undefined>();
   const [panelHeight, setPanelHeight] = useState(DEFAULT_PANEL_HEIGHT);
@@ -254,6 +266,23 @@ export function MapScreen(props: MapScreenProps) {
     return () => {
       offFixes();
       offRide();
+    };
+  }, [container]);
+
+  // Other sheets (saving a place) may ask this map for a point while it is on screen.
+  useEffect(() => {
+    const picks = container.readNotifier(mapPointPickProvider);
+    picks.setMapShown(true);
+    const offPicks = container.listen(mapPointPickProvider, (previous, next) => {
+      if (!next.request || next.request === previous?.request) return;
+      const request = next.request;
+      setSearch(undefined);
+      setPicking({ pickup: false, request });
+      setPickedLabel(container.read(placesServiceProvider).reverseGeocode(pickedPoint.current));
+    });
+    return () => {
+      offPicks();
+      picks.setMapShown(false);
     };
   }, [container]);
 
@@ -294,8 +323,18 @@ export function MapScreen(props: MapScreenProps) {
     setPickedLabel(places.reverseGeocode(pickedPoint.current));
   };
 
+  const stopPicking = () => {
+    if (picking?.request) container.readNotifier(mapPointPickProvider).finish(picking.request);
+    setPicking(undefined);
+  };
+
   const confirmPicked = () => {
     if (!picking) return;
+    if (picking.request) {
+      picking.request.onPicked(pickedPoint.current, pickedLabel);
+      stopPicking();
+      return;
+    }
     if (picking.pickup) ride().setPickup(pickedPoint.current, pickedLabel, 'Haritadan Seçildi');
     else ride().setDestination(pickedPoint.current, pickedLabel, 'Haritadan Seçildi');
     setPicking(undefined);
@@ -338,13 +377,37 @@ export function MapScreen(props: MapScreenProps) {
 
   const panelKind = picking ? 'picking' : panelOf(state.status);
   const chatTitle = state.driver?.fullName ?? 'Taksi Sürücüsü';
+  const cancellable = cancellableStatus(state.status);
+
+  const openCancel = () => {
+    setCancelReason(undefined);
+    setCancelOpen(true);
+  };
+
+  // A taxi accepting (or the ride ending) while the sheet is open: it closes once the ride can no longer be cancelled.
+  useEffect(() => {
+    if (!cancellable) setCancelOpen(false);
+  }, [cancellable]);
+
+  /** After a place was chosen, the next thing to do: the destination, else the call button once it can be pressed. */
+  const focusAfterChoice = (pickup: boolean) => () => {
+    const panel = document.querySelector('.map-panel');
+    const [, destinationButton] = panel?.querySelectorAll<HTMLElement>('.booking__place') ?? [];
+    const call = panel?.querySelector<HTMLButtonElement>('.booking__call');
+    const current = container.read(rideControllerProvider);
+    if (pickup && !current.destination) return destinationButton;
+    if (call && !call.disabled) return call;
+    return pickup ? destinationButton : undefined;
+  };
 
   return (
     <main className="map-screen" aria-label="KORVEL TAKSİ" style={{ ['--map-panel-height' as string]: `${bottom}px` }}>
       <LiveMapView markers={markers} polylines={polylines} padding={padding} onCameraMove={onCameraMove} fit={fit} />
       {picking ? (
         <div className="map-picking-pin" aria-hidden="true">
-          <span className="map-picking-pin__label">{picking.pickup ? 'Biniş Noktası' : 'Varış Noktası'}</span>
+          <span className="map-picking-pin__label">
+            {picking.request ? 'Kayıtlı Adres' : picking.pickup ? 'Biniş Noktası' : 'Varış Noktası'}
+          </span>
           <PinIcon
             size={48}
             className={picking.pickup ? 'map-picking-pin__icon map-picking-pin__icon--pickup' : 'map-picking-pin__icon'}
@@ -402,13 +465,11 @@ export function MapScreen(props: MapScreenProps) {
           <section className="ride-panel picking-card">
             <div className="picking-card__head">
               <PinIcon size={22} className={picking.pickup ? 'picking-card__icon--pickup' : 'picking-card__icon'} />
-              <h2>{picking.pickup ? 'Biniş Noktasını Belirleyin' : 'Varış Noktasını Belirleyin'}</h2>
-              <button
-                type="button"
-                className="picking-card__close"
-                aria-label="Kapat"
-                onClick={() => setPicking(undefined)}
-              >
+              <h2>
+                {picking.request?.heading ??
+                  (picking.pickup ? 'Biniş Noktasını Belirleyin' : 'Varış Noktasını Belirleyin')}
+              </h2>
+              <button type="button" className="picking-card__close" aria-label="Kapat" onClick={stopPicking}>
                 <CloseIcon />
               </button>
             </div>
@@ -432,12 +493,12 @@ export function MapScreen(props: MapScreenProps) {
             reservationButton={props.reservationButton}
           />
         ) : panelKind === 'searching' ? (
-          <SearchingRadar elapsedSeconds={state.searchElapsedSeconds} onCancel={() => setCancelOpen(true)} />
+          <SearchingRadar elapsedSeconds={state.searchElapsedSeconds} onCancel={openCancel} />
         ) : panelKind === 'tracking' ? (
           <DriverTrackingSheet
             state={state}
             unreadCount={chat.unreadCount}
-            onCancel={() => setCancelOpen(true)}
+            onCancel={openCancel}
             onNewRide={() => ride().reset()}
             onCall={() => {
               const phone = state.driver?.phone?.trim();
@@ -473,12 +534,17 @@ export function MapScreen(props: MapScreenProps) {
           else ride().setDestination(point, title, subtitle);
         }}
         quickBar={props.searchQuickBar}
+        focusAfterChoice={() => focusAfterChoice(lastSearchWasPickup.current)()}
       />
       <CancellationDialog
-        open={cancelOpen}
+        // Mounted again with each new panel, so that it stays above it and takes Escape first; the reason stays.
+        key={`cancel:${panelKind}`}
+        open={cancelOpen && cancellable}
         isDriver={false}
         onClose={() => setCancelOpen(false)}
         onConfirm={(reason) => ride().cancelRide(reason)}
+        selected={cancelReason}
+        onSelectedChange={setCancelReason}
       />
       {state.rideId && props.renderChat
         ? props.renderChat({
@@ -510,6 +576,11 @@ const PANEL_TITLES: Record<PanelKind, string> = {
   tracking: 'Taksi takibi',
   cancelled: 'Çağrı iptal edildi',
 };
+
+/** Whether the passenger may still cancel: while searching and until the passenger is aboard. */
+export function cancellableStatus(status: RideStatus): boolean {
+  return status === RideStatus.searching || status === RideStatus.driverAssigned || status === RideStatus.arrivedPickup;
+}
 
 function panelOf(status: RideStatus): PanelKind {
   switch (status) {

@@ -1,6 +1,7 @@
 // Saves one place of a kind: from the current position, the ride's destination, or a search of the catalogue.
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import {
+  mapPointPickProvider,
   placesServiceProvider,
   rideControllerProvider,
   savedPlacesProvider,
@@ -13,6 +14,7 @@ import {
   BottomSheet,
   CloseIcon,
   LocationIcon,
+  MapIcon,
   PinIcon,
   SearchIcon,
   showSnackBar,
@@ -67,6 +69,7 @@ function EditorContent({ onOpenChange, type, existing, onSaved }: SavedPlaceEdit
   const places = useHolder(placesServiceProvider);
   const fix = AsyncValue.valueOf(useHolder(userLocationProvider));
   const destination = useHolder(rideControllerProvider).destination;
+  const mapShown = useHolder(mapPointPickProvider).mapShown;
   const [label, setLabel] = useState(existing?.label ?? '');
   const [query, setQuery] = useState('');
   const mounted = useRef(true);
@@ -89,6 +92,27 @@ function EditorContent({ onOpenChange, type, existing, onSaved }: SavedPlaceEdit
     if (!mounted.current) return;
     onOpenChange(false);
     if (outcome.ok) onSaved?.(place);
+  };
+
+  // The sheet gives way to the map; the place is saved when the user confirms the point there.
+  const pickOnMap = () => {
+    const typedLabel = label;
+    container.readNotifier(mapPointPickProvider).request({
+      heading: `${info.defaultLabel} Adresini Haritadan Seçin`,
+      onPicked: (point, title) => {
+        const place = editedPlace(type, existing, typedLabel, { point, title, subtitle: 'Haritadan Seçildi' });
+        void container
+          .readNotifier(savedPlacesProvider)
+          .upsertPlace(place)
+          .then((outcome) => {
+            if (!outcome.ok) showSnackBar(outcome.message, { tone: 'error', durationMs: 5000 });
+            else if (onSaved) onSaved(place);
+            else
+              showSnackBar(`${place.label} adresi kaydedildi: ${place.title}`, { tone: 'success', durationMs: 2000 });
+          });
+      },
+    });
+    onOpenChange(false);
   };
 
   return (
@@ -119,7 +143,7 @@ function EditorContent({ onOpenChange, type, existing, onSaved }: SavedPlaceEdit
         </div>
       ) : null}
 
-      {fix || destination ? (
+      {fix || destination || mapShown ? (
         <div className="saved-editor__quick">
           {fix ? (
             <button
@@ -139,6 +163,12 @@ function EditorContent({ onOpenChange, type, existing, onSaved }: SavedPlaceEdit
             >
               <PinIcon size={18} />
               Seçili Hedefi Kaydet
+            </button>
+          ) : null}
+          {mapShown ? (
+            <button type="button" className="saved-editor__quick-button" onClick={pickOnMap}>
+              <MapIcon size={18} />
+              Haritadan Seç
             </button>
           ) : null}
         </div>
