@@ -136,6 +136,8 @@ function EditorContent({ onOpenChange, type, existing, onSaved }: SavedPlaceEdit
             id={labelId}
             className="korvel-field__input"
             value={label}
+            // A favourite starts with its label; the other kinds with the search.
+            data-autofocus
             placeholder={NEW_FAVORITE_LABEL_HINT}
             maxLength={40}
             onChange={(event) => setLabel(event.target.value)}
@@ -186,6 +188,7 @@ function EditorContent({ onOpenChange, type, existing, onSaved }: SavedPlaceEdit
           enterKeyHint="search"
           autoComplete="off"
           autoFocus={type !== 'favorite'}
+          data-autofocus={type !== 'favorite' ? true : undefined}
           placeholder="İzmir semt, meydan, durak veya merkez ara…"
           value={query}
           onChange={(event) => setQuery(event.target.value)}
