@@ -89,6 +89,17 @@ async function tabTo(page: Page, match: RegExp, limit = 40, back = false): Promi
   throw new Error(`Tab never reached ${match}`);
 }
 
+/** Whether the named screen markers all sit on the map in view, above the top of the resting panel. */
+function markersAbovePanel(page: Page, ids: string[]) {
+  return page.evaluate((markerIds) => {
+    const panelTop = document.querySelector('.map-panel')?.getBoundingClientRect().top ?? 0;
+    return markerIds.every((id) => {
+      const box = document.querySelector(`.map-screen-marker[data-marker-id="${id}"]`)?.getBoundingClientRect();
+      return box !== undefined && box.top >= 0 && box.bottom <= panelTop && box.left >= 0 && box.right <= innerWidth;
+    });
+  }, ids);
+}
+
 describe('the passenger screens', () => {
   it('search a place by keyboard alone: the sheet takes the focus, keeps Tab inside and hands it on', async () => {
     const { page, errors } = await passenger(SIZES[0]);
@@ -131,6 +142,8 @@ describe('the passenger screens', () => {
     await page.waitForFunction(() => document.activeElement?.textContent?.startsWith('Şimdi Çağır'), null, {
       timeout: 10_000,
     });
+    // The camera shows the whole trip above the panel.
+    await expect.poll(() => markersAbovePanel(page, ['pickup_point', 'destination_point'])).toBe(true);
     await screenshot(page, 'passenger-search-keyboard-chosen');
     await expectAccessible(page, 'passenger-search-keyboard-chosen');
 
@@ -182,6 +195,8 @@ describe('the passenger screens', () => {
       });
       expect(onTop).toBe(true);
       await screenshot(page, `passenger-cancel-over-tracking-${size.width}`);
+      // Under the sheet the camera already shows the taxi's whole way, pickup and destination above the panel.
+      await expect.poll(() => markersAbovePanel(page, ['pickup_point', 'destination_point'])).toBe(true);
       await expectAccessible(page, `passenger-cancel-over-tracking-${size.width}`);
 
       if (size.width === 360) {

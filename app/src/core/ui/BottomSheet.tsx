@@ -29,6 +29,8 @@ export interface BottomSheetProps {
   snapPoints?: SnapPoint[];
   /** Which snap point each opening starts from; the lowest by default. */
   initialSnap?: number;
+  /** The tallest a 'content' snap point gets, as a share of the screen height (0.92 by default); the rest scrolls. */
+  contentMaxShare?: number;
   /** Told the visible height in pixels whenever the sheet settles or its content changes size. */
   onVisibleHeightChange?: (height: number) => void;
   /**
@@ -56,6 +58,7 @@ export function BottomSheet({
   titleHidden = false,
   snapPoints,
   initialSnap = 0,
+  contentMaxShare = CONTENT_SNAP_MAX,
   onVisibleHeightChange,
   dismissible = true,
   modal = true,
@@ -82,7 +85,9 @@ export function BottomSheet({
     if (open) setActiveIndex(initialSnap);
   }, [open, initialSnap]);
 
-  const resolved = snapPoints?.map((point) => (point === 'content' ? contentSnap(contentHeight.height) : point));
+  const resolved = snapPoints?.map((point) =>
+    point === 'content' ? contentSnap(contentHeight.height, contentMaxShare) : point,
+  );
   const activeSnap = resolved?.[Math.min(activeIndex, resolved.length - 1)] ?? null;
   const visibleHeight = activeSnap === null ? contentHeight.height : snapHeight(activeSnap);
   const reportHeight = useRef(onVisibleHeightChange);
@@ -168,9 +173,9 @@ function screenHeight(): number {
   return typeof window === 'undefined' ? 800 : window.innerHeight;
 }
 
-function contentSnap(height: number): string {
+function contentSnap(height: number, maxShare: number): string {
   const fallback = screenHeight() * 0.5;
-  return `${Math.round(Math.min(height > 0 ? height : fallback, screenHeight() * CONTENT_SNAP_MAX))}px`;
+  return `${Math.round(Math.min(height > 0 ? height : fallback, screenHeight() * maxShare))}px`;
 }
 
 function snapHeight(point: number | string): number {

@@ -1,7 +1,7 @@
 // The passenger's home: the live map with the passenger's own markers and route line, the connection and location
 // banners, picking a point by moving the map, and one bottom panel chosen by the ride's status. When a ride
 // completes, the trip goes into the log and the rating sheet opens.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { GeoPoint } from '../../../core/geo';
 import { ConnectionStatus } from '../../../core/realtime';
 import { AsyncValue, useContainer, useHolder } from '../../../core/state';
@@ -52,6 +52,13 @@ const ROUTE_COLOURS = { planned: '#F59E0B', approach: '#1D4ED8', inTrip: '#EA580
 const ROUTE_WIDTH = 5;
 /** The panel's resting height before it has been measured. */
 const DEFAULT_PANEL_HEIGHT = 260;
+/**
+ * The booking panel rests at most this share of the screen tall (its call buttons stay in reach and the rest
+ * scrolls), so that the map above it has room to show the whole trip.
+ */
+const BOOKING_PANEL_MAX_SHARE = 0.66;
+/** The top bar's height before it has been measured. */
+const DEFAULT_TOP_INSET = 62;
 
 export interface ChatSheetRequest {
   open: boolean;
@@ -245,6 +252,19 @@ export function MapScreen(props: MapScreenProps) {
   const [chatOpen, setChatOpen] = useState(false);
   const [rating, setRating] = useState<RatingRequest | undefined>();
   const [panelHeight, setPanelHeight] = useState(DEFAULT_PANEL_HEIGHT);
+  const [topInset, setTopInset] = useState(DEFAULT_TOP_INSET);
+  const topRef = useRef<HTMLDivElement>(null);
+  // The camera keeps what it fits below the top bar and its banners, as it keeps it above the panel.
+  useLayoutEffect(() => {
+    const top = topRef.current;
+    if (!top) return;
+    const measure = () => setTopInset(Math.round(top.getBoundingClientRect().bottom));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(top);
+    return () => observer.disconnect();
+  }, []);
   const pickingRef = useRef(picking);
   pickingRef.current = picking;
 
@@ -363,8 +383,8 @@ export function MapScreen(props: MapScreenProps) {
   const bottom = Math.max(picking ? 140 : 0, panelHeight);
   const stageFit = picking ? undefined : cameraFit(state);
   // The panel's height is part of the key: the camera fits again when the panel grows or shrinks.
-  const fit = stageFit ? { key: `${stageFit.key}:${bottom}`, points: stageFit.points } : undefined;
-  const padding = useMemo(() => ({ left: 0, top: 0, right: 0, bottom }), [bottom]);
+  const fit = stageFit ? { key: `${stageFit.key}:${topInset}:${bottom}`, points: stageFit.points } : undefined;
+  const padding = useMemo(() => ({ left: 0, top: topInset, right: 0, bottom }), [topInset, bottom]);
   const banners = [connectionBanner(connection), access !== undefined ? locationBanner(access) : undefined].filter(
     (banner): banner is Banner => banner !== undefined,
   );
@@ -401,7 +421,11 @@ export function MapScreen(props: MapScreenProps) {
   };
 
   return (
-    <main className="map-screen" aria-label="KORVEL TAKSİ" style={{ ['--map-panel-height' as string]: `${bottom}px` }}>
+    <main
+      className="map-screen"
+      aria-label="KORVEL TAKSİ"
+      style={{ ['--map-panel-height' as string]: `${bottom}px`, ['--map-top-inset' as string]: `${topInset}px` }}
+    >
       <LiveMapView markers={markers} polylines={polylines} padding={padding} onCameraMove={onCameraMove} fit={fit} />
       {picking ? (
         <div className="map-picking-pin" aria-hidden="true">
@@ -415,7 +439,7 @@ export function MapScreen(props: MapScreenProps) {
           <span className="map-picking-pin__shadow" />
         </div>
       ) : null}
-      <div className="map-top">
+      <div className="map-top" ref={topRef}>
         <header className="map-topbar">
           {props.onOpenMenu ? (
             <button type="button" className="map-topbar__brand" aria-label="Menü" onClick={props.onOpenMenu}>
@@ -456,6 +480,7 @@ export function MapScreen(props: MapScreenProps) {
         dismissible={false}
         snapPoints={['120px', 'content']}
         initialSnap={1}
+        contentMaxShare={panelKind === 'booking' ? BOOKING_PANEL_MAX_SHARE : undefined}
         onVisibleHeightChange={setPanelHeight}
         title={PANEL_TITLES[panelKind]}
         titleHidden
