@@ -1,15 +1,38 @@
-import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { AppConfig } from './src/core/config/appConfig';
+
+/**
+ * Writes `build-settings.json` beside the build: the names of the contact settings (call centre, e-mail, office)
+ * it was made without, so that the server's start log can say so. Only names go in it, never values.
+ */
+function buildSettingsFile(mode: string): Plugin {
+  return {
+    name: 'korvel-build-settings',
+    apply: 'build',
+    generateBundle() {
+      const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_');
+      const config = AppConfig.fromEnvironment(env, { hostname: '', port: '', protocol: 'https:' });
+      this.emitFile({
+        type: 'asset',
+        fileName: 'build-settings.json',
+        source: `${JSON.stringify({ missingContactSettings: config.missingContactSettings })}\n`,
+      });
+    },
+  };
+}
 
 // `npm run dev -w app` serves the app with hot reload and forwards the server's paths to a running server, so the
 // same-origin build settings hold in development too.
 const devBackend = process.env.KORVEL_DEV_BACKEND ?? 'http://localhost:8080';
 const toBackend = { target: devBackend, changeOrigin: true };
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    buildSettingsFile(mode),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -61,4 +84,4 @@ export default defineConfig({
       '/socket.io': { ...toBackend, ws: true },
     },
   },
-});
+}));

@@ -54,7 +54,7 @@ async function openMenuEntry(page: Page, entry: string | RegExp) {
 async function chooseDestination(page: Page, query: string, title: string) {
   await page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).click();
   const sheet = page.getByRole('dialog', { name: 'Nereye Gitmek İstersiniz?' });
-  await sheet.getByPlaceholder('Örn: Zorlu Center, SAW Havalimanı…').fill(query);
+  await sheet.getByPlaceholder('Örn: Adnan Menderes Havalimanı, Forum Bornova…').fill(query);
   await sheet.getByRole('button', { name: new RegExp(`^${title}`) }).click();
   await sheet.waitFor({ state: 'hidden' });
 }
@@ -187,7 +187,23 @@ describe('the passenger side menu', () => {
     const sheet = page.getByRole('dialog', { name: 'Gizlilik Politikası' });
     await sheet.getByRole('button', { name: 'Talep Oluştur' }).click();
     await expect(sheet.getByLabel('Kayıtlı Telefon Numaranız').inputValue()).resolves.toBe(e164(phone));
-    await sheet.getByRole('button', { name: 'Hesap ve Veri Silme Talebini Gönder' }).click();
+    // The account's own number erases at once, so the button says so and asks first; "Vazgeç" keeps everything.
+    const erase = sheet.getByRole('button', { name: 'Hesabımı ve Verilerimi Kalıcı Olarak Sil' });
+    await erase.click();
+    const confirmation = page.getByRole('dialog', { name: 'Hesap Silinsin mi?' });
+    await confirmation.getByText('Hesabınız ve kişisel verileriniz kalıcı olarak silinecek. Emin misiniz?').waitFor();
+    await screenshot(page, 'privacy-deletion-confirmation');
+    await expectAccessible(page, 'privacy-deletion-confirmation');
+    await confirmation.getByRole('button', { name: 'Vazgeç' }).click();
+    await confirmation.waitFor({ state: 'hidden' });
+    const kept = await server
+      .current!.db.selectFrom('account_deletion_requests')
+      .select(['status'])
+      .where('phone', '=', e164(phone))
+      .execute();
+    expect(kept).toEqual([]);
+    await erase.click();
+    await confirmation.getByRole('button', { name: 'Evet, Kalıcı Olarak Sil' }).click();
     await page.getByText('Hesabınız ve kişisel verileriniz silindi.').first().waitFor();
     // The account's tokens are gone, so the app leaves for the sign-in screen instead of keeping a dead session.
     await page.getByText('Giriş Yap', { exact: true }).waitFor({ timeout: 15_000 });

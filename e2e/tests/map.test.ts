@@ -60,7 +60,7 @@ describe('live map', () => {
     const camera = await page.evaluate(() => window.__korvelHarness!.camera());
     expect(camera.latitude).toBeCloseTo(38.43, 5);
     expect(camera.longitude).toBeCloseTo(27.15, 5);
-    expect(camera.zoom).toBeCloseTo(16, 5);
+    expect(camera.zoom).toBeCloseTo(14, 5);
     expect(await page.evaluate(() => window.__korvelHarness!.fallbackStyle())).toBe(false);
     expect(await page.evaluate(() => window.__korvelHarness!.myLocationShown())).toBe(true);
     await expect(page.locator('.map-my-location-button').count()).resolves.toBe(1);

@@ -86,7 +86,7 @@ async function driverAt(at: PhonePoint, fullName = 'Mehmet Usta', plateNumber = 
 async function chooseDestination(page: Page, query: string, title: string, shot?: string) {
   await page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).click();
   const sheet = page.getByRole('dialog', { name: 'Nereye Gitmek İstersiniz?' });
-  await sheet.getByPlaceholder('Örn: Zorlu Center, SAW Havalimanı…').fill(query);
+  await sheet.getByPlaceholder('Örn: Adnan Menderes Havalimanı, Forum Bornova…').fill(query);
   if (shot) await screenshot(page, shot);
   await sheet.getByRole('button', { name: new RegExp(`^${title}`) }).click();
   await sheet.waitFor({ state: 'hidden' });

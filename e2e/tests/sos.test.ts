@@ -49,12 +49,16 @@ describe('SOS alert', () => {
 
     await page.getByRole('button', { name: 'SOS', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'KORVEL ACİL GÜVENLİK (SOS)' });
-    await dialog.getByText('35 T 4321 plakanızı KORVEL Komuta Merkezine anında iletin.', { exact: false }).waitFor();
+    await dialog
+      .getByText('35 T 4321 plakanızı derneğin operasyon masasına (KORVEL Merkezi) iletin.', { exact: false })
+      .waitFor();
     await screenshot(page, 'sos-dialog');
     await expectAccessible(page, 'sos-dialog');
     await dialog.getByRole('button', { name: /KORVEL Merkezine SOS Alarmı Gönder/ }).click();
     await dialog
-      .getByText('Acil durum alarmınız ve canlı GPS konumunuz KORVEL Komuta Merkezine iletildi!', { exact: false })
+      .getByText('Acil durum alarmınız ve konumunuz KORVEL Merkezine (derneğin operasyon masası) iletildi.', {
+        exact: false,
+      })
       .waitFor();
     await screenshot(page, 'sos-delivered');
     await expectAccessible(page, 'sos-delivered');
@@ -68,7 +72,7 @@ describe('SOS alert', () => {
     await dialog.getByRole('button', { name: 'KORVEL Merkezine İletildi (Tekrar Gönder)' }).click();
     const pending = dialog.locator('.sos-dialog__status--pending');
     await pending.waitFor({ timeout: 20_000 });
-    expect(await pending.textContent()).toContain('henüz KORVEL Komuta Merkezine ulaşmadı');
+    expect(await pending.textContent()).toContain('henüz KORVEL Merkezine ulaşmadı');
     await dialog.getByRole('button', { name: '📞 112 Acil Çağrı Merkezini Ara' }).waitFor();
     await screenshot(page, 'sos-pending');
     await expectAccessible(page, 'sos-pending');
@@ -76,7 +80,9 @@ describe('SOS alert', () => {
     // Back up: the app delivers the waiting alert by itself.
     await server.start();
     await dialog
-      .getByText('Acil durum alarmınız ve canlı GPS konumunuz KORVEL Komuta Merkezine iletildi!', { exact: false })
+      .getByText('Acil durum alarmınız ve konumunuz KORVEL Merkezine (derneğin operasyon masası) iletildi.', {
+        exact: false,
+      })
       .waitFor({ timeout: 45_000 });
     await screenshot(page, 'sos-delivered-after-restart');
     // A little longer, so a second copy would have time to arrive.

@@ -40,6 +40,18 @@ const tomorrow = (): string => {
   return `${part('year')}-${part('month')}-${part('day')}`;
 };
 
+/** Tomorrow as the schedule sheet writes it: "21 Aralık 2026, Pazartesi". */
+const tomorrowSpoken = (): string =>
+  new Intl.DateTimeFormat('tr-TR', {
+    timeZone: 'Europe/Istanbul',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    weekday: 'long',
+  })
+    .format(new Date(Date.now() + 24 * 60 * 60 * 1000))
+    .replace(/ (\S+)$/, ', $1');
+
 const leaderSheet = (page: Page) => page.getByRole('dialog', { name: 'DURAK BAŞKANI YÖNETİM PANELİ' });
 
 describe('a booked taxi and the stand leader', () => {
@@ -57,12 +69,12 @@ describe('a booked taxi and the stand leader', () => {
     await expect.poll(() => schedule.isEnabled(), { timeout: 15_000 }).toBe(true);
     await schedule.click();
     const sheet = booking.getByRole('dialog', { name: 'İLERİ TARİHLİ RANDEVULU TAKSİ' });
-    await sheet.getByRole('button', { name: `Yarın (${tomorrow()})` }).click();
+    await sheet.getByRole('button', { name: `Yarın (${tomorrowSpoken()})` }).click();
     await sheet.getByRole('button', { name: '07:30', exact: true }).click();
     await screenshot(booking, 'reservation-schedule-sheet');
     await expectAccessible(booking, 'reservation-schedule-sheet');
-    await sheet.getByRole('button', { name: `📅 RANDEVUYU ONAYLA (${tomorrow()} • 07:30)` }).click();
-    await booking.getByText(`✅ ${tomorrow()} 07:30 randevunuz en yakın KORVEL durağına iletildi!`).waitFor();
+    await sheet.getByRole('button', { name: `📅 RANDEVUYU ONAYLA (${tomorrowSpoken()} • 07:30)` }).click();
+    await booking.getByText(`✅ ${tomorrowSpoken()} • 07:30 randevunuz en yakın KORVEL durağına iletildi!`).waitFor();
     const card = booking.getByRole('region', { name: 'Randevulu taksi' });
     await card.getByText('⏳ Durak Başkanı Taksi Ataması Bekleniyor...', { exact: false }).waitFor();
     await card.getByText(`📅 ${tomorrow()} • ⏰ 07:30`).waitFor();

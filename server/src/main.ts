@@ -4,6 +4,7 @@ import { buildServer } from './app';
 import { ConsoleSmsSender, HttpSmsSender, RecordingSmsSender, type SmsSender } from './auth/smsSender';
 import { loadConfigOrExit, type ServerConfig } from './config';
 import { databaseLocation, openDatabase } from './db/database';
+import { contactSettingsWarning } from './http/appBuildSettings';
 
 function smsSenderFor(config: ServerConfig): SmsSender {
   switch (config.sms.sender) {
@@ -65,6 +66,8 @@ async function main(): Promise<void> {
   if (config.redisUrl) lines.push(`  Redis: ${withoutPassword(config.redisUrl)}`);
   if (config.sms.sender === 'console')
     lines.push('  Doğrulama kodları bu pencerede görünür ("Doğrulama kodu …" satırları).');
+  const contactWarning = contactSettingsWarning(config.appDistDir);
+  if (contactWarning) lines.push(contactWarning);
   console.log(lines.join('\n'));
 
   let closing = false;

@@ -1,6 +1,6 @@
 // Place search: the catalogue service, the query text and the ranked results.
 import { AsyncValue, notifierProvider, provider, type Holder } from '../core/state';
-import { PlaceSearchQueryNotifier, PlacesService, type PlaceItem } from '../features/places';
+import { MapPointPickNotifier, PlaceSearchQueryNotifier, PlacesService, type PlaceItem } from '../features/places';
 import { appConfigProvider } from './core';
 import { userLocationProvider } from './location';
 
@@ -21,3 +21,6 @@ export const searchPlacesProvider: Holder<PlaceItem[]> = provider((ref) => {
   const fix = AsyncValue.valueOf(ref.watch(userLocationProvider));
   return service.search(query, fix?.position);
 }, 'searchPlacesProvider');
+
+/** A point a sheet asks the passenger's map for (saving a place picked on the map). */
+export const mapPointPickProvider = notifierProvider(() => new MapPointPickNotifier(), 'mapPointPickProvider');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppConfig, CONFIG_DEFAULTS, PRODUCTION_HOST } from './appConfig';
+import { AppConfig, CONFIG_DEFAULTS, CONTACT_SETTINGS, PRODUCTION_HOST } from './appConfig';
 
 const page = (href: string) => {
   const url = new URL(href);
@@ -94,10 +94,48 @@ describe('AppConfig', () => {
     );
     expect(config.testOtpCode).toBe('123456');
     expect(config.mapStyleUrl).toBe('https://tiles.test/style.json');
-    expect(config.contactPhone).toBe(CONFIG_DEFAULTS.contactPhone);
+    expect(config.contactPhone).toBeUndefined();
     expect(config.officeLatitude).toBe(38.5);
-    expect(config.officeLongitude).toBe(CONFIG_DEFAULTS.officeLongitude);
+    expect(config.officeLongitude).toBeUndefined();
     expect(config.routingBaseUrl).toBe(CONFIG_DEFAULTS.routingBaseUrl);
     expect(Object.isFrozen(config)).toBe(true);
+  });
+
+  describe('contact details', () => {
+    it('invents none: without settings every contact field is unset and listed as missing', () => {
+      const config = AppConfig.fromEnvironment({}, page('https://korvel.example/'));
+      expect([config.contactPhone, config.contactEmail, config.officeAddress]).toEqual([
+        undefined,
+        undefined,
+        undefined,
+      ]);
+      expect([config.officeLatitude, config.officeLongitude]).toEqual([undefined, undefined]);
+      expect(config.missingContactSettings).toEqual([...CONTACT_SETTINGS]);
+    });
+
+    it.each([
+      [
+        { VITE_CONTACT_PHONE: '0232 555 12 34' },
+        ['VITE_CONTACT_EMAIL', 'VITE_OFFICE_ADDRESS', 'VITE_OFFICE_LATITUDE', 'VITE_OFFICE_LONGITUDE'],
+      ],
+      [
+        { VITE_OFFICE_LATITUDE: '95', VITE_OFFICE_LONGITUDE: '27.1' },
+        ['VITE_CONTACT_PHONE', 'VITE_CONTACT_EMAIL', 'VITE_OFFICE_ADDRESS', 'VITE_OFFICE_LATITUDE'],
+      ],
+      [
+        {
+          VITE_CONTACT_PHONE: '0232 555 12 34',
+          VITE_CONTACT_EMAIL: ' merkez@korvel.example ',
+          VITE_OFFICE_ADDRESS: 'Gazi Blv. No: 12, Konak, İzmir',
+          VITE_OFFICE_LATITUDE: '38.4262',
+          VITE_OFFICE_LONGITUDE: '27.1385',
+        },
+        [],
+      ],
+    ])('takes what is set and names what is not (%j)', (env, missing) => {
+      const config = AppConfig.fromEnvironment(env, page('https://korvel.example/'));
+      expect(config.missingContactSettings).toEqual(missing);
+      if (missing.length === 0) expect(config.contactEmail).toBe('merkez@korvel.example');
+    });
   });
 });

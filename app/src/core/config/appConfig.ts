@@ -23,13 +23,24 @@ export interface AppConfigValues {
   privacyUrl: string;
   /** The association's web address, shown in contract headings. */
   associationWebUrl: string;
-  contactPhone: string;
-  contactEmail: string;
-  /** The association's office address line (comma-separated, ending with the district and "İzmir"). */
-  officeAddress: string;
-  officeLatitude: number;
-  officeLongitude: number;
+  /** The call centre's phone; unset until the deployment names one, and then no screen offers it. */
+  contactPhone: string | undefined;
+  contactEmail: string | undefined;
+  /** The association's office address line (comma-separated, ending with the district and "İzmir"); unset by default. */
+  officeAddress: string | undefined;
+  /** The office position; the office is a place of the catalogue only with an address and both coordinates. */
+  officeLatitude: number | undefined;
+  officeLongitude: number | undefined;
 }
+
+/** The contact settings a deployment has to give; none has a default, because a made-up number or address misleads. */
+export const CONTACT_SETTINGS = [
+  'VITE_CONTACT_PHONE',
+  'VITE_CONTACT_EMAIL',
+  'VITE_OFFICE_ADDRESS',
+  'VITE_OFFICE_LATITUDE',
+  'VITE_OFFICE_LONGITUDE',
+] as const;
 
 export type EnvironmentSource = Record<string, string | boolean | undefined>;
 
@@ -47,11 +58,11 @@ export const CONFIG_DEFAULTS: AppConfigValues = {
   civilSocietyUrl: 'https://www.siviltoplum.gov.tr',
   privacyUrl: 'https://www.korveltaksi.org.tr/privacy',
   associationWebUrl: 'www.korveltaksi.org.tr',
-  contactPhone: '0232 000 00 00',
-  contactEmail: 'iletisim@korveltaksi.org.tr',
-  officeAddress: 'Gazi Bulvarı, Konak, İzmir',
-  officeLatitude: 38.4262,
-  officeLongitude: 27.1385,
+  contactPhone: undefined,
+  contactEmail: undefined,
+  officeAddress: undefined,
+  officeLatitude: undefined,
+  officeLongitude: undefined,
 };
 
 function text(env: EnvironmentSource, key: string): string | undefined {
@@ -87,11 +98,11 @@ export class AppConfig implements AppConfigValues {
   readonly civilSocietyUrl!: string;
   readonly privacyUrl!: string;
   readonly associationWebUrl!: string;
-  readonly contactPhone!: string;
-  readonly contactEmail!: string;
-  readonly officeAddress!: string;
-  readonly officeLatitude!: number;
-  readonly officeLongitude!: number;
+  readonly contactPhone!: string | undefined;
+  readonly contactEmail!: string | undefined;
+  readonly officeAddress!: string | undefined;
+  readonly officeLatitude!: number | undefined;
+  readonly officeLongitude!: number | undefined;
 
   constructor(values: Partial<AppConfigValues> = {}) {
     Object.assign(this, CONFIG_DEFAULTS, values);
@@ -150,9 +161,21 @@ export class AppConfig implements AppConfigValues {
     if (testCode !== undefined) values.testOtpCode = testCode;
     const lat = number(env, 'VITE_OFFICE_LATITUDE');
     const lng = number(env, 'VITE_OFFICE_LONGITUDE');
-    if (lat !== undefined) values.officeLatitude = lat;
-    if (lng !== undefined) values.officeLongitude = lng;
+    if (lat !== undefined && Math.abs(lat) <= 90) values.officeLatitude = lat;
+    if (lng !== undefined && Math.abs(lng) <= 180) values.officeLongitude = lng;
     return new AppConfig(values);
+  }
+
+  /** The contact settings this build lacks, by their setting names (the server's start log lists them). */
+  get missingContactSettings(): (typeof CONTACT_SETTINGS)[number][] {
+    const given: Record<(typeof CONTACT_SETTINGS)[number], unknown> = {
+      VITE_CONTACT_PHONE: this.contactPhone,
+      VITE_CONTACT_EMAIL: this.contactEmail,
+      VITE_OFFICE_ADDRESS: this.officeAddress,
+      VITE_OFFICE_LATITUDE: this.officeLatitude,
+      VITE_OFFICE_LONGITUDE: this.officeLongitude,
+    };
+    return CONTACT_SETTINGS.filter((name) => given[name] === undefined);
   }
 
   private get authority(): string {

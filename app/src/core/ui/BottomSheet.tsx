@@ -1,5 +1,7 @@
 // Modal bottom sheet with snap points. The drag primitive stays behind this module; screens use only this component.
-// While open, a modal sheet is closed by the phone's back gesture before the screen under it.
+// While open, a modal sheet is closed by the phone's back gesture before the screen under it. A modal sheet takes
+// the focus when it opens (its `data-autofocus` element, else the sheet itself), keeps Tab inside, and gives the
+// focus back to what opened it when it closes.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { overlayStack, useCloseOnBack } from './overlayStack';
@@ -27,6 +29,8 @@ export interface BottomSheetProps {
   snapPoints?: SnapPoint[];
   /** Which snap point each opening starts from; the lowest by default. */
   initialSnap?: number;
+  /** The tallest a 'content' snap point gets, as a share of the screen height (0.92 by default); the rest scrolls. */
+  contentMaxShare?: number;
   /** Told the visible height in pixels whenever the sheet settles or its content changes size. */
   onVisibleHeightChange?: (height: number) => void;
   /**
@@ -38,6 +42,11 @@ export interface BottomSheetProps {
   modal?: boolean;
   /** The look of a modal sheet's backdrop; 'dim' by default. */
   backdrop?: BottomSheetBackdrop;
+  /**
+   * Where the focus goes when the sheet has closed, when it should not go back to the opener (the next control
+   * after a choice). Nothing, or an element no longer on the page, means the opener.
+   */
+  focusOnClose?: () => HTMLElement | null | undefined;
   className?: string;
   children?: ReactNode;
 }
@@ -49,13 +58,23 @@ export function BottomSheet({
   titleHidden = false,
   snapPoints,
   initialSnap = 0,
+  contentMaxShare = CONTENT_SNAP_MAX,
   onVisibleHeightChange,
   dismissible = true,
   modal = true,
   backdrop = 'dim',
+  focusOnClose,
   className,
   children,
 }: BottomSheetProps) {
+  const contentRef = useRef<HTMLDivElement>(null);
+  const focusAfter = useRef(focusOnClose);
+  focusAfter.current = focusOnClose;
+  // What had the focus when the sheet opened, read before the sheet takes it.
+  const opener = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (open && modal) opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  }, [open, modal]);
   const [activeIndex, setActiveIndex] = useState(initialSnap);
   const contentHeight = useContentHeight(open && (snapPoints?.includes('content') ?? false));
   // A sheet resting over a usable page is part of that page: back goes past it to the screen.
@@ -66,7 +85,9 @@ export function BottomSheet({
     if (open) setActiveIndex(initialSnap);
   }, [open, initialSnap]);
 
-  const resolved = snapPoints?.map((point) => (point === 'content' ? contentSnap(contentHeight.height) : point));
+  const resolved = snapPoints?.map((point) =>
+    point === 'content' ? contentSnap(contentHeight.height, contentMaxShare) : point,
+  );
   const activeSnap = resolved?.[Math.min(activeIndex, resolved.length - 1)] ?? null;
   const visibleHeight = activeSnap === null ? contentHeight.height : snapHeight(activeSnap);
   const reportHeight = useRef(onVisibleHeightChange);
@@ -100,8 +121,28 @@ export function BottomSheet({
           />
         ) : null}
         <Drawer.Content
-          className={['korvel-sheet', snapPoints ? 'korvel-sheet--snapping' : '', className ?? ''].join(' ').trim()}
+          ref={contentRef}
+          className={[
+            'korvel-sheet',
+            snapPoints ? 'korvel-sheet--snapping' : '',
+            modal ? '' : 'korvel-sheet--resting',
+            className ?? '',
+          ]
+            .filter(Boolean)
+            .join(' ')}
           aria-describedby={undefined}
+          onOpenAutoFocus={(event) => {
+            // The drag primitive would leave the focus on the page behind; a resting panel must not take it.
+            event.preventDefault();
+            if (modal) focusInside(contentRef.current);
+          }}
+          onCloseAutoFocus={(event) => {
+            if (!modal) return;
+            event.preventDefault();
+            const chosen = focusAfter.current?.();
+            const next = chosen?.isConnected ? chosen : opener.current;
+            if (next?.isConnected && next !== document.body) next.focus({ preventScroll: true });
+          }}
         >
           <div
             ref={contentHeight.ref}
@@ -121,13 +162,20 @@ export function BottomSheet({
   );
 }
 
+/** The sheet's marked field, else the sheet itself, so that a screen reader starts reading at its title. */
+function focusInside(content: HTMLElement | null): void {
+  if (!content || content.contains(document.activeElement)) return;
+  const marked = content.querySelector<HTMLElement>('[data-autofocus]');
+  (marked ?? content).focus({ preventScroll: true });
+}
+
 function screenHeight(): number {
   return typeof window === 'undefined' ? 800 : window.innerHeight;
 }
 
-function contentSnap(height: number): string {
+function contentSnap(height: number, maxShare: number): string {
   const fallback = screenHeight() * 0.5;
-  return `${Math.round(Math.min(height > 0 ? height : fallback, screenHeight() * CONTENT_SNAP_MAX))}px`;
+  return `${Math.round(Math.min(height > 0 ? height : fallback, screenHeight() * maxShare))}px`;
 }
 
 function snapHeight(point: number | string): number {

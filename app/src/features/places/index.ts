@@ -2,6 +2,7 @@ export { PLACE_CATEGORIES, type PlaceCategory, type PlaceItem } from './domain/p
 export { buildPlaceCatalogue, type OfficeSettings } from './data/placeCatalogue';
 export { PlacesService, distanceKm, extractDistrict, normalize } from './data/placesService';
 export { PlaceSearchQueryNotifier } from './presentation/placeSearchQueryNotifier';
+export { MapPointPickNotifier, type MapPointPick, type MapPointPickState } from './presentation/mapPointPickNotifier';
 export { SavedPlace, SAVED_PLACE_TYPES, type SavedPlaceType } from './domain/savedPlace';
 export { SavedPlacesQuickBar, SavedChip, type PlaceSelection } from './presentation/SavedPlacesQuickBar';
 export { SavedPlaceEditorSheet } from './presentation/SavedPlaceEditorSheet';

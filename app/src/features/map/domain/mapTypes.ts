@@ -47,3 +47,12 @@ export interface CameraPosition {
 /** Central İzmir at zoom 13, north up, no tilt. */
 export const INITIAL_CAMERA = { latitude: 38.4237, longitude: 27.1428, zoom: 13, bearing: 0 } as const;
 export const CENTRE_ZOOM = 16;
+/**
+ * The first view of the user's surroundings: close enough for the streets around, far enough that the offline
+ * base layer (stands, district names, the coast) still shows something when the tile style cannot be loaded.
+ */
+export const FIRST_VIEW_ZOOM = 14;
+/** The first view widened to the nearest taxis on duty: at most this close, and only for taxis this near. */
+export const NEARBY_TAXIS_MAX_ZOOM = 15;
+export const NEARBY_TAXIS_RADIUS_KM = 5;
+export const NEARBY_TAXIS_COUNT = 3;

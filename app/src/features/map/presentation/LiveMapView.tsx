@@ -12,7 +12,17 @@ import {
 } from '../../../providers';
 import type { GeoPoint } from '../../../core/geo';
 import { LocationAccess } from '../../location';
-import type { CameraPosition, MapMarker, MapPadding, MapPolyline } from '../domain/mapTypes';
+import {
+  FIRST_VIEW_ZOOM,
+  NEARBY_TAXIS_COUNT,
+  NEARBY_TAXIS_MAX_ZOOM,
+  NEARBY_TAXIS_RADIUS_KM,
+  type CameraPosition,
+  type MapMarker,
+  type MapPadding,
+  type MapPolyline,
+} from '../domain/mapTypes';
+import type { DriverLocation } from '../../tracking';
 import { AnimatedMarkersController, type MarkerFrames } from './animatedMarkersController';
 import type { LiveMap } from './mapEngine';
 import { preloadMap } from './mapLoader';
@@ -20,6 +30,23 @@ import { DEFAULT_MARKER_ICON } from './vehicleIconFactory';
 import './LiveMapView.css';
 
 const NO_PADDING: MapPadding = { left: 0, top: 0, right: 0, bottom: 0 };
+/** How long after the first centring the view still widens to taxis that become known. */
+const NEARBY_TAXIS_WINDOW_MS = 20_000;
+
+/** The nearest taxis to `from` within the radius, nearest first. */
+export function nearestTaxis(
+  from: GeoPoint,
+  taxis: Iterable<DriverLocation>,
+  count = NEARBY_TAXIS_COUNT,
+  radiusKm = NEARBY_TAXIS_RADIUS_KM,
+): GeoPoint[] {
+  return [...taxis]
+    .map((taxi) => ({ point: taxi.position, metres: from.distanceMetersTo(taxi.position) }))
+    .filter((entry) => entry.metres <= radiusKm * 1000)
+    .sort((a, b) => a.metres - b.metres)
+    .slice(0, count)
+    .map((entry) => entry.point);
+}
 
 /** What a test page or benchmark may read of a live map. */
 export interface LiveMapHandle {
@@ -56,6 +83,8 @@ export function LiveMapView({
   const [failed, setFailed] = useState(false);
   const latest = useRef({ onCameraMove, onMapReady });
   latest.current = { onCameraMove, onMapReady };
+  const latestFit = useRef(fit?.key);
+  latestFit.current = fit?.key;
 
   const granted = AsyncValue.valueOf(access) === LocationAccess.granted;
 
@@ -67,17 +96,41 @@ export function LiveMapView({
     let liveMap: LiveMap | undefined;
     let centred = false;
     let centring = false;
+    let centredAt = 0;
+    let taxisShown = false;
     const controller = new AnimatedMarkersController();
-    const offFeed = container.listen(driverLocationsProvider, (_previous, next) => controller.sync(next));
+
+    // Once after the first centring, the view widens to the nearest taxis on duty, unless the screen shows its own
+    // points or the user has already moved the map.
+    const showNearbyTaxis = () => {
+      const fix = AsyncValue.valueOf(container.read(userLocationProvider));
+      if (!liveMap || !centred || taxisShown || !fix) return;
+      if (liveMap.userHasMoved || latestFit.current !== undefined || Date.now() - centredAt > NEARBY_TAXIS_WINDOW_MS) {
+        taxisShown = true;
+        return;
+      }
+      const taxis = nearestTaxis(fix.position, container.read(driverLocationsProvider).values());
+      if (taxis.length === 0) return;
+      taxisShown = true;
+      liveMap.fitPoints([fix.position, ...taxis], NEARBY_TAXIS_MAX_ZOOM);
+    };
+
+    const offFeed = container.listen(driverLocationsProvider, (_previous, next) => {
+      controller.sync(next);
+      showNearbyTaxis();
+    });
     controller.sync(container.read(driverLocationsProvider));
 
     const centre = () => {
       const fix = AsyncValue.valueOf(container.read(userLocationProvider));
       if (!liveMap || !liveMap.isReady || centred || centring || !fix) return;
       centring = true;
-      void liveMap.centreOn(fix.position).then((ok) => {
+      void liveMap.centreOn(fix.position, FIRST_VIEW_ZOOM).then((ok) => {
         centring = false;
-        if (ok) centred = true;
+        if (!ok) return;
+        centred = true;
+        centredAt = Date.now();
+        showNearbyTaxis();
       });
     };
     const offFixes = container.listen(userLocationProvider, () => centre());

@@ -1,7 +1,7 @@
 // The passenger's home: the live map with the passenger's own markers and route line, the connection and location
 // banners, picking a point by moving the map, and one bottom panel chosen by the ride's status. When a ride
 // completes, the trip goes into the log and the rating sheet opens.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { GeoPoint } from '../../../core/geo';
 import { ConnectionStatus } from '../../../core/realtime';
 import { AsyncValue, useContainer, useHolder } from '../../../core/state';
@@ -23,6 +23,7 @@ import {
   deviceBridgeProvider,
   locationAccessProvider,
   locationServiceProvider,
+  mapPointPickProvider,
   placesServiceProvider,
   ratingOutboxProvider,
   rideControllerProvider,
@@ -31,6 +32,7 @@ import {
 } from '../../../providers';
 import { passengerTripRecord } from '../../history';
 import { LocationAccess } from '../../location';
+import type { MapPointPick } from '../../places';
 import { accuracyText, PlaceSearchSheet, type PlaceSearchSheetProps } from '../../places/presentation/PlaceSearchSheet';
 import { createRoutePath, RideStatus, type RideState } from '../../ride';
 import { CancellationDialog } from '../../ride/presentation/widgets/CancellationDialog';
@@ -50,6 +52,13 @@ const ROUTE_COLOURS = { planned: '#F59E0B', approach: '#1D4ED8', inTrip: '#EA580
 const ROUTE_WIDTH = 5;
 /** The panel's resting height before it has been measured. */
 const DEFAULT_PANEL_HEIGHT = 260;
+/**
+ * The booking panel rests at most this share of the screen tall (its call buttons stay in reach and the rest
+ * scrolls), so that the map above it has room to show the whole trip.
+ */
+const BOOKING_PANEL_MAX_SHARE = 0.66;
+/** The top bar's height before it has been measured. */
+const DEFAULT_TOP_INSET = 62;
 
 export interface ChatSheetRequest {
   open: boolean;
@@ -135,9 +144,14 @@ export function cameraFit(state: RideState): { key: string; points: GeoPoint[] }
     case RideStatus.driverAssigned:
     case RideStatus.arrivedPickup:
       if (!pickup) return undefined;
+      // The whole way: where the taxi is, where it picks up, and where the trip goes.
       return {
         key: `approach:${rideId ?? ''}:${driverLocation ? 'taxi' : 'pickup'}`,
-        points: driverLocation ? [driverLocation, pickup.point] : [pickup.point],
+        points: [
+          ...(driverLocation ? [driverLocation] : []),
+          pickup.point,
+          ...(destination ? [destination.point] : []),
+        ],
       };
     case RideStatus.inTrip:
       if (!destination) return undefined;
@@ -225,14 +239,32 @@ export function MapScreen(props: MapScreenProps) {
   const device = useHolder(deviceBridgeProvider);
   const ride = () => container.readNotifier(rideControllerProvider);
 
-  const [picking, setPicking] = useState<{ pickup: boolean } | undefined>();
+  /** Picking a point by moving the map: the ride's pickup or destination, or a point another sheet asked for. */
+  const [picking, setPicking] = useState<{ pickup: boolean; request?: MapPointPick } | undefined>();
   const pickedPoint = useRef(START_POINT);
   const [pickedLabel, setPickedLabel] = useState('Konum seçiliyor…');
   const [search, setSearch] = useState<{ pickup: boolean } | undefined>();
+  // The search sheet hands the focus on after it has closed, when `search` is already cleared.
+  const lastSearchWasPickup = useRef(false);
+  if (search) lastSearchWasPickup.current = search.pickup;
   const [cancelOpen, setCancelOpen] = useState(false);
+  const [cancelReason, setCancelReason] = useState<string | undefined>();
   const [chatOpen, setChatOpen] = useState(false);
   const [rating, setRating] = useState<RatingRequest | undefined>();
   const [panelHeight, setPanelHeight] = useState(DEFAULT_PANEL_HEIGHT);
+  const [topInset, setTopInset] = useState(DEFAULT_TOP_INSET);
+  const topRef = useRef<HTMLDivElement>(null);
+  // The camera keeps what it fits below the top bar and its banners, as it keeps it above the panel.
+  useLayoutEffect(() => {
+    const top = topRef.current;
+    if (!top) return;
+    const measure = () => setTopInset(Math.round(top.getBoundingClientRect().bottom));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(top);
+    return () => observer.disconnect();
+  }, []);
   const pickingRef = useRef(picking);
   pickingRef.current = picking;
 
@@ -254,6 +286,23 @@ export function MapScreen(props: MapScreenProps) {
     return () => {
       offFixes();
       offRide();
+    };
+  }, [container]);
+
+  // Other sheets (saving a place) may ask this map for a point while it is on screen.
+  useEffect(() => {
+    const picks = container.readNotifier(mapPointPickProvider);
+    picks.setMapShown(true);
+    const offPicks = container.listen(mapPointPickProvider, (previous, next) => {
+      if (!next.request || next.request === previous?.request) return;
+      const request = next.request;
+      setSearch(undefined);
+      setPicking({ pickup: false, request });
+      setPickedLabel(container.read(placesServiceProvider).reverseGeocode(pickedPoint.current));
+    });
+    return () => {
+      offPicks();
+      picks.setMapShown(false);
     };
   }, [container]);
 
@@ -294,8 +343,18 @@ export function MapScreen(props: MapScreenProps) {
     setPickedLabel(places.reverseGeocode(pickedPoint.current));
   };
 
+  const stopPicking = () => {
+    if (picking?.request) container.readNotifier(mapPointPickProvider).finish(picking.request);
+    setPicking(undefined);
+  };
+
   const confirmPicked = () => {
     if (!picking) return;
+    if (picking.request) {
+      picking.request.onPicked(pickedPoint.current, pickedLabel);
+      stopPicking();
+      return;
+    }
     if (picking.pickup) ride().setPickup(pickedPoint.current, pickedLabel, 'Haritadan Seçildi');
     else ride().setDestination(pickedPoint.current, pickedLabel, 'Haritadan Seçildi');
     setPicking(undefined);
@@ -324,8 +383,8 @@ export function MapScreen(props: MapScreenProps) {
   const bottom = Math.max(picking ? 140 : 0, panelHeight);
   const stageFit = picking ? undefined : cameraFit(state);
   // The panel's height is part of the key: the camera fits again when the panel grows or shrinks.
-  const fit = stageFit ? { key: `${stageFit.key}:${bottom}`, points: stageFit.points } : undefined;
-  const padding = useMemo(() => ({ left: 0, top: 0, right: 0, bottom }), [bottom]);
+  const fit = stageFit ? { key: `${stageFit.key}:${topInset}:${bottom}`, points: stageFit.points } : undefined;
+  const padding = useMemo(() => ({ left: 0, top: topInset, right: 0, bottom }), [topInset, bottom]);
   const banners = [connectionBanner(connection), access !== undefined ? locationBanner(access) : undefined].filter(
     (banner): banner is Banner => banner !== undefined,
   );
@@ -338,13 +397,41 @@ export function MapScreen(props: MapScreenProps) {
 
   const panelKind = picking ? 'picking' : panelOf(state.status);
   const chatTitle = state.driver?.fullName ?? 'Taksi Sürücüsü';
+  const cancellable = cancellableStatus(state.status);
+
+  const openCancel = () => {
+    setCancelReason(undefined);
+    setCancelOpen(true);
+  };
+
+  // A taxi accepting (or the ride ending) while the sheet is open: it closes once the ride can no longer be cancelled.
+  useEffect(() => {
+    if (!cancellable) setCancelOpen(false);
+  }, [cancellable]);
+
+  /** After a place was chosen, the next thing to do: the destination, else the call button once it can be pressed. */
+  const focusAfterChoice = (pickup: boolean) => () => {
+    const panel = document.querySelector('.map-panel');
+    const [, destinationButton] = panel?.querySelectorAll<HTMLElement>('.booking__place') ?? [];
+    const call = panel?.querySelector<HTMLButtonElement>('.booking__call');
+    const current = container.read(rideControllerProvider);
+    if (pickup && !current.destination) return destinationButton;
+    if (call && !call.disabled) return call;
+    return pickup ? destinationButton : undefined;
+  };
 
   return (
-    <main className="map-screen" aria-label="KORVEL TAKSİ" style={{ ['--map-panel-height' as string]: `${bottom}px` }}>
+    <main
+      className="map-screen"
+      aria-label="KORVEL TAKSİ"
+      style={{ ['--map-panel-height' as string]: `${bottom}px`, ['--map-top-inset' as string]: `${topInset}px` }}
+    >
       <LiveMapView markers={markers} polylines={polylines} padding={padding} onCameraMove={onCameraMove} fit={fit} />
       {picking ? (
         <div className="map-picking-pin" aria-hidden="true">
-          <span className="map-picking-pin__label">{picking.pickup ? 'Biniş Noktası' : 'Varış Noktası'}</span>
+          <span className="map-picking-pin__label">
+            {picking.request ? 'Kayıtlı Adres' : picking.pickup ? 'Biniş Noktası' : 'Varış Noktası'}
+          </span>
           <PinIcon
             size={48}
             className={picking.pickup ? 'map-picking-pin__icon map-picking-pin__icon--pickup' : 'map-picking-pin__icon'}
@@ -352,7 +439,7 @@ export function MapScreen(props: MapScreenProps) {
           <span className="map-picking-pin__shadow" />
         </div>
       ) : null}
-      <div className="map-top">
+      <div className="map-top" ref={topRef}>
         <header className="map-topbar">
           {props.onOpenMenu ? (
             <button type="button" className="map-topbar__brand" aria-label="Menü" onClick={props.onOpenMenu}>
@@ -393,6 +480,7 @@ export function MapScreen(props: MapScreenProps) {
         dismissible={false}
         snapPoints={['120px', 'content']}
         initialSnap={1}
+        contentMaxShare={panelKind === 'booking' ? BOOKING_PANEL_MAX_SHARE : undefined}
         onVisibleHeightChange={setPanelHeight}
         title={PANEL_TITLES[panelKind]}
         titleHidden
@@ -402,13 +490,11 @@ export function MapScreen(props: MapScreenProps) {
           <section className="ride-panel picking-card">
             <div className="picking-card__head">
               <PinIcon size={22} className={picking.pickup ? 'picking-card__icon--pickup' : 'picking-card__icon'} />
-              <h2>{picking.pickup ? 'Biniş Noktasını Belirleyin' : 'Varış Noktasını Belirleyin'}</h2>
-              <button
-                type="button"
-                className="picking-card__close"
-                aria-label="Kapat"
-                onClick={() => setPicking(undefined)}
-              >
+              <h2>
+                {picking.request?.heading ??
+                  (picking.pickup ? 'Biniş Noktasını Belirleyin' : 'Varış Noktasını Belirleyin')}
+              </h2>
+              <button type="button" className="picking-card__close" aria-label="Kapat" onClick={stopPicking}>
                 <CloseIcon />
               </button>
             </div>
@@ -432,12 +518,12 @@ export function MapScreen(props: MapScreenProps) {
             reservationButton={props.reservationButton}
           />
         ) : panelKind === 'searching' ? (
-          <SearchingRadar elapsedSeconds={state.searchElapsedSeconds} onCancel={() => setCancelOpen(true)} />
+          <SearchingRadar elapsedSeconds={state.searchElapsedSeconds} onCancel={openCancel} />
         ) : panelKind === 'tracking' ? (
           <DriverTrackingSheet
             state={state}
             unreadCount={chat.unreadCount}
-            onCancel={() => setCancelOpen(true)}
+            onCancel={openCancel}
             onNewRide={() => ride().reset()}
             onCall={() => {
               const phone = state.driver?.phone?.trim();
@@ -473,12 +559,17 @@ export function MapScreen(props: MapScreenProps) {
           else ride().setDestination(point, title, subtitle);
         }}
         quickBar={props.searchQuickBar}
+        focusAfterChoice={() => focusAfterChoice(lastSearchWasPickup.current)()}
       />
       <CancellationDialog
-        open={cancelOpen}
+        // Mounted again with each new panel, so that it stays above it and takes Escape first; the reason stays.
+        key={`cancel:${panelKind}`}
+        open={cancelOpen && cancellable}
         isDriver={false}
         onClose={() => setCancelOpen(false)}
         onConfirm={(reason) => ride().cancelRide(reason)}
+        selected={cancelReason}
+        onSelectedChange={setCancelReason}
       />
       {state.rideId && props.renderChat
         ? props.renderChat({
@@ -510,6 +601,11 @@ const PANEL_TITLES: Record<PanelKind, string> = {
   tracking: 'Taksi takibi',
   cancelled: 'Çağrı iptal edildi',
 };
+
+/** Whether the passenger may still cancel: while searching and until the passenger is aboard. */
+export function cancellableStatus(status: RideStatus): boolean {
+  return status === RideStatus.searching || status === RideStatus.driverAssigned || status === RideStatus.arrivedPickup;
+}
 
 function panelOf(status: RideStatus): PanelKind {
   switch (status) {

@@ -135,6 +135,7 @@ export class LiveMap {
   private myLocationControl: maplibregl.IControl | undefined;
   private lastFix: GeoPoint | undefined;
   private onReady: (() => void) | undefined;
+  private movedByUser = false;
 
   constructor(options: LiveMapOptions) {
     this.onReady = options.onReady;
@@ -166,6 +167,15 @@ export class LiveMap {
     }, STYLE_LOAD_LIMIT_MS);
     const onCameraMove = options.onCameraMove;
     if (onCameraMove) this.map.on('move', () => onCameraMove(this.camera()));
+    // A drag, pinch or wheel carries the browser's event; the app's own camera moves do not.
+    this.map.on('movestart', (event: { originalEvent?: unknown }) => {
+      if (event.originalEvent) this.movedByUser = true;
+    });
+  }
+
+  /** Whether the user has moved the camera by hand since the map was made. */
+  get userHasMoved(): boolean {
+    return this.movedByUser;
   }
 
   get usingFallbackStyle(): boolean {
@@ -310,14 +320,14 @@ export class LiveMap {
     return this.myLocationControl !== undefined;
   }
 
-  /** Animates to the point at zoom 16; true only when the animation ran to its end. */
-  centreOn(point: GeoPoint): Promise<boolean> {
+  /** Animates to the point (at zoom 16 unless told otherwise); true only when the animation ran to its end. */
+  centreOn(point: GeoPoint, zoom: number = CENTRE_ZOOM): Promise<boolean> {
     if (this.destroyed) return Promise.resolve(false);
     return new Promise((resolve) => {
       const done = () => resolve(!this.destroyed);
       try {
         void this.map.once('moveend', done);
-        this.map.easeTo({ center: [point.longitude, point.latitude], zoom: CENTRE_ZOOM, duration: 800 });
+        this.map.easeTo({ center: [point.longitude, point.latitude], zoom, duration: 800 });
       } catch {
         this.map.off('moveend', done);
         resolve(false);
@@ -325,8 +335,8 @@ export class LiveMap {
     });
   }
 
-  /** Animates so that all the points show inside the padded area, at zoom 16 at most. */
-  fitPoints(points: readonly GeoPoint[]): void {
+  /** Animates so that all the points show inside the padded area, at zoom 16 (or `maxZoom`) at most. */
+  fitPoints(points: readonly GeoPoint[], maxZoom: number = CENTRE_ZOOM): void {
     if (this.destroyed || points.length === 0) return;
     let [west, south, east, north] = [Infinity, Infinity, -Infinity, -Infinity];
     for (const p of points) {
@@ -341,7 +351,7 @@ export class LiveMap {
           [west, south],
           [east, north],
         ],
-        { padding: 48, maxZoom: CENTRE_ZOOM, duration: 800 },
+        { padding: 48, maxZoom, duration: 800 },
       );
     } catch {
       // A map without a size yet cannot fit; the next change fits again.

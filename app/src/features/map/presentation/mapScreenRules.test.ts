@@ -3,7 +3,9 @@ import { GeoPoint } from '../../../core/geo';
 import { ConnectionStatus } from '../../../core/realtime';
 import { LocationAccess } from '../../location';
 import { LocationBookmark, RideState, RideStatus } from '../../ride';
-import { connectionBanner, locationBanner, mapContent } from './MapScreen';
+import { DriverLocation } from '../../tracking';
+import { nearestTaxis } from './LiveMapView';
+import { cameraFit, cancellableStatus, connectionBanner, locationBanner, mapContent } from './MapScreen';
 
 const PICKUP = new LocationBookmark(new GeoPoint(38.4189, 27.1287), 'Konak');
 const DESTINATION = new LocationBookmark(new GeoPoint(38.439, 27.1475), 'Alsancak Gar');
@@ -67,5 +69,48 @@ describe('map content of each stage', () => {
       trip.copyWith({ status: RideStatus.driverAssigned, driverLocation: new GeoPoint(38.43, 27.14) }),
     ).polylines[0]!;
     expect(seen.points[0]).toMatchObject({ latitude: 38.43, longitude: 27.14 });
+  });
+});
+
+describe('camera', () => {
+  const TAXI = new GeoPoint(38.43, 27.14);
+  it.each([
+    ['the planned trip', RideStatus.idle, undefined, [PICKUP.point, DESTINATION.point]],
+    ['the approach before the taxi is seen', RideStatus.driverAssigned, undefined, [PICKUP.point, DESTINATION.point]],
+    [
+      'the approach: taxi, pickup and destination',
+      RideStatus.arrivedPickup,
+      TAXI,
+      [TAXI, PICKUP.point, DESTINATION.point],
+    ],
+    ['the trip from the taxi on', RideStatus.inTrip, TAXI, [TAXI, DESTINATION.point]],
+  ])('fits %s', (_name, status, driverLocation, points) => {
+    expect(cameraFit(trip.copyWith({ status, driverLocation }))?.points).toEqual(points);
+  });
+
+  it('widens the first view to the three nearest taxis within 5 km, nearest first', () => {
+    const at = (id: string, latitude: number, longitude: number) =>
+      new DriverLocation(id, new GeoPoint(latitude, longitude), undefined, new Date());
+    const taxis = [
+      at('far', 38.6, 27.3), // about 24 km away
+      at('third', 38.44, 27.15),
+      at('first', 38.42, 27.13),
+      at('second', 38.43, 27.14),
+      at('fourth', 38.45, 27.16),
+    ];
+    expect(nearestTaxis(PICKUP.point, taxis)).toEqual([taxis[2]!.position, taxis[3]!.position, taxis[1]!.position]);
+    expect(nearestTaxis(PICKUP.point, [taxis[0]!])).toEqual([]);
+  });
+
+  it.each([
+    [RideStatus.idle, false],
+    [RideStatus.searching, true],
+    [RideStatus.driverAssigned, true],
+    [RideStatus.arrivedPickup, true],
+    [RideStatus.inTrip, false],
+    [RideStatus.completed, false],
+    [RideStatus.cancelled, false],
+  ])('lets the passenger cancel while %s: %s', (status, cancellable) => {
+    expect(cancellableStatus(status)).toBe(cancellable);
   });
 });

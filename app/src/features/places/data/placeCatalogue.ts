@@ -3,11 +3,11 @@
 import { GeoPoint } from '../../../core/geo';
 import type { PlaceCategory, PlaceItem } from '../domain/placeItem';
 
-/** The association's office (row 11) is a deployment setting. */
+/** The association's office (row 11) is a deployment setting; without its address and position the row is left out. */
 export interface OfficeSettings {
-  readonly officeAddress: string;
-  readonly officeLatitude: number;
-  readonly officeLongitude: number;
+  readonly officeAddress: string | undefined;
+  readonly officeLatitude: number | undefined;
+  readonly officeLongitude: number | undefined;
 }
 
 type Row = readonly [string, string, string, number, number, PlaceCategory, readonly string[]];
@@ -58,21 +58,25 @@ const ROWS: readonly Row[] = [
   ['tepecik_hastane', 'SBÜ Tepecik Eğitim ve Araştırma Hastanesi', 'Güney Mh., 1140. Sk., Yenişehir, Konak, İzmir', 38.425, 27.161, 'hospital', ['tepecik', 'hastane', 'yenisehir', 'konak', 'arastirma']],
 ];
 
-/** The 40 places, with the office row filled from the settings. */
+/** The 40 places, with the office row filled from the settings, or the 39 others when the office is not set. */
 export function buildPlaceCatalogue(office: OfficeSettings): readonly PlaceItem[] {
-  return Object.freeze(
-    ROWS.map(([id, title, subtitle, latitude, longitude, category, keywords]): PlaceItem => {
-      const isOffice = id === OFFICE_ID;
-      return Object.freeze({
+  const { officeAddress, officeLatitude, officeLongitude } = office;
+  const officeKnown = officeAddress !== undefined && officeLatitude !== undefined && officeLongitude !== undefined;
+  const places: PlaceItem[] = [];
+  for (const [id, title, subtitle, latitude, longitude, category, keywords] of ROWS) {
+    const isOffice = id === OFFICE_ID;
+    // A pin at a made-up office would send taxis to the wrong door.
+    if (isOffice && !officeKnown) continue;
+    places.push(
+      Object.freeze({
         id,
         title,
-        subtitle: isOffice ? office.officeAddress : subtitle,
-        point: isOffice
-          ? new GeoPoint(office.officeLatitude, office.officeLongitude)
-          : new GeoPoint(latitude, longitude),
+        subtitle: isOffice ? officeAddress! : subtitle,
+        point: isOffice ? new GeoPoint(officeLatitude!, officeLongitude!) : new GeoPoint(latitude, longitude),
         category,
         keywords: Object.freeze([...keywords]),
-      });
-    }),
-  );
+      }),
+    );
+  }
+  return Object.freeze(places);
 }

@@ -44,6 +44,18 @@ describe('catalogue', () => {
     expect(row11.point).toEqual(new GeoPoint(38.4262, 27.1385));
     expect(new Set(service.catalogue.map((p) => p.id)).size).toBe(40);
   });
+
+  it.each([
+    ['no office settings', { officeAddress: undefined, officeLatitude: undefined, officeLongitude: undefined }],
+    ['an address without a position', { ...office, officeLatitude: undefined }],
+    ['a position without an address', { ...office, officeAddress: undefined }],
+  ])('leaves the office out with %s, and keeps the 39 others in order', (_name, settings) => {
+    const without = new PlacesService(settings);
+    expect(without.catalogue.map((p) => p.id)).toEqual(
+      service.catalogue.map((p) => p.id).filter((id) => id !== 'korvel_merkez'),
+    );
+    expect(without.search('korvel dernek').map((p) => p.id)).not.toContain('korvel_merkez');
+  });
 });
 
 describe('normalize', () => {

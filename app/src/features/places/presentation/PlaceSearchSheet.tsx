@@ -1,6 +1,6 @@
 // The sheet in which the passenger chooses a pickup or a destination: catalogue search, the current position, or
 // picking on the map. Every choice closes the sheet first and then reports it.
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import type { GeoPoint } from '../../../core/geo';
 import { AsyncValue, useContainer, useHolder } from '../../../core/state';
 import { BottomSheet, CloseIcon, MapIcon, MyLocationIcon, SearchIcon, SearchOffIcon } from '../../../core/ui';
@@ -30,6 +30,8 @@ export interface PlaceSearchSheetProps {
    * Saved places shown under the search field; it is handed a `choose` that closes the sheet and reports the place.
    */
   quickBar?: (choose: (point: GeoPoint, title: string, subtitle: string) => void) => ReactNode;
+  /** The control that takes the focus once a place was chosen (closing without a choice returns it to the opener). */
+  focusAfterChoice?: () => HTMLElement | null | undefined;
 }
 
 export function PlaceSearchSheet({
@@ -39,9 +41,15 @@ export function PlaceSearchSheet({
   onPickOnMap,
   onSelected,
   quickBar,
+  focusAfterChoice,
 }: PlaceSearchSheetProps) {
+  const chosen = useRef(false);
+  useEffect(() => {
+    if (open) chosen.current = false;
+  }, [open]);
   const close = () => onOpenChange(false);
   const choose = (point: GeoPoint, title: string, subtitle: string) => {
+    chosen.current = true;
     close();
     onSelected(point, title, subtitle);
   };
@@ -54,6 +62,7 @@ export function PlaceSearchSheet({
       snapPoints={[0.82, 0.97]}
       backdrop="transparent"
       className="place-sheet"
+      focusOnClose={() => (chosen.current ? focusAfterChoice?.() : undefined)}
     >
       {open ? (
         <SearchContent
@@ -119,10 +128,13 @@ function SearchContent({ isPickup, onClose, onChoose, onPickOnMap, quickBar }: S
           id={fieldId}
           type="text"
           autoFocus
+          data-autofocus
           autoComplete="off"
           enterKeyHint="search"
           value={text}
-          placeholder={isPickup ? 'Örn: Kadıköy İskele, Taksim…' : 'Örn: Zorlu Center, SAW Havalimanı…'}
+          placeholder={
+            isPickup ? 'Örn: Konak İskelesi, Alsancak Garı…' : 'Örn: Adnan Menderes Havalimanı, Forum Bornova…'
+          }
           onChange={(event) => change(event.target.value)}
         />
         {text !== '' ? (

@@ -1,6 +1,7 @@
 // Saves one place of a kind: from the current position, the ride's destination, or a search of the catalogue.
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import {
+  mapPointPickProvider,
   placesServiceProvider,
   rideControllerProvider,
   savedPlacesProvider,
@@ -13,6 +14,7 @@ import {
   BottomSheet,
   CloseIcon,
   LocationIcon,
+  MapIcon,
   PinIcon,
   SearchIcon,
   showSnackBar,
@@ -32,7 +34,8 @@ export interface SavedPlaceEditorSheetProps {
   onSaved?: ((place: SavedPlace) => void) | undefined;
 }
 
-export const NEW_FAVORITE_LABEL = 'Annem / Okul';
+/** Only a hint in the empty field: a favourite saved without a label is called "Favori". */
+export const NEW_FAVORITE_LABEL_HINT = 'Annem / Okul';
 
 /** The place the editor saves for a chosen point. */
 export function editedPlace(
@@ -66,7 +69,8 @@ function EditorContent({ onOpenChange, type, existing, onSaved }: SavedPlaceEdit
   const places = useHolder(placesServiceProvider);
   const fix = AsyncValue.valueOf(useHolder(userLocationProvider));
   const destination = useHolder(rideControllerProvider).destination;
-  const [label, setLabel] = useState(existing?.label ?? NEW_FAVORITE_LABEL);
+  const mapShown = useHolder(mapPointPickProvider).mapShown;
+  const [label, setLabel] = useState(existing?.label ?? '');
   const [query, setQuery] = useState('');
   const mounted = useRef(true);
   const searchId = useId();
@@ -90,6 +94,27 @@ function EditorContent({ onOpenChange, type, existing, onSaved }: SavedPlaceEdit
     if (outcome.ok) onSaved?.(place);
   };
 
+  // The sheet gives way to the map; the place is saved when the user confirms the point there.
+  const pickOnMap = () => {
+    const typedLabel = label;
+    container.readNotifier(mapPointPickProvider).request({
+      heading: `${info.defaultLabel} Adresini Haritadan Seçin`,
+      onPicked: (point, title) => {
+        const place = editedPlace(type, existing, typedLabel, { point, title, subtitle: 'Haritadan Seçildi' });
+        void container
+          .readNotifier(savedPlacesProvider)
+          .upsertPlace(place)
+          .then((outcome) => {
+            if (!outcome.ok) showSnackBar(outcome.message, { tone: 'error', durationMs: 5000 });
+            else if (onSaved) onSaved(place);
+            else
+              showSnackBar(`${place.label} adresi kaydedildi: ${place.title}`, { tone: 'success', durationMs: 2000 });
+          });
+      },
+    });
+    onOpenChange(false);
+  };
+
   return (
     <div className="saved-editor">
       <header className="saved-editor__header">
@@ -111,13 +136,16 @@ function EditorContent({ onOpenChange, type, existing, onSaved }: SavedPlaceEdit
             id={labelId}
             className="korvel-field__input"
             value={label}
+            // A favourite starts with its label; the other kinds with the search.
+            data-autofocus
+            placeholder={NEW_FAVORITE_LABEL_HINT}
             maxLength={40}
             onChange={(event) => setLabel(event.target.value)}
           />
         </div>
       ) : null}
 
-      {fix || destination ? (
+      {fix || destination || mapShown ? (
         <div className="saved-editor__quick">
           {fix ? (
             <button
@@ -139,6 +167,12 @@ function EditorContent({ onOpenChange, type, existing, onSaved }: SavedPlaceEdit
               Seçili Hedefi Kaydet
             </button>
           ) : null}
+          {mapShown ? (
+            <button type="button" className="saved-editor__quick-button" onClick={pickOnMap}>
+              <MapIcon size={18} />
+              Haritadan Seç
+            </button>
+          ) : null}
         </div>
       ) : null}
 
@@ -154,6 +188,7 @@ function EditorContent({ onOpenChange, type, existing, onSaved }: SavedPlaceEdit
           enterKeyHint="search"
           autoComplete="off"
           autoFocus={type !== 'favorite'}
+          data-autofocus={type !== 'favorite' ? true : undefined}
           placeholder="İzmir semt, meydan, durak veya merkez ara…"
           value={query}
           onChange={(event) => setQuery(event.target.value)}

@@ -1,6 +1,6 @@
 // All saved places in one sheet: home, work and the favourites, with add, edit, delete and go-there.
-import { useState } from 'react';
-import { savedPlacesProvider } from '../../../providers';
+import { useEffect, useState } from 'react';
+import { mapPointPickProvider, savedPlacesProvider } from '../../../providers';
 import { useContainer, useHolder } from '../../../core/state';
 import { BookmarkIcon, BottomSheet, DeleteIcon, EditIcon, PlusIcon, showSnackBar } from '../../../core/ui';
 import { SAVED_PLACE_TYPE_INFO, splitSavedPlaces, type SavedPlace, type SavedPlaceType } from '../domain/savedPlace';
@@ -22,6 +22,11 @@ export function SavedPlacesManagerDialog({ open, onOpenChange, onGoThere }: Save
   const { home, work, favorites } = splitSavedPlaces(places);
   const [editor, setEditor] = useState<{ type: SavedPlaceType; existing: SavedPlace | undefined } | undefined>();
   const [editorOpen, setEditorOpen] = useState(false);
+  const picking = useHolder(mapPointPickProvider).request !== undefined;
+  // Picking a place on the map needs the map in view.
+  useEffect(() => {
+    if (picking && open) onOpenChange(false);
+  }, [picking, open, onOpenChange]);
 
   const edit = (type: SavedPlaceType, existing?: SavedPlace) => {
     setEditor({ type, existing });

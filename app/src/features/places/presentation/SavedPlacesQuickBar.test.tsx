@@ -118,7 +118,7 @@ describe('SavedPlacesQuickBar', () => {
     expect(onSelected).toHaveBeenCalledWith(expect.any(GeoPoint), saved[0]!.title, expect.any(String));
   });
 
-  it('shortens long titles on the chips and saves a new favourite with its label, or "Favori" when cleared', async () => {
+  it('shortens long titles on the chips and saves a new favourite with its label, or "Favori" without one', async () => {
     const atlas = new SavedPlace('fav_1', 'favorite', 'Annem', 'Karşıyaka Çarşı', 'İzmir', new GeoPoint(38.46, 27.11));
     await render(() => <SavedPlacesQuickBar onSelected={vi.fn()} />, {
       stored: [konak, atlas],
@@ -132,12 +132,15 @@ describe('SavedPlacesQuickBar', () => {
     ]);
 
     for (const [label, expected] of [
-      [undefined, 'Annem / Okul'],
+      [undefined, 'Favori'],
+      ['Okul', 'Okul'],
       ['   ', 'Favori'],
     ] as const) {
       await click(byText('⭐ Favori Ekle'));
-      if (label !== undefined)
-        type(document.querySelector<HTMLInputElement>('.saved-editor .korvel-field__input'), label);
+      const field = document.querySelector<HTMLInputElement>('.saved-editor .korvel-field__input')!;
+      // The example is a hint of the empty field, never a value that would be saved.
+      expect([field.value, field.placeholder]).toEqual(['', 'Annem / Okul']);
+      if (label !== undefined) type(field, label);
       await click(byText('Seçili Hedefi Kaydet'));
       expect(container.read(savedPlacesProvider).at(-1)).toMatchObject({
         label: expected,

@@ -1,7 +1,9 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { documentStoreProvider, sessionProvider } from '../../../providers';
+import { appConfigProvider, deviceBridgeProvider, documentStoreProvider, sessionProvider } from '../../../providers';
+import { AppConfig, type AppConfigValues } from '../../../core/config/appConfig';
+import { DeviceBridge } from '../../../core/device';
 import { Container, ContainerScope, Notifier, override } from '../../../core/state';
 import { MemoryDocumentStore } from '../../../core/storage';
 import { UserSession } from '../../auth/domain/userSession';
@@ -47,11 +49,25 @@ const passenger = (email?: string) =>
     isStandLeader: false,
   });
 
-function render(session: UserSession | null) {
+const hostCalls: string[] = [];
+
+function render(session: UserSession | null, contact: Partial<AppConfigValues> = {}) {
+  hostCalls.length = 0;
   container = new Container({
     overrides: [
       override(documentStoreProvider, () => new MemoryDocumentStore()),
       override(sessionProvider, () => new FixedSession(session)),
+      override(appConfigProvider, () => new AppConfig(contact)),
+      override(
+        deviceBridgeProvider,
+        () =>
+          new DeviceBridge({
+            invokeMethod: async (method, args) => {
+              hostCalls.push(`${method} ${String(args?.phone ?? args?.url)}`);
+              return null;
+            },
+          }),
+      ),
     ],
   });
   const props: AppDrawerProps = {
@@ -112,5 +128,39 @@ describe('AppDrawer', () => {
     expect(signedIn.onClose).toHaveBeenCalled();
     expect(signedIn.onSignedOut).toHaveBeenCalled();
     expect(container.read(sessionProvider)).toBeNull();
+  });
+
+  describe('contact details', () => {
+    const dialog = () => document.querySelector('[role="dialog"]:not(.app-drawer)');
+    const titles = () => [...document.querySelectorAll('.drawer-item__title')].map((item) => item.textContent);
+
+    it('offers no call centre and no office line when the deployment set none', () => {
+      render(null);
+      expect(titles()).not.toContain('7/24 Dernek Çağrı Merkezi');
+      act(() => (entry('Korvel Taksiciler Derneği (KORVEL)') as HTMLElement).click());
+      const lines = [...(dialog()?.querySelectorAll('li') ?? [])].map((line) => line.textContent);
+      expect(lines).toEqual(['🌐 Web: www.korveltaksi.org.tr']);
+    });
+
+    it.each([
+      [{ contactPhone: '0232 555 12 34' }, '0232 555 12 34', ['Ara', 'Kapat'], 'dialPhone 0232 555 12 34'],
+      [
+        { contactEmail: 'merkez@korvel.example' },
+        'merkez@korvel.example',
+        ['E-posta Gönder', 'Kapat'],
+        'openUrl mailto:merkez@korvel.example',
+      ],
+    ])('shows only what is set (%j)', async (contact, subtitle, buttons, call) => {
+      render(null, contact);
+      const item = entry('7/24 Dernek Çağrı Merkezi')!;
+      expect(item.querySelector('.drawer-item__subtitle')?.textContent).toBe(subtitle);
+      act(() => (item as HTMLElement).click());
+      const open = dialog()!;
+      expect(open.textContent).not.toContain('undefined');
+      const actions = [...open.querySelectorAll('.korvel-dialog__actions button')];
+      expect(actions.map((button) => button.textContent)).toEqual(buttons);
+      await act(async () => (actions[0] as HTMLElement).click());
+      expect(hostCalls).toEqual([call]);
+    });
   });
 });

@@ -18,7 +18,7 @@ import {
   SideDrawer,
 } from '../../../core/ui';
 import type { UserSession } from '../../auth/domain/userSession';
-import { AboutDernekDialog, ContactDialog, SafetyHubDialog } from './infoDialogs';
+import { AboutDernekDialog, callCentreLine, ContactDialog, hasCallCentre, SafetyHubDialog } from './infoDialogs';
 import './appDrawer.css';
 
 export interface AppDrawerProps {
@@ -139,12 +139,14 @@ export function AppDrawer(props: AppDrawerProps) {
             colour="#2563EB"
             onClick={run(() => props.onOpenPrivacy(session?.phone ?? ''))}
           />
-          <DrawerItem
-            icon={<HeadsetIcon />}
-            title="7/24 Dernek Çağrı Merkezi"
-            subtitle={`${config.contactPhone} • ${config.contactEmail}`}
-            onClick={run(() => setDialog('contact'))}
-          />
+          {hasCallCentre(config) ? (
+            <DrawerItem
+              icon={<HeadsetIcon />}
+              title="7/24 Dernek Çağrı Merkezi"
+              subtitle={callCentreLine(config)}
+              onClick={run(() => setDialog('contact'))}
+            />
+          ) : null}
           <hr />
           {session ? (
             <DrawerItem

@@ -1,7 +1,9 @@
 // The three information dialogs of the side menu: the call centre, the association, and the safety measures.
 import type { ReactNode } from 'react';
 import type { AppConfig } from '../../../core/config/appConfig';
+import { useContainer } from '../../../core/state';
 import { AppDialog, Button, EmergencyIcon, PinCodeIcon, ShareLocationIcon, ShieldIcon } from '../../../core/ui';
+import { deviceBridgeProvider } from '../../../providers';
 
 interface InfoDialogProps {
   open: boolean;
@@ -15,16 +17,49 @@ const closeButton = (onClose: () => void, text = 'Kapat') => (
   </Button>
 );
 
+/** Whether the deployment named a way to reach the call centre; without one the menu offers no call centre. */
+export function hasCallCentre(config: AppConfig): boolean {
+  return config.contactPhone !== undefined || config.contactEmail !== undefined;
+}
+
+/** The call centre's ways of contact that are set, as the menu's subtitle shows them. */
+export function callCentreLine(config: AppConfig): string {
+  return [config.contactPhone, config.contactEmail].filter((part) => part !== undefined).join(' • ');
+}
+
 export function ContactDialog({ open, onClose, config }: InfoDialogProps) {
+  const container = useContainer();
+  const phone = config.contactPhone;
+  const email = config.contactEmail;
+  const device = () => container.read(deviceBridgeProvider);
   return (
-    <AppDialog open={open} onClose={onClose} title="7/24 Dernek Çağrı Merkezi" actions={closeButton(onClose)}>
+    <AppDialog
+      open={open}
+      onClose={onClose}
+      title="7/24 Dernek Çağrı Merkezi"
+      actions={
+        <>
+          {email ? (
+            <Button variant="text" onClick={() => void device().openUrl(`mailto:${email}`)}>
+              E-posta Gönder
+            </Button>
+          ) : null}
+          {phone ? (
+            <Button variant="text" onClick={() => void device().dialPhone(phone)}>
+              Ara
+            </Button>
+          ) : null}
+          {closeButton(onClose)}
+        </>
+      }
+    >
       <p className="info-dialog__text">
         KORVEL çağrı merkezi, derneğimizin esnafına ve yolcularımıza haftanın 7 günü, günün 24 saati hizmet verir.
       </p>
       <p className="info-dialog__text">
-        {`Tel: ${config.contactPhone}`}
-        <br />
-        {`E-posta: ${config.contactEmail}`}
+        {phone ? `Tel: ${phone}` : null}
+        {phone && email ? <br /> : null}
+        {email ? `E-posta: ${email}` : null}
       </p>
     </AppDialog>
   );
@@ -38,10 +73,10 @@ export function AboutDernekDialog({ open, onClose, config }: InfoDialogProps) {
         İzmir halkına güvenli, konforlu ulaşım sunmak amacıyla kurulmuştur.
       </p>
       <ul className="info-dialog__lines">
-        <li>{`📍 Adres: ${config.officeAddress}`}</li>
+        {config.officeAddress ? <li>{`📍 Adres: ${config.officeAddress}`}</li> : null}
         <li>{`🌐 Web: ${config.associationWebUrl}`}</li>
-        <li>{`📧 E-Posta: ${config.contactEmail}`}</li>
-        <li>{`📞 Telefon: ${config.contactPhone}`}</li>
+        {config.contactEmail ? <li>{`📧 E-Posta: ${config.contactEmail}`}</li> : null}
+        {config.contactPhone ? <li>{`📞 Telefon: ${config.contactPhone}`}</li> : null}
       </ul>
     </AppDialog>
   );
@@ -56,12 +91,12 @@ const SAFETY_ITEMS: [ReactNode, string, string][] = [
   [
     <ShareLocationIcon key="share" />,
     'Canlı Rota Paylaşımı',
-    'Tek dokunuşla sevdiklerinize canlı GPS takip linki gönderin.',
+    'Yolculuk sırasında takip panelindeki "Paylaş" ile canlı takip bağlantısını kopyalayıp sevdiklerinize gönderin.',
   ],
   [
     <EmergencyIcon key="sos" />,
     '112 & Dernek SOS',
-    'Olağandışı bir durumda anında kolluk kuvvetlerine ve derneğe alarm iletilir.',
+    "SOS alarmınız konumunuzla birlikte derneğin operasyon masasına (KORVEL Merkezi) iletilir. Alarm polise kendiliğinden ulaşmaz: polis ve ambulans için SOS penceresindeki düğmeyle 112'yi arayın.",
   ],
 ];
 

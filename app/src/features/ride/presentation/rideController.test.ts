@@ -360,6 +360,41 @@ describe('RideController cancellation and "no taxi found"', () => {
     expect(t.state().searchElapsedSeconds).toBe(0);
   });
 
+  it('a refused request ("ride:error" of "ride:request", e.g. a busy database) ends the search with its message', () => {
+    const t = setup();
+    t.controller.setPickup(KONAK, 'Konak');
+    t.controller.setDestination(ALSANCAK, 'Alsancak');
+    t.controller.requestRide();
+    vi.advanceTimersByTime(2000);
+    const busy = 'Sunucu şu anda çok yoğun. Lütfen birkaç saniye sonra tekrar deneyin.';
+    t.receive('ride:error', { code: 'DATABASE_BUSY', message: busy, event: 'ride:request' });
+    expect([t.state().status, t.state().errorMessage, t.state().searchElapsedSeconds]).toEqual([
+      RideStatus.idle,
+      busy,
+      0,
+    ]);
+    vi.advanceTimersByTime(3000);
+    expect(t.state().searchElapsedSeconds).toBe(0);
+    // The passenger can ask again at once.
+    t.controller.requestRide();
+    expect(t.state().status).toBe(RideStatus.searching);
+  });
+
+  it.each([
+    ['an error of another event', { code: 'INVALID_PAYLOAD', message: 'Geçersiz', event: 'chat:send' }, null],
+    ['a refusal once the ride is known', { code: 'DATABASE_BUSY', message: 'Yoğun', event: 'ride:request' }, 'r1'],
+  ])('%s only shows the message and keeps searching', (_label, payload, rideId) => {
+    const t = setup();
+    if (rideId) searchingFor(t, rideId);
+    else {
+      t.controller.setPickup(KONAK, 'Konak');
+      t.controller.setDestination(ALSANCAK, 'Alsancak');
+      t.controller.requestRide();
+    }
+    t.receive('ride:error', payload);
+    expect([t.state().status, t.state().errorMessage]).toEqual([RideStatus.searching, payload.message]);
+  });
+
   it('ignores "no drivers found" without a ride id when nothing is being searched', () => {
     const t = setup();
     const before = t.state();

@@ -493,8 +493,19 @@ export class RideController extends Notifier<RideState> {
   }
 
   private onRideError(payload: Payload): void {
-    if (!this.concernsCurrentRide(nonEmptyText(payload.rideId), false)) return;
-    this.state = this.state.copyWith({ errorMessage: jsonText(payload.message) ?? GENERIC_ERROR_MESSAGE });
+    const rideId = nonEmptyText(payload.rideId);
+    if (!this.concernsCurrentRide(rideId, false)) return;
+    const message = jsonText(payload.message) ?? GENERIC_ERROR_MESSAGE;
+    // A refused request (busy database, bad input) names no ride: the search it started, which has no ride yet
+    // either, is over. A search whose ride the backend already confirmed goes on.
+    const state = this.state;
+    const refusedRequest = rideId === undefined && jsonText(payload.event) === 'ride:request';
+    if (refusedRequest && state.status === RideStatus.searching && state.rideId === undefined) {
+      this.stopSearchTimer();
+      this.state = state.copyWith({ status: RideStatus.idle, searchElapsedSeconds: 0, errorMessage: message });
+      return;
+    }
+    this.state = this.state.copyWith({ errorMessage: message });
   }
 
   private onDriverLocation(payload: Payload): void {

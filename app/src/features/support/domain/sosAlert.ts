@@ -13,9 +13,10 @@ export interface SosAlertArguments {
 }
 
 export const SOS_MESSAGES = {
-  delivered: '🚨 Acil durum alarmınız ve canlı GPS konumunuz KORVEL Komuta Merkezine iletildi!',
+  delivered:
+    "🚨 Acil durum alarmınız ve konumunuz KORVEL Merkezine (derneğin operasyon masası) iletildi. Polise kendiliğinden gitmez: polis için 112'yi arayın.",
   pending:
-    "⏳ Alarmınız henüz KORVEL Komuta Merkezine ulaşmadı. Bağlantı kurulunca kendiliğinden yeniden gönderilecek. Hayati tehlike durumunda hemen 112'yi arayın!",
+    "⏳ Alarmınız henüz KORVEL Merkezine ulaşmadı. Bağlantı kurulunca kendiliğinden yeniden gönderilecek. Hayati tehlike durumunda hemen 112'yi arayın!",
 } as const;
 
 const nonBlank = (value: string | undefined) => {
@@ -28,10 +29,13 @@ export function driverPlateText(args: SosAlertArguments, session: UserSession | 
   return nonBlank(args.plateNumber) ?? nonBlank(session?.plateNumber) ?? '35 T';
 }
 
+/** The alarm reaches the association's desk only; the police are reached by calling 112. */
+export const POLICE_NOTE = "Alarm polise kendiliğinden gitmez; polis ve ambulans için 112'yi arayın.";
+
 export function sosExplanation(args: SosAlertArguments, session: UserSession | null): string {
   return args.isDriver
-    ? `Gece/gündüz vardiyasında tehlike anında canlı GPS konumunuzu ve ${driverPlateText(args, session)} plakanızı KORVEL Komuta Merkezine anında iletin.`
-    : 'Yolculuk sırasında acil bir güvenlik durumu varsa canlı GPS konumunuzu ve araç plakasını KORVEL Merkezine bildirin.';
+    ? `Gece/gündüz vardiyasında tehlike anında GPS konumunuzu ve ${driverPlateText(args, session)} plakanızı derneğin operasyon masasına (KORVEL Merkezi) iletin. ${POLICE_NOTE}`
+    : `Yolculuk sırasında acil bir güvenlik durumu varsa GPS konumunuzu ve araç plakasını derneğin operasyon masasına (KORVEL Merkezi) bildirin. ${POLICE_NOTE}`;
 }
 
 /** A fresh alert id: 128 random bits (crypto.getRandomValues also works on pages that are not secure). */

@@ -10,6 +10,7 @@ import {
 import { copyToClipboard } from '../../../core/device';
 import { useContainer, useHolder } from '../../../core/state';
 import {
+  AppDialog,
   BottomSheet,
   Button,
   CloseIcon,
@@ -25,6 +26,7 @@ import {
   VerifiedIcon,
 } from '../../../core/ui';
 import { displayAddress } from '../data/accountDeletionService';
+import type { UserSession } from '../../auth/domain/userSession';
 import './privacySheet.css';
 
 export interface PrivacyAndAccountDeletionDialogProps {
@@ -34,6 +36,19 @@ export interface PrivacyAndAccountDeletionDialogProps {
   phone: string;
   /** Called once the signed-in account was erased and its session cleared here; the app layer leaves the screen. */
   onAccountDeleted?: () => void;
+}
+
+export const DELETION_CONFIRMATION = 'Hesabınız ve kişisel verileriniz kalıcı olarak silinecek. Emin misiniz?';
+
+/**
+ * Whether sending erases the account at once: the backend does so when the signed-in user names the account's own
+ * number (in any of the ways people write it); any other number only records a request.
+ */
+export function deletesAtOnce(typedPhone: string, session: UserSession | null): boolean {
+  if (!session?.token) return false;
+  const national = (phone: string) => phone.replace(/\D/g, '').slice(-10);
+  const typed = national(typedPhone);
+  return typed.length === 10 && typed === national(session.phone);
 }
 
 export function PrivacyAndAccountDeletionDialog({
@@ -62,7 +77,9 @@ function PrivacyContent({
 }) {
   const container = useContainer();
   const config = useHolder(appConfigProvider);
+  const session = useHolder(sessionProvider);
   const [expanded, setExpanded] = useState(false);
+  const [confirming, setConfirming] = useState(false);
   const [phone, setPhone] = useState(initialPhone);
   const [reason, setReason] = useState('');
   const [sending, setSending] = useState(false);
@@ -90,7 +107,16 @@ function PrivacyContent({
     showSnackBar('🔗 Gizlilik Politikası adresi panoya kopyalandı.', { durationMs: 4000 });
   };
 
+  const erases = deletesAtOnce(phone, session);
+
+  const press = () => {
+    // Erasing cannot be undone: the user says yes first. A request only records the wish, so it goes at once.
+    if (erases) setConfirming(true);
+    else void send();
+  };
+
   const send = async () => {
+    setConfirming(false);
     setSending(true);
     setResult(undefined);
     const outcome = await container.read(accountDeletionServiceProvider).requestDeletion(phone, reason);
@@ -148,7 +174,9 @@ function PrivacyContent({
         Dernek tarafından sunulan KORVEL TAKSİ uygulamasında yolcuların ve &quot;35 T&quot; plakalı taksi esnafının
         verileri yalnızca İzmir il sınırları içinde; güvenli taksi eşleştirmesi, taksi durağı sıra yönetimi ve yolcu
         güvenliği amacıyla işlenir. Kişisel verileriniz hiçbir koşulda reklam verenlerle veya üçüncü kişilerle
-        paylaşılmaz, satılmaz.
+        paylaşılmaz, satılmaz. Bir SOS alarmı adınızı, telefonunuzu, konumunuzu ve yolculuğun plakasını yalnızca
+        derneğin operasyon masasına (KORVEL Merkezi) iletir; alarm polise kendiliğinden gitmez, polis ve ambulans için
+        112 aranır.
       </PolicySection>
       <PolicySection icon={<LocationIcon />} title="2. Konum İzni Açıklaması (ACCESS_FINE_LOCATION)">
         Konumunuz yalnızca size en yakın İzmir taksi durağını bulmak, taksimetre ücretini yol tarifi servisinin gerçek
@@ -180,6 +208,12 @@ function PrivacyContent({
           Google Play Veri Güvenliği ve KVKK kapsamında telefon numaranızı girerek hesabınızın ve geçmiş yolculuk
           verilerinizin tamamen silinmesini talep edebilirsiniz.
         </p>
+        {session?.token ? (
+          <p className="privacy__deletion-note">
+            Oturum açtığınız numara yazılıyken hesabınız ve kişisel verileriniz hemen ve kalıcı olarak silinir; başka
+            bir numara için yalnızca silme talebi kaydedilir.
+          </p>
+        ) : null}
         {expanded ? (
           <div className="privacy__form">
             <TextField
@@ -200,12 +234,34 @@ function PrivacyContent({
                 {result.message}
               </p>
             ) : null}
-            <Button variant="danger" block icon={<DeleteIcon size={18} />} busy={sending} onClick={() => void send()}>
-              {sending ? 'Gönderiliyor...' : 'Hesap ve Veri Silme Talebini Gönder'}
+            <Button variant="danger" block icon={<DeleteIcon size={18} />} busy={sending} onClick={press}>
+              {sending
+                ? 'Gönderiliyor...'
+                : erases
+                  ? 'Hesabımı ve Verilerimi Kalıcı Olarak Sil'
+                  : 'Hesap ve Veri Silme Talebini Gönder'}
             </Button>
           </div>
         ) : null}
       </section>
+
+      <AppDialog
+        open={confirming}
+        onClose={() => setConfirming(false)}
+        title="Hesap Silinsin mi?"
+        actions={
+          <>
+            <Button variant="text" onClick={() => setConfirming(false)}>
+              Vazgeç
+            </Button>
+            <Button variant="danger" onClick={() => void send()}>
+              Evet, Kalıcı Olarak Sil
+            </Button>
+          </>
+        }
+      >
+        <p>{DELETION_CONFIRMATION}</p>
+      </AppDialog>
     </div>
   );
 }

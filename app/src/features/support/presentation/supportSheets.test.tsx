@@ -16,6 +16,7 @@ import { showSnackBar } from '../../../core/ui';
 import type * as CoreUi from '../../../core/ui';
 import type { UserSession } from '../../auth/domain/userSession';
 import { SOS_MESSAGES } from '../domain/sosAlert';
+import { deletesAtOnce } from './PrivacyAndAccountDeletionDialog';
 import { SosAlertDialog } from './SosAlertDialog';
 import { SupportTicketSheet, TICKET_FORM_MESSAGES } from './SupportTicketSheet';
 
@@ -151,5 +152,19 @@ describe('SupportTicketSheet', () => {
       '✅ Talebiniz KORVEL Dernek Başkanlığına iletildi! (Kayıt No: KRV-AB12)',
       expect.anything(),
     );
+  });
+});
+
+describe('account deletion', () => {
+  const signedIn = { token: 't', phone: '+905321112233' } as UserSession;
+  it.each([
+    ['the own number as stored', '+905321112233', signedIn, true],
+    ['the own number as people write it', '0532 111 22 33', signedIn, true],
+    ['the own number without the trunk zero', '5321112233', signedIn, true],
+    ['another number', '05329998877', signedIn, false],
+    ['a number too short to name an account', '1112233', signedIn, false],
+    ['no session', '+905321112233', null, false],
+  ])('tells erasing from recording: %s', (_name, typed, session, erases) => {
+    expect(deletesAtOnce(typed, session)).toBe(erases);
   });
 });

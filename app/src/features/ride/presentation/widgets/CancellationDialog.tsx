@@ -25,13 +25,29 @@ export interface CancellationDialogProps {
   onClose: () => void;
   /** Called with the chosen reason after the sheet closed. */
   onConfirm: (reason: string) => void;
+  /**
+   * The chosen reason, when the caller keeps it (so that a sheet shown again over a changed screen keeps the
+   * passenger's choice); otherwise the sheet keeps it and starts empty on each opening.
+   */
+  selected?: string | undefined;
+  onSelectedChange?: (reason: string | undefined) => void;
 }
 
-export function CancellationDialog({ open, isDriver, onClose, onConfirm }: CancellationDialogProps) {
-  const [selected, setSelected] = useState<string | undefined>();
+export function CancellationDialog({
+  open,
+  isDriver,
+  onClose,
+  onConfirm,
+  selected: heldReason,
+  onSelectedChange,
+}: CancellationDialogProps) {
+  const [ownReason, setOwnReason] = useState<string | undefined>();
+  const held = onSelectedChange !== undefined;
+  const selected = held ? heldReason : ownReason;
+  const setSelected = held ? onSelectedChange : setOwnReason;
   useEffect(() => {
-    if (open) setSelected(undefined);
-  }, [open]);
+    if (open && !held) setOwnReason(undefined);
+  }, [open, held]);
   const reasons = isDriver ? DRIVER_CANCEL_REASONS : PASSENGER_CANCEL_REASONS;
   return (
     <BottomSheet

@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readScheduledReservation } from '../../domain/scheduledReservationItem';
 import { PAST_TIME_MESSAGE } from '../passengerReservationController';
+import { longCalendarDate } from '../../../../core/format';
 import { ActiveReservationCard } from './ActiveReservationCard';
 import { ScheduleSheet } from './ScheduleSheet';
 
@@ -35,20 +36,30 @@ describe('ScheduleSheet', () => {
     await act(async () =>
       root.render(<ScheduleSheet open onClose={onClose} driverNote="Kapıdayım" onConfirm={onConfirm} now={now} />),
     );
-    expect(button('📅 RANDEVUYU ONAYLA (2026-12-21 • 05:30)')).toBeDefined();
-    act(() => button('Bugün (2026-12-20)').click());
+    expect(button('📅 RANDEVUYU ONAYLA (21 Aralık 2026, Pazartesi • 05:30)')).toBeDefined();
+    act(() => button('Bugün (20 Aralık 2026, Pazar)').click());
     act(() => button('07:30').click());
-    await act(async () => button('📅 RANDEVUYU ONAYLA (2026-12-20 • 07:30)').click());
+    await act(async () => button('📅 RANDEVUYU ONAYLA (20 Aralık 2026, Pazar • 07:30)').click());
     expect(onConfirm).not.toHaveBeenCalled();
     expect(document.querySelector('[role="alert"]')?.textContent).toBe(PAST_TIME_MESSAGE);
 
-    act(() => button('Yarın (2026-12-21)').click());
+    act(() => button('Yarın (21 Aralık 2026, Pazartesi)').click());
     const note = document.querySelector<HTMLInputElement>('input[aria-label="Randevu notu"]')!;
     expect(note.value).toBe('Kapıdayım');
-    await act(async () => button('📅 RANDEVUYU ONAYLA (2026-12-21 • 07:30)').click());
+    await act(async () => button('📅 RANDEVUYU ONAYLA (21 Aralık 2026, Pazartesi • 07:30)').click());
     expect(onConfirm).toHaveBeenCalledWith('Kapıdayım', '2026-12-21', '07:30');
     expect(onClose).toHaveBeenCalled();
   });
+});
+
+describe('longCalendarDate', () => {
+  it.each([
+    ['2026-12-21', '21 Aralık 2026, Pazartesi'],
+    ['2027-01-01', '1 Ocak 2027, Cuma'],
+    ['2028-02-29', '29 Şubat 2028, Salı'],
+    ['2027-02-30', '2027-02-30'],
+    ['yarın', 'yarın'],
+  ])('%s → %s', (day, text) => expect(longCalendarDate(day)).toBe(text));
 });
 
 describe('ActiveReservationCard', () => {

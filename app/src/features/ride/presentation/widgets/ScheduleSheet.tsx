@@ -1,5 +1,6 @@
 // The passenger's booking of a taxi for a later date and time, opened from the booking sheet.
 import { useEffect, useRef, useState } from 'react';
+import { longCalendarDate } from '../../../../core/format';
 import { BottomSheet, Button, showSnackBar } from '../../../../core/ui';
 import { formatLocalDate } from '../../domain/scheduledReservationItem';
 import { PAST_TIME_MESSAGE, scheduledMoment } from '../passengerReservationController';
@@ -58,7 +59,10 @@ export function ScheduleSheet({ open, onClose, driverNote, onConfirm, now = () =
     if (!openRef.current) return;
     setSubmitting(false);
     onClose();
-    if (ok) showSnackBar(`✅ ${date} ${time} randevunuz en yakın KORVEL durağına iletildi!`, { tone: 'success' });
+    if (ok)
+      showSnackBar(`✅ ${longCalendarDate(date)} • ${time} randevunuz en yakın KORVEL durağına iletildi!`, {
+        tone: 'success',
+      });
   };
 
   const openPicker = (input: HTMLInputElement | null) => {
@@ -90,8 +94,8 @@ export function ScheduleSheet({ open, onClose, driverNote, onConfirm, now = () =
       <h3 className="korvel-schedule__label">📆 Tarih Seçin</h3>
       <div className="korvel-schedule__chips" role="group" aria-label="Tarih">
         {[
-          [today, `Bugün (${today})`],
-          [tomorrow, `Yarın (${tomorrow})`],
+          [today, `Bugün (${longCalendarDate(today)})`],
+          [tomorrow, `Yarın (${longCalendarDate(tomorrow)})`],
         ].map(([value, label]) => (
           <button
             key={value}
@@ -110,7 +114,7 @@ export function ScheduleSheet({ open, onClose, driverNote, onConfirm, now = () =
           aria-label="Takvimden Seç"
           onClick={() => openPicker(dateInput.current)}
         >
-          🗓️{date !== today && date !== tomorrow ? ` ${date}` : ''}
+          🗓️{date !== today && date !== tomorrow ? ` ${longCalendarDate(date)}` : ''}
         </button>
         <input
           ref={dateInput}
@@ -169,7 +173,7 @@ export function ScheduleSheet({ open, onClose, driverNote, onConfirm, now = () =
       ) : null}
 
       <Button block busy={submitting} className="korvel-schedule__confirm" onClick={() => void confirm()}>
-        {submitting ? 'Durağa İletiliyor...' : `📅 RANDEVUYU ONAYLA (${date} • ${time})`}
+        {submitting ? 'Durağa İletiliyor...' : `📅 RANDEVUYU ONAYLA (${longCalendarDate(date)} • ${time})`}
       </Button>
     </BottomSheet>
   );
