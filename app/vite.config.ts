@@ -37,16 +37,20 @@ export default defineConfig({
       workbox: {
         // The map worker ships as .mjs; without it in the precache the map would not start offline.
         globPatterns: ['**/*.{js,mjs,css,html,png,svg,ico,webmanifest,woff2}'],
+        // Passengers' and drivers' phones never download the association's console.
+        globIgnores: ['merkez.html', 'assets/merkez-*'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
-        // Server routes are never answered from the shell.
-        navigateFallbackDenylist: [/^\/api\//, /^\/socket\.io\//, /^\/route\//, /^\/live-trip/],
+        // Server routes are never answered from the shell, nor is the association's console (its own page).
+        navigateFallbackDenylist: [/^\/api\//, /^\/socket\.io\//, /^\/route\//, /^\/live-trip/, /^\/merkez(\/|$)/],
         cleanupOutdatedCaches: true,
       },
     }),
   ],
   build: {
     outDir: 'dist',
+    // The passenger and driver app, and the association's console at /merkez; they share core/ and protocol/.
+    rollupOptions: { input: { main: 'index.html', merkez: 'merkez.html' } },
     sourcemap: true,
     // The map chunk (the map library, about 1 MB) is lazy by design and loads at idle time; the first screen's
     // own size is held to its budget by the first-screen benchmark.
