@@ -1,11 +1,27 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { Plugin } from 'vite';
 
 // `npm run dev -w app` serves the app with hot reload and forwards the server's paths to a running server, so the
 // same-origin build settings hold in development too.
 const devBackend = process.env.KORVEL_DEV_BACKEND ?? 'http://localhost:8080';
 const toBackend = { target: devBackend, changeOrigin: true };
+
+// The console is no installable app and registers no service worker: the PWA's tags come out of its page.
+const consolePageWithoutPwa: Plugin = {
+  name: 'korvel-console-without-pwa',
+  enforce: 'post',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, context) {
+      if (!context.filename.endsWith('merkez.html')) return html;
+      return html
+        .replace(/<link rel="manifest"[^>]*>/g, '')
+        .replace(/<script id="vite-plugin-pwa:register-sw"[^>]*><\/script>/g, '');
+    },
+  },
+};
 
 export default defineConfig({
   plugins: [
@@ -46,11 +62,21 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    consolePageWithoutPwa,
   ],
   build: {
     outDir: 'dist',
     // The passenger and driver app, and the association's console at /merkez; they share core/ and protocol/.
-    rollupOptions: { input: { main: 'index.html', merkez: 'merkez.html' } },
+    rollupOptions: {
+      input: { main: 'index.html', merkez: 'merkez.html' },
+      // The console's own chunks carry its prefix, so the app's precache can leave them out.
+      output: {
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => id.includes('/src/console/'))
+            ? 'assets/merkez-[name]-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
     sourcemap: true,
     // The map chunk (the map library, about 1 MB) is lazy by design and loads at idle time; the first screen's
     // own size is held to its budget by the first-screen benchmark.
