@@ -3,6 +3,9 @@
 import { fileURLToPath } from 'node:url';
 import { AdminCommands, AdminError } from './admin/adminCommands';
 import { loadConfigOrExit } from './config';
+import { consoleOrigin } from './console/index';
+import { runStaffCommand, staffUsage } from './console/staffCommands';
+import { StaffError } from './console/staffService';
 import { databaseLocation, migrateToLatest, openDatabase, type Db } from './db/database';
 import { rideAdminUsage, RideAdminError, runRideAdminCommand } from './rides/index';
 
@@ -27,6 +30,7 @@ Kullanım: npm run admin -- <komut> [seçenekler]
 export const ADMIN_USAGE = [
   CORE_USAGE,
   ...rideAdminUsage.map((line) => `  ${line}`),
+  ...staffUsage.map((line) => `  ${line}`),
   '',
   'Veritabanı: DATA_DIR (ve DATABASE_FILE) ayarları sunucuyla aynı olmalıdır.',
 ].join('\n');
@@ -45,7 +49,7 @@ function parseArgs(argv: readonly string[]): ParsedArgs {
       const [name, inline] = arg.slice(2).split('=', 2) as [string, string | undefined];
       const next = argv[i + 1];
       if (inline !== undefined) options.set(name, inline);
-      else if (['title', 'hours', 'reason'].includes(name) && next !== undefined) {
+      else if (['title', 'hours', 'reason', 'role', 'username'].includes(name) && next !== undefined) {
         options.set(name, next);
         i++;
       } else options.set(name, true);
@@ -64,6 +68,8 @@ export async function runAdmin(
   argv: readonly string[],
   db: Db,
   out: (line: string) => void = console.log,
+  /** Where the console is reached: the origin of printed set-up links. */
+  origin = 'http://localhost:8080',
 ): Promise<number> {
   const args = parseArgs(argv);
   const [command, ...rest] = args.positional;
@@ -147,6 +153,17 @@ export async function runAdmin(
         }
         return 0;
       }
+      case 'staff': {
+        out(
+          await runStaffCommand(
+            db,
+            rest,
+            { role: textOption(args, 'role'), username: textOption(args, 'username') },
+            origin,
+          ),
+        );
+        return 0;
+      }
       case undefined:
       case 'help':
       case '--help':
@@ -163,7 +180,7 @@ export async function runAdmin(
       }
     }
   } catch (error) {
-    if (error instanceof AdminError || error instanceof RideAdminError) {
+    if (error instanceof AdminError || error instanceof RideAdminError || error instanceof StaffError) {
       out(`Hata: ${error.message}`);
       return 1;
     }
@@ -177,7 +194,7 @@ async function main(): Promise<void> {
   const db = openDatabase(databaseLocation(config), { lockWaitMs: 5_000 });
   try {
     await migrateToLatest(db);
-    process.exitCode = await runAdmin(process.argv.slice(2), db);
+    process.exitCode = await runAdmin(process.argv.slice(2), db, console.log, consoleOrigin(config));
   } finally {
     await db.destroy();
   }

@@ -96,7 +96,8 @@ export class AdminEventPump extends AdminEventPoller {
     switch (event.kind) {
       case 'announcement': {
         const announcement = await this.deps.announcements.findById(event.announcementId);
-        if (announcement) io.local.to(rooms.drivers).emit('system:announcement', announcement);
+        const audience = event.standKey ? rooms.stand(event.standKey) : rooms.drivers;
+        if (announcement) io.local.to(audience).emit('system:announcement', announcement);
         log.info({ announcementId: event.announcementId }, 'announcement pushed');
         return;
       }

@@ -5,10 +5,12 @@ import type { AnnouncementRepository } from './announcementRepository';
 
 export function registerAnnouncementRoutes(ctx: ServerContext, announcements: AnnouncementRepository): void {
   ctx.app.get(coreHttpPaths.announcementsLatest, async (request) => {
-    await ctx.auth.requireUser(request, { allowSuspended: true, allowUnapproved: true });
+    const user = await ctx.auth.requireUser(request, { allowSuspended: true, allowUnapproved: true });
+    // A stand's own announcements reach only drivers the association approved for it.
+    const standKey = user.role === 'driver' && user.approvalStatus === 'APPROVED' ? user.standKey : null;
     const answer: LatestAnnouncementResponse = {
       ok: true,
-      announcement: (await announcements.latest(ctx.clock.now())) ?? null,
+      announcement: (await announcements.latest(ctx.clock.now(), standKey)) ?? null,
     };
     return answer;
   });

@@ -15,6 +15,9 @@ export interface HqBroadcastEvent {
   kind: typeof HQ_BROADCAST_EVENT;
   audioBase64: string;
   senderName: string;
+  /** One stand (its slug and name); every stand when absent. */
+  standKey?: string;
+  standName?: string;
 }
 
 /** Left by `ride end`; every server tries to end the ride, the first one does and tells both sides. */
@@ -79,8 +82,12 @@ export class RideAdminCommands {
       .execute();
   }
 
-  /** Queues a WAV file for every stand's radio, spoken as headquarters ("ALL_STANDS"). */
-  async broadcastHqVoice(wav: Buffer, senderName = 'KORVEL Merkez'): Promise<{ durationMs: number }> {
+  /** Queues a WAV file for every stand's radio ("ALL_STANDS"), or one stand's, spoken as headquarters. */
+  async broadcastHqVoice(
+    wav: Buffer,
+    senderName = 'KORVEL Merkez',
+    stand?: { key: string; name: string },
+  ): Promise<{ durationMs: number }> {
     const audioBase64 = wav.toString('base64');
     const verdict = inspectWavBase64(audioBase64, loadRideSettings().pttMaxBytes);
     if (!verdict.ok) throw new RideAdminError(verdict.message);
@@ -88,6 +95,7 @@ export class RideAdminCommands {
       kind: HQ_BROADCAST_EVENT,
       audioBase64,
       senderName: senderName.trim() || 'KORVEL Merkez',
+      ...(stand ? { standKey: stand.key, standName: stand.name } : {}),
     };
     await this.db
       .insertInto('admin_events')

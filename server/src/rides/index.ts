@@ -30,6 +30,7 @@ export interface RideFeatures {
   rides: RideService;
   queues: QueueService;
   radio: RadioService;
+  safety: SafetyService;
   settings: RideSettings;
   demoFleet: DemoFleet | null;
 }
@@ -134,6 +135,7 @@ export async function registerRideFeatures(
     rides,
     queues,
     radio,
+    safety,
     settings,
     get demoFleet() {
       return demoFleet;
