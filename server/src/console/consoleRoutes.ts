@@ -108,8 +108,9 @@ function failure(error: unknown): never {
   if (error instanceof StaffError) throw codedError(error.statusCode, error.code, error.message, error.extra);
   if (error instanceof SosDeskError) throw codedError(error.statusCode, error.code, error.message);
   if (error instanceof AdminError || error instanceof RideAdminError) {
-    const notFound = /kayıtlı hesap yok|yolculuk yok/.test(error.message);
-    throw codedError(notFound ? 404 : 409, notFound ? 'NOT_FOUND' : 'CONFLICT', error.message);
+    if (/kayıtlı hesap yok|yolculuk yok/.test(error.message)) throw codedError(404, 'NOT_FOUND', error.message);
+    if (/zaten/.test(error.message)) throw codedError(409, 'CONFLICT', error.message);
+    throw codedError(400, 'VALIDATION_ERROR', error.message);
   }
   throw error;
 }
