@@ -24,6 +24,7 @@ import { register } from '../src/signIn';
 const consoleDist = fileURLToPath(new URL('../../app/dist/merkez.html', import.meta.url));
 const KONAK: PhonePoint = { latitude: 38.4189, longitude: 27.1287 };
 const DRIVER_START: PhonePoint = { latitude: 38.4285, longitude: 27.1405 };
+const MOVED_TO: PhonePoint = { latitude: 38.4236, longitude: 27.1342 };
 
 let browser: Browser;
 let server: RunningTestServer;
@@ -121,12 +122,27 @@ describe('the operations console', () => {
 
     const detail = desk.page.getByRole('region', { name: 'Seçili alarm' });
     await detail.getByRole('heading', { name: 'Yolcu alarmı • Zeynep Yolcu' }).waitFor();
-    const [lat, lng] = (await detail.getByTestId('sos-position').textContent())!.split(', ').map(Number);
-    expect(lat).toBeCloseTo(KONAK.latitude, 3);
-    expect(lng).toBeCloseTo(KONAK.longitude, 3);
+    // A passenger's alert carries the taxi's last position.
+    const position = async () => (await detail.getByTestId('sos-position').textContent())!.split(', ').map(Number);
+    const [lat, lng] = await position();
+    expect(lat).toBeCloseTo(DRIVER_START.latitude, 3);
+    expect(lng).toBeCloseTo(DRIVER_START.longitude, 3);
     await detail.getByText(passenger.rideId).waitFor();
     await detail.locator('[data-marker-id]').first().waitFor({ timeout: 15_000 });
     await expect(detail.getByLabel('SOS: Zeynep Yolcu').count()).resolves.toBe(1);
+
+    // The taxi drives on and the passenger sends again: the desk keeps one row for the person, and its map follows.
+    await passenger.driver.driveTo(MOVED_TO, 3, 500);
+    await passenger.page.waitForTimeout(2_000);
+    await dialog.getByRole('button', { name: 'Kapat' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await passenger.page.getByRole('button', { name: 'ACİL SOS' }).click();
+    await dialog.getByRole('button', { name: /KORVEL Merkezine SOS Alarmı Gönder/ }).click();
+    await alerts.getByRole('button', { name: /Zeynep Yolcu.*2 alarm/ }).waitFor({ timeout: 5_000 });
+    await expect(alerts.getByRole('listitem').count()).resolves.toBe(1);
+    await expect.poll(async () => (await position())[0]).toBeCloseTo(MOVED_TO.latitude, 3);
+    await expect.poll(() => detail.locator('[data-marker-id]').count()).toBe(2);
+    await detail.getByLabel('SOS: Zeynep Yolcu').waitFor();
     // The alarm keeps ringing while nobody acknowledged it.
     await expect.poll(() => tones(desk.page), { timeout: 5_000 }).toBeGreaterThan(tonesBefore);
     const ringing = await tones(desk.page);
@@ -156,8 +172,8 @@ describe('the operations console', () => {
     // The audit log shows the acknowledgement and the resolution in the operator's name.
     await openConsolePage(desk.page, 'Kayıtlar');
     const log = desk.page.getByRole('table');
-    await log.getByRole('row', { name: /Ayşe Yılmaz SOS görüldü/ }).waitFor();
-    await log.getByRole('row', { name: /Ayşe Yılmaz SOS çözüldü/ }).waitFor();
+    await log.getByRole('row', { name: /Ayşe Yılmaz SOS görüldü/ }).first().waitFor();
+    await log.getByRole('row', { name: /Ayşe Yılmaz SOS çözüldü/ }).first().waitFor();
 
     await desk.page.goto(`${server.url}/merkez/suruculer`);
     await desk.page.getByRole('heading', { name: 'Sayfa bulunamadı' }).waitFor();

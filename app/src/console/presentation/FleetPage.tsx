@@ -74,6 +74,14 @@ export function FleetPage() {
     return list;
   }, [fleet]);
 
+  // The camera shows the whole fleet once, when the first snapshot arrives; later moves are the operator's.
+  const [fleetFocus, setFleetFocus] = useState<{ key: string; points: GeoPoint[] } | undefined>();
+  useEffect(() => {
+    if (fleetFocus || !fleet) return;
+    const points = markers.map((marker) => marker.position);
+    if (points.length > 0) setFleetFocus({ key: 'fleet', points });
+  }, [fleet, fleetFocus, markers]);
+
   const endRide = async () => {
     if (!ending || reason.trim() === '') return;
     setBusy(true);
@@ -111,7 +119,7 @@ export function FleetPage() {
         </p>
       )}
       <div className="console-fleet__body">
-        <ConsoleMap label="Filo haritası" className="console-fleet__map" markers={markers} />
+        <ConsoleMap label="Filo haritası" className="console-fleet__map" markers={markers} focus={fleetFocus} />
         <div className="console-fleet__side">
           <section aria-labelledby="fleet-taxis">
             <h2 id="fleet-taxis" className="console-section-title">

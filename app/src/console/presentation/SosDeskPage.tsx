@@ -190,9 +190,10 @@ function SosDetail({ row, now }: { row: SenderRow; now: number }) {
         : [],
     [trail],
   );
+  // The whole way the person's alerts came, moved to again whenever a further alert arrives.
   const newest = trail.at(-1);
   const focus = newest
-    ? { key: `${row.senderKey}:${newest.id}`, points: [new GeoPoint(newest.lat!, newest.lng!)] }
+    ? { key: `${row.senderKey}:${newest.id}`, points: trail.map((entry) => new GeoPoint(entry.lat!, entry.lng!)) }
     : undefined;
 
   const acknowledge = async () => {
