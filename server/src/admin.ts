@@ -1,9 +1,12 @@
 // The association's admin tool. It works on the server's database; running servers pick the changes up within
 // a second and push them to the connected apps. Usage: npm run admin -- help
 import { fileURLToPath } from 'node:url';
+import type { AuditAction } from '@korvel/protocol';
 import { AdminCommands, AdminError } from './admin/adminCommands';
 import { loadConfigOrExit } from './config';
+import { AuditLog, COMMAND_LINE_ACTOR } from './console/auditLog';
 import { consoleOrigin } from './console/index';
+import { consoleDb } from './console/tables';
 import { runStaffCommand, staffUsage } from './console/staffCommands';
 import { StaffError } from './console/staffService';
 import { databaseLocation, migrateToLatest, openDatabase, type Db } from './db/database';
@@ -74,6 +77,10 @@ export async function runAdmin(
   const args = parseArgs(argv);
   const [command, ...rest] = args.positional;
   const commands = new AdminCommands(db);
+  // The console's audit log holds the command line's actions too, so that it tells the whole story.
+  const auditLog = new AuditLog(consoleDb(db), Date.now);
+  const audit = (action: AuditAction, target: string | null, summary: string) =>
+    auditLog.record(COMMAND_LINE_ACTOR, action, target, summary);
   try {
     switch (command) {
       case 'announce': {
@@ -87,6 +94,11 @@ export async function runAdmin(
           hours,
         });
         out(`Duyuru kaydedildi (${announcement.id}, ${announcement.priority}); çalışan sunucular sürücülere iletecek.`);
+        await audit(
+          'announcement',
+          announcement.id,
+          `Duyuru (tüm sürücüler): ${announcement.title} — ${message.slice(0, 120)}`,
+        );
         return 0;
       }
       case 'leader': {
@@ -94,6 +106,11 @@ export async function runAdmin(
         if ((action !== 'set' && action !== 'unset') || !phone)
           throw new AdminError('Kullanım: leader set|unset <telefon>');
         const user = await commands.setLeader(phone, action === 'set');
+        await audit(
+          'stand_leader',
+          user.id,
+          `${user.fullName} ${action === 'set' ? 'durak başkanı yapıldı' : 'durak başkanlığından alındı'}`,
+        );
         out(
           action === 'set'
             ? `${user.fullName} (${user.phone}) artık ${user.taxiStand ?? 'varsayılan durak'} durak başkanı.`
@@ -105,6 +122,7 @@ export async function runAdmin(
         const [phone] = rest;
         if (!phone) throw new AdminError('Kullanım: suspend <telefon> [--reason "<neden>"]');
         const user = await commands.suspend(phone, textOption(args, 'reason') ?? '');
+        await audit('driver_suspend', user.id, `${user.fullName} askıya alındı: ${textOption(args, 'reason') ?? '-'}`);
         out(`${user.fullName} (${user.phone}) hesabı askıya alındı.`);
         return 0;
       }
@@ -112,6 +130,7 @@ export async function runAdmin(
         const [phone] = rest;
         if (!phone) throw new AdminError('Kullanım: unsuspend <telefon>');
         const user = await commands.unsuspend(phone);
+        await audit('driver_unsuspend', user.id, `${user.fullName} askısı kaldırıldı`);
         out(`${user.fullName} (${user.phone}) hesabının askısı kaldırıldı.`);
         return 0;
       }
@@ -146,9 +165,11 @@ export async function runAdmin(
         }
         if (action === 'approve') {
           const user = await commands.approveDriver(who);
+          await audit('driver_approve', user.id, `${user.fullName} (${user.plateNumber ?? 'plakasız'}) onaylandı`);
           out(`${user.fullName} (${user.phone}, ${user.plateNumber ?? 'plakasız'}) sürücü hesabı onaylandı.`);
         } else {
           const user = await commands.rejectDriver(who, textOption(args, 'reason') ?? '');
+          await audit('driver_reject', user.id, `${user.fullName} reddedildi: ${textOption(args, 'reason') ?? '-'}`);
           out(`${user.fullName} (${user.phone}) sürücü başvurusu reddedildi.`);
         }
         return 0;
@@ -173,6 +194,12 @@ export async function runAdmin(
         const answer = await runRideAdminCommand(db, argv);
         if (answer !== null) {
           out(answer);
+          if (command === 'hq-voice')
+            await audit('radio_broadcast', null, 'Merkez telsiz anonsu (komut satırı) → tüm sürücüler');
+          if (command === 'ride' && rest[0] === 'end') {
+            const reason = textOption(args, 'reason') ?? '-';
+            await audit('ride_end', rest[1] ?? null, `Yolculuk ${rest[1]} sonlandırıldı: ${reason}`);
+          }
           return 0;
         }
         out(`Bilinmeyen komut: ${command}\n\n${ADMIN_USAGE}`);

@@ -151,18 +151,22 @@ describe('announcements and radio', () => {
     const everybody = nextEvent(bornova.socket, 'system:announcement');
     await operator.post(paths.announcements, { message: 'Tüm duraklara iyi çalışmalar.' });
     expect((await everybody).message).toBe('Tüm duraklara iyi çalışmalar.');
+    // The command line's announcements are in the same list and the same audit log.
+    expect(await runAdmin(['announce', 'Komut satırından duyuru'], server.db, () => undefined)).toBe(0);
+    expect(await auditActions()).toContain('announcement Yönetim aracı');
     expect((await operator.post(paths.announcements, { message: '' })).status).toBe(400);
     expect((await operator.post(paths.announcements, { message: 'x', standSlug: 'olmayan_durak' })).status).toBe(400);
 
     const listed = await operator.get<{
       announcements: { title: string; standSlug: string | null; createdBy: string }[];
     }>(paths.announcements);
-    expect(listed.body.announcements[1]).toMatchObject({
+    expect(listed.body.announcements[0]).toMatchObject({ createdBy: 'Yönetim aracı', standSlug: null });
+    expect(listed.body.announcements[2]).toMatchObject({
       title: 'Yol çalışması',
       standSlug: konakSlug,
       createdBy: 'Ayşe Yılmaz',
     });
-    expect(listed.body.announcements[0]).toMatchObject({ standSlug: null });
+    expect(listed.body.announcements[1]).toMatchObject({ standSlug: null, createdBy: 'Ayşe Yılmaz' });
   });
 
   it('broadcasts a headquarters recording like hq-voice, and lets consoles hear the stands talk', async () => {
