@@ -4,10 +4,10 @@ import { consoleHttpPaths as paths, type ConsoleSessionResponse, type SetupStart
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../../admin';
 import { ManualClock } from '../../clock';
-import { startServer, type TestServer } from '../../../tests/helpers';
+import { startServer, waitUntil, type TestServer } from '../../../tests/helpers';
 import { createStaffAccount, staffTotpCode } from '../staffAccounts';
 import { consoleDb } from '../tables';
-import { ConsoleBrowser, nextStep, signedInStaff } from './consoleFixture';
+import { ConsoleBrowser, connectConsole, nextConsoleEvent, nextStep, signedInStaff } from './consoleFixture';
 
 const MINUTE = 60_000;
 
@@ -136,6 +136,8 @@ describe('staff set-up and sign-in', () => {
 
   it('ends a session after 30 idle minutes; use pushes the end forward; sign-out ends it at once', async () => {
     const { browser, account } = await signedInStaff(server, 'Süre Deneme', 'operator', clock.now());
+    const socket = await connectConsole(server, { cookie: browser.cookie });
+    const ended = nextConsoleEvent(socket, 'session:ended');
     clock.advance(29 * MINUTE);
     expect((await browser.get(paths.me)).status).toBe(200);
     clock.advance(29 * MINUTE);
@@ -146,6 +148,10 @@ describe('staff set-up and sign-in', () => {
     const expired = await browser.get(paths.me);
     expect(expired.status).toBe(401);
     expect(expired.body.error).toBe('UNAUTHORIZED');
+    // An open console of the expired session hears it and is closed.
+    await server.server.console.sweepSessions();
+    expect((await ended).message).toContain('Oturumunuz sona erdi');
+    await waitUntil(() => !socket.connected);
 
     const again = new ConsoleBrowser(server);
     expect((await again.signIn(account, nextStep(clock.now()))).status).toBe(200);
