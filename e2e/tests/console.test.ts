@@ -172,8 +172,14 @@ describe('the operations console', () => {
     // The audit log shows the acknowledgement and the resolution in the operator's name.
     await openConsolePage(desk.page, 'Kayıtlar');
     const log = desk.page.getByRole('table');
-    await log.getByRole('row', { name: /Ayşe Yılmaz SOS görüldü/ }).first().waitFor();
-    await log.getByRole('row', { name: /Ayşe Yılmaz SOS çözüldü/ }).first().waitFor();
+    await log
+      .getByRole('row', { name: /Ayşe Yılmaz SOS görüldü/ })
+      .first()
+      .waitFor();
+    await log
+      .getByRole('row', { name: /Ayşe Yılmaz SOS çözüldü/ })
+      .first()
+      .waitFor();
 
     await desk.page.goto(`${server.url}/merkez/suruculer`);
     await desk.page.getByRole('heading', { name: 'Sayfa bulunamadı' }).waitFor();

@@ -2,7 +2,7 @@
 // the chosen person's details (each unverified one marked), their position on the map following their further
 // alerts, acknowledgement in the operator's name, and resolution with a note.
 import type { SosAlert, SosClaim } from '@korvel/protocol';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { clockTime, dayMonthTime } from '../../core/format';
 import { GeoPoint } from '../../core/geo';
 import { Button, showSnackBar } from '../../core/ui';
@@ -49,9 +49,17 @@ function rowState(row: SenderRow, now: number): { text: string; tone: string } {
   return { text: SOS_STATE_LABEL[row.latest.state] ?? row.latest.state, tone: row.open ? 'acked' : 'resolved' };
 }
 
+/** Ages on the desk are redrawn this often. */
+const AGE_TICK_MS = 5000;
+
 export function SosDeskPage() {
   const { desk, stands } = useConsole();
   const state = useSosDesk();
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setTick((n) => n + 1), AGE_TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
   const now = Date.now();
   const rows = useMemo(() => senderRows(state.alerts), [state.alerts]);
   const open = rows.filter((row) => row.open);
