@@ -94,7 +94,8 @@ export async function sweepExpiredConsoleSockets(nsp: ConsoleNamespace, staff: S
     if (!checked.has(hash)) checked.set(hash, Boolean(await staff.sessionAlive(hash)));
     if (!checked.get(hash)) {
       socket.emit('session:ended', { message: SESSION_ENDED_MESSAGE });
-      socket.disconnect(true);
+      // Give the notice a moment to leave before the link closes.
+      setTimeout(() => socket.disconnect(true), 50).unref?.();
     }
   }
 }
