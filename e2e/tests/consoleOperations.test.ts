@@ -11,7 +11,7 @@ import { createStaff, openConsole, openConsolePage, screenshotBothSizes, signInT
 import { openPhone, screenshot, type PhonePoint } from '../src/phone';
 import { ScriptedDriver } from '../src/scriptedDriver';
 import { startTestServer, type RunningTestServer } from '../src/server';
-import { register } from '../src/signIn';
+import { register, sessionToken } from '../src/signIn';
 import { KESTELLI, uniquePhone } from '../src/standDrivers';
 
 const consoleDist = fileURLToPath(new URL('../../app/dist/merkez.html', import.meta.url));
@@ -101,7 +101,7 @@ describe('the console and the fleet', () => {
     await desk.context.close();
   });
 
-  it('ends a ride under way from the fleet page, and both sides hear the reason', async () => {
+  it('ends a ride under way from the fleet page, both sides hear the reason, and the ride’s ticket is worked', async () => {
     const passenger = await openPhone(browser, server.url, { at: KONAK });
     await register(passenger.page, server, { fullName: 'Selin Yolcu', phone: uniquePhone('532') });
     await passenger.page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).waitFor({ timeout: 20_000 });
@@ -153,9 +153,59 @@ describe('the console and the fleet', () => {
       .waitFor({ timeout: 10_000 });
     await screenshot(page, 'console-ride-ended-passenger');
 
+    // The passenger reports a lost item on that ride: the ticket shows with its trip, moves through its states
+    // and keeps the staff's notes.
+    const token = await sessionToken(page);
+    const filed = await fetch(`${server.url}/api/support/tickets`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        type: 'LOST_ITEM',
+        userName: 'Selin Yolcu',
+        userPhone: '',
+        rideId: offer.rideId,
+        plateNumber: '35 T 4343',
+        driverName: 'Mehmet Usta',
+        message: 'Arka koltukta mavi bir şemsiye unuttum.',
+      }),
+    });
+    expect(filed.ok).toBe(true);
+    await openConsolePage(desk.page, 'Talepler');
+    await desk.page.getByLabel('Tür').selectOption({ label: 'Kayıp Eşya' });
+    await desk.page.getByLabel('Durum').selectOption({ label: 'Yeni' });
+    await desk.page
+      .getByRole('list', { name: 'Talepler' })
+      .getByRole('button', { name: /Kayıp Eşya/ })
+      .click();
+    const ticket = desk.page.getByRole('region', { name: 'Seçili talep' });
+    await ticket.getByText('Arka koltukta mavi bir şemsiye unuttum.').waitFor();
+    await ticket.getByText(new RegExp(`${offer.rideId} • İptal edildi`)).waitFor();
+    await ticket.getByText(/Mehmet Usta • 35 T 4343/).waitFor();
+    await ticket.getByText(/→ Alsancak Tren Garı/).waitFor();
+    await ticket.locator('[data-marker-id]').first().waitFor({ timeout: 15_000 });
+    await ticket.getByRole('button', { name: 'İşlemde' }).click();
+    await desk.page.getByText('Talep “İşlemde” durumuna alındı.').waitFor();
+    await ticket.getByLabel('Yeni not (yalnızca dernek personeli görür)').fill('Sürücü aracı kontrol edecek.');
+    await ticket.getByRole('button', { name: 'Not Ekle' }).click();
+    await ticket
+      .getByRole('listitem')
+      .filter({ hasText: 'Sürücü aracı kontrol edecek.' })
+      .getByText('Ayşe Yılmaz')
+      .waitFor();
+    await screenshotBothSizes(desk.page, 'ticket');
+    await expectAccessible(desk.page, 'console-ticket', { exclude: ['.maplibregl-canvas'] });
+    await ticket.getByRole('button', { name: 'Kapandı' }).click();
+    await ticket.getByRole('heading', { name: 'Kayıp Eşya • Kapandı' }).waitFor();
+    // The list, still filtered to new tickets, lets the closed one go.
+    await desk.page.getByText('Süzgece uyan talep yok.').waitFor();
+
     await openConsolePage(desk.page, 'Kayıtlar');
     await desk.page
       .getByRole('row', { name: /Ayşe Yılmaz Yolculuk sonlandırma/ })
+      .first()
+      .waitFor();
+    await desk.page
+      .getByRole('row', { name: /Ayşe Yılmaz Talep notu/ })
       .first()
       .waitFor();
 
