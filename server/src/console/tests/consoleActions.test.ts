@@ -175,7 +175,8 @@ describe('announcements and radio', () => {
     closers.push(driver.socket, colleague.socket);
     const desk = await connectConsole(server, { cookie: operator.cookie });
     closers.push(desk);
-    const wav = silentWav(1_000);
+    // 48 kHz: larger than the JSON body limit, as real recordings are.
+    const wav = silentWav(1_000, 48_000);
 
     const heard = nextEvent(driver.socket, 'ptt:broadcast', (p) => p.isHqBroadcast);
     const traffic = nextConsoleEvent(desk, 'radio:traffic', (p) => p.isHqBroadcast);
