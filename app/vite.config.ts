@@ -23,6 +23,18 @@ const consolePageWithoutPwa: Plugin = {
   },
 };
 
+// In development the console's addresses (/merkez, /merkez/filo, …) open its own page, as the server does.
+const consolePageInDevelopment: Plugin = {
+  name: 'korvel-console-dev-page',
+  configureServer(server) {
+    server.middlewares.use((request, _response, next) => {
+      const path = request.url?.split(/[?#]/)[0] ?? '';
+      if (/^\/merkez(\/[^.]*)?$/.test(path)) request.url = '/merkez.html';
+      next();
+    });
+  },
+};
+
 export default defineConfig({
   plugins: [
     react(),
@@ -63,6 +75,7 @@ export default defineConfig({
       },
     }),
     consolePageWithoutPwa,
+    consolePageInDevelopment,
   ],
   build: {
     outDir: 'dist',
