@@ -68,6 +68,7 @@ export async function openConsolePage(page: Page, title: string): Promise<void> 
 
 /** e2e/artifacts/console-<name>-1280x800.png and -768x1024.png; the window returns to the desktop size. */
 export async function screenshotBothSizes(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => window.scrollTo(0, 0));
   await page.setViewportSize(DESKTOP);
   await screenshot(page, `console-${name}-1280x800`);
   await page.setViewportSize(TABLET);

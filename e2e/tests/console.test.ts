@@ -243,6 +243,18 @@ describe('the operations console', () => {
     await setup.getByRole('button', { name: 'Kurulumu Tamamla ve Giriş Yap' }).click();
     await setup.getByRole('heading', { name: 'SOS Masası' }).waitFor();
     expect(new URL(setup.url()).hash).toBe('');
+    await setup.getByText('Canlı bağlantı açık').waitFor();
+
+    // The admin closes the new member's access: the member's open console ends its session at once.
+    await screen.page.reload();
+    await screen.page.getByRole('heading', { name: 'Personel', level: 1 }).waitFor();
+    const memberRow = screen.page.getByRole('row').filter({ hasText: 'Can Operatör' });
+    await memberRow.getByRole('cell', { name: 'Etkin' }).waitFor();
+    await memberRow.getByRole('button', { name: 'Erişimi Kapat' }).click();
+    await memberRow.getByRole('cell', { name: 'Erişimi kapalı' }).waitFor();
+    await setup.getByRole('heading', { name: 'KORVEL Merkez Girişi' }).waitFor({ timeout: 10_000 });
+    await setup.getByRole('status').filter({ hasText: /\S/ }).first().waitFor();
+    await screenshotBothSizes(setup, 'session-ended');
     expect(setupErrors).toEqual([]);
     await member.close();
 
