@@ -20,7 +20,7 @@ export const CONSOLE_IDLE_TIMEOUT_MS = 30 * 60_000;
 export const SOS_OVERDUE_AFTER_MS = 60_000;
 
 export const consoleHttpPaths = {
-  /** POST {token} → SetupStartResponse. Starts (or restarts) the enrolment of a set-up link. */
+  /** POST {token} → SetupStartResponse: the authenticator secret of the link (the same on every call). */
   setupStart: '/api/merkez/setup/start',
   /** POST {token, password, code} → ConsoleSessionResponse (signed in; the cookie is set). */
   setupComplete: '/api/merkez/setup/complete',

@@ -244,15 +244,20 @@ export class StaffService {
     return row;
   }
 
-  /** Shows the authenticator secret to enrol; opening the link again gives a new one (the old one is void). */
+  /**
+   * Shows the authenticator secret to enrol. Opening the link again (a reload) shows the same secret, so an app that
+   * already scanned it still fits; a new set-up link brings a new one.
+   */
   async startSetup(token: string, box: SecretBox): Promise<{ staff: StaffMember; secret: string; uri: string }> {
     const row = await this.bySetupToken(token);
-    const secret = newTotpSecret();
-    await this.db
-      .updateTable('staff')
-      .set({ pending_totp_secret: box.seal(secret), updated_at: this.now() })
-      .where('id', '=', row.id)
-      .execute();
+    const secret = row.pending_totp_secret ? box.open(row.pending_totp_secret) : newTotpSecret();
+    if (!row.pending_totp_secret) {
+      await this.db
+        .updateTable('staff')
+        .set({ pending_totp_secret: box.seal(secret), updated_at: this.now() })
+        .where('id', '=', row.id)
+        .execute();
+    }
     return { staff: toStaffMember(row), secret, uri: otpauthUri(secret, row.username) };
   }
 

@@ -41,6 +41,8 @@ describe('staff set-up and sign-in', () => {
     expect(started.body).toMatchObject({ fullName: 'Ayşe Yılmaz', username: 'ayse.yilmaz', role: 'operator' });
     expect(started.body.otpauthUri).toMatch(/^otpauth:\/\/totp\/.*secret=/);
     const secret = started.body.totpSecret;
+    // A reload of the set-up page shows the same secret, so an authenticator that scanned it still fits.
+    expect((await browser.post<SetupStartResponse>(paths.setupStart, { token })).body.totpSecret).toBe(secret);
 
     const short = await browser.post(paths.setupComplete, {
       token,
