@@ -50,6 +50,8 @@ export const CONSOLE_PAGES: readonly PageEntry[] = [
 
 /** Warned this long before an idle session ends. */
 const IDLE_WARNING_MS = 2 * 60_000;
+/** Input refreshes the session when the last server call is older than this. */
+const INPUT_REFRESH_MS = 5 * 60_000;
 const IDLE_ENDED_TEXT = 'Oturumunuz 30 dakika işlem yapılmadığı için kapandı. Lütfen yeniden giriş yapın.';
 
 function currentPath(): string {
@@ -275,6 +277,26 @@ function SignedInConsole({
   }, [api]);
 
   const idleEnded = useCallback(() => signedOut.current(IDLE_ENDED_TEXT), []);
+
+  // Working on a page without server calls (reading, moving a map) is not idleness: the session is refreshed on
+  // input, at most every few minutes.
+  useEffect(() => {
+    const onInput = () => {
+      if (Date.now() - lastActivity.current < INPUT_REFRESH_MS) return;
+      lastActivity.current = Date.now();
+      void api.me().then(
+        (current) => {
+          if (!current) signedOut.current('Oturumunuz sona erdi. Lütfen yeniden giriş yapın.');
+        },
+        () => undefined,
+      );
+    };
+    const events = ['pointerdown', 'keydown', 'wheel'] as const;
+    for (const name of events) window.addEventListener(name, onInput, { capture: true, passive: true });
+    return () => {
+      for (const name of events) window.removeEventListener(name, onInput, { capture: true });
+    };
+  }, [api, lastActivity]);
   const signOut = useCallback(() => {
     void api.logout().then(() => signedOut.current('Oturumunuz kapatıldı.'));
   }, [api]);

@@ -106,7 +106,7 @@ export function DriversPage() {
         <p className="console-empty">{status === 'PENDING' ? 'Onay bekleyen sürücü yok.' : 'Bu listede sürücü yok.'}</p>
       ) : (
         <div className="console-table-wrap">
-          <table className="console-table">
+          <table className="console-table console-table--stack">
             <caption className="korvel-visually-hidden">{TABS.find((tab) => tab.status === status)?.label}</caption>
             <thead>
               <tr>
@@ -122,20 +122,20 @@ export function DriversPage() {
             <tbody>
               {drivers.map((driver) => (
                 <tr key={driver.id} aria-label={driver.fullName}>
-                  <td>
+                  <td data-label="Ad Soyad">
                     {driver.fullName}
                     {driver.isStandLeader && <span className="console-chip">Durak başkanı</span>}
                   </td>
-                  <td>{driver.plateNumber ?? '—'}</td>
-                  <td>{driver.chamberRegistryNo ?? '—'}</td>
-                  <td>{driver.taxiStand ?? standName(stands, driver.standSlug)}</td>
-                  <td>{driver.phone}</td>
-                  <td>
+                  <td data-label="Plaka">{driver.plateNumber ?? '—'}</td>
+                  <td data-label="Oda sicil no">{driver.chamberRegistryNo ?? '—'}</td>
+                  <td data-label="Durak">{driver.taxiStand ?? standName(stands, driver.standSlug)}</td>
+                  <td data-label="Telefon">{driver.phone}</td>
+                  <td data-label="Kayıt">
                     {dateAndTime(new Date(driver.createdAt))}
                     {driver.rejectionReason && <div className="console-muted">Ret: {driver.rejectionReason}</div>}
                     {driver.suspendedReason && <div className="console-muted">Askı: {driver.suspendedReason}</div>}
                   </td>
-                  <td className="console-table__actions">
+                  <td data-label="İşlemler" className="console-table__actions">
                     {driver.approvalStatus === 'PENDING' && (
                       <>
                         <Button

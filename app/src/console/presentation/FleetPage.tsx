@@ -190,7 +190,7 @@ export function FleetPage() {
         {fleet && fleet.rides.length === 0 && <p className="console-empty">Şu anda süren yolculuk yok.</p>}
         {fleet && fleet.rides.length > 0 && (
           <div className="console-table-wrap">
-            <table className="console-table">
+            <table className="console-table console-table--stack">
               <thead>
                 <tr>
                   <th scope="col">Yolculuk</th>
@@ -207,22 +207,22 @@ export function FleetPage() {
                   const stuck = now - ride.updatedAt > STUCK_AFTER_MS;
                   return (
                     <tr key={ride.id} aria-label={`Yolculuk ${ride.id}`}>
-                      <td>
+                      <td data-label="Yolculuk">
                         <code>{ride.id}</code>
                       </td>
-                      <td>{labelOf(RIDE_STATUS_LABEL, ride.status)}</td>
-                      <td>{ride.passengerName}</td>
-                      <td>
+                      <td data-label="Durum">{labelOf(RIDE_STATUS_LABEL, ride.status)}</td>
+                      <td data-label="Yolcu">{ride.passengerName}</td>
+                      <td data-label="Sürücü">
                         {ride.driverName ?? '—'}
                         {ride.plateNumber ? ` • ${ride.plateNumber}` : ''}
                       </td>
-                      <td>
+                      <td data-label="Güzergâh">
                         {ride.pickupTitle} → {ride.destinationTitle}
                       </td>
-                      <td className={stuck ? 'console-stale' : undefined}>
+                      <td data-label="Son değişiklik" className={stuck ? 'console-stale' : undefined}>
                         {ageText(now - ride.updatedAt)} önce{stuck ? ' (takılmış olabilir)' : ''}
                       </td>
-                      <td>
+                      <td data-label="İşlem">
                         <Button variant="outlined" onClick={() => setEnding(ride)}>
                           Sonlandır
                         </Button>

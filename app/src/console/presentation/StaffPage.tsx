@@ -101,7 +101,7 @@ export function StaffPage() {
         <Spinner />
       ) : (
         <div className="console-table-wrap">
-          <table className="console-table">
+          <table className="console-table console-table--stack">
             <caption className="korvel-visually-hidden">Dernek personeli</caption>
             <thead>
               <tr>
@@ -119,12 +119,16 @@ export function StaffPage() {
                 const other: StaffRole = member.role === 'admin' ? 'operator' : 'admin';
                 return (
                   <tr key={member.id}>
-                    <td>{member.fullName}</td>
-                    <td>{member.username}</td>
-                    <td>{STAFF_ROLE_LABEL[member.role]}</td>
-                    <td>{member.disabled ? 'Erişimi kapalı' : member.active ? 'Etkin' : 'Kurulum bekliyor'}</td>
-                    <td>{member.lastSignInAt ? dateAndTime(new Date(member.lastSignInAt)) : '—'}</td>
-                    <td className="console-table__actions">
+                    <td data-label="Ad Soyad">{member.fullName}</td>
+                    <td data-label="Kullanıcı adı">{member.username}</td>
+                    <td data-label="Rol">{STAFF_ROLE_LABEL[member.role]}</td>
+                    <td data-label="Durum">
+                      {member.disabled ? 'Erişimi kapalı' : member.active ? 'Etkin' : 'Kurulum bekliyor'}
+                    </td>
+                    <td data-label="Son giriş">
+                      {member.lastSignInAt ? dateAndTime(new Date(member.lastSignInAt)) : '—'}
+                    </td>
+                    <td data-label="İşlemler" className="console-table__actions">
                       {!self && (
                         <>
                           <Button
