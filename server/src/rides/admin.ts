@@ -117,6 +117,15 @@ export class RideAdminCommands {
 const unverifiedMark = (unverified: string | null | undefined): string[] =>
   unverified ? [`doğrulanmamış: ${unverified.split(',').join(', ')}`] : [];
 
+/** Where the operations console's desk stands with an alert (the columns are the console's; absent before it). */
+function sosState(row: { acknowledged_by_name?: string | null; resolved_by_name?: string | null }): string {
+  if (row.resolved_by_name) return `kapatıldı (${row.resolved_by_name})`;
+  if (row.acknowledged_by_name) return `ilgileniliyor (${row.acknowledged_by_name})`;
+  return 'yeni';
+}
+
+const TICKET_STATE_NAMES: Record<string, string> = { OPEN: 'yeni', IN_PROGRESS: 'işlemde', CLOSED: 'kapandı' };
+
 const when = (ms: number): string => new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
 
 export const rideAdminUsage = [
@@ -156,6 +165,7 @@ export async function runRideAdminCommand(db: Db, args: readonly string[]): Prom
             row.plate_number ?? '-',
             row.ride_id ?? '-',
             row.lat !== null && row.lng !== null ? `${row.lat.toFixed(5)},${row.lng.toFixed(5)}` : 'konum yok',
+            sosState(row as { acknowledged_by_name?: string | null; resolved_by_name?: string | null }),
             ...unverifiedMark(row.unverified),
           ].join(' | '),
         )
@@ -174,6 +184,7 @@ export async function runRideAdminCommand(db: Db, args: readonly string[]): Prom
             row.user_phone || '-',
             row.ride_id ?? '-',
             row.plate_number ?? '-',
+            TICKET_STATE_NAMES[row.status] ?? row.status,
             row.message.replace(/\s+/g, ' ').slice(0, 80),
             ...unverifiedMark(row.unverified),
           ].join(' | '),

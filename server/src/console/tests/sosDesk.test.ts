@@ -4,6 +4,7 @@
 import { consoleHttpPaths as paths, type SosAlert, type SosRequest } from '@korvel/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ManualClock } from '../../clock';
+import { runRideAdminCommand } from '../../rides/admin';
 import { connectSocket, nextEvent, registerUser, startServer, type TestServer } from '../../../tests/helpers';
 import {
   collectConsoleEvents,
@@ -94,6 +95,9 @@ describe('SOS desk', () => {
       resolved: { staffName: 'Ayşe Yılmaz', note: 'Yolcu arandı, polis yönlendirildi.' },
     });
     expect((await ali.post(paths.sosResolve(alert.id), { note: 'tekrar' })).status).toBe(409);
+    // The command line's list says the same.
+    const listed = (await runRideAdminCommand(server.db, ['sos-list', '100'])) ?? '';
+    expect(listed.split('\n').find((line) => line.includes(alert.id))).toContain('kapatıldı (Ayşe Yılmaz)');
     const open = await ali.get<{ alerts: SosAlert[] }>(paths.sos);
     expect(open.body.alerts.map((a) => a.id)).not.toContain(alert.id);
     const all = await ali.get<{ alerts: SosAlert[] }>(`${paths.sos}?state=all`);
