@@ -21,6 +21,7 @@ import { SetupPage } from './SetupPage';
 import { SignInPage } from './SignInPage';
 import { SosDeskController } from './sosDeskController';
 import { SosDeskPage } from './SosDeskPage';
+import { useHadUserGesture } from './userGesture';
 
 const DriversPage = lazy(() => import('./DriversPage').then((m) => ({ default: m.DriversPage })));
 const TicketsPage = lazy(() => import('./TicketsPage').then((m) => ({ default: m.TicketsPage })));
@@ -409,18 +410,9 @@ const STATUS_TEXT: Record<ConnectionStatus, string> = {
 function ConsoleHeader() {
   const { session, signOut } = useConsole();
   const status = useFeedStatus();
-  const [heard, setHeard] = useState(false);
+  // The page's audio context is unlocked by the same first touch (the device door listens for it).
+  const heard = useHadUserGesture();
   const [notifications, setNotifications] = useState(notificationAccess);
-  useEffect(() => {
-    // Browsers let a page sound only after the user touched it once; until then the desk says so.
-    const mark = () => setHeard(true);
-    window.addEventListener('pointerdown', mark, { once: true, capture: true });
-    window.addEventListener('keydown', mark, { once: true, capture: true });
-    return () => {
-      window.removeEventListener('pointerdown', mark, { capture: true });
-      window.removeEventListener('keydown', mark, { capture: true });
-    };
-  }, []);
   return (
     <header className="console-header">
       <span

@@ -64,6 +64,7 @@ export function SosDeskPage() {
   const rows = useMemo(() => senderRows(state.alerts), [state.alerts]);
   const open = rows.filter((row) => row.open);
   const closed = rows.filter((row) => !row.open).slice(0, 20);
+  const waitingCount = state.alerts.filter((alert) => alert.state === 'NEW').length;
   const selected = rows.find((row) => row.senderKey === state.selectedSender) ?? open[0];
 
   return (
@@ -78,6 +79,9 @@ export function SosDeskPage() {
           </p>
         )}
         {state.loaded && open.length === 0 && <p className="console-empty">Açık SOS alarmı yok.</p>}
+        <p className="korvel-visually-hidden" aria-live="assertive">
+          {waitingCount > 0 ? `${waitingCount} yanıtsız SOS alarmı` : ''}
+        </p>
         <ul className="console-sos__rows" aria-label="Açık alarmlar">
           {open.map((row) => (
             <SosRow
