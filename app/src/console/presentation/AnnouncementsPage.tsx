@@ -6,7 +6,7 @@ import { Button, showSnackBar, Spinner, TextField } from '../../core/ui';
 import { errorText } from '../data/consoleApi';
 import { useConsole } from './consoleContext';
 
-const MAX_HOURS = 24 * 30;
+const MAX_HOURS = 8760;
 
 export function AnnouncementsPage() {
   const { api, stands } = useConsole();
