@@ -305,7 +305,10 @@ function SosDetail({ row, now }: { row: SenderRow; now: number }) {
           )}
           {waiting.length > 0 && (
             <p className="console-muted">
-              Gönderene “operatör: {session.staff.fullName.split(' ')[0]}” olarak bildirilir.
+              {/* Only a signed-in sender's app can be told; the others are reached by phone. */}
+              {row.alerts.some((entry) => entry.signedIn)
+                ? `Gönderenin uygulamasına “operatör: ${session.staff.fullName.split(' ')[0]}” olarak bildirilir.`
+                : 'Gönderenin oturumu yok: uygulamasına bildirim gidemez, telefonla ulaşın.'}
             </p>
           )}
           <div className="console-sos-detail__resolve">
