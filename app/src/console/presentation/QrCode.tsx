@@ -5,7 +5,9 @@ import { useMemo } from 'react';
 export function QrCode({ text, label, size = 208 }: { text: string; label: string; size?: number }) {
   const cells = useMemo(() => {
     const code = qrcode(0, 'M');
-    code.addData(text, 'Byte');
+    // The library's byte mode keeps the low 8 bits of each character; handing it the UTF-8 bytes as characters
+    // keeps any non-ASCII letter of the link intact.
+    code.addData(String.fromCharCode(...new TextEncoder().encode(text)), 'Byte');
     code.make();
     const count = code.getModuleCount();
     const dark: string[] = [];
