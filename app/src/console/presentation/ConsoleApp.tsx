@@ -73,7 +73,9 @@ type Phase =
   | { kind: 'unreachable'; message: string };
 
 export function ConsoleApp() {
-  const config = useMemo(() => AppConfig.fromEnvironment(), []);
+  // The console is always served by the server it works with: its cookie, origin and CSRF checks need that origin,
+  // whatever backend a store build of the app points at.
+  const config = useMemo(() => AppConfig.fromEnvironment({ ...import.meta.env, VITE_BACKEND_SAME_ORIGIN: 'true' }), []);
   const device = useMemo(() => {
     const web = createWebDevice();
     return new DeviceBridge(web.host, web.feedback);
