@@ -29,6 +29,33 @@ function buildSettingsFile(mode: string): Plugin {
 const devBackend = process.env.KORVEL_DEV_BACKEND ?? 'http://localhost:8080';
 const toBackend = { target: devBackend, changeOrigin: true };
 
+// The console is no installable app and registers no service worker: the PWA's tags come out of its page.
+const consolePageWithoutPwa: Plugin = {
+  name: 'korvel-console-without-pwa',
+  enforce: 'post',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, context) {
+      if (!context.filename.endsWith('merkez.html')) return html;
+      return html
+        .replace(/<link rel="manifest"[^>]*>/g, '')
+        .replace(/<script id="vite-plugin-pwa:register-sw"[^>]*><\/script>/g, '');
+    },
+  },
+};
+
+// In development the console's addresses (/merkez, /merkez/filo, …) open its own page, as the server does.
+const consolePageInDevelopment: Plugin = {
+  name: 'korvel-console-dev-page',
+  configureServer(server) {
+    server.middlewares.use((request, _response, next) => {
+      const path = request.url?.split(/[?#]/)[0] ?? '';
+      if (/^\/merkez(\/[^.]*)?$/.test(path)) request.url = '/merkez.html';
+      next();
+    });
+  },
+};
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
@@ -60,16 +87,31 @@ export default defineConfig(({ mode }) => ({
       workbox: {
         // The map worker ships as .mjs; without it in the precache the map would not start offline.
         globPatterns: ['**/*.{js,mjs,css,html,png,svg,ico,webmanifest,woff2}'],
+        // Passengers' and drivers' phones never download the association's console.
+        globIgnores: ['merkez.html', 'assets/merkez-*'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
-        // Server routes are never answered from the shell.
-        navigateFallbackDenylist: [/^\/api\//, /^\/socket\.io\//, /^\/route\//, /^\/live-trip/],
+        // Server routes are never answered from the shell, nor is the association's console (its own page).
+        navigateFallbackDenylist: [/^\/api\//, /^\/socket\.io\//, /^\/route\//, /^\/live-trip/, /^\/merkez(\/|$)/],
         cleanupOutdatedCaches: true,
       },
     }),
+    consolePageWithoutPwa,
+    consolePageInDevelopment,
   ],
   build: {
     outDir: 'dist',
+    // The passenger and driver app, and the association's console at /merkez; they share core/ and protocol/.
+    rollupOptions: {
+      input: { main: 'index.html', merkez: 'merkez.html' },
+      // The console's own chunks carry its prefix, so the app's precache can leave them out.
+      output: {
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => id.includes('/src/console/'))
+            ? 'assets/merkez-[name]-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
     sourcemap: true,
     // The map chunk (the map library, about 1 MB) is lazy by design and loads at idle time; the first screen's
     // own size is held to its budget by the first-screen benchmark.

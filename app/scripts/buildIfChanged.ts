@@ -16,6 +16,7 @@ const INPUTS = [
   'app/public',
   'app/assets',
   'app/index.html',
+  'app/merkez.html',
   'app/vite.config.ts',
   'app/scripts',
   'app/package.json',

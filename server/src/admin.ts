@@ -1,8 +1,14 @@
 // The association's admin tool. It works on the server's database; running servers pick the changes up within
 // a second and push them to the connected apps. Usage: npm run admin -- help
 import { fileURLToPath } from 'node:url';
+import type { AuditAction } from '@korvel/protocol';
 import { AdminCommands, AdminError } from './admin/adminCommands';
 import { loadConfigOrExit } from './config';
+import { AuditLog, COMMAND_LINE_ACTOR } from './console/auditLog';
+import { consoleOrigin } from './console/index';
+import { consoleDb } from './console/tables';
+import { runStaffCommand, staffUsage } from './console/staffCommands';
+import { StaffError } from './console/staffService';
 import { databaseLocation, migrateToLatest, openDatabase, type Db } from './db/database';
 import { rideAdminUsage, RideAdminError, runRideAdminCommand } from './rides/index';
 
@@ -29,6 +35,7 @@ Kullanım: npm run admin -- <komut> [seçenekler]
 export const ADMIN_USAGE = [
   CORE_USAGE,
   ...rideAdminUsage.map((line) => `  ${line}`),
+  ...staffUsage.map((line) => `  ${line}`),
   '',
   'Veritabanı: DATA_DIR (ve DATABASE_FILE) ayarları sunucuyla aynı olmalıdır.',
 ].join('\n');
@@ -47,7 +54,7 @@ function parseArgs(argv: readonly string[]): ParsedArgs {
       const [name, inline] = arg.slice(2).split('=', 2) as [string, string | undefined];
       const next = argv[i + 1];
       if (inline !== undefined) options.set(name, inline);
-      else if (['title', 'hours', 'reason'].includes(name) && next !== undefined) {
+      else if (['title', 'hours', 'reason', 'role', 'username'].includes(name) && next !== undefined) {
         options.set(name, next);
         i++;
       } else options.set(name, true);
@@ -66,10 +73,16 @@ export async function runAdmin(
   argv: readonly string[],
   db: Db,
   out: (line: string) => void = console.log,
+  /** Where the console is reached: the origin of printed set-up links. */
+  origin = 'http://localhost:8080',
 ): Promise<number> {
   const args = parseArgs(argv);
   const [command, ...rest] = args.positional;
   const commands = new AdminCommands(db);
+  // The console's audit log holds the command line's actions too, so that it tells the whole story.
+  const auditLog = new AuditLog(consoleDb(db), Date.now);
+  const audit = (action: AuditAction, target: string | null, summary: string) =>
+    auditLog.record(COMMAND_LINE_ACTOR, action, target, summary);
   try {
     switch (command) {
       case 'announce': {
@@ -83,6 +96,11 @@ export async function runAdmin(
           hours,
         });
         out(`Duyuru kaydedildi (${announcement.id}, ${announcement.priority}); çalışan sunucular sürücülere iletecek.`);
+        await audit(
+          'announcement',
+          announcement.id,
+          `Duyuru (tüm sürücüler): ${announcement.title} — ${message.slice(0, 120)}`,
+        );
         return 0;
       }
       case 'leader': {
@@ -90,6 +108,11 @@ export async function runAdmin(
         if ((action !== 'set' && action !== 'unset') || !phone)
           throw new AdminError('Kullanım: leader set|unset <telefon>');
         const user = await commands.setLeader(phone, action === 'set');
+        await audit(
+          'stand_leader',
+          user.id,
+          `${user.fullName} ${action === 'set' ? 'durak başkanı yapıldı' : 'durak başkanlığından alındı'}`,
+        );
         out(
           action === 'set'
             ? `${user.fullName} (${user.phone}) artık ${user.taxiStand ?? 'varsayılan durak'} durak başkanı.`
@@ -101,6 +124,7 @@ export async function runAdmin(
         const [phone] = rest;
         if (!phone) throw new AdminError('Kullanım: suspend <telefon> [--reason "<neden>"]');
         const user = await commands.suspend(phone, textOption(args, 'reason') ?? '');
+        await audit('driver_suspend', user.id, `${user.fullName} askıya alındı: ${textOption(args, 'reason') ?? '-'}`);
         out(`${user.fullName} (${user.phone}) hesabı askıya alındı.`);
         return 0;
       }
@@ -108,6 +132,7 @@ export async function runAdmin(
         const [phone] = rest;
         if (!phone) throw new AdminError('Kullanım: unsuspend <telefon>');
         const user = await commands.unsuspend(phone);
+        await audit('driver_unsuspend', user.id, `${user.fullName} askısı kaldırıldı`);
         out(`${user.fullName} (${user.phone}) hesabının askısı kaldırıldı.`);
         return 0;
       }
@@ -142,11 +167,24 @@ export async function runAdmin(
         }
         if (action === 'approve') {
           const user = await commands.approveDriver(who);
+          await audit('driver_approve', user.id, `${user.fullName} (${user.plateNumber ?? 'plakasız'}) onaylandı`);
           out(`${user.fullName} (${user.phone}, ${user.plateNumber ?? 'plakasız'}) sürücü hesabı onaylandı.`);
         } else {
           const user = await commands.rejectDriver(who, textOption(args, 'reason') ?? '');
+          await audit('driver_reject', user.id, `${user.fullName} reddedildi: ${textOption(args, 'reason') ?? '-'}`);
           out(`${user.fullName} (${user.phone}) sürücü başvurusu reddedildi.`);
         }
+        return 0;
+      }
+      case 'staff': {
+        out(
+          await runStaffCommand(
+            db,
+            rest,
+            { role: textOption(args, 'role'), username: textOption(args, 'username') },
+            origin,
+          ),
+        );
         return 0;
       }
       case undefined:
@@ -158,6 +196,12 @@ export async function runAdmin(
         const answer = await runRideAdminCommand(db, argv);
         if (answer !== null) {
           out(answer);
+          if (command === 'hq-voice')
+            await audit('radio_broadcast', null, 'Merkez telsiz anonsu (komut satırı) → tüm sürücüler');
+          if (command === 'ride' && rest[0] === 'end') {
+            const reason = textOption(args, 'reason') ?? '-';
+            await audit('ride_end', rest[1] ?? null, `Yolculuk ${rest[1]} sonlandırıldı: ${reason}`);
+          }
           return 0;
         }
         out(`Bilinmeyen komut: ${command}\n\n${ADMIN_USAGE}`);
@@ -165,7 +209,7 @@ export async function runAdmin(
       }
     }
   } catch (error) {
-    if (error instanceof AdminError || error instanceof RideAdminError) {
+    if (error instanceof AdminError || error instanceof RideAdminError || error instanceof StaffError) {
       out(`Hata: ${error.message}`);
       return 1;
     }
@@ -179,7 +223,7 @@ async function main(): Promise<void> {
   const db = openDatabase(databaseLocation(config), { lockWaitMs: 5_000 });
   try {
     await migrateToLatest(db);
-    process.exitCode = await runAdmin(process.argv.slice(2), db);
+    process.exitCode = await runAdmin(process.argv.slice(2), db, console.log, consoleOrigin(config));
   } finally {
     await db.destroy();
   }

@@ -6,11 +6,13 @@ import { constants as zlibConstants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { createAdapter } from '@socket.io/redis-streams-adapter';
+import { CONSOLE_PAGE_PATH } from '@korvel/protocol';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { AdminEventPump } from './admin/adminEventPump';
 import { AnnouncementRepository } from './announcements/announcementRepository';
 import { registerAnnouncementRoutes } from './announcements/announcementRoutes';
 import { registerAuthRoutes } from './auth/authRoutes';
+import { registerConsole, type ConsoleFeatures } from './console/index';
 import { OtpService } from './auth/otpService';
 import type { SmsSender } from './auth/smsSender';
 import { TokenService } from './auth/tokenService';
@@ -64,6 +66,8 @@ export interface KorvelServer {
   ctx: ServerContext;
   /** Applies the admin tool's commands written so far now rather than at the next poll (tests). */
   applyAdminCommands(): Promise<void>;
+  /** The operations console (staff accounts, SOS desk sweeps). */
+  console: ConsoleFeatures;
   /** Closes sockets, timers and the HTTP server; the database stays open (its owner closes it). */
   close(): Promise<void>;
 }
@@ -253,7 +257,7 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
   registerAnnouncementRoutes(ctx, announcements);
   app.get('/api/health', async () => ({ ok: true, time: clock.now() }));
 
-  await registerRideFeatures(ctx, deps.pickCandidate ? { pickCandidate: deps.pickCandidate } : {});
+  const rideFeatures = await registerRideFeatures(ctx, deps.pickCandidate ? { pickCandidate: deps.pickCandidate } : {});
   if (config.routingStandIn) await registerRoutingStandIn(app);
   await serveApp(app, config.appDistDir);
 
@@ -269,6 +273,7 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
     pollIntervalMs: config.admin.pollIntervalMs,
     cluster,
   });
+  const consoleFeatures = registerConsole(ctx, rideFeatures, () => pump.poll());
   await pump.start();
   await presence.start();
   relay.start();
@@ -303,6 +308,7 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
     app,
     io,
     ctx,
+    console: consoleFeatures,
     applyAdminCommands: async () => {
       // A poll already under way may have read the table before the newest command was written.
       await pump.poll();
@@ -314,6 +320,9 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
   };
 }
 
+/** The console's page in the built app's folder. */
+const CONSOLE_PAGE_FILE = 'merkez.html';
+
 function trustHops(hops: number): (address: string, hop: number) => boolean {
   return (_address, hop) => hop < hops;
 }
@@ -321,6 +330,7 @@ function trustHops(hops: number): (address: string, hop: number) => boolean {
 async function serveApp(app: FastifyInstance, distDir: string): Promise<void> {
   const indexFile = join(distDir, 'index.html');
   const hasApp = existsSync(indexFile);
+  const hasConsole = existsSync(join(distDir, CONSOLE_PAGE_FILE));
   if (hasApp) await app.register(fastifyStatic, appStaticOptions(distDir));
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
@@ -328,6 +338,18 @@ async function serveApp(app: FastifyInstance, distDir: string): Promise<void> {
       (request.method === 'GET' || request.method === 'HEAD') &&
       !path.startsWith('/api/') &&
       !path.startsWith('/socket.io/');
+    const consolePage = path === CONSOLE_PAGE_PATH || path.startsWith(`${CONSOLE_PAGE_PATH}/`);
+    if (wantsPage && consolePage && hasConsole && !/\.[a-z0-9]{1,8}$/i.test(path)) {
+      return reply.type('text/html; charset=utf-8').sendFile(CONSOLE_PAGE_FILE);
+    }
+    if (wantsPage && consolePage && !hasConsole) {
+      return reply
+        .status(503)
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><p>Merkez konsolu henüz derlenmedi: <code>npm run build</code></p>',
+        );
+    }
     if (wantsPage && hasApp && !/\.[a-z0-9]{1,8}$/i.test(path)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }

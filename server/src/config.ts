@@ -76,6 +76,12 @@ export interface ServerConfig {
   };
   /** Largest Socket.IO message (push-to-talk audio is the biggest). */
   socketMaxPayloadBytes: number;
+  console: {
+    /** Origin printed in staff set-up links; the server's own address when absent. */
+    publicUrl?: string;
+    /** 64 hex digits sealing the staff authenticator secrets; a key file in dataDir when absent. */
+    secretKey?: string;
+  };
 }
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -107,6 +113,7 @@ export const defaultConfig = (): ServerConfig => {
     admin: { pollIntervalMs: 1_000 },
     cluster: { keyPrefix: 'korvel:', leaseTtlMs: 3_000 },
     socketMaxPayloadBytes: 4 * 1024 * 1024,
+    console: {},
   };
 };
 
@@ -200,6 +207,14 @@ export function loadConfig(
   if (Boolean(certFile) !== Boolean(keyFile))
     throw new ConfigError('TLS_CERT_FILE ve TLS_KEY_FILE birlikte verilmelidir');
   const httpUrl = env.SMS_HTTP_URL?.trim() || undefined;
+  const consoleUrl = env.CONSOLE_URL?.trim().replace(/\/+$/, '') || undefined;
+  if (consoleUrl && !/^https?:\/\/[^/]+$/i.test(consoleUrl)) {
+    throw new ConfigError('CONSOLE_URL yalnızca adresin başı olmalıdır: https://merkez.ornek.org');
+  }
+  const consoleKey = env.CONSOLE_SECRET_KEY?.trim() || undefined;
+  if (consoleKey && !/^[0-9a-f]{64}$/i.test(consoleKey)) {
+    throw new ConfigError('CONSOLE_SECRET_KEY 64 onaltılık haneden oluşmalıdır (openssl rand -hex 32)');
+  }
   if (senderRaw === 'http' && !httpUrl) throw new ConfigError('SMS_SENDER=http için SMS_HTTP_URL gerekli');
   return {
     ...base,
@@ -237,6 +252,7 @@ export function loadConfig(
       keyPrefix: env.REDIS_KEY_PREFIX?.trim() || base.cluster.keyPrefix,
       leaseTtlMs: readInt(env, 'LEASE_TTL_MS', base.cluster.leaseTtlMs, 500, 60_000),
     },
+    console: { ...(consoleUrl ? { publicUrl: consoleUrl } : {}), ...(consoleKey ? { secretKey: consoleKey } : {}) },
   };
 }
 

@@ -2,6 +2,12 @@
 export { buildServer, loggerOptions, type KorvelServer, type ServerDeps } from './app';
 export { runAdmin } from './admin';
 export { approveDriver } from './admin/approveDriver';
+export {
+  createStaffAccount,
+  createStaffSetupLink,
+  staffTotpCode,
+  type CreatedStaffAccount,
+} from './console/staffAccounts';
 export { ConsoleSmsSender, HttpSmsSender, RecordingSmsSender, type SmsSender } from './auth/smsSender';
 export { ManualClock, systemClock, type Clock } from './clock';
 export { defaultConfig, loadConfig, type ServerConfig } from './config';

@@ -3,9 +3,10 @@ import { notifierProvider, provider, type Holder, type NotifierHolder } from '..
 import { AccountDeletionService } from '../features/support/data/accountDeletionService';
 import { SosOutboxStorage, SosService } from '../features/support/data/sosService';
 import { SupportTicketService } from '../features/support/data/supportTicketService';
+import { SosAcknowledgementsNotifier } from '../features/support/presentation/sosAcknowledgements';
 import { SosOutboxNotifier } from '../features/support/presentation/sosOutboxNotifier';
 import { appConfigProvider, documentStoreProvider } from './core';
-import { connectionStatusProvider } from './realtime';
+import { connectionStatusProvider, realtimeClientProvider } from './realtime';
 import { httpClientProvider } from './session';
 
 export const supportTicketServiceProvider: Holder<SupportTicketService> = provider(
@@ -33,8 +34,18 @@ export const sosOutboxProvider: NotifierHolder<SosOutboxNotifier> = notifierProv
   'sosOutboxProvider',
 );
 
-/** Read by the home screens (which hold the realtime link anyway): retries the outbox whenever the link is back. */
+/** The command centre's acknowledgements of this app's alerts, heard on the realtime link. */
+export const sosAcknowledgementsProvider: NotifierHolder<SosAcknowledgementsNotifier> = notifierProvider(
+  () => new SosAcknowledgementsNotifier((ref) => ref.watch(realtimeClientProvider).events),
+  'sosAcknowledgementsProvider',
+);
+
+/**
+ * Read by the home screens (which hold the realtime link anyway): retries the outbox whenever the link is back, and
+ * listens for acknowledgements from the start, so that one arriving while the SOS dialog is closed is not missed.
+ */
 export const sosRetryOnReconnectProvider: Holder<void> = provider((ref) => {
+  ref.read(sosAcknowledgementsProvider);
   const outbox = ref.readNotifier(sosOutboxProvider);
   ref.listen(connectionStatusProvider, (_previous, next) => {
     if (next.status === 'data' && next.value === 'connected') outbox.retryNow();

@@ -12,7 +12,7 @@ import { rideDb } from '../rides/data/tables';
 import { normalizePhone } from '../shared/phone';
 
 export type AdminEvent =
-  | { kind: 'announcement'; announcementId: string }
+  | { kind: 'announcement'; announcementId: string; standKey?: string }
   | { kind: 'leader'; userId: string; isStandLeader: boolean }
   | { kind: 'suspend'; userId: string }
   | { kind: 'unsuspend'; userId: string }
@@ -39,24 +39,35 @@ export class AdminCommands {
     title?: string;
     priority?: AnnouncementPriority;
     hours?: number;
+    /** One stand's drivers; all drivers when absent. */
+    standKey?: string;
+    /** Who wrote it: a staff member's name, the command line otherwise. */
+    createdBy?: string;
   }): Promise<AnnouncementPayload> {
     const message = input.message.trim();
     if (!message) throw new AdminError('Duyuru metni boş olamaz.');
     if (message.length > 1000) throw new AdminError('Duyuru metni en fazla 1000 karakter olabilir.');
+    if ((input.title?.trim().length ?? 0) > 120) throw new AdminError('Duyuru başlığı en fazla 120 karakter olabilir.');
     const now = this.now();
     const hours = input.hours ?? 24;
-    if (!Number.isFinite(hours) || hours < 0) throw new AdminError('Süre (saat) 0 veya daha büyük bir sayı olmalıdır.');
+    if (!Number.isFinite(hours) || hours < 0 || hours > 24 * 365)
+      throw new AdminError('Süre (saat) 0 ile 8760 arasında bir sayı olmalıdır.');
     const announcement = await this.announcements.create(
       {
         message,
         title: input.title,
         priority: input.priority ?? 'NORMAL',
         expiresAt: hours === 0 ? null : now + hours * 3600_000,
-        createdBy: 'admin-cli',
+        createdBy: input.createdBy ?? 'admin-cli',
+        ...(input.standKey ? { standKey: input.standKey } : {}),
       },
       now,
     );
-    await this.record({ kind: 'announcement', announcementId: announcement.id });
+    await this.record({
+      kind: 'announcement',
+      announcementId: announcement.id,
+      ...(input.standKey ? { standKey: input.standKey } : {}),
+    });
     return announcement;
   }
 
@@ -114,7 +125,13 @@ export class AdminCommands {
     return { ...user, approvalStatus: status };
   }
 
+  /** By phone, or by the account id (the console names accounts by id). */
   private async userByPhone(phoneInput: string): Promise<AuthUser> {
+    if (/^usr_[0-9a-f]+$/.test(phoneInput.trim())) {
+      const byId = await this.users.findById(phoneInput.trim());
+      if (!byId) throw new AdminError(`Bu kimlikle kayıtlı hesap yok: ${phoneInput}`);
+      return byId;
+    }
     const phone = normalizePhone(phoneInput);
     if (!phone) throw new AdminError(`Geçersiz telefon numarası: ${phoneInput}`);
     const user = await this.users.findByPhone(phone);

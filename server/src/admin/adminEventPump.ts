@@ -124,7 +124,9 @@ export class AdminEventPump extends AdminEventPoller {
     switch (event.kind) {
       case 'announcement': {
         const announcement = await this.deps.announcements.findById(event.announcementId);
-        if (announcement) io.local.to(rooms.activeDrivers).emit('system:announcement', announcement);
+        // A stand's announcement goes to that stand's room, which holds only its working drivers.
+        const audience = event.standKey ? rooms.stand(event.standKey) : rooms.activeDrivers;
+        if (announcement) io.local.to(audience).emit('system:announcement', announcement);
         log.info({ announcementId: event.announcementId }, 'announcement pushed');
         return;
       }

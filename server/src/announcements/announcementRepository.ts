@@ -28,6 +28,7 @@ export class AnnouncementRepository {
       priority: AnnouncementPriority;
       expiresAt: number | null;
       createdBy: string;
+      standKey?: string;
     },
     now: number,
   ): Promise<AnnouncementPayload> {
@@ -39,6 +40,7 @@ export class AnnouncementRepository {
       created_at: now,
       expires_at: input.expiresAt,
       created_by: input.createdBy,
+      stand_key: input.standKey ?? null,
     };
     await this.db.insertInto('announcements').values(row).execute();
     return toAnnouncementPayload(row);
@@ -49,12 +51,15 @@ export class AnnouncementRepository {
     return row ? toAnnouncementPayload(row) : undefined;
   }
 
-  /** The newest announcement that has not expired. */
-  async latest(now: number): Promise<AnnouncementPayload | undefined> {
+  /** The newest announcement that has not expired, of all drivers' or of the given stand's. */
+  async latest(now: number, standKey?: string | null): Promise<AnnouncementPayload | undefined> {
     const row = await this.db
       .selectFrom('announcements')
       .selectAll()
       .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
+      .where((eb) =>
+        standKey ? eb.or([eb('stand_key', 'is', null), eb('stand_key', '=', standKey)]) : eb('stand_key', 'is', null),
+      )
       .orderBy('created_at', 'desc')
       .limit(1)
       .executeTakeFirst();

@@ -6,10 +6,13 @@ import type { AnnouncementRepository } from './announcementRepository';
 
 export function registerAnnouncementRoutes(ctx: ServerContext, announcements: AnnouncementRepository): void {
   ctx.app.get(coreHttpPaths.announcementsLatest, async (request) => {
-    await ctx.auth.requireUser(request, { role: 'driver' });
+    // Working drivers only (not passengers, nor drivers waiting for approval or suspended); a stand's own
+    // announcements reach only that stand's drivers.
+    const user = await ctx.auth.requireUser(request, { role: 'driver' });
+    const standKey = user.approvalStatus === 'APPROVED' ? user.standKey : null;
     const answer: LatestAnnouncementResponse = {
       ok: true,
-      announcement: (await announcements.latest(ctx.clock.now())) ?? null,
+      announcement: (await announcements.latest(ctx.clock.now(), standKey)) ?? null,
     };
     return answer;
   });

@@ -5,6 +5,7 @@ import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, sql, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 import pg from 'pg';
+import { consoleMigrations } from '../console/migrations/index';
 import { rideMigrations } from '../rides/migrations/index';
 import { coreMigrations } from './migrations/index';
 import type { CoreDatabase } from './schema';
@@ -128,7 +129,7 @@ export async function migrateToLatest(db: Db): Promise<void> {
     : undefined;
   const migrator = new Migrator({
     db,
-    provider: new MergedMigrationProvider([coreMigrations, rideMigrations]),
+    provider: new MergedMigrationProvider([coreMigrations, rideMigrations, consoleMigrations]),
     // Each part of the server numbers its migrations in a range of its own, so a newer migration may sort before
     // one an existing database already ran; each is still applied exactly once.
     allowUnorderedMigrations: true,

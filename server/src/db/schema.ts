@@ -76,6 +76,8 @@ export interface AnnouncementsTable {
   created_at: number;
   expires_at: number | null;
   created_by: string;
+  /** Set for an announcement to one stand's drivers only. */
+  stand_key?: string | null;
 }
 
 /** Commands written by the admin tool and picked up by every running server. */

@@ -15,6 +15,9 @@ export interface HqBroadcastEvent {
   kind: typeof HQ_BROADCAST_EVENT;
   audioBase64: string;
   senderName: string;
+  /** One stand (its slug and name); every stand when absent. */
+  standKey?: string;
+  standName?: string;
 }
 
 /** Left by `ride end`; every server tries to end the ride, the first one does and tells both sides. */
@@ -79,8 +82,12 @@ export class RideAdminCommands {
       .execute();
   }
 
-  /** Queues a WAV file for every stand's radio, spoken as headquarters ("ALL_STANDS"). */
-  async broadcastHqVoice(wav: Buffer, senderName = 'KORVEL Merkez'): Promise<{ durationMs: number }> {
+  /** Queues a WAV file for every stand's radio ("ALL_STANDS"), or one stand's, spoken as headquarters. */
+  async broadcastHqVoice(
+    wav: Buffer,
+    senderName = 'KORVEL Merkez',
+    stand?: { key: string; name: string },
+  ): Promise<{ durationMs: number }> {
     const audioBase64 = wav.toString('base64');
     const verdict = inspectWavBase64(audioBase64, loadRideSettings().pttMaxBytes);
     if (!verdict.ok) throw new RideAdminError(verdict.message);
@@ -88,6 +95,7 @@ export class RideAdminCommands {
       kind: HQ_BROADCAST_EVENT,
       audioBase64,
       senderName: senderName.trim() || 'KORVEL Merkez',
+      ...(stand ? { standKey: stand.key, standName: stand.name } : {}),
     };
     await this.db
       .insertInto('admin_events')
@@ -108,6 +116,15 @@ export class RideAdminCommands {
 /** Details nobody's session vouched for: the command centre sees them as typed, not as checked. */
 const unverifiedMark = (unverified: string | null | undefined): string[] =>
   unverified ? [`doğrulanmamış: ${unverified.split(',').join(', ')}`] : [];
+
+/** Where the operations console's desk stands with an alert (the columns are the console's; absent before it). */
+function sosState(row: { acknowledged_by_name?: string | null; resolved_by_name?: string | null }): string {
+  if (row.resolved_by_name) return `kapatıldı (${row.resolved_by_name})`;
+  if (row.acknowledged_by_name) return `ilgileniliyor (${row.acknowledged_by_name})`;
+  return 'yeni';
+}
+
+const TICKET_STATE_NAMES: Record<string, string> = { OPEN: 'yeni', IN_PROGRESS: 'işlemde', CLOSED: 'kapandı' };
 
 const when = (ms: number): string => new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
 
@@ -148,6 +165,7 @@ export async function runRideAdminCommand(db: Db, args: readonly string[]): Prom
             row.plate_number ?? '-',
             row.ride_id ?? '-',
             row.lat !== null && row.lng !== null ? `${row.lat.toFixed(5)},${row.lng.toFixed(5)}` : 'konum yok',
+            sosState(row as { acknowledged_by_name?: string | null; resolved_by_name?: string | null }),
             ...unverifiedMark(row.unverified),
           ].join(' | '),
         )
@@ -166,6 +184,7 @@ export async function runRideAdminCommand(db: Db, args: readonly string[]): Prom
             row.user_phone || '-',
             row.ride_id ?? '-',
             row.plate_number ?? '-',
+            TICKET_STATE_NAMES[row.status] ?? row.status,
             row.message.replace(/\s+/g, ' ').slice(0, 80),
             ...unverifiedMark(row.unverified),
           ].join(' | '),

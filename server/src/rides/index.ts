@@ -31,6 +31,7 @@ export interface RideFeatures {
   rides: RideService;
   queues: QueueService;
   radio: RadioService;
+  safety: SafetyService;
   settings: RideSettings;
   demoFleet: DemoFleet | null;
 }
@@ -162,6 +163,7 @@ export async function registerRideFeatures(
     rides,
     queues,
     radio,
+    safety,
     settings,
     get demoFleet() {
       return demoFleet;

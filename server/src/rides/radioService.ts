@@ -19,6 +19,7 @@ const unwrapBase64 = (text: string): string => text.replace(/\s+/g, '');
 
 export class RadioService {
   private readonly voiceLimiter: SharedLimiter;
+  private readonly trafficListeners: ((payload: PttBroadcastPayload) => void)[] = [];
 
   constructor(private readonly deps: RideDeps) {
     this.voiceLimiter = deps.cluster.limiter('radio-voice', 12, 60_000);
@@ -39,6 +40,11 @@ export class RadioService {
       senderName: user.fullName.trim() || 'Taksici Esnafı',
       plateNumber: user.plateNumber?.trim() || SAMPLE_PLATE,
     };
+  }
+
+  /** Hears every message a driver speaks on a stand's radio (once, on the instance that took it). */
+  onTraffic(listener: (payload: PttBroadcastPayload) => void): void {
+    this.trafficListeners.push(listener);
   }
 
   async join(socket: KorvelSocket, user: AuthUser, claimedStand?: string): Promise<void> {
@@ -101,22 +107,24 @@ export class RadioService {
       mimeType: 'audio/wav',
     };
     this.deps.io.to(room).emit('ptt:broadcast', payload);
+    for (const listener of this.trafficListeners) listener(payload);
   }
 
-  /** Headquarters speaks to every driver on the radio at once. */
+  /** Headquarters speaks to every driver on the radio at once, or to one stand's approved drivers. */
   hqBroadcast(
     audioBase64: string,
     senderName = 'KORVEL Merkez',
+    stand?: { key: string; name: string },
   ): { ok: true; durationMs: number } | { ok: false; message: string } {
     audioBase64 = unwrapBase64(audioBase64);
     const verdict = inspectWavBase64(audioBase64, this.deps.settings.pttMaxBytes);
     if (!verdict.ok) return { ok: false, message: verdict.message };
     const payload: PttBroadcastPayload = {
       id: newId('ptt'),
-      taxiStand: 'KORVEL Merkez',
-      standSlug: 'korvel_merkez',
-      standRoom: ALL_STANDS_ROOM,
-      targetScope: 'ALL_STANDS',
+      taxiStand: stand?.name ?? 'KORVEL Merkez',
+      standSlug: stand?.key ?? 'korvel_merkez',
+      standRoom: stand ? radioRoom(stand.key) : ALL_STANDS_ROOM,
+      targetScope: stand ? 'STAND' : 'ALL_STANDS',
       senderId: 'hq',
       senderName,
       plateNumber: 'KORVEL',
@@ -127,8 +135,9 @@ export class RadioService {
       mimeType: 'audio/wav',
     };
     // Every instance runs the pump, so each one speaks only to its own sockets; drivers who are not approved or are
-    // suspended are not on the air.
-    this.deps.io.local.to(this.deps.rooms.activeDrivers).emit('ptt:broadcast', payload);
+    // suspended are on no stand's air and not among the active drivers.
+    const audience = stand ? this.deps.rooms.stand(stand.key) : this.deps.rooms.activeDrivers;
+    this.deps.io.local.to(audience).emit('ptt:broadcast', payload);
     return { ok: true, durationMs: verdict.durationMs };
   }
 }

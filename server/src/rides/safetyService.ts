@@ -41,6 +41,7 @@ const marks = (claims: (Claim | false)[]): string | null => {
 export class SafetyService {
   readonly repository: SafetyRepository;
   private readonly rides: RideRepository;
+  private readonly sosListeners: ((alert: SosAlertRow) => void)[] = [];
 
   constructor(private readonly deps: RideDeps) {
     this.repository = new SafetyRepository(deps.db);
@@ -77,6 +78,11 @@ export class SafetyService {
     };
     await this.repository.insertTicket(row);
     return row;
+  }
+
+  /** Hears each new alert once, on the instance that stored it (the command centre's desk). */
+  onSosRaised(listener: (alert: SosAlertRow) => void): void {
+    this.sosListeners.push(listener);
   }
 
   /** The alert already stored under the app's id, if any: a retry of it is answered without a second alert. */
@@ -132,6 +138,13 @@ export class SafetyService {
     }
     // Only the alert id goes to the log; the person and the place are in the database for the command centre.
     this.deps.log.warn({ sosId: row.id, role: row.role, rideId: row.ride_id }, 'SOS alert received');
+    for (const listener of this.sosListeners) {
+      try {
+        listener(row);
+      } catch (err) {
+        this.deps.log.error({ err, sosId: row.id }, 'SOS listener failed');
+      }
+    }
     return row;
   }
 }

@@ -16,3 +16,5 @@ export type { PcmAudio } from './wav';
 export { detectPlatform, navigationUrl, safeExternalUrl, telUrl } from './navigationLink';
 export type { DevicePlatform } from './navigationLink';
 export { copyToClipboard } from './clipboard';
+export { notificationAccess, requestNotificationAccess, showSystemNotification } from './systemNotification';
+export type { NotificationAccess } from './systemNotification';

@@ -142,6 +142,20 @@ describe('HttpClient', () => {
     expect(seen[0]?.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(seen[1]?.headers['content-type']).toBeUndefined();
   });
+
+  it('sends raw bytes as they are, with their content type', async () => {
+    seen.length = 0;
+    const bytes = new TextEncoder().encode('RIFF\u0001\u0002WAVE');
+    await new HttpClient().request({
+      method: 'POST',
+      url: `${base}/api/upload`,
+      rawBody: bytes,
+      contentType: 'audio/wav',
+      ...limits,
+    });
+    expect(seen[0]?.body).toBe('RIFF\u0001\u0002WAVE');
+    expect(seen[0]?.headers['content-type']).toBe('audio/wav');
+  });
 });
 
 describe('parseJsonObject', () => {

@@ -10,6 +10,8 @@ export interface HttpRequest {
   url: string;
   /** JSON body; sent with content-type application/json (or `contentType` when given). */
   body?: unknown;
+  /** Bytes sent as they are (an audio file, say) with `contentType`; takes the place of `body`. */
+  rawBody?: Uint8Array;
   contentType?: string;
   headers?: Record<string, string>;
   /** Limit for reaching the server, in milliseconds. */
@@ -117,7 +119,8 @@ export class HttpClient {
     }, headLimit);
 
     const headers: Record<string, string> = { ...request.headers };
-    if (request.body !== undefined) headers['content-type'] = request.contentType ?? 'application/json';
+    if (request.rawBody !== undefined) headers['content-type'] = request.contentType ?? 'application/octet-stream';
+    else if (request.body !== undefined) headers['content-type'] = request.contentType ?? 'application/json';
     if (request.authenticate !== false && this.sendsTokenTo(request.url)) {
       const token = this.getToken();
       if (token) headers.authorization = `Bearer ${token}`;
@@ -127,7 +130,12 @@ export class HttpClient {
       const response = await this.fetchImpl(request.url, {
         method: request.method,
         headers,
-        body: request.body === undefined ? undefined : JSON.stringify(request.body),
+        body:
+          request.rawBody !== undefined
+            ? (request.rawBody as Uint8Array<ArrayBuffer>)
+            : request.body === undefined
+              ? undefined
+              : JSON.stringify(request.body),
         signal: controller.signal,
       });
       clearTimeout(timer);

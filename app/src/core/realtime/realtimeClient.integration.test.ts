@@ -35,13 +35,14 @@ async function startServer(options: { pingInterval?: number; pingTimeout?: numbe
   return server;
 }
 
-function startClient(server: TestServer, tokenSource: AuthTokenSource) {
+function startClient(server: TestServer, tokenSource: AuthTokenSource, namespace?: string) {
   // u = 0 gives the shortest jittered delays (0.7 s, 1.4 s, …) to keep the suite quick.
   const client = new RealtimeClient({
     socketUri: server.uri,
     tokenSource,
     channelFactory: wsChannelFactory,
     random: () => 0,
+    ...(namespace === undefined ? {} : { namespace }),
   });
   const statuses: ConnectionStatus[] = [];
   const events: RealtimeEvent[] = [];
@@ -82,6 +83,24 @@ describe('RealtimeClient against a Socket.IO server', () => {
     expect(client.emit('ride:request', { pickup: { latitude: 38.42, longitude: 27.14 }, note: 'ğüşiöç' })).toBe(true);
     await waitFor(() => received.length === 1, 'the event at the server');
     expect(received[0]).toEqual({ pickup: { latitude: 38.42, longitude: 27.14 }, note: 'ğüşiöç' });
+  });
+
+  it('joins a named namespace only, and its events travel both ways there', async () => {
+    const server = await startServer();
+    const onDefault: string[] = [];
+    const received: unknown[] = [];
+    server.io.on('connection', (socket) => onDefault.push(socket.id));
+    server.io.of('/merkez').on('connection', (socket) => {
+      socket.on('sos:ack', (payload: unknown) => received.push(payload));
+      socket.emit('sos:new', { id: 's1' });
+    });
+    const { client, events } = startClient(server, () => Promise.resolve(undefined), '/merkez');
+    await waitFor(() => events.length === 1, 'the namespace event');
+    expect(events[0]).toEqual({ name: 'sos:new', payload: { id: 's1' } });
+    expect(client.emit('sos:ack', { id: 's1' })).toBe(true);
+    await waitFor(() => received.length === 1, 'the event at the namespace');
+    expect(received[0]).toEqual({ id: 's1' });
+    expect(onDefault).toEqual([]);
   });
 
   it('shows authFailed while a refused token is retried with back-off, until the server accepts', async () => {

@@ -19,6 +19,8 @@ export interface RealtimeClientOptions {
   channelFactory?: ChannelFactory;
   /** Uniform numbers in [0, 1) for the back-off jitter. */
   random?: () => number;
+  /** The Socket.IO namespace to join; the default one ("/") unless given. */
+  namespace?: string;
 }
 
 const OPEN_PACKET_WAIT_MS = 10_000;
@@ -43,6 +45,7 @@ export class RealtimeClient {
   private readonly tokenSource: AuthTokenSource;
   private readonly channelFactory: ChannelFactory;
   private readonly random: () => number;
+  private readonly namespace: string;
 
   private currentStatus: ConnectionStatus = ConnectionStatus.disconnected;
   private readonly statusStream = new BroadcastStream<ConnectionStatus>();
@@ -65,6 +68,7 @@ export class RealtimeClient {
     this.tokenSource = options.tokenSource;
     this.channelFactory = options.channelFactory ?? browserChannelFactory;
     this.random = options.random ?? Math.random;
+    this.namespace = options.namespace ?? '/';
   }
 
   get status(): ConnectionStatus {
@@ -129,7 +133,7 @@ export class RealtimeClient {
     if (this.currentStatus !== ConnectionStatus.connected || !channel) return false;
     let frame: string;
     try {
-      frame = SocketIoCodec.encodeEvent(event, payload);
+      frame = SocketIoCodec.encodeEvent(event, payload, this.namespace);
     } catch {
       // A payload that has no JSON form is the caller's fault, not the link's.
       return false;
@@ -198,7 +202,7 @@ export class RealtimeClient {
         this.heartbeatTimeoutMs = decoded.pingInterval + decoded.pingTimeout + HEARTBEAT_GRACE_MS;
         const token = this.pendingToken;
         this.pendingToken = undefined;
-        this.send(generation, SocketIoCodec.encodeConnect(token === undefined ? undefined : { token }));
+        this.send(generation, SocketIoCodec.encodeConnect(token === undefined ? undefined : { token }, this.namespace));
         this.armWatchdog(generation, this.heartbeatTimeoutMs);
         break;
       }

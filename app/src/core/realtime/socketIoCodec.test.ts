@@ -92,6 +92,18 @@ describe('SocketIoCodec encoding', () => {
     expect(SocketIoCodec.encodeConnect({ token: 'abc' })).toBe('40{"token":"abc"}');
   });
 
+  it('names a namespace other than the default one in connect and event packets', () => {
+    expect(SocketIoCodec.encodeConnect(undefined, '/merkez')).toBe('40/merkez,');
+    expect(SocketIoCodec.encodeConnect({ token: 'abc' }, 'merkez')).toBe('40/merkez,{"token":"abc"}');
+    expect(SocketIoCodec.encodeConnect(undefined, '/')).toBe('40');
+    expect(SocketIoCodec.encodeEvent('sos:ack', { id: 's1' }, '/merkez')).toBe('42/merkez,["sos:ack",{"id":"s1"}]');
+    expect(decode(SocketIoCodec.encodeEvent('sos:ack', { id: 's1' }, '/merkez'))).toEqual({
+      kind: 'event',
+      name: 'sos:ack',
+      payload: { id: 's1' },
+    });
+  });
+
   it('builds an event packet that decodes back to the same event', () => {
     expect(SocketIoCodec.encodeEvent('ride:cancel', {})).toBe('42["ride:cancel",{}]');
     const payload = { rideId: 'r1', pickup: { latitude: 38.4, longitude: 27.1 }, note: 'kapı önü "2"' };

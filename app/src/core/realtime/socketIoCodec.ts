@@ -1,5 +1,5 @@
-// Socket.IO over Engine.IO 4, WebSocket text frames, default namespace, no acknowledgements and no binary
-// attachments. Stateless and total: whatever arrives decodes to some frame, at worst `UNKNOWN_FRAME`.
+// Socket.IO over Engine.IO 4, WebSocket text frames, one namespace per link (the default one unless named), no
+// acknowledgements and no binary attachments. Stateless and total: whatever arrives decodes to some frame, at worst `UNKNOWN_FRAME`.
 
 export interface OpenFrame {
   readonly kind: 'open';
@@ -116,6 +116,10 @@ function decodeMessage(text: string): SioFrame {
   }
 }
 
+function namespacePrefix(namespace: string): string {
+  return namespace === '/' || namespace === '' ? '' : `${namespace.startsWith('/') ? '' : '/'}${namespace},`;
+}
+
 export const SocketIoCodec = {
   /** Decodes one WebSocket text frame; never throws. */
   decode(text: string): SioFrame {
@@ -134,13 +138,17 @@ export const SocketIoCodec = {
     }
   },
 
-  /** The connect packet for the default namespace: "40", followed directly by the auth object's JSON when given. */
-  encodeConnect(auth?: Record<string, unknown>): string {
-    return auth === undefined ? '40' : '40' + JSON.stringify(auth);
+  /**
+   * The connect packet: "40", the namespace and a comma unless it is the default one ("/"), then the auth object's
+   * JSON when given.
+   */
+  encodeConnect(auth?: Record<string, unknown>, namespace = '/'): string {
+    const head = '40' + namespacePrefix(namespace);
+    return auth === undefined ? head : head + JSON.stringify(auth);
   },
 
-  /** An event packet without acknowledgement id: "42" and the JSON array [name, payload]. */
-  encodeEvent(name: string, payload: Record<string, unknown>): string {
-    return '42' + JSON.stringify([name, payload]);
+  /** An event packet without acknowledgement id: "42", the namespace prefix, and the JSON array [name, payload]. */
+  encodeEvent(name: string, payload: Record<string, unknown>, namespace = '/'): string {
+    return '42' + namespacePrefix(namespace) + JSON.stringify([name, payload]);
   },
 };

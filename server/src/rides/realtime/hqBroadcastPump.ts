@@ -25,7 +25,8 @@ export class HqBroadcastPump extends AdminEventPoller {
 
   protected async apply(row: AdminEventRow): Promise<void> {
     const event = JSON.parse(row.payload) as HqBroadcastEvent;
-    const result = this.radio.hqBroadcast(event.audioBase64, event.senderName);
+    const stand = event.standKey ? { key: event.standKey, name: event.standName ?? event.standKey } : undefined;
+    const result = this.radio.hqBroadcast(event.audioBase64, event.senderName, stand);
     if (result.ok)
       this.log.info({ adminEventId: row.id, durationMs: result.durationMs }, 'headquarters broadcast relayed');
     else this.log.warn({ adminEventId: row.id }, 'headquarters broadcast refused');

@@ -1,7 +1,13 @@
 // The emergency dialog of both roles: an alert to the association's command centre, kept and retried until it is
 // delivered, and the 112 call one tap away whatever the alert's state.
 import { useEffect, useRef, useState } from 'react';
-import { deviceBridgeProvider, sessionProvider, sosOutboxProvider, userLocationProvider } from '../../../providers';
+import {
+  deviceBridgeProvider,
+  sessionProvider,
+  sosAcknowledgementsProvider,
+  sosOutboxProvider,
+  userLocationProvider,
+} from '../../../providers';
 import { AsyncValue, useContainer, useHolder } from '../../../core/state';
 import { AlarmIcon, AppDialog, Button, CheckIcon, PhoneIcon, Spinner } from '../../../core/ui';
 import {
@@ -11,6 +17,7 @@ import {
   SOS_MESSAGES,
   type SosAlertArguments,
 } from '../domain/sosAlert';
+import { sosAcknowledgedText } from './sosAcknowledgements';
 import type { SosDelivery } from './sosOutboxNotifier';
 import './support.css';
 
@@ -33,9 +40,11 @@ export function SosAlertDialog({ open, onClose, ...args }: SosAlertDialogProps) 
   const container = useContainer();
   const session = useHolder(sessionProvider);
   const outbox = useHolder(sosOutboxProvider);
+  const acknowledgements = useHolder(sosAcknowledgementsProvider);
   const [alertId, setAlertId] = useState<string | undefined>();
   const wasOpen = useRef(false);
   const delivery = alertId ? outbox[alertId] : undefined;
+  const acknowledged = alertId ? acknowledgements[alertId] : undefined;
   const phase = sosDialogPhase(delivery);
   const retrying = phase === 'pending' && delivery?.status === 'sending';
 
@@ -46,7 +55,13 @@ export function SosAlertDialog({ open, onClose, ...args }: SosAlertDialogProps) 
       const undelivered = Object.entries(container.read(sosOutboxProvider))
         .filter(([, entry]) => entry.status !== 'delivered')
         .map(([id]) => id);
-      setAlertId(undelivered.at(-1));
+      // Otherwise the last of this run's alerts an operator has taken, so that reopening the dialog still shows who is on it.
+      const known = container.read(sosOutboxProvider);
+      const seen = Object.entries(container.read(sosAcknowledgementsProvider))
+        .filter(([id]) => id in known)
+        .sort(([, a], [, b]) => a.acknowledgedAt - b.acknowledgedAt)
+        .map(([id]) => id);
+      setAlertId(undelivered.at(-1) ?? seen.at(-1));
     }
     wasOpen.current = open;
   }, [open, container]);
@@ -101,6 +116,11 @@ export function SosAlertDialog({ open, onClose, ...args }: SosAlertDialogProps) 
           data-testid="sos-status"
         >
           {phase === 'delivered' ? SOS_MESSAGES.delivered : SOS_MESSAGES.pending}
+        </p>
+      ) : null}
+      {acknowledged ? (
+        <p className="sos-dialog__status sos-dialog__status--acknowledged" role="status" data-testid="sos-acknowledged">
+          {sosAcknowledgedText(acknowledged)}
         </p>
       ) : null}
       <button

@@ -6,17 +6,19 @@ import {
   documentStoreProvider,
   httpClientProvider,
   sessionProvider,
+  sosAcknowledgementsProvider,
   userLocationProvider,
 } from '../../../providers';
 import { DeviceBridge } from '../../../core/device';
 import { HttpClient } from '../../../core/http';
-import { AsyncValue, Container, ContainerScope, Notifier, override } from '../../../core/state';
+import { AsyncValue, BroadcastStream, Container, ContainerScope, Notifier, override } from '../../../core/state';
 import { MemoryDocumentStore } from '../../../core/storage';
 import { showSnackBar } from '../../../core/ui';
 import type * as CoreUi from '../../../core/ui';
 import type { UserSession } from '../../auth/domain/userSession';
 import { SOS_MESSAGES } from '../domain/sosAlert';
 import { deletesAtOnce } from './PrivacyAndAccountDeletionDialog';
+import { SosAcknowledgementsNotifier } from './sosAcknowledgements';
 import { SosAlertDialog } from './SosAlertDialog';
 import { SupportTicketSheet, TICKET_FORM_MESSAGES } from './SupportTicketSheet';
 
@@ -38,6 +40,7 @@ let root: Root;
 let container: Container;
 let answer: () => Promise<Response>;
 const requests: { url: string; body: Record<string, unknown> }[] = [];
+let realtimeEvents: BroadcastStream<{ name: string; payload: unknown }>;
 const dialled: string[] = [];
 
 beforeEach(() => {
@@ -58,8 +61,10 @@ beforeEach(() => {
       return null;
     },
   });
+  realtimeEvents = new BroadcastStream();
   container = new Container({
     overrides: [
+      override(sosAcknowledgementsProvider, () => new SosAcknowledgementsNotifier(() => realtimeEvents)),
       override(documentStoreProvider, () => new MemoryDocumentStore()),
       override(httpClientProvider, () => http),
       override(sessionProvider, () => new NoSession()),
@@ -123,6 +128,28 @@ describe('SosAlertDialog', () => {
     await click(button(/İletilmeyi Bekliyor/));
     expect(document.querySelector('[data-testid="sos-status"]')?.textContent).toBe(SOS_MESSAGES.delivered);
     expect(button('KORVEL Merkezine İletildi (Tekrar Gönder)')).toBeDefined();
+  });
+
+  it('names the operator once the command centre has seen this alert, and only this one', async () => {
+    answer = () => Promise.resolve(new Response('{"ok":true,"sos":{"id":"sos_1"}}', { status: 201 }));
+    render(<SosAlertDialog open onClose={vi.fn()} isDriver={false} />);
+    await click(button(/KORVEL Merkezine SOS Alarmı Gönder/));
+    const alertId = String(requests[0]!.body.alertId);
+    const acknowledged = () => document.querySelector('[data-testid="sos-acknowledged"]');
+    await act(async () => {
+      realtimeEvents.emit({ name: 'sos:acknowledged', payload: { alertId: 'sos_baska', operatorName: 'Mehmet' } });
+      realtimeEvents.emit({ name: 'sos:acknowledged', payload: { alertId, operatorName: 123 } });
+    });
+    expect(acknowledged()).toBeNull();
+    await act(async () => {
+      realtimeEvents.emit({ name: 'sos:acknowledged', payload: { alertId, operatorName: 'Ayşe', acknowledgedAt: 1 } });
+    });
+    expect(acknowledged()?.textContent).toBe('KORVEL Merkez alarmınızı gördü (operatör: Ayşe)');
+    // Closed and opened again, the dialog still says who is on it.
+    render(<SosAlertDialog open={false} onClose={vi.fn()} isDriver={false} />);
+    render(<SosAlertDialog open onClose={vi.fn()} isDriver={false} />);
+    await settle();
+    expect(acknowledged()?.textContent).toContain('operatör: Ayşe');
   });
 });
 
