@@ -84,6 +84,7 @@ interface RatingRequest {
   driverPhone: string;
   plateNumber: string | undefined;
   fare: number | undefined;
+  meterFare: number | undefined;
   distanceKm: number | undefined;
 }
 
@@ -272,6 +273,7 @@ export function MapScreen(props: MapScreenProps) {
         driverPhone: driver?.phone ?? '',
         plateNumber: driver?.plateNumber,
         fare: figures.fare,
+        meterFare: figures.meterFare,
         distanceKm: figures.distanceKm,
       });
     };
@@ -494,6 +496,7 @@ export function MapScreen(props: MapScreenProps) {
         driverName={rating?.driverName}
         plateNumber={rating?.plateNumber}
         fare={rating?.fare}
+        meterFare={rating?.meterFare}
         distanceKm={rating?.distanceKm}
         onSubmit={submitRating}
       />
