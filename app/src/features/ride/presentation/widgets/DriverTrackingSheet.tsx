@@ -19,7 +19,6 @@ import {
 import { copyToClipboard } from '../../../../core/device';
 import { appConfigProvider } from '../../../../providers';
 import { RideStatus, type DriverProfile, type RideState } from '../../domain';
-import { wholeLira } from '../../../../core/format';
 import { spacedPin } from './rideFormat';
 import './rideWidgets.css';
 import './DriverTrackingSheet.css';
