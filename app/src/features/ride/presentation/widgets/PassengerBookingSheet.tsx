@@ -226,14 +226,14 @@ function FareCard({ state }: { state: RideState }) {
             {state.isRealRoute ? <CheckCircleIcon size={16} className="fare-card__check" /> : null}
           </p>
         )}
-      </div>
-      <div className="fare-card__fare">
-        <strong>{state.estimatedFare > 0 ? wholeLira(state.estimatedFare) : '—'}</strong>
         {state.isCalculatingRoute || state.estimatedFare <= 0 ? null : state.isRealRoute ? (
           <span className="fare-card__live">Canlı Yol Hesabı</span>
         ) : (
           <span className="fare-card__estimate">{ESTIMATED_ROUTE_LABEL}</span>
         )}
+      </div>
+      <div className="fare-card__fare">
+        <strong>{state.estimatedFare > 0 ? wholeLira(state.estimatedFare) : '—'}</strong>
       </div>
     </div>
   );
