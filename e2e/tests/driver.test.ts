@@ -163,6 +163,9 @@ describe('the driver screen', () => {
     await expect.poll(() => meterField.inputValue()).toMatch(new RegExp(`^${Math.floor(fare)}`));
     await screenshot(page, 'driver-meter-sheet');
     await expectAccessible(page, 'driver-meter-sheet');
+    await page.setViewportSize({ width: 360, height: 740 });
+    await screenshot(page, 'driver-meter-sheet-360x740');
+    await page.setViewportSize({ width: 390, height: 844 });
     await meterField.fill('12');
     await meterSheet.getByRole('button', { name: 'Onayla ve Bitir' }).click();
     await meterSheet.getByRole('alert').waitFor();
@@ -211,6 +214,9 @@ describe('the driver screen', () => {
     const driverReceipt = page.getByRole('dialog', { name: 'Dijital Yolculuk Makbuzu' });
     await expectReceipt(driverReceipt, meter, fare);
     await screenshot(page, 'driver-receipt-meter');
+    await page.setViewportSize({ width: 360, height: 740 });
+    await screenshot(page, 'driver-receipt-meter-360x740');
+    await page.setViewportSize({ width: 390, height: 844 });
     await expectAccessible(page, 'driver-receipt-meter');
 
     // The passenger's history and receipt show the same amount; the ended trip's live link says it has ended.

@@ -190,6 +190,9 @@ describe("the trip's live link", () => {
     const rating = page.getByRole('dialog', { name: 'Hedefe Ulaştınız!' });
     await rating.getByRole('button', { name: 'Değerlendirmeyi Tamamla' }).click();
     await rating.waitFor({ state: 'hidden' });
+    // The trip record keeps the share code in the phone's own log, also after the app is opened again.
+    await page.reload();
+    await page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Menü' }).click();
     await page
       .getByRole('dialog', { name: 'Ana Menü' })
