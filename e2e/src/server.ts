@@ -17,6 +17,8 @@ import {
 export interface StartTestServerOptions {
   demoFleet?: boolean;
   routingStandIn?: boolean;
+  /** A routing engine of the driving-route protocol the server forwards route queries to (ROUTING_URL). */
+  routingUrl?: string;
   /** Ride settings (offer countdown, sweeps, demo fleet), merged over the server's defaults. */
   rides?: Record<string, number>;
 }
@@ -59,6 +61,7 @@ export async function startTestServer(options: StartTestServerOptions = {}): Pro
     appDistDir: fileURLToPath(new URL('../../app/dist', import.meta.url)),
     demoFleet: options.demoFleet ?? false,
     routingStandIn: options.routingStandIn ?? false,
+    ...(options.routingUrl ? { routingUrl: options.routingUrl } : {}),
     logLevel: process.env.E2E_SERVER_LOG ?? 'silent',
     admin: { pollIntervalMs: 100 },
     rateLimit: { authPerMinute: 10_000, guestTokensPerMinute: 10_000 },

@@ -1,9 +1,10 @@
 // The driver's side in the built app, in real Chromium at a 390×844 phone, against the real server (no demo fleet):
 // going online at the stand, the queue and its geofence, the offer, the trip to completion, the takings and the
 // history, an offer that times out, and a server restart mid-trip.
-import type { HistoryResponse } from '@korvel/protocol';
-import type { Browser, Page } from 'playwright-core';
+import { IZMIR_TARIFF, type HistoryResponse } from '@korvel/protocol';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from '../src/accessibility';
 import { launchBrowser } from '../src/browser';
 import { openPhone, screenshot, type PhonePoint } from '../src/phone';
 import { ScriptedDriver } from '../src/scriptedDriver';
@@ -155,16 +156,41 @@ describe('the driver screen', () => {
       await page.waitForTimeout(400);
     }
     await screenshot(page, 'driver-trip-in-progress');
+    // Ending the trip asks for the taximeter's amount, the estimate prefilled; the driver enters what it shows.
     await page.getByRole('button', { name: 'Hedefe Ulaşıldı (Yolculuğu Bitir)' }).click();
+    const meterSheet = page.getByRole('dialog', { name: 'Taksimetre Tutarı' });
+    const meterField = meterSheet.getByLabel('Taksimetredeki tutar (₺)');
+    await expect.poll(() => meterField.inputValue()).toMatch(new RegExp(`^${Math.floor(fare)}`));
+    await screenshot(page, 'driver-meter-sheet');
+    await expectAccessible(page, 'driver-meter-sheet');
+    await page.setViewportSize({ width: 360, height: 740 });
+    await screenshot(page, 'driver-meter-sheet-360x740');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await meterField.fill('12');
+    await meterSheet.getByRole('button', { name: 'Onayla ve Bitir' }).click();
+    await meterSheet.getByRole('alert').waitFor();
+    await screenshot(page, 'driver-meter-sheet-error');
+    const meter = fare + 47.5;
+    await meterField.fill(String(meter).replace('.', ','));
+    await meterSheet.getByRole('button', { name: 'Onayla ve Bitir' }).click();
     await page.getByText('Yolculuk Başarıyla Bitti!').waitFor();
-    // The takings are the server's fare (the booking sheet showed it rounded to the lira).
-    const takings = Number((await page.getByTestId('today-earnings').textContent())!.slice(1).replace(',', '.'));
-    expect(Math.abs(takings - fare)).toBeLessThan(0.5);
+    await page.getByText('Tutar günlük cironuza eklendi.').waitFor();
+    await expectText(page, 'trip-done-fare', `Taksimetre: ₺${Math.round(meter)}`);
+    // The takings are the taximeter's amount, not the estimate.
+    await expectText(page, 'today-earnings', `₺${meter.toFixed(2).replace('.', ',')}`);
     await expectText(page, 'today-trips', '1 Sefer');
     await screenshot(page, 'driver-trip-completed');
+    await expectAccessible(page, 'driver-trip-completed');
 
-    // The passenger rates; the trip is in the passenger's log.
+    // The passenger's rating sheet says what the taximeter showed, with the estimate beside it.
     const rating = rider.page.getByRole('dialog', { name: 'Hedefe Ulaştınız!' });
+    await rating
+      .getByTestId('rating-fare')
+      .filter({ hasText: `Taksimetre: ₺${Math.round(meter)}` })
+      .waitFor();
+    await rating.getByText(`Tahmini: ₺${fare}`).waitFor();
+    await screenshot(rider.page, 'driver-passenger-rating-meter');
+    await expectAccessible(rider.page, 'passenger-rating-meter');
     await rating.getByRole('radio', { name: '5 yıldız' }).click();
     await rating.getByRole('button', { name: 'Değerlendirmeyi Tamamla' }).click();
     await rating.waitFor({ state: 'hidden' });
@@ -176,20 +202,48 @@ describe('the driver screen', () => {
     // The taxi is at the destination now, out of the stand's fence.
     await page.getByText(/^🟢 Yolda Boş Taksi • Durağa: \d\.\d km/).waitFor();
     await page.getByRole('button', { name: /Tamamlanan Sefer/ }).click();
-    await expectText(page, 'ledger-earnings', `₺${fare}`);
+    await expectText(page, 'ledger-earnings', `₺${Math.round(meter)}`);
     await page
       .getByTestId('ledger-row')
-      .filter({ hasText: `₺${fare} Nakit` })
+      .filter({ hasText: `₺${Math.round(meter)} Nakit` })
       .waitFor();
     await page.getByText('TAMAMLANAN SEFERLER (1)').waitFor();
+    await page.getByText(`${IZMIR_TARIFF.year} ${IZMIR_TARIFF.authority} Nakit`).waitFor();
     await screenshot(page, 'driver-ledger');
     await page.getByTestId('ledger-row').first().click();
-    await page.getByRole('dialog', { name: 'Dijital Yolculuk Makbuzu' }).waitFor();
+    const driverReceipt = page.getByRole('dialog', { name: 'Dijital Yolculuk Makbuzu' });
+    await expectReceipt(driverReceipt, meter, fare);
+    await screenshot(page, 'driver-receipt-meter');
+    await page.setViewportSize({ width: 360, height: 740 });
+    await screenshot(page, 'driver-receipt-meter-360x740');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expectAccessible(page, 'driver-receipt-meter');
 
-    // Both sides' histories on the server hold the trip as well.
+    // The passenger's history and receipt show the same amount; the ended trip's live link says it has ended.
+    await rider.page.getByRole('button', { name: 'Menü' }).click();
+    await rider.page
+      .getByRole('dialog', { name: 'Ana Menü' })
+      .getByRole('button', { name: /Yolculuk Geçmişim & E-Makbuzlar/ })
+      .click();
+    await rider.page.getByRole('heading', { name: 'Yolculuk Geçmişim' }).waitFor();
+    const card = rider.page.getByTestId('trip-card').first();
+    await card.getByText(`₺${Math.round(meter)}`).waitFor();
+    await screenshot(rider.page, 'passenger-history-meter');
+    await card.click();
+    const riderReceipt = rider.page.getByRole('dialog', { name: 'Dijital Yolculuk Makbuzu' });
+    await expectReceipt(riderReceipt, meter, fare);
+    await riderReceipt.getByText('www.korveltaksi.org.tr').waitFor();
+    await riderReceipt.getByRole('button', { name: 'Paylaş' }).click();
+    await rider.page.getByText(/canlı takip bağlantısı artık çalışmıyor/).waitFor();
+    await screenshot(rider.page, 'passenger-receipt-share-ended');
+    await expectAccessible(rider.page, 'passenger-receipt-meter');
+
+    // Both sides' histories on the server hold the estimate and the taximeter's amount.
     for (const token of [await sessionToken(page), await sessionToken(rider.page)]) {
       expect((await history(token)).records).toEqual(
-        expect.arrayContaining([expect.objectContaining({ fare: expect.closeTo(fare, 0), status: 'completed' })]),
+        expect.arrayContaining([
+          expect.objectContaining({ fare: expect.closeTo(fare, 0), meterFare: meter, status: 'completed' }),
+        ]),
       );
     }
   });
@@ -278,6 +332,24 @@ async function rideIdOf(page: Page): Promise<string> {
   const ids = await storedTripIds(page);
   expect(ids.length).toBeGreaterThan(0);
   return ids[0]!;
+}
+
+/** The receipt of a trip with a taximeter amount: the tariff's parts, the meter's amount, the estimate beside it. */
+async function expectReceipt(receipt: Locator, meter: number, fare: number) {
+  await receipt.waitFor();
+  await receipt.getByText('Taksimetre Açılış Ücreti').waitFor();
+  await receipt.getByText('₺40.00').first().waitFor();
+  await receipt.getByText(/^Mesafe Ücreti \(\d+\.\d km × ₺54\.00\)$/).waitFor();
+  await receipt.getByText('Taksimetre', { exact: true }).waitFor();
+  await receipt
+    .getByText(`₺${meter.toFixed(2)}`)
+    .first()
+    .waitFor();
+  // The estimate beside it, as priced at booking (the booking sheet showed it rounded to the lira).
+  const estimate = await receipt.locator('.receipt__row--estimate dd').textContent();
+  expect(Math.round(Number(estimate!.slice(1)))).toBe(fare);
+  await receipt.getByText('Bekleme & Trafik').waitFor();
+  expect(await receipt.getByText('Zaman & Trafik').count()).toBe(0);
 }
 
 async function expectText(page: Page, testId: string, text: string) {

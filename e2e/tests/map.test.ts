@@ -66,10 +66,11 @@ describe('live map', () => {
     await expect(page.locator('.map-my-location-button').count()).resolves.toBe(1);
     await expect(page.locator('.map-my-location-dot').count()).resolves.toBe(1);
 
-    // The user moves the map to the route, which comes from the routing stand-in and is drawn as a line.
+    // The user moves the map to the route, which comes from the routing stand-in (an estimate, not a road route: a
+    // straight line between the points) and is drawn as a line.
     await page.evaluate(() => window.__korvelHarness!.jumpTo(38.428, 27.135, 14));
     await page.waitForFunction(() => window.__korvelRoute !== undefined, null, { timeout: 15_000 });
-    expect(await page.evaluate(() => window.__korvelRoute!.isRealRoute)).toBe(true);
+    expect(await page.evaluate(() => window.__korvelRoute)).toEqual({ isRealRoute: false, points: 2 });
     await page.waitForFunction(() => window.__korvelHarness!.routeDrawn(), null, { timeout: 10_000 });
 
     // A later fix moves the dot but not the camera.

@@ -121,13 +121,14 @@ describe('a passenger ride', () => {
     await expectLaidOut(page);
 
     await chooseDestination(page, 'alsancak gar', 'Alsancak Tren Garı', 'passenger-search');
-    // The road route from the routing stand-in: distance, minutes and the fare.
+    // The routing stand-in has no road data: its distance, minutes and fare are labelled as an estimate.
     const fareCard = page.getByTestId('fare-card');
-    await fareCard.getByText('Canlı Yol Hesabı').waitFor({ timeout: 15_000 });
-    const routeLine = await fareCard.getByText(/İzmir UKOME • \d+\.\d km • ~\d+ dk/).textContent();
+    await fareCard.getByText('Tahmini rota (yol verisi yok)').waitFor({ timeout: 15_000 });
+    expect(await fareCard.getByText('Canlı Yol Hesabı').count()).toBe(0);
+    const routeLine = await fareCard.getByText(/İzmir UKOME 2026 • \d+\.\d km • ~\d+ dk/).textContent();
     const fare = Number((await fareCard.getByText(/^₺\d+$/).textContent())!.slice(1));
     expect(fare).toBeGreaterThan(0);
-    expect(routeLine).toMatch(/İzmir UKOME • [1-9]\.\d km/);
+    expect(routeLine).toMatch(/İzmir UKOME 2026 • [1-9]\.\d km/);
     await screenshot(page, 'passenger-booking-route');
     await expectLaidOut(page);
 
@@ -189,7 +190,11 @@ describe('a passenger ride', () => {
 
     const rating = page.getByRole('dialog', { name: 'Hedefe Ulaştınız!' });
     await rating.getByText('Mehmet Usta ile yolculuğunuz tamamlandı (35 T 4242)').waitFor();
-    await rating.getByText(`₺${fare}`).waitFor();
+    // The scripted driver entered no taximeter amount: the estimate is shown, and said to be one.
+    await rating
+      .getByTestId('rating-fare')
+      .filter({ hasText: `₺${fare} (tahmini)` })
+      .waitFor();
     await rating.getByText(/^\d+\.\d km$/).waitFor();
     await rating.getByRole('radio', { name: '4 yıldız' }).click();
     await rating.getByRole('button', { name: '✨ Tertemiz Araç' }).click();

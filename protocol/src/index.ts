@@ -41,3 +41,6 @@ export type { StandPoint } from './stands';
 
 export type ClientToServerEvents = CoreClientToServerEvents & RideClientToServerEvents;
 export type ServerToClientEvents = CoreServerToClientEvents & RideServerToClientEvents & ConsoleAppServerToClientEvents;
+export { fareParts, isPlausibleMeterFare, IZMIR_TARIFF, MAX_METER_FARE, tariffFare } from './tariff';
+export type { FarePart, FarePartKind, TaxiTariff } from './tariff';
+export { ROUTE_DETOUR_FACTOR, ROUTE_ESTIMATE_MEMBER } from './routing';

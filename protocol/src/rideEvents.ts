@@ -45,6 +45,8 @@ export type RideAdvanceStatus = 'ARRIVED_PICKUP' | 'IN_TRIP' | 'COMPLETED';
 export interface RideAdvancePayload {
   rideId: string;
   status: RideAdvanceStatus;
+  /** With COMPLETED only: what the taximeter showed, Turkish lira, as the driver entered it. */
+  meterFare?: number;
 }
 
 export interface RideRatePayload {
@@ -93,6 +95,8 @@ export interface RideStatusPayload {
   message?: string;
   /** The ride's public live trip code; sent to the passenger only. */
   shareCode?: string;
+  /** With COMPLETED: the taximeter's amount the driver entered; absent when none was (the fare is the estimate). */
+  meterFare?: number;
   updatedAt: number;
   /** Sent only to the ride's driver, from the acceptance on (offers carry no phone). */
   passengerName?: string;

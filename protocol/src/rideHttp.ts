@@ -107,7 +107,10 @@ export interface HistoryRecordPayload {
   completedAt: number;
   pickupTitle: string;
   destinationTitle: string;
+  /** The booking estimate; 0 for a cancelled trip. */
   fare: number;
+  /** What the taximeter showed, as the driver entered it; null when none was entered or the trip was cancelled. */
+  meterFare: number | null;
   /** Straight-line kilometres between pickup and destination. */
   distanceKm: number;
   /** Measured from boarding to arrival; 0 when it was not measured (a cancelled trip, a start never recorded). */
@@ -119,6 +122,8 @@ export interface HistoryRecordPayload {
   status: 'completed' | 'cancelled';
   cancelReason: string | null;
   rating: number | null;
+  /** The ride's live trip code, for the passenger's own trips; null otherwise. */
+  shareCode: string | null;
 }
 
 export interface HistoryResponse {

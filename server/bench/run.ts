@@ -225,7 +225,7 @@ async function dispatchTimings(drivers: Client[], passengers: Client[], samples:
       destination: { latitude: 38.44, longitude: 27.15 },
       pickupTitle: 'A',
       destinationTitle: 'B',
-      fare: 200,
+      fare: 250,
     });
     const { offer, driver } = await offered;
     if (i >= DISPATCH_WARMUP) timings.push(performance.now() - started);

@@ -37,7 +37,7 @@ import { createSocketServer, wireSocketServer } from './realtime/socketServer';
 import type { KorvelIo } from './realtime/types';
 import { registerRideFeatures } from './rides/index';
 import type { CandidatePicker } from './rides/domain/dispatch';
-import { registerRoutingStandIn } from './routing/index';
+import { registerRoutingForwarder, registerRoutingStandIn } from './routing/index';
 import { registerStandRoutes } from './stands/standRoutes';
 import { publishOnPresenceChanges, STAND_PUSH_INTERVAL_MS, StandPayloadService } from './stands/standService';
 import { appStaticOptions } from './http/appFiles';
@@ -258,7 +258,8 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
   app.get('/api/health', async () => ({ ok: true, time: clock.now() }));
 
   const rideFeatures = await registerRideFeatures(ctx, deps.pickCandidate ? { pickCandidate: deps.pickCandidate } : {});
-  if (config.routingStandIn) await registerRoutingStandIn(app);
+  if (config.routingUrl) await registerRoutingForwarder(app, config.routingUrl);
+  else if (config.routingStandIn) await registerRoutingStandIn(app);
   await serveApp(app, config.appDistDir);
 
   const pump = new AdminEventPump({

@@ -20,6 +20,11 @@ export interface ServerConfig {
   appDistDir: string;
   demoFleet: boolean;
   routingStandIn: boolean;
+  /**
+   * Base URL of a routing engine of the /route/v1/driving/ protocol: route queries are forwarded to it, and its road
+   * routes replace the stand-in's estimates.
+   */
+  routingUrl?: string;
   logLevel: string;
   /** Readable lines for a person at a terminal, or JSON lines for a log collector. */
   logFormat: 'pretty' | 'json';
@@ -196,6 +201,10 @@ export function loadConfig(
   if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL postgres:// ile başlamalıdır (SQLite için DATABASE_FILE kullanılır)');
   }
+  const routingUrl = env.ROUTING_URL?.trim().replace(/\/+$/, '') || undefined;
+  if (routingUrl && !/^https?:\/\/[^/?#]+(\/[^?#]*)?$/i.test(routingUrl)) {
+    throw new ConfigError('ROUTING_URL http:// veya https:// ile başlayan bir adres olmalıdır');
+  }
   const redisUrl = env.REDIS_URL?.trim() || undefined;
   if (redisUrl && !/^rediss?:\/\//i.test(redisUrl)) throw new ConfigError('REDIS_URL redis:// ile başlamalıdır');
   const senderRaw = (env.SMS_SENDER?.trim().toLowerCase() || 'console') as SmsSenderKind;
@@ -227,6 +236,7 @@ export function loadConfig(
     appDistDir: env.APP_DIST_DIR?.trim() ? resolve(cwd, env.APP_DIST_DIR.trim()) : base.appDistDir,
     demoFleet: readBool(env, 'DEMO_FLEET', base.demoFleet),
     routingStandIn: readBool(env, 'ROUTING_STANDIN', base.routingStandIn),
+    ...(routingUrl ? { routingUrl } : {}),
     logLevel: env.LOG_LEVEL?.trim() || base.logLevel,
     logFormat: readLogFormat(env, stdoutIsTerminal),
     trustProxy: readTrustProxy(env),

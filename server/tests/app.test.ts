@@ -47,8 +47,11 @@ describe('settings from the environment', () => {
       ROUTING_STANDIN: 'off',
       SMS_SENDER: 'http',
       SMS_HTTP_URL: 'https://sms.example/send',
+      ROUTING_URL: 'http://127.0.0.1:5000/',
     });
     expect(custom).toMatchObject({ port: 9000, demoFleet: false, routingStandIn: false, dataDir: '/srv/korvel/veri' });
+    expect(custom.routingUrl).toBe('http://127.0.0.1:5000');
+    expect(defaults.routingUrl).toBeUndefined();
     expect(custom.databaseFile).toBe('/srv/korvel/veri/korvel.sqlite');
     expect(custom.sms).toMatchObject({ sender: 'http', httpUrl: 'https://sms.example/send' });
   });
@@ -57,6 +60,7 @@ describe('settings from the environment', () => {
     [{ PORT: 'seksen' }, 'PORT'],
     [{ DEMO_FLEET: 'belki' }, 'DEMO_FLEET'],
     [{ SMS_SENDER: 'http' }, 'SMS_HTTP_URL'],
+    [{ ROUTING_URL: 'yerel-motor:5000' }, 'ROUTING_URL'],
   ])('refuses %j naming the setting', (env, name) => {
     expect(() => loadConfig(env)).toThrow(name);
   });

@@ -35,6 +35,8 @@ export const driverControllerProvider: NotifierHolder<DriverController> = notifi
             tipAmount: 0,
             cancelReason: undefined,
             role: 'driver',
+            // Only the passenger shares the live link of a trip.
+            shareCode: undefined,
           }),
         ),
       watchPositions: (onFix) =>

@@ -42,6 +42,8 @@ const trip = (id: string) =>
     status: 'completed',
     cancelReason: undefined,
     role: 'passenger',
+    meterFare: undefined,
+    shareCode: undefined,
   });
 
 describe('tripHistoryProvider', () => {

@@ -62,6 +62,7 @@ export function rideStatusPayload(
     ...(ride.status === 'CANCELLED' && ride.cancelled_by
       ? { cancelledBy: ride.cancelled_by as RideStatusPayload['cancelledBy'] }
       : {}),
+    ...(ride.status === 'COMPLETED' && typeof ride.meter_fare === 'number' ? { meterFare: ride.meter_fare } : {}),
     updatedAt: Number(ride.updated_at),
     ...extra,
   };
@@ -192,6 +193,7 @@ export function historyRecord(
     pickupTitle: ride.pickup_title,
     destinationTitle: ride.destination_title,
     fare: completed ? ride.fare : 0,
+    meterFare: completed && typeof ride.meter_fare === 'number' ? ride.meter_fare : null,
     distanceKm: ride.distance_km,
     durationMinutes: minutes,
     // A driver whose account is gone is shown as unknown ("" members), not under a made-up name or plate.
@@ -201,5 +203,7 @@ export function historyRecord(
     status: completed ? 'completed' : 'cancelled',
     cancelReason: completed ? null : ride.cancel_reason,
     rating: rating ?? null,
+    // Only the passenger shares the live trip link; the page says the trip has ended once it has.
+    shareCode: ride.passenger_id === viewerId ? ride.share_code : null,
   };
 }

@@ -386,18 +386,33 @@ export class RideService {
     });
   }
 
-  async advance(driver: AuthUser, rideId: string, to: 'ARRIVED_PICKUP' | 'IN_TRIP' | 'COMPLETED'): Promise<void> {
-    const ride = await this.participantRide(driver, rideId);
+  /** `meterFare` is the taximeter's amount the driver entered; it goes only with the last step. */
+  async advance(
+    driver: AuthUser,
+    rideId: string,
+    to: 'ARRIVED_PICKUP' | 'IN_TRIP' | 'COMPLETED',
+    meterFare?: number,
+  ): Promise<void> {
+    let ride = await this.participantRide(driver, rideId);
     if (ride.driver_id !== driver.id) throw new RideError(NOT_YOUR_RIDE, 'FORBIDDEN', rideId);
-    // A step sent again (the app resends what it has not seen confirmed after a reconnect) is confirmed again.
+    const meter =
+      to === 'COMPLETED' && meterFare !== undefined ? { meter_fare: Math.round(meterFare * 100) / 100 } : {};
+    // A step sent again (the app resends what it has not seen confirmed after a reconnect) is confirmed again; a
+    // taximeter amount whose first sending was lost is kept then, one already kept is not replaced.
     if (ride.status === to) {
+      if (meter.meter_fare !== undefined && (ride.meter_fare ?? null) === null) {
+        await this.rides.setMissingMeterFare(rideId, meter.meter_fare);
+        ride = (await this.rides.findRide(rideId)) ?? ride;
+        const info = await this.driverInfo(driver);
+        this.emit(ride.passenger_id, 'ride:status_changed', passengerStatusPayload(ride, info));
+      }
       this.emit(driver.id, 'ride:status_changed', driverStatusPayload(ride, await this.driverInfo(driver)));
       return;
     }
     const step = transitionRide(statusOf(ride), { type: 'ADVANCE', to });
     if (!step.ok) throw new RideError(step.message, step.code, rideId);
     const now = this.deps.clock.now();
-    if (!(await this.rides.moveStatus(rideId, statusOf(ride), step.status, step.stampColumn, now))) {
+    if (!(await this.rides.moveStatus(rideId, statusOf(ride), step.status, step.stampColumn, now, meter))) {
       throw new RideError('Yolculuğun durumu bu arada değişti.', 'STALE', rideId);
     }
     if (to === 'COMPLETED') this.deps.presence.setBusy(driver.id, false);

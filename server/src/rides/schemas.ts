@@ -1,4 +1,5 @@
 // Schemas of every ride-related event payload and request body: the edge where untrusted input is checked.
+import { IZMIR_TARIFF, MAX_METER_FARE } from '@korvel/protocol';
 import { z } from 'zod';
 import { isValidLatLng } from './domain/geo';
 
@@ -18,6 +19,7 @@ const number = () =>
 const latitude = number().pipe(z.number().min(-90).max(90));
 const longitude = number().pipe(z.number().min(-180).max(180));
 const rideId = z.string().trim().min(1).max(100);
+const METER_FARE_MESSAGE = `Taksimetre tutarı ₺${IZMIR_TARIFF.openingFee} ile ₺${MAX_METER_FARE} arasında olmalıdır.`;
 
 /** Accepts the app's {"latitude","longitude"} and the short {"lat","lng"} spelling. */
 const point = z
@@ -36,14 +38,33 @@ export const rideRequestSchema = z.object({
   destination: point,
   pickupTitle: text(200).min(1, 'Biniş noktası adı gerekli.'),
   destinationTitle: text(200).min(1, 'Varış noktası adı gerekli.'),
-  fare: number().pipe(z.number().min(0, 'Ücret geçersiz.').max(100_000, 'Ücret geçersiz.')),
+  // The quoted estimate is priced by the tariff, so it is never below the tariff's minimum fare.
+  fare: number().pipe(
+    z
+      .number()
+      .min(
+        IZMIR_TARIFF.minimumFare,
+        `Tahmini ücret tarifenin en düşük ücretinden (₺${IZMIR_TARIFF.minimumFare}) az olamaz.`,
+      )
+      .max(100_000, 'Ücret geçersiz.'),
+  ),
   preferences: z.array(text(60)).max(12).optional(),
   notes: text(500).optional(),
 });
 
 export const rideCancelSchema = z.object({ rideId, reason: optionalText(200) });
 export const rideRespondSchema = z.object({ rideId, accept: z.boolean() });
-export const rideAdvanceSchema = z.object({ rideId, status: z.enum(['ARRIVED_PICKUP', 'IN_TRIP', 'COMPLETED']) });
+export const rideAdvanceSchema = z
+  .object({
+    rideId,
+    status: z.enum(['ARRIVED_PICKUP', 'IN_TRIP', 'COMPLETED']),
+    meterFare: number()
+      .pipe(z.number().min(IZMIR_TARIFF.openingFee, METER_FARE_MESSAGE).max(MAX_METER_FARE, METER_FARE_MESSAGE))
+      .optional(),
+  })
+  .refine((value) => value.meterFare === undefined || value.status === 'COMPLETED', {
+    message: 'Taksimetre tutarı yalnızca yolculuk biterken gönderilir.',
+  });
 
 const ratingTags = z.array(text(60)).max(10).default([]);
 const stars = () => number().pipe(z.number().int().min(1).max(5));

@@ -1,9 +1,10 @@
-// Mounts the routing stand-in: on the Fastify app, or as a plain Node handler for tests and static servers.
+// Mounts the routing stand-in (or the forwarder to a real engine): on the Fastify app, or as a plain Node handler for tests and static servers.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { answerRouteQuery } from './routeAnswer';
 
 export { answerRouteQuery, type RouteAnswer } from './routeAnswer';
+export { forwardRouteQuery, registerRoutingForwarder } from './routeForwarder';
 
 const PREFIX = '/route/v1/driving/';
 // The public service answers any origin; the stand-in does too, so a dev page on another port can use it.

@@ -1,5 +1,7 @@
-// A local stand-in for the public driving-route service: the /route/v1/driving/ protocol with a plausible,
-// deterministic road-like line (city blocks between the waypoints), for tests and the demo.
+// A local stand-in for a driving-route engine: the /route/v1/driving/ protocol without any road data. It draws a
+// plain line between the waypoints, takes the distance as the straight line times the usual city detour, and marks
+// every answer as an estimate so that no screen calls it a road route.
+import { ROUTE_DETOUR_FACTOR, ROUTE_ESTIMATE_MEMBER } from '@korvel/protocol';
 
 export interface RouteAnswer {
   status: number;
@@ -9,8 +11,6 @@ export interface RouteAnswer {
 const EARTH_RADIUS_M = 6371008.8;
 const MAX_WAYPOINTS = 25;
 const MAX_ROUTE_M = 1_000_000;
-const BLOCK_M = 350;
-const MAX_BLOCKS_PER_LEG = 40;
 
 type LngLat = [number, number];
 
@@ -20,32 +20,6 @@ function haversine(a: LngLat, b: LngLat): number {
   const dLng = (b[0] - a[0]) * rad;
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(a[1] * rad) * Math.cos(b[1] * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-/** A small, repeatable jitter in [−1, 1) from the waypoints, so equal queries get equal lines. */
-function jitter(seed: number): number {
-  const x = Math.sin(seed * 12.9898 + 78.233) * 43758.5453;
-  return (x - Math.floor(x)) * 2 - 1;
-}
-
-/** A staircase of blocks from a to b: alternating north-south and east-west streets, corners slightly uneven. */
-function legGeometry(a: LngLat, b: LngLat): LngLat[] {
-  const straight = haversine(a, b);
-  const blocks = Math.max(1, Math.min(MAX_BLOCKS_PER_LEG, Math.round(straight / BLOCK_M)));
-  const dLng = (b[0] - a[0]) / blocks;
-  const dLat = (b[1] - a[1]) / blocks;
-  const points: LngLat[] = [a];
-  let lng = a[0];
-  let lat = a[1];
-  for (let i = 1; i <= blocks; i += 1) {
-    const last = i === blocks;
-    const wobble = last ? 0 : jitter(a[0] * 1000 + a[1] * 10 + b[0] + b[1] + i) * 0.25;
-    lat = last ? b[1] : a[1] + dLat * (i + wobble);
-    points.push([lng, lat]);
-    lng = last ? b[0] : a[0] + dLng * (i + wobble);
-    points.push([lng, lat]);
-  }
-  return points.filter((p, i) => i === 0 || p[0] !== points[i - 1]![0] || p[1] !== points[i - 1]![1]);
 }
 
 /** Metres per second for a leg: slower for short city hops, faster on longer roads. */
@@ -119,9 +93,8 @@ export function answerRouteQuery(coordinates: string, query: URLSearchParams): R
   let distance = 0;
   let duration = 0;
   for (let i = 1; i < parsed.length; i += 1) {
-    const leg = legGeometry(parsed[i - 1]!, parsed[i]!);
-    let legDistance = 0;
-    for (let j = 1; j < leg.length; j += 1) legDistance += haversine(leg[j - 1]!, leg[j]!);
+    const leg: LngLat[] = [parsed[i - 1]!, parsed[i]!];
+    const legDistance = haversine(leg[0]!, leg[1]!) * ROUTE_DETOUR_FACTOR;
     const legDuration = legDistance / speedFor(legDistance);
     line.push(...(i === 1 ? leg : leg.slice(1)));
     legs.push({
@@ -153,6 +126,7 @@ export function answerRouteQuery(coordinates: string, query: URLSearchParams): R
     status: 200,
     body: {
       code: 'Ok',
+      [ROUTE_ESTIMATE_MEMBER]: true,
       routes: [route],
       waypoints: parsed.map((location) => ({ hint: '', distance: 0, name: '', location })),
     },

@@ -1,6 +1,5 @@
 export {
   localIsoText,
-  OPENING_FEE_TL,
   parseLocalIso,
   TripHistoryRecord,
   UnreadableTripRecordError,

@@ -66,7 +66,7 @@ export class RideRepository {
     to: RideStatus,
     stamp: RideStampColumn,
     now: number,
-    extra: Partial<Pick<RideRow, 'cancel_reason' | 'cancelled_by'>> = {},
+    extra: Partial<Pick<RideRow, 'cancel_reason' | 'cancelled_by' | 'meter_fare'>> = {},
   ): Promise<boolean> {
     const result = await this.db
       .updateTable('rides')
@@ -75,6 +75,17 @@ export class RideRepository {
       .where('status', '=', from)
       .executeTakeFirst();
     return Number(result.numUpdatedRows) === 1;
+  }
+
+  /** Keeps a completed trip's taximeter amount unless one is kept already. */
+  async setMissingMeterFare(id: string, meterFare: number): Promise<void> {
+    await this.db
+      .updateTable('rides')
+      .set({ meter_fare: meterFare })
+      .where('id', '=', id)
+      .where('status', '=', 'COMPLETED')
+      .where('meter_fare', 'is', null)
+      .execute();
   }
 
   /**

@@ -13,7 +13,10 @@ export interface RideRow {
   destination_lat: number;
   destination_lng: number;
   destination_title: string;
+  /** The booking estimate the passenger was quoted, Turkish lira. */
   fare: number;
+  /** What the taximeter showed at the end, as the driver entered it; null when none was entered. */
+  meter_fare?: number | null;
   distance_km: number;
   notes: string | null;
   preferences: string;

@@ -28,7 +28,7 @@ describe('a ride from request to rating', () => {
       dispatchSource: 'FREE_ROAD',
       timeoutSeconds: 20,
       pickupDistanceKm: 1.5,
-      fare: 185,
+      fare: 285,
       passengerName: 'Ayşe Demir',
       pickupTitle: 'Konak Meydanı',
       notes: 'Kapının önündeyim',
@@ -65,11 +65,17 @@ describe('a ride from request to rating', () => {
     emitRaw(passenger.socket, 'chat:send', { rideId: 'active', text: '👍 Yolcu: Geliyorum, kapıya iniyorum!' });
     expect(await quick).toMatchObject({ rideId: offer.rideId, senderId: passenger.id });
 
+    let completed: Record<string, unknown> = {};
     for (const status of ['ARRIVED_PICKUP', 'IN_TRIP', 'COMPLETED'] as const) {
       const seen = nextEvent(passenger.socket, 'ride:status_changed', (p) => p.status === status);
-      emitRaw(driver.socket, 'ride:advance', { rideId: offer.rideId, status });
-      expect((await seen).driverInfo?.plateNumber).toBe('35 T 4821');
+      const meter = status === 'COMPLETED' ? { meterFare: '412,5'.replace(',', '.') } : {};
+      emitRaw(driver.socket, 'ride:advance', { rideId: offer.rideId, status, ...meter });
+      const payload = await seen;
+      expect(payload.driverInfo?.plateNumber).toBe('35 T 4821');
+      if (status === 'COMPLETED') completed = payload as unknown as Record<string, unknown>;
     }
+    // The passenger learns the taximeter's amount with the end of the trip, beside the estimate.
+    expect(completed).toMatchObject({ fare: 285, meterFare: 412.5 });
 
     const ratingPush = nextEvent(driver.socket, 'driver:rating_updated');
     emitRaw(passenger.socket, 'ride:rate', {
@@ -116,7 +122,10 @@ describe('a ride from request to rating', () => {
           rideId: offer.rideId,
           id: offer.rideId,
           status: 'completed',
-          fare: 185,
+          fare: 285,
+          meterFare: 412.5,
+          // Only the passenger's record holds the live trip code.
+          shareCode: who === driver ? null : expect.stringMatching(/^[A-Za-z0-9_-]{22}$/),
           pickupTitle: 'Konak Meydanı',
           destinationTitle: 'Alsancak Gar',
           driverName: 'Mehmet Kaya',

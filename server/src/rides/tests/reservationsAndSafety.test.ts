@@ -192,7 +192,14 @@ describe('the shared trip link', () => {
     const page = await fetch(`${server.url}/live-trip?r=${encodeURIComponent(code)}`);
     expect(page.status).toBe(200);
     expect(page.headers.get('content-type')).toContain('text/html');
-    expect(await page.text()).toContain('Canlı Yolculuk');
+    const html = await page.text();
+    expect(html).toContain('Canlı Yolculuk');
+    // The taxi is drawn on the offline İzmir layer (its land and district names travel with the page).
+    const layer = JSON.parse(/<script type="application\/json" id="baseLayer">([^<]*)<\/script>/.exec(html)![1]!) as {
+      features: { properties: { kind: string; name?: string } }[];
+    };
+    expect(layer.features.map((f) => f.properties.kind)).toEqual(expect.arrayContaining(['land', 'coast', 'district']));
+    expect(layer.features.some((f) => f.properties.name === 'Karşıyaka')).toBe(true);
     const live = await api(server, 'GET', `/api/live-trip?r=${encodeURIComponent(code)}`);
     expect(live.body).toMatchObject({
       active: true,

@@ -82,7 +82,7 @@ export function rideRequest(pickup: LatLng = KONAK, overrides: Partial<RideReque
     destination: { latitude: 38.4389, longitude: 27.1478 },
     pickupTitle: 'Konak Meydanı',
     destinationTitle: 'Alsancak Gar',
-    fare: 185,
+    fare: 285,
     ...overrides,
   };
 }

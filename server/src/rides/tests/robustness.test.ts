@@ -18,6 +18,8 @@ describe('malformed and oversized input', () => {
     ['ride:request', { ...rideRequest(), pickup: { latitude: 91, longitude: 27 } }],
     ['ride:request', { ...rideRequest(), pickupTitle: 'x'.repeat(5_000) }],
     ['ride:request', { ...rideRequest(), fare: Number.MAX_SAFE_INTEGER }],
+    // An estimate is priced by the tariff: never below its minimum fare.
+    ['ride:request', { ...rideRequest(), fare: 150 }],
     ['chat:send', { rideId: 'active', text: 'y'.repeat(5_000) }],
     ['ride:cancel', { rideId: 42 }],
     ['ride:rate', { rideId: 'r_x', stars: 9 }],

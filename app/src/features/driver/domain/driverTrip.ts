@@ -89,7 +89,10 @@ export interface ActiveDriverTripFields {
   rideId: string;
   pickup: GeoPoint;
   destination: GeoPoint;
+  /** The booking estimate. */
   fare: number;
+  /** What the taximeter showed at the end, as the driver entered it; undefined until then. */
+  meterFare?: number | undefined;
   status: DriverTripStatus;
   passengerName: string;
   /** Known once the server has assigned the ride to this driver. */
@@ -113,6 +116,7 @@ export class ActiveDriverTrip implements ActiveDriverTripFields {
   readonly pickup!: GeoPoint;
   readonly destination!: GeoPoint;
   readonly fare!: number;
+  readonly meterFare!: number | undefined;
   readonly status!: DriverTripStatus;
   readonly passengerName!: string;
   readonly passengerPhone!: string | undefined;
@@ -134,6 +138,11 @@ export class ActiveDriverTrip implements ActiveDriverTripFields {
 
   copyWith(changes: Partial<ActiveDriverTripFields>): ActiveDriverTrip {
     return new ActiveDriverTrip({ ...this, ...changes });
+  }
+
+  /** What the trip earned: the taximeter's amount, or the estimate when none was entered. */
+  get takings(): number {
+    return this.meterFare ?? this.fare;
   }
 
   /** The passenger's phone when it is a real one; the call button exists only then. */

@@ -407,7 +407,7 @@ function TripSection({
         linkUp={linkUp}
         onArrived={() => controller.reportArrivedPickup()}
         onStart={() => controller.startTrip()}
-        onComplete={() => controller.completeTrip()}
+        onComplete={(meterFare) => controller.completeTrip(meterFare)}
         onFinish={() => controller.finishCompletedTrip()}
         onNavigate={navigate}
         onCall={(phone) => void controller.dialPhone(phone)}

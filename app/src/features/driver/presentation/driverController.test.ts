@@ -445,16 +445,25 @@ describe('trip steps wait for the server', () => {
     world.receive('ride:status_changed', status('r_1', 'IN_TRIP', { startedAt: 60_000 }));
     world.moveTo(new GeoPoint(38.43, 27.14));
     world.moveTo(new GeoPoint(38.4389, 27.1478));
-    world.controller.completeTrip();
+    world.controller.completeTrip(312.5);
+    expect(world.sentOf('ride:advance').at(-1)).toEqual({ rideId: 'r_1', status: 'COMPLETED', meterFare: 312.5 });
     expect(world.state().todayEarnings).toBe(0);
     expect(world.records).toEqual([]);
 
-    world.receive('ride:status_changed', status('r_1', 'COMPLETED', { updatedAt: 60_000 + 14 * 60_000 }));
-    world.receive('ride:status_changed', status('r_1', 'COMPLETED', { updatedAt: 60_000 + 14 * 60_000 }));
-    expect(world.state()).toMatchObject({ todayEarnings: 240, completedTripsCount: 1 });
+    // The takings and the log count the taximeter's amount the server kept, not the estimate.
+    const done = { updatedAt: 60_000 + 14 * 60_000, meterFare: 310 };
+    world.receive('ride:status_changed', status('r_1', 'COMPLETED', done));
+    world.receive('ride:status_changed', status('r_1', 'COMPLETED', done));
+    expect(world.state()).toMatchObject({ todayEarnings: 310, completedTripsCount: 1 });
     expect(world.state().activeTrip?.status).toBe('completed');
     expect(world.records).toHaveLength(1);
-    expect(world.records[0]).toMatchObject({ id: 'r_1', fare: 240, durationMinutes: 14, status: 'completed' });
+    expect(world.records[0]).toMatchObject({
+      id: 'r_1',
+      fare: 240,
+      meterFare: 310,
+      durationMinutes: 14,
+      status: 'completed',
+    });
     // 38.42,27.13 → 38.43,27.14 → the station is about 2.6 km, more than the straight line.
     expect(world.records[0]?.distanceKm).toBeGreaterThan(2.4);
     expect(world.records[0]?.distanceKm).toBeLessThan(3);

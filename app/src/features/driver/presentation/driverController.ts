@@ -71,6 +71,7 @@ export interface DriverTripRecord {
   pickupTitle: string;
   destinationTitle: string;
   fare: number;
+  meterFare: number | undefined;
   distanceKm: number;
   durationMinutes: number;
   driverName: string;
@@ -535,14 +536,15 @@ export class DriverController extends Notifier<DriverDashboardState> {
     this.requestStep('inTrip');
   }
 
-  completeTrip(): void {
-    this.requestStep('completed');
+  /** Ends the trip with the taximeter's amount the driver confirmed (Turkish lira). */
+  completeTrip(meterFare?: number): void {
+    this.requestStep('completed', meterFare !== undefined ? { meterFare } : {});
   }
 
-  private requestStep(step: DriverTripStatus): void {
+  private requestStep(step: DriverTripStatus, changes: { meterFare?: number } = {}): void {
     const trip = this.state.activeTrip;
     if (!trip || trip.pendingStep || trip.status === 'completed') return;
-    this.update({ activeTrip: trip.copyWith({ pendingStep: step }), clearError: true });
+    this.update({ activeTrip: trip.copyWith({ ...changes, pendingStep: step }), clearError: true });
     this.sendPendingStep();
   }
 
@@ -554,7 +556,8 @@ export class DriverController extends Notifier<DriverDashboardState> {
       return this.emit('ride:cancel', { rideId: trip.rideId, reason: trip.cancelReason ?? '' });
     }
     if (trip.pendingStep === 'goingToPickup') return this.emit('ride:respond', this.acceptPayload(trip.rideId));
-    return this.emit('ride:advance', { rideId: trip.rideId, status: SERVER_STATUS[trip.pendingStep] });
+    const meter = trip.pendingStep === 'completed' && trip.meterFare !== undefined ? { meterFare: trip.meterFare } : {};
+    return this.emit('ride:advance', { rideId: trip.rideId, status: SERVER_STATUS[trip.pendingStep], ...meter });
   }
 
   /** Asks the server to cancel the trip; the trip leaves the screen when the server confirms. */
@@ -654,7 +657,14 @@ export class DriverController extends Notifier<DriverDashboardState> {
       });
     }
     if (confirmed === 'completed') {
-      this.onTripCompleted(next.copyWith({ completedAt: readDouble(payload.updatedAt) ?? this.now.getTime() }));
+      // The amount the server kept is the one that counts; ours stands in when it kept none.
+      const kept = readDouble(payload.meterFare);
+      this.onTripCompleted(
+        next.copyWith({
+          completedAt: readDouble(payload.updatedAt) ?? this.now.getTime(),
+          ...(kept !== undefined && kept > 0 ? { meterFare: kept } : {}),
+        }),
+      );
       return;
     }
     this.update({ activeTrip: next });
@@ -703,7 +713,7 @@ export class DriverController extends Notifier<DriverDashboardState> {
   }
 
   private onTripCompleted(trip: ActiveDriverTrip): void {
-    const earnings = this.state.todayEarnings + trip.fare;
+    const earnings = this.state.todayEarnings + trip.takings;
     const count = this.state.completedTripsCount + 1;
     this.update({ todayEarnings: earnings, completedTripsCount: count, activeTrip: trip });
     void this.stats.save(
@@ -719,6 +729,7 @@ export class DriverController extends Notifier<DriverDashboardState> {
         pickupTitle: trip.pickupTitle.trim() || this.d.reverseGeocode(trip.pickup),
         destinationTitle: trip.destinationTitle.trim() || this.d.reverseGeocode(trip.destination),
         fare: trip.fare,
+        meterFare: trip.meterFare,
         ...tripMeasures(trip),
         driverName: session?.fullName || 'İzmir Taksi Esnafı',
         driverPlate: session?.plateNumber || '35 T',

@@ -25,6 +25,8 @@ function record(id: string, fields: Partial<TripHistoryFields> = {}): TripHistor
     status: 'completed',
     cancelReason: undefined,
     role: 'passenger',
+    meterFare: undefined,
+    shareCode: undefined,
     ...fields,
   });
 }
@@ -99,6 +101,7 @@ describe('TripHistoryRecord', () => {
       'pickupTitle',
       'destinationTitle',
       'fare',
+      'meterFare',
       'distanceKm',
       'durationMinutes',
       'driverName',
@@ -109,23 +112,21 @@ describe('TripHistoryRecord', () => {
       'status',
       'cancelReason',
       'role',
+      'shareCode',
     ]);
     expect([json.date, json.fare, json.cancelReason]).toEqual(['2026-04-30T09:05:00.000', null, null]);
     expect(TripHistoryRecord.fromJson(JSON.parse(JSON.stringify(json)) as Record<string, unknown>)).toEqual(original);
   });
 
   it.each([
-    [155, 4.2, 92.4, 32.6],
-    [100, 6, 100, 0],
-    [undefined, 6, undefined, undefined],
-  ])('splits a fare of %s for %s km into %s by distance and %s of time', (fare, km, byDistance, byTime) => {
-    const trip = record('r1', { fare, distanceKm: km });
-    if (byDistance === undefined || byTime === undefined) {
-      expect([trip.distanceFare, trip.timeFare]).toEqual([undefined, undefined]);
-    } else {
-      expect(trip.distanceFare).toBeCloseTo(byDistance);
-      expect(trip.timeFare).toBeCloseTo(byTime);
-    }
+    ['a taximeter amount and a share code', { meterFare: 412.5, shareCode: 'kod' }, 412.5, 'kod'],
+    ['none entered (null or 0)', { meterFare: 0, shareCode: null }, undefined, undefined],
+    ['a cancelled trip, whatever it says', { status: 'cancelled', meterFare: 300, shareCode: 'kod' }, undefined, 'kod'],
+  ])("reads the backend's %s", (_label, members, meterFare, shareCode) => {
+    const read = TripHistoryRecord.fromServerJson({ rideId: 'r1', fare: 380, status: 'completed', ...members });
+    expect([read?.meterFare, read?.shareCode]).toEqual([meterFare, shareCode]);
+    expect(read?.isFareEstimated).toBe(meterFare === undefined);
+    if (read?.isCompleted) expect(read.chargedFare).toBe(meterFare ?? 380);
   });
 });
 
@@ -211,7 +212,15 @@ describe('TripHistoryNotifier', () => {
               fare: 300,
               durationMinutes: 0,
             },
-            { id: 'r1', completedAt: Date.UTC(2026, 3, 30, 6), fare: 999, durationMinutes: 17, rating: 3 },
+            {
+              id: 'r1',
+              completedAt: Date.UTC(2026, 3, 30, 6),
+              fare: 999,
+              meterFare: 420,
+              shareCode: 'kod-1',
+              durationMinutes: 17,
+              rating: 3,
+            },
             { pickupTitle: 'kimliksiz' },
             { rideId: 'bad', pickupTitle: 42 },
             'not a record',
@@ -229,6 +238,8 @@ describe('TripHistoryNotifier', () => {
       undefined,
     ]);
     expect([mine!.fare, mine!.rating, mine!.tipAmount, mine!.durationMinutes]).toEqual([155, 5, 20, 17]);
+    // The taximeter's amount and the share code the backend holds fill a local copy that lacks them.
+    expect([mine!.meterFare, mine!.shareCode]).toEqual([420, 'kod-1']);
   });
 
   it.each([

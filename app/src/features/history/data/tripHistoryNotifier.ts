@@ -201,6 +201,8 @@ export class TripHistoryNotifier extends Notifier<Records> {
 function fillUnknown(mine: TripHistoryRecord, server: TripHistoryRecord): TripHistoryRecord {
   return mine.copyWith({
     fare: mine.fare ?? server.fare,
+    meterFare: mine.meterFare ?? server.meterFare,
+    shareCode: mine.shareCode ?? server.shareCode,
     distanceKm: mine.distanceKm ?? server.distanceKm,
     durationMinutes: mine.durationMinutes ?? server.durationMinutes,
     driverName: mine.driverName ?? server.driverName,

@@ -12,6 +12,7 @@ export function passengerTripRecord(state: RideState, at: Date = new Date()): Tr
     pickupTitle: state.pickup?.title || 'Biniş Noktası',
     destinationTitle: state.destination?.title || 'Varış Noktası',
     fare: figures.fare,
+    meterFare: figures.meterFare,
     distanceKm: figures.distanceKm,
     durationMinutes: figures.durationMinutes,
     driverName: state.driver?.fullName,
@@ -22,5 +23,6 @@ export function passengerTripRecord(state: RideState, at: Date = new Date()): Tr
     status: 'completed',
     cancelReason: undefined,
     role: 'passenger',
+    shareCode: state.shareCode,
   });
 }

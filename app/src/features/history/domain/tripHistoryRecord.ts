@@ -13,8 +13,10 @@ export interface TripHistoryFields {
   readonly date: Date;
   readonly pickupTitle: string;
   readonly destinationTitle: string;
-  /** Turkish lira; 0 for a cancelled trip; undefined when not known. */
+  /** The estimate the trip was booked at, Turkish lira; 0 for a cancelled trip; undefined when not known. */
   readonly fare: number | undefined;
+  /** What the taximeter showed at the end, as the driver entered it; undefined when none was entered. */
+  readonly meterFare: number | undefined;
   readonly distanceKm: number | undefined;
   readonly durationMinutes: number | undefined;
   readonly driverName: string | undefined;
@@ -28,10 +30,9 @@ export interface TripHistoryFields {
   readonly cancelReason: string | undefined;
   /** Whose trip it is on this device. */
   readonly role: TripRole;
+  /** The ride's public live trip code; the link works only while the ride is under way. */
+  readonly shareCode: string | undefined;
 }
-
-export const OPENING_FEE_TL = 30;
-const PRICE_PER_KM_TL = 22;
 
 /** The record cannot be read (a field of the wrong kind); the caller skips it. */
 export class UnreadableTripRecordError extends Error {}
@@ -69,6 +70,10 @@ function number(json: Record<string, unknown>, key: string): number | undefined 
   return value;
 }
 
+/** A taximeter amount is never zero or less; such a value means none was entered. */
+const positive = (value: number | undefined): number | undefined =>
+  value !== undefined && value > 0 ? value : undefined;
+
 const optionalText = (value: unknown): string | undefined => {
   const text = jsonText(value);
   return text === undefined || text.trim() === '' ? undefined : text;
@@ -80,6 +85,7 @@ export class TripHistoryRecord implements TripHistoryFields {
   readonly pickupTitle!: string;
   readonly destinationTitle!: string;
   readonly fare!: number | undefined;
+  readonly meterFare!: number | undefined;
   readonly distanceKm!: number | undefined;
   readonly durationMinutes!: number | undefined;
   readonly driverName!: string | undefined;
@@ -90,6 +96,7 @@ export class TripHistoryRecord implements TripHistoryFields {
   readonly status!: string;
   readonly cancelReason!: string | undefined;
   readonly role!: TripRole;
+  readonly shareCode!: string | undefined;
 
   constructor(fields: TripHistoryFields) {
     Object.assign(this, fields);
@@ -108,17 +115,14 @@ export class TripHistoryRecord implements TripHistoryFields {
     return this.status === 'cancelled';
   }
 
-  /** The distance part of the fare (22 lira a kilometre, at most the fare); undefined when either is unknown. */
-  get distanceFare(): number | undefined {
-    if (this.fare === undefined || this.distanceKm === undefined) return undefined;
-    return Math.min(Math.max(this.distanceKm * PRICE_PER_KM_TL, 0), Math.max(this.fare, 0));
+  /** The amount the trip cost: the taximeter's when the driver entered it, otherwise the estimate. */
+  get chargedFare(): number | undefined {
+    return this.meterFare ?? this.fare;
   }
 
-  /** What is left of the fare after the opening fee and the distance part, never negative. */
-  get timeFare(): number | undefined {
-    const distanceFare = this.distanceFare;
-    if (this.fare === undefined || distanceFare === undefined) return undefined;
-    return Math.max(0, this.fare - OPENING_FEE_TL - distanceFare);
+  /** True when the amount shown is only the booking estimate (no taximeter amount was entered). */
+  get isFareEstimated(): boolean {
+    return this.meterFare === undefined;
   }
 
   /** Reads a record of the history file; throws `UnreadableTripRecordError` when a number field is not a number. */
@@ -130,6 +134,7 @@ export class TripHistoryRecord implements TripHistoryFields {
       pickupTitle: jsonText(json.pickupTitle) ?? 'Biniş Noktası',
       destinationTitle: jsonText(json.destinationTitle) ?? 'Varış Noktası',
       fare: number(json, 'fare'),
+      meterFare: positive(number(json, 'meterFare')),
       distanceKm: number(json, 'distanceKm'),
       durationMinutes: ((minutes) => (minutes === undefined ? undefined : Math.trunc(minutes)))(
         number(json, 'durationMinutes'),
@@ -142,6 +147,7 @@ export class TripHistoryRecord implements TripHistoryFields {
       status: jsonText(json.status) ?? 'completed',
       cancelReason: optionalText(json.cancelReason),
       role: json.role === 'driver' ? 'driver' : 'passenger',
+      shareCode: optionalText(json.shareCode),
     });
   }
 
@@ -153,6 +159,7 @@ export class TripHistoryRecord implements TripHistoryFields {
       pickupTitle: this.pickupTitle,
       destinationTitle: this.destinationTitle,
       fare: this.fare ?? null,
+      meterFare: this.meterFare ?? null,
       distanceKm: this.distanceKm ?? null,
       durationMinutes: this.durationMinutes ?? null,
       driverName: this.driverName ?? null,
@@ -163,6 +170,7 @@ export class TripHistoryRecord implements TripHistoryFields {
       status: this.status,
       cancelReason: this.cancelReason ?? null,
       role: this.role,
+      shareCode: this.shareCode ?? null,
     };
   }
 
@@ -176,7 +184,15 @@ export class TripHistoryRecord implements TripHistoryFields {
       const completedAt = number(json, 'completedAt');
       const date = completedAt === undefined ? now : new Date(completedAt);
       if (Number.isNaN(date.getTime())) return undefined;
-      for (const key of ['pickupTitle', 'destinationTitle', 'driverName', 'driverPlate', 'vehicleModel', 'status']) {
+      for (const key of [
+        'pickupTitle',
+        'destinationTitle',
+        'driverName',
+        'driverPlate',
+        'vehicleModel',
+        'status',
+        'shareCode',
+      ]) {
         const value = json[key];
         if (value !== undefined && value !== null && typeof value !== 'string') return undefined;
       }
@@ -189,6 +205,7 @@ export class TripHistoryRecord implements TripHistoryFields {
         pickupTitle: jsonText(json.pickupTitle) ?? 'Biniş Noktası',
         destinationTitle: jsonText(json.destinationTitle) ?? 'Varış Noktası',
         fare: number(json, 'fare'),
+        meterFare: status === 'completed' ? positive(number(json, 'meterFare')) : undefined,
         distanceKm: number(json, 'distanceKm'),
         durationMinutes:
           minutes === undefined || (minutes <= 0 && status === 'completed') ? undefined : Math.trunc(minutes),
@@ -200,6 +217,7 @@ export class TripHistoryRecord implements TripHistoryFields {
         status,
         cancelReason: optionalText(json.cancelReason),
         role: json.role === 'driver' ? 'driver' : 'passenger',
+        shareCode: optionalText(json.shareCode),
       });
     } catch {
       return undefined;

@@ -95,7 +95,12 @@ export function TripCard({ record, onTap }: { record: TripHistoryRecord; onTap: 
       <span className="trip-card__bottom">
         {record.driverPlate ? <PlateBadge plate={record.driverPlate} compact /> : null}
         <span className="trip-card__driver">{record.driverName ?? 'Taksi Sürücüsü'}</span>
-        <span className="trip-card__amount">{cardAmount(record)}</span>
+        <span className="trip-card__amount">
+          {cardAmount(record)}
+          {record.isCompleted && record.isFareEstimated && record.fare !== undefined ? (
+            <span className="trip-card__estimate"> tahmini</span>
+          ) : null}
+        </span>
         <ChevronRightIcon size={18} />
       </span>
     </button>

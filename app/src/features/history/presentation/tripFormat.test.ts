@@ -19,6 +19,8 @@ const trip = (changes: Partial<TripHistoryFields> = {}) =>
     status: 'completed',
     cancelReason: undefined,
     role: 'passenger',
+    meterFare: undefined,
+    shareCode: undefined,
     ...changes,
   });
 
@@ -31,22 +33,46 @@ describe('trip cards and receipts', () => {
 
   it.each([
     [
-      'a completed trip with a tip',
-      trip({ tipAmount: 20 }),
-      '₺175',
+      'a taximeter amount above the tariff price of the distance, with a tip',
+      trip({ fare: 267, distanceKm: 4.2, meterFare: 300, tipAmount: 20 }),
+      '₺320',
       [
-        'Taksimetre Açılış Ücreti=₺30.00',
-        'Mesafe Ücreti (4.2 km)=₺92.40',
-        'Zaman & Trafik Bedeli (14 dk)=₺32.60',
+        'Taksimetre Açılış Ücreti=₺40.00',
+        'Mesafe Ücreti (4.2 km × ₺54.00)=₺226.80',
+        'Bekleme & Trafik=₺33.20',
+        'Taksimetre=₺300.00',
+        'Tahmini Ücret (çağrıda)=₺267.00',
         'Sürücü Bahşişi=+₺20.00',
-        'Toplam Tutar=₺175.00',
+        'Toplam Tutar=₺320.00',
       ],
     ],
     [
-      'a fare without a time part',
-      trip({ fare: 100, distanceKm: 6 }),
-      '₺100',
-      ['Taksimetre Açılış Ücreti=₺30.00', 'Mesafe Ücreti (6.0 km)=₺100.00', 'Toplam Tutar=₺100.00'],
+      'a taximeter amount equal to the estimate and no higher than the distance part',
+      trip({ fare: 266.8, distanceKm: 4.2, meterFare: 266.8 }),
+      '₺267',
+      [
+        'Taksimetre Açılış Ücreti=₺40.00',
+        'Mesafe Ücreti (4.2 km × ₺54.00)=₺226.80',
+        'Taksimetre=₺266.80',
+        'Toplam Tutar=₺266.80',
+      ],
+    ],
+    [
+      'no taximeter amount: the estimate, marked so, with no waiting part',
+      trip({ fare: 268, distanceKm: 4.2 }),
+      '₺268',
+      ['Taksimetre Açılış Ücreti=₺40.00', 'Mesafe Ücreti (4.2 km × ₺54.00)=₺226.80', 'Toplam Tutar (tahmini)=₺268.00'],
+    ],
+    [
+      'a short trip at the minimum fare',
+      trip({ fare: 210, distanceKm: 1.5 }),
+      '₺210',
+      [
+        'Taksimetre Açılış Ücreti=₺40.00',
+        'Mesafe Ücreti (1.5 km × ₺54.00)=₺81.00',
+        'Kısa Mesafe Tamamlaması (en az ₺210.00)=₺89.00',
+        'Toplam Tutar (tahmini)=₺210.00',
+      ],
     ],
     [
       'a cancelled trip without reason',
@@ -73,9 +99,7 @@ describe('trip cards and receipts', () => {
   });
 
   it('links to the live trip page with the encoded share code, never with the ride id', () => {
-    const withCode = Object.assign(Object.create(TripHistoryRecord.prototype) as TripHistoryRecord, trip(), {
-      shareCode: 'a b&c',
-    });
+    const withCode = trip({ shareCode: 'a b&c' });
     expect(tripShareLink('https://korvel.test', withCode)).toBe('https://korvel.test/live-trip?r=a%20b%26c');
     expect(tripShareLink('https://korvel.test', trip())).toBeUndefined();
   });

@@ -1,5 +1,5 @@
 // How trips are written on the history cards and the receipt.
-import { liveTripLinkOf } from '@korvel/protocol';
+import { fareParts, IZMIR_TARIFF, liveTripLinkOf, type FarePartKind } from '@korvel/protocol';
 import { dateAndTime, dayMonthTime, liraWithPoint, wholeLira } from '../../../core/format';
 import type { TripHistoryRecord } from '../domain/tripHistoryRecord';
 
@@ -9,11 +9,18 @@ export const cardDate = dayMonthTime;
 /** Receipt date: 07.03.2025 • 09:05 (local time). */
 export const receiptDate = dateAndTime;
 
-/** The card's amount: fare and tip in whole lira for a completed trip, ₺0 otherwise, "₺—" when the fare is unknown. */
+/**
+ * The card's amount: what the trip cost (the taximeter's amount, else the estimate) and the tip in whole lira for a
+ * completed trip, ₺0 otherwise, "₺—" when not known.
+ */
 export function cardAmount(record: TripHistoryRecord): string {
   if (!record.isCompleted) return wholeLira(0);
-  return record.fare === undefined ? '₺—' : wholeLira(record.fare + record.tipAmount);
+  const charged = record.chargedFare;
+  return charged === undefined ? '₺—' : wholeLira(charged + record.tipAmount);
 }
+
+/** Said beside an amount that is only the booking estimate. */
+export const ESTIMATED_MARK = 'tahmini';
 
 export type HistoryFilter = 'all' | 'completed' | 'cancelled';
 
@@ -32,10 +39,21 @@ export function filterTrips(records: readonly TripHistoryRecord[], filter: Histo
 export interface ReceiptRow {
   label: string;
   amount: string;
-  kind?: 'total' | 'tip' | 'free';
+  kind?: 'total' | 'tip' | 'free' | 'meter' | 'estimate';
 }
 
-/** The fare summary of the receipt; figures that are not known are said to be unknown, never made up. */
+const PART_LABELS: Record<FarePartKind, (record: TripHistoryRecord) => string> = {
+  opening: () => 'Taksimetre Açılış Ücreti',
+  distance: (record) =>
+    `Mesafe Ücreti (${(record.distanceKm ?? 0).toFixed(1)} km × ${liraWithPoint(IZMIR_TARIFF.pricePerKm)})`,
+  waiting: () => 'Bekleme & Trafik',
+  minimum: () => `Kısa Mesafe Tamamlaması (en az ${liraWithPoint(IZMIR_TARIFF.minimumFare)})`,
+};
+
+/**
+ * The fare summary of the receipt. The opening fee and the distance part come from the tariff; waiting and traffic
+ * appear only when the taximeter's amount is higher. Without a taximeter amount the total is marked as an estimate.
+ */
 export function receiptRows(record: TripHistoryRecord): ReceiptRow[] {
   if (!record.isCompleted) {
     return [
@@ -44,26 +62,32 @@ export function receiptRows(record: TripHistoryRecord): ReceiptRow[] {
       { label: 'Ödenecek Tutar', amount: liraWithPoint(0), kind: 'free' },
     ];
   }
-  if (record.fare === undefined) return [{ label: 'Toplam Tutar', amount: 'bilinmiyor', kind: 'total' }];
-  const rows: ReceiptRow[] = [{ label: 'Taksimetre Açılış Ücreti', amount: liraWithPoint(30) }];
-  const distanceFare = record.distanceFare;
-  if (distanceFare !== undefined && record.distanceKm !== undefined) {
-    rows.push({ label: `Mesafe Ücreti (${record.distanceKm.toFixed(1)} km)`, amount: liraWithPoint(distanceFare) });
-  }
-  const timeFare = record.timeFare;
-  if (timeFare !== undefined && timeFare > 0) {
-    const minutes = record.durationMinutes === undefined ? '?' : String(record.durationMinutes);
-    rows.push({ label: `Zaman & Trafik Bedeli (${minutes} dk)`, amount: liraWithPoint(timeFare) });
+  const charged = record.chargedFare;
+  if (charged === undefined) return [{ label: 'Toplam Tutar', amount: 'bilinmiyor', kind: 'total' }];
+  const fromMeter = !record.isFareEstimated;
+  const rows: ReceiptRow[] = fareParts(charged, record.distanceKm, fromMeter).map((part) => ({
+    label: PART_LABELS[part.kind](record),
+    amount: liraWithPoint(part.amount),
+  }));
+  if (fromMeter) {
+    rows.push({ label: 'Taksimetre', amount: liraWithPoint(charged), kind: 'meter' });
+    if (record.fare !== undefined && Math.round(record.fare * 100) !== Math.round(charged * 100)) {
+      rows.push({ label: 'Tahmini Ücret (çağrıda)', amount: liraWithPoint(record.fare), kind: 'estimate' });
+    }
   }
   if (record.tipAmount > 0)
     rows.push({ label: 'Sürücü Bahşişi', amount: `+${liraWithPoint(record.tipAmount)}`, kind: 'tip' });
-  rows.push({ label: 'Toplam Tutar', amount: liraWithPoint(record.fare + record.tipAmount), kind: 'total' });
+  rows.push({
+    label: fromMeter ? 'Toplam Tutar' : `Toplam Tutar (${ESTIMATED_MARK})`,
+    amount: liraWithPoint(charged + record.tipAmount),
+    kind: 'total',
+  });
   return rows;
 }
 
 /** The public live trip link of a record: it carries the ride's share code, never its id. */
 export function tripShareLink(httpBase: string, record: TripHistoryRecord): string | undefined {
-  const code = (record as Partial<{ shareCode: string | undefined }>).shareCode?.trim();
+  const code = record.shareCode?.trim();
   return code ? liveTripLinkOf(httpBase, code) : undefined;
 }
 

@@ -93,6 +93,7 @@ interface RatingRequest {
   driverPhone: string;
   plateNumber: string | undefined;
   fare: number | undefined;
+  meterFare: number | undefined;
   distanceKm: number | undefined;
 }
 
@@ -321,6 +322,7 @@ export function MapScreen(props: MapScreenProps) {
         driverPhone: driver?.phone ?? '',
         plateNumber: driver?.plateNumber,
         fare: figures.fare,
+        meterFare: figures.meterFare,
         distanceKm: figures.distanceKm,
       });
     };
@@ -585,6 +587,7 @@ export function MapScreen(props: MapScreenProps) {
         driverName={rating?.driverName}
         plateNumber={rating?.plateNumber}
         fare={rating?.fare}
+        meterFare={rating?.meterFare}
         distanceKm={rating?.distanceKm}
         onSubmit={submitRating}
       />

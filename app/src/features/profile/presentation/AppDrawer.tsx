@@ -1,5 +1,6 @@
 // The passenger's side menu: who is signed in, the trips, saved places, safety, the association, support, privacy,
 // the call centre, and signing in or out. Entries into other features are handed in by the screen that shows it.
+import { IZMIR_TARIFF } from '@korvel/protocol';
 import { useState, type ReactNode } from 'react';
 import logoUrl from '../../../../assets/images/korvel_logo.png';
 import { appConfigProvider, sessionProvider } from '../../../providers';
@@ -170,7 +171,7 @@ export function AppDrawer(props: AppDrawerProps) {
         <footer className="app-drawer__footer">
           <p className="app-drawer__version">{`KORVEL TAKSİ v${APP_VERSION} • (${host})`}</p>
           <p>Korvel Taksiciler Derneği Resmî Yolcu Uygulaması</p>
-          <p>{`İzmir UKOME 2026 Resmî Taksimetre Tarifesi • Gizlilik: ${privacyAddress}`}</p>
+          <p>{`${IZMIR_TARIFF.authority} ${IZMIR_TARIFF.year} Resmî Taksimetre Tarifesi • Gizlilik: ${privacyAddress}`}</p>
         </footer>
       </SideDrawer>
 

@@ -5,7 +5,12 @@ import type { HttpClient } from '../../../core/http';
 import { isJsonObject, jsonText } from '../../auth/domain/jsonText';
 
 export type RideOutcome =
-  | { readonly kind: 'completed'; readonly fare: number | undefined; readonly endedAt: number | undefined }
+  | {
+      readonly kind: 'completed';
+      readonly fare: number | undefined;
+      readonly meterFare: number | undefined;
+      readonly endedAt: number | undefined;
+    }
   | { readonly kind: 'cancelled'; readonly reason: string | undefined; readonly endedAt: number | undefined }
   /** The backend lists no ended trip with this id (a search that never got a taxi is not listed). */
   | { readonly kind: 'notListed' }
@@ -35,7 +40,12 @@ export class RideOutcomeService {
         if ((jsonText(record.rideId) ?? jsonText(record.id)) !== rideId) continue;
         const endedAt = typeof record.completedAt === 'number' ? record.completedAt : undefined;
         if (record.status === 'completed') {
-          return { kind: 'completed', fare: typeof record.fare === 'number' ? record.fare : undefined, endedAt };
+          return {
+            kind: 'completed',
+            fare: typeof record.fare === 'number' ? record.fare : undefined,
+            meterFare: typeof record.meterFare === 'number' ? record.meterFare : undefined,
+            endedAt,
+          };
         }
         return { kind: 'cancelled', reason: jsonText(record.cancelReason), endedAt };
       }

@@ -38,6 +38,8 @@ export interface RideStateFields {
   readonly shareCode: string | undefined;
   /** The fare the backend holds for the ride (Turkish lira), when it has said. */
   readonly rideFare: number | undefined;
+  /** The taximeter's amount the driver entered at the end, when the backend has said. */
+  readonly meterFare: number | undefined;
   /** Minutes of the taxi's route to the pickup, once one was computed. */
   readonly approachDurationMin: number | undefined;
   /** When the trip was seen to start and to end on this device (epoch milliseconds). */
@@ -49,7 +51,10 @@ export interface RideStateFields {
 
 /** Figures of a finished trip that are really known; an absent one is unknown and must be shown as such. */
 export interface TripFigures {
+  /** The estimate the ride was booked at. */
   readonly fare: number | undefined;
+  /** The taximeter's amount, when the driver entered one. */
+  readonly meterFare: number | undefined;
   readonly distanceKm: number | undefined;
   readonly durationMinutes: number | undefined;
 }
@@ -75,6 +80,7 @@ const INITIAL: RideStateFields = {
   hasSentComingDownAck: false,
   shareCode: undefined,
   rideFare: undefined,
+  meterFare: undefined,
   approachDurationMin: undefined,
   tripStartedAt: undefined,
   tripEndedAt: undefined,
@@ -102,6 +108,7 @@ export class RideState implements RideStateFields {
   readonly hasSentComingDownAck!: boolean;
   readonly shareCode!: string | undefined;
   readonly rideFare!: number | undefined;
+  readonly meterFare!: number | undefined;
   readonly approachDurationMin!: number | undefined;
   readonly tripStartedAt!: number | undefined;
   readonly tripEndedAt!: number | undefined;
@@ -137,6 +144,7 @@ export class RideState implements RideStateFields {
         : undefined;
     return {
       fare,
+      meterFare: this.meterFare,
       distanceKm: this.estimatedDistanceKm > 0 ? this.estimatedDistanceKm : undefined,
       durationMinutes,
     };

@@ -149,6 +149,22 @@ describe('fetchDrivingRoute', () => {
     expect(requests[0]!.headers['user-agent']).toBe('KorvelTaxi/1.0 (Izmir; Mobile)');
   });
 
+  it.each([
+    ['an answer marked as an estimate is not a road route', true, false],
+    ['a false or absent mark leaves it a road route', false, true],
+  ])('%s', async (_label, estimate, real) => {
+    const geometry = {
+      coordinates: [
+        [27.1428, 38.4237],
+        [27.2574, 38.4237],
+      ],
+    };
+    handler = json({ code: 'Ok', estimate, routes: [{ distance: 10000, duration: 900, geometry }] });
+    const result = await fetchRoute();
+    // The figures are read either way; only the label changes.
+    expect(result).toMatchObject({ distanceKm: 10, estimatedFare: 580, isRealRoute: real });
+  });
+
   it('writes whole-number coordinates with one decimal', () => {
     expect(routeUrl('https://r.example/', new GeoPoint(38, 27), new GeoPoint(-1.5, 0))).toBe(
       'https://r.example/route/v1/driving/27.0,38.0;0.0,-1.5?overview=full&geometries=geojson',
@@ -279,12 +295,14 @@ describe('against the routing stand-in', () => {
   });
   afterAll(() => new Promise<void>((resolve) => standIn.close(() => resolve())));
 
-  it('gives a real route whose line runs from pickup to destination', async () => {
+  it("takes the stand-in's answer as an estimate: a plain line from pickup to destination, not a road route", async () => {
     const destination = new GeoPoint(38.4635, 27.219);
     const result: DrivingRouteResult = await fetchDrivingRoute(from, destination, { http, baseUrl: standInBase });
-    expect(result.isRealRoute).toBe(true);
-    expect(result.points[0]).toEqual({ latitude: from.latitude, longitude: from.longitude });
-    expect(result.points.at(-1)).toEqual({ latitude: destination.latitude, longitude: destination.longitude });
+    expect(result.isRealRoute).toBe(false);
+    expect(result.points).toEqual([
+      { latitude: from.latitude, longitude: from.longitude },
+      { latitude: destination.latitude, longitude: destination.longitude },
+    ]);
     expect(result.distanceKm).toBeGreaterThan(from.distanceMetersTo(destination) / 1000);
     expect(result.estimatedFare).toBeCloseTo(40 + result.distanceKm * 54, -1);
   });

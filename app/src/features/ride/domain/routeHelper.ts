@@ -1,5 +1,6 @@
 // Driving routes for the passenger screens: the road route from the routing service when it answers quickly and
 // sensibly, otherwise an offline estimate with a gently curved line. Never fails.
+import { ROUTE_DETOUR_FACTOR, ROUTE_ESTIMATE_MEMBER, tariffFare } from '@korvel/protocol';
 import type { GeoPoint } from '../../../core/geo';
 import type { HttpClient } from '../../../core/http';
 import { mapCoordinate, type MapCoordinate } from '../../map/domain';
@@ -12,14 +13,11 @@ export interface DrivingRouteResult {
   readonly durationMinutes: number;
   /** Turkish lira, never below the minimum fare; not rounded. */
   readonly estimatedFare: number;
-  /** True when the figures come from the routing service. */
+  /** True only when a road-network routing engine answered; an estimate of any kind says false. */
   readonly isRealRoute: boolean;
 }
 
-export const OPENING_FEE_TL = 40;
-export const PRICE_PER_KM_TL = 54;
-export const MINIMUM_FARE_TL = 210;
-export const DETOUR_FACTOR = 1.3;
+export const DETOUR_FACTOR = ROUTE_DETOUR_FACTOR;
 export const OFFLINE_MINUTES_PER_KM = 2.4;
 export const TRAFFIC_FACTOR = 1.25;
 export const ADDED_MINUTES = 2;
@@ -35,9 +33,8 @@ export function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 
-export function estimateFare(distanceKm: number): number {
-  return Math.max(MINIMUM_FARE_TL, OPENING_FEE_TL + distanceKm * PRICE_PER_KM_TL);
-}
+/** The tariff's fare for the distance (shared with the server and the receipt). */
+export const estimateFare = (distanceKm: number): number => tariffFare(distanceKm);
 
 /** Straight-line distance times the detour factor, in kilometres, not rounded. */
 export function estimateDistanceKm(from: GeoPoint, to: GeoPoint): number {
@@ -139,7 +136,8 @@ export function readRouteAnswer(status: number, body: string): DrivingRouteResul
     distanceKm: roundHalfAway(km * 10) / 10,
     durationMinutes: Math.max(MINIMUM_MINUTES, roundHalfAway((durationS / 60) * TRAFFIC_FACTOR) + ADDED_MINUTES),
     estimatedFare: estimateFare(km),
-    isRealRoute: true,
+    // A service that says its answer is only an estimate (our server without a routing engine) is not a road route.
+    isRealRoute: json[ROUTE_ESTIMATE_MEMBER] !== true,
   };
 }
 

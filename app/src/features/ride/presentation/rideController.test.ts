@@ -159,11 +159,13 @@ describe('RideController transitions', () => {
       rideId: 'r1',
       status: 'COMPLETED',
       fare: 245,
+      meterFare: 298.4,
       updatedAt: started + 18 * 60_000,
     });
     expect(t.state().status).toBe(RideStatus.completed);
     expect(t.state().tripFigures).toEqual({
       fare: 245,
+      meterFare: 298.4,
       distanceKm: t.state().estimatedDistanceKm,
       durationMinutes: 18,
     });

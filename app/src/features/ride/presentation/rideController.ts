@@ -259,6 +259,7 @@ export class RideController extends Notifier<RideState> {
       tripEndedAt: undefined,
       cancelReason: undefined,
       rideFare: undefined,
+      meterFare: undefined,
       shareCode: undefined,
     });
     this.startSearchTimer();
@@ -282,6 +283,7 @@ export class RideController extends Notifier<RideState> {
       hasSentComingDownAck: false,
       shareCode: undefined,
       rideFare: undefined,
+      meterFare: undefined,
       tripStartedAt: undefined,
       tripEndedAt: undefined,
       cancelReason: undefined,
@@ -439,6 +441,8 @@ export class RideController extends Notifier<RideState> {
     if (shareCode) changes.shareCode = shareCode;
     const fare = readDouble(payload.fare);
     if (fare !== undefined && fare > 0) changes.rideFare = fare;
+    const meterFare = readDouble(payload.meterFare);
+    if (status === RideStatus.completed && meterFare !== undefined && meterFare > 0) changes.meterFare = meterFare;
     if (status === RideStatus.inTrip && before.tripStartedAt === undefined) changes.tripStartedAt = stamp;
     if (status === RideStatus.completed && before.status !== RideStatus.completed) changes.tripEndedAt = stamp;
     if (status === RideStatus.cancelled) changes.cancelReason = nonEmptyText(payload.cancelReason);
@@ -578,6 +582,7 @@ export class RideController extends Notifier<RideState> {
           rideId,
           status: 'COMPLETED',
           ...(outcome.fare !== undefined ? { fare: outcome.fare } : {}),
+          ...(outcome.meterFare !== undefined ? { meterFare: outcome.meterFare } : {}),
           ...(outcome.endedAt !== undefined ? { updatedAt: outcome.endedAt } : {}),
         });
         break;

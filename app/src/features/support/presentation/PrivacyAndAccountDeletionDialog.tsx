@@ -179,9 +179,9 @@ function PrivacyContent({
         112 aranır.
       </PolicySection>
       <PolicySection icon={<LocationIcon />} title="2. Konum İzni Açıklaması (ACCESS_FINE_LOCATION)">
-        Konumunuz yalnızca size en yakın İzmir taksi durağını bulmak, taksimetre ücretini yol tarifi servisinin gerçek
-        cadde rotası üzerinden tahmin etmek ve sıraya girerken taksicinin durağın 650 metrelik alanı içinde olduğunu
-        doğrulamak için kullanılır.
+        Konumunuz yalnızca size en yakın İzmir taksi durağını bulmak, taksimetre ücretini bir yol tarifi motoru
+        kuruluysa onun gerçek cadde rotası, değilse iki nokta arasındaki düz çizgi üzerinden tahmin etmek ve sıraya
+        girerken taksicinin durağın 650 metrelik alanı içinde olduğunu doğrulamak için kullanılır.
       </PolicySection>
       <PolicySection icon={<MicIcon />} title="3. Mikrofon İzni Açıklaması (RECORD_AUDIO - Bas-Konuş)">
         Mikrofon yalnızca taksici bas-konuş düğmesine basılı tuttuğu sürece (en fazla 15 saniye) kendi durağındaki

@@ -1,4 +1,5 @@
 // The driver's trip and takings book: the day's running totals and every trip of the log that was not cancelled.
+import { IZMIR_TARIFF } from '@korvel/protocol';
 import { BottomSheet } from '../../../../core/ui';
 import { dateAndTime, wholeLira } from '../../../../core/format';
 
@@ -7,8 +8,10 @@ export interface LedgerRecord {
   date: Date;
   pickupTitle: string;
   destinationTitle: string;
-  /** Absent when the fare is not known. */
+  /** The booking estimate; absent when not known. */
   fare: number | undefined;
+  /** The taximeter's amount the driver entered; absent when none was. */
+  meterFare?: number | undefined;
   /** Absent when the trip's distance is not known. */
   distanceKm: number | undefined;
   status: string;
@@ -63,7 +66,7 @@ export function DriverEarningsLedgerSheet(props: DriverEarningsLedgerSheetProps)
       </div>
       <div className="driver-ledger__section">
         <span>TAMAMLANAN SEFERLER ({listed.length})</span>
-        <span>2026 İzmir UKOME Nakit</span>
+        <span>{`${IZMIR_TARIFF.year} ${IZMIR_TARIFF.authority} Nakit`}</span>
       </div>
       <div className="driver-ledger__list">
         {listed.length === 0 ? (
@@ -83,6 +86,12 @@ export function DriverEarningsLedgerSheet(props: DriverEarningsLedgerSheetProps)
   );
 }
 
+/** The taximeter's amount when one was entered, otherwise the estimate marked as such. */
+export function ledgerAmount(record: Pick<LedgerRecord, 'fare' | 'meterFare'>): string {
+  if (record.meterFare !== undefined) return `${wholeLira(record.meterFare)} Nakit`;
+  return record.fare !== undefined ? `${wholeLira(record.fare)} Nakit (tahmini)` : 'Tutar bilinmiyor';
+}
+
 export function LedgerTripTile({
   record,
   dateText,
@@ -99,9 +108,7 @@ export function LedgerTripTile({
         {record.distanceKm !== undefined ? (
           <span className="driver-chip">{record.distanceKm.toFixed(1)} km</span>
         ) : null}
-        <span className="driver-ledger__fare">
-          {record.fare !== undefined ? `${wholeLira(record.fare)} Nakit` : 'Tutar bilinmiyor'}
-        </span>
+        <span className="driver-ledger__fare">{ledgerAmount(record)}</span>
       </span>
       <span className="driver-ledger__place">🔵 {record.pickupTitle}</span>
       <span className="driver-ledger__place">📍 {record.destinationTitle}</span>

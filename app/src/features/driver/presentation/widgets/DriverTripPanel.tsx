@@ -1,8 +1,10 @@
 // The accepted trip: its status, the passenger, the navigation hand-off and the one button for the next step.
 // A step the server has not confirmed yet is shown as waiting, never as done.
+import { useState } from 'react';
 import { Button } from '../../../../core/ui';
 import type { ActiveDriverTrip, DriverTripStatus } from '../../domain/driverTrip';
 import { PreferenceNotes } from './PreferenceNotes';
+import { TaximeterAmountSheet } from './TaximeterAmountSheet';
 import { wholeLira } from '../../../../core/format';
 
 export interface DriverTripPanelProps {
@@ -11,7 +13,8 @@ export interface DriverTripPanelProps {
   linkUp: boolean;
   onArrived: () => void;
   onStart: () => void;
-  onComplete: () => void;
+  /** Ends the trip with the taximeter's amount the driver confirmed. */
+  onComplete: (meterFare: number) => void;
   onFinish: () => void;
   onNavigate: () => void;
   onCall: (phone: string) => void;
@@ -31,15 +34,19 @@ export const WAITING_FOR_LINK = 'Bağlantı bekleniyor • bağlantı gelince g�
 
 export function DriverTripPanel(props: DriverTripPanelProps) {
   const { trip, unreadCount, linkUp } = props;
+  const [meterOpen, setMeterOpen] = useState(false);
   if (trip.status === 'completed') {
+    const metered = trip.meterFare !== undefined;
     return (
       <section className="driver-card driver-trip driver-trip--done" aria-label="Tamamlanan yolculuk">
         <span className="driver-trip__check" aria-hidden="true">
           ✓
         </span>
         <h2 className="driver-trip__done-title">Yolculuk Başarıyla Bitti!</h2>
-        <p className="driver-muted">Tutar sürücü bakiyenize eklendi.</p>
-        <strong className="driver-trip__done-fare">{wholeLira(trip.fare)}</strong>
+        <p className="driver-muted">Tutar günlük cironuza eklendi.</p>
+        <strong className="driver-trip__done-fare" data-testid="trip-done-fare">
+          {metered ? `Taksimetre: ${wholeLira(trip.takings)}` : `${wholeLira(trip.takings)} (tahmini)`}
+        </strong>
         <Button variant="filled" block onClick={props.onFinish}>
           Hazırım (Yeni Çağrı Bekle)
         </Button>
@@ -47,7 +54,8 @@ export function DriverTripPanel(props: DriverTripPanelProps) {
     );
   }
   const step = STEPS[trip.status];
-  const action = { goingToPickup: props.onArrived, atPickup: props.onStart, inTrip: props.onComplete }[trip.status];
+  const askMeter = () => setMeterOpen(true);
+  const action = { goingToPickup: props.onArrived, atPickup: props.onStart, inTrip: askMeter }[trip.status];
   const waiting = trip.pendingStep !== undefined;
   const phone = trip.callablePhone;
   return (
@@ -56,7 +64,9 @@ export function DriverTripPanel(props: DriverTripPanelProps) {
         <span className={`driver-status-chip driver-status-chip--${step.tone}`} data-testid="trip-status">
           {step.chip}
         </span>
-        <strong className="driver-trip__fare">{wholeLira(trip.fare)}</strong>
+        <strong className="driver-trip__fare">
+          {wholeLira(trip.fare)} <span className="driver-trip__fare-note">tahmini</span>
+        </strong>
       </div>
       <div className="driver-trip__passenger">
         <div className="driver-trip__who">
@@ -120,6 +130,15 @@ export function DriverTripPanel(props: DriverTripPanelProps) {
       >
         {waiting ? (linkUp ? WAITING_FOR_SERVER : WAITING_FOR_LINK) : step.button}
       </button>
+      <TaximeterAmountSheet
+        open={meterOpen && trip.status === 'inTrip' && !waiting}
+        onOpenChange={setMeterOpen}
+        estimate={trip.fare}
+        onConfirm={(amount) => {
+          setMeterOpen(false);
+          props.onComplete(amount);
+        }}
+      />
     </section>
   );
 }

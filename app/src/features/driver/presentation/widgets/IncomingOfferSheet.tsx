@@ -1,4 +1,5 @@
 // The ride offer with its countdown ring: answered with "Kabul Et" or "Reddet", or by the clock.
+import { IZMIR_TARIFF } from '@korvel/protocol';
 import { Button } from '../../../../core/ui';
 import type { IncomingRideOffer } from '../../domain/driverTrip';
 import { PreferenceNotes } from './PreferenceNotes';
@@ -54,7 +55,7 @@ export function IncomingOfferSheet({ offer, remainingSeconds, onAccept, onDeclin
           <span className="driver-ring__seconds">{remainingSeconds}</span>
         </div>
         <div className="driver-offer__fare">
-          <span className="driver-label">İzmir UKOME Taksimetre (Nakit)</span>
+          <span className="driver-label">{`Tahmini • ${IZMIR_TARIFF.authority} ${IZMIR_TARIFF.year} (Nakit)`}</span>
           <strong data-testid="offer-fare">{wholeLira(offer.fare)}</strong>
         </div>
       </div>

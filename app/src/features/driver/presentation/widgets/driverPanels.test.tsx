@@ -7,6 +7,7 @@ import { DriverOnlineToggleBar } from './DriverOnlineToggleBar';
 import { DriverTripPanel, WAITING_FOR_LINK, WAITING_FOR_SERVER } from './DriverTripPanel';
 import { IncomingOfferSheet } from './IncomingOfferSheet';
 import { StandQueueBar } from './StandQueueBar';
+import { METER_AMOUNT_ERROR } from './TaximeterAmountSheet';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -23,6 +24,11 @@ afterEach(() => {
 });
 
 const render = (node: ReactNode) => act(() => root.render(node));
+const typeInto = (input: HTMLInputElement, value: string) =>
+  act(() => {
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, value);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
 const text = () => host.textContent ?? '';
 const button = (name: string) =>
   [...host.querySelectorAll('button')].find(
@@ -146,11 +152,36 @@ describe('the trip panel', () => {
     expect(text()).not.toContain('Biniş Noktasına Ulaştım');
   });
 
-  it('shows the completed card with the fare and the ready button', () => {
-    render(<DriverTripPanel trip={trip('completed')} unreadCount={0} linkUp {...tripCallbacks} />);
+  it.each([
+    ['with the taximeter amount', { meterFare: 312.5 }, 'Taksimetre: ₺313'],
+    ['with the estimate, marked, when none was entered', {}, '₺240 (tahmini)'],
+  ])('shows the completed card %s and the ready button', (_label, extra, amount) => {
+    render(<DriverTripPanel trip={trip('completed', extra)} unreadCount={0} linkUp {...tripCallbacks} />);
     expect(text()).toContain('Yolculuk Başarıyla Bitti!');
-    expect(text()).toContain('₺240');
+    expect(text()).toContain('Tutar günlük cironuza eklendi.');
+    expect(host.querySelector('[data-testid="trip-done-fare"]')?.textContent).toBe(amount);
     expect(button('Hazırım (Yeni Çağrı Bekle)')).toBeDefined();
+  });
+
+  it('ends the trip only through the taximeter sheet, prefilled with the estimate, refusing an unreadable amount', () => {
+    const onComplete = vi.fn();
+    render(<DriverTripPanel trip={trip('inTrip')} unreadCount={0} linkUp {...tripCallbacks} onComplete={onComplete} />);
+    act(() => button('Hedefe Ulaşıldı (Yolculuğu Bitir)')?.click());
+    expect(onComplete).not.toHaveBeenCalled();
+    const input = document.querySelector<HTMLInputElement>('[data-testid="meter-fare-input"]')!;
+    expect(document.body.textContent).toContain('Taksimetre Tutarı');
+    expect(input.value).toBe('240');
+    const submit = () =>
+      act(() => [...document.querySelectorAll('button')].find((b) => b.textContent === 'Onayla ve Bitir')!.click());
+    for (const wrong of ['12', 'on iki', '1.234,50', '312,505']) {
+      typeInto(input, wrong);
+      submit();
+      expect(document.body.textContent).toContain(METER_AMOUNT_ERROR);
+    }
+    expect(onComplete).not.toHaveBeenCalled();
+    typeInto(input, '312,5');
+    submit();
+    expect(onComplete).toHaveBeenCalledWith(312.5);
   });
 });
 

@@ -1,7 +1,7 @@
 // The digital receipt of one trip: route, driver, fare summary, a shortcut into a support ticket about it, and the
 // trip link for the clipboard.
 import { useState } from 'react';
-import { appConfigProvider, tripHistoryProvider } from '../../../../providers';
+import { appConfigProvider, httpClientProvider, tripHistoryProvider } from '../../../../providers';
 import { copyToClipboard } from '../../../../core/device';
 import { useHolder } from '../../../../core/state';
 import {
@@ -15,6 +15,7 @@ import {
   TaxiIcon,
 } from '../../../../core/ui';
 import { SupportTicketSheet } from '../../../support';
+import { liveTripStatusOf } from '../../data/liveTripStatusService';
 import type { TripHistoryRecord } from '../../domain/tripHistoryRecord';
 import { receiptDate, receiptRows, ticketTrips, tripShareLink } from '../tripFormat';
 
@@ -25,19 +26,41 @@ export interface TripReceiptSheetProps {
 }
 
 export const NO_SHARE_LINK_MESSAGE = 'Bu yolculuk için paylaşılabilir bir takip bağlantısı bulunmuyor.';
+export const LIVE_LINK_ENDED_MESSAGE =
+  'Bu yolculuk sona erdi; canlı takip bağlantısı artık çalışmıyor. Makbuzu ekran görüntüsüyle paylaşabilirsiniz.';
+export const LIVE_LINK_UNKNOWN_MESSAGE =
+  'Takip bağlantısının durumu denetlenemedi. İnternet bağlantınızı kontrol edip tekrar deneyin.';
+
+/** The service's web host as the receipt names it: "www.korveltaksi.org.tr" from any spelling of the setting. */
+export function serviceHostOf(associationWebUrl: string): string {
+  const text = associationWebUrl.trim();
+  try {
+    return new URL(/^https?:\/\//i.test(text) ? text : `https://${text}`).hostname;
+  } catch {
+    return text;
+  }
+}
 
 export function TripReceiptSheet({ open, onOpenChange, record }: TripReceiptSheetProps) {
   const config = useHolder(appConfigProvider);
+  const http = useHolder(httpClientProvider);
   const history = useHolder(tripHistoryProvider);
   const [ticketOpen, setTicketOpen] = useState(false);
-  const host = new URL(config.httpBase).hostname;
+  const host = serviceHostOf(config.associationWebUrl);
   const completed = record.isCompleted;
   const driverName = record.driverName?.trim() ?? '';
 
   const share = async () => {
     const link = tripShareLink(config.httpBase, record);
-    if (!link) {
+    const code = record.shareCode?.trim();
+    if (!link || !code) {
       showSnackBar(NO_SHARE_LINK_MESSAGE, { durationMs: 3000 });
+      return;
+    }
+    // The link shows the taxi only while the ride is under way; an ended trip's link would open an empty page.
+    const status = await liveTripStatusOf(http, config.httpBase, code);
+    if (status !== 'active') {
+      showSnackBar(status === 'ended' ? LIVE_LINK_ENDED_MESSAGE : LIVE_LINK_UNKNOWN_MESSAGE, { durationMs: 4000 });
       return;
     }
     await copyToClipboard(link);

@@ -19,10 +19,10 @@ import {
 import { copyToClipboard } from '../../../../core/device';
 import { appConfigProvider } from '../../../../providers';
 import { RideStatus, type DriverProfile, type RideState } from '../../domain';
-import { wholeLira } from '../../../../core/format';
 import { spacedPin } from './rideFormat';
 import './rideWidgets.css';
 import './DriverTrackingSheet.css';
+import { amountLines } from './RideRatingDialog';
 
 export const COMING_DOWN_NOTICE = '👍 Sürücüye "Geliyorum, kapıya iniyorum!" mesajınız iletildi.';
 
@@ -211,15 +211,18 @@ function ArrivalBanner({ state, onComingDown }: { state: RideState; onComingDown
 }
 
 function CompletionCard({ state, onNewRide }: { state: RideState; onNewRide: () => void }) {
-  const fare = state.tripFigures.fare;
+  const figures = state.tripFigures;
+  const known = figures.fare !== undefined || figures.meterFare !== undefined;
+  const amount = amountLines(figures.fare, figures.meterFare);
   return (
     <section className="ride-panel completion" aria-label="Yolculuk tamamlandı">
       <span className="completion__check" aria-hidden="true">
         <CheckCircleIcon size={40} />
       </span>
       <h2>Hedefe Ulaştınız!</h2>
-      <p>korvel taksi ile yolculuğunuz başarıyla tamamlandı.</p>
-      {fare !== undefined ? <strong className="completion__fare">{wholeLira(fare)}</strong> : null}
+      <p>KORVEL TAKSİ ile yolculuğunuz başarıyla tamamlandı.</p>
+      {known ? <strong className="completion__fare">{amount.main}</strong> : null}
+      {known && amount.note ? <p className="completion__note">{amount.note}</p> : null}
       <Button block onClick={onNewRide}>
         Yeni Yolculuk
       </Button>

@@ -1,6 +1,7 @@
 // The passenger's panel while no ride is under way: pickup and destination, popular routes, the route estimate with
 // the taximeter fare, ride options and a note for the driver, and the call button. It holds no ride data itself.
 import { useId, useState, type ReactNode } from 'react';
+import { IZMIR_TARIFF } from '@korvel/protocol';
 import type { GeoPoint } from '../../../../core/geo';
 import { useHolder } from '../../../../core/state';
 import {
@@ -201,6 +202,9 @@ function PopularRoutes({
   );
 }
 
+/** Said of a route no road-network engine answered: the stand-in's straight line or the offline estimate. */
+export const ESTIMATED_ROUTE_LABEL = 'Tahmini rota (yol verisi yok)';
+
 function FareCard({ state }: { state: RideState }) {
   return (
     <div className="fare-card" data-testid="fare-card">
@@ -217,14 +221,19 @@ function FareCard({ state }: { state: RideState }) {
           </p>
         ) : (
           <p className="fare-card__route">
-            İzmir UKOME • {state.estimatedDistanceKm.toFixed(1)} km • ~{state.estimatedDurationMin} dk
+            {IZMIR_TARIFF.authority} {IZMIR_TARIFF.year} • {state.estimatedDistanceKm.toFixed(1)} km • ~
+            {state.estimatedDurationMin} dk
             {state.isRealRoute ? <CheckCircleIcon size={16} className="fare-card__check" /> : null}
           </p>
+        )}
+        {state.isCalculatingRoute || state.estimatedFare <= 0 ? null : state.isRealRoute ? (
+          <span className="fare-card__live">Canlı Yol Hesabı</span>
+        ) : (
+          <span className="fare-card__estimate">{ESTIMATED_ROUTE_LABEL}</span>
         )}
       </div>
       <div className="fare-card__fare">
         <strong>{state.estimatedFare > 0 ? wholeLira(state.estimatedFare) : '—'}</strong>
-        {state.isRealRoute ? <span className="fare-card__live">Canlı Yol Hesabı</span> : null}
       </div>
     </div>
   );

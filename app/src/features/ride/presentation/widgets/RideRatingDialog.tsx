@@ -24,8 +24,10 @@ export interface RideRatingDialogProps {
   open: boolean;
   driverName: string | undefined;
   plateNumber: string | undefined;
-  /** The ride's fare in lira; undefined when it is not known. */
+  /** The booking estimate in lira; undefined when it is not known. */
   fare: number | undefined;
+  /** What the taximeter showed, as the driver entered it; undefined when none was entered. */
+  meterFare?: number | undefined;
   distanceKm: number | undefined;
   onSubmit: (choice: RatingChoice) => void;
 }
@@ -36,11 +38,36 @@ export function completionLine(driverName: string | undefined, plateNumber: stri
   return driverName ? `${driverName} ile yolculuğunuz tamamlandı${plate}` : `Yolculuğunuz tamamlandı${plate}`;
 }
 
+/**
+ * The amount to pay: the taximeter's, with the estimate beside it when they differ; without one, the estimate,
+ * marked as such.
+ */
+export function amountLines(
+  fare: number | undefined,
+  meterFare: number | undefined,
+): { main: string; note: string | undefined } {
+  if (meterFare !== undefined) {
+    const differs = fare !== undefined && Math.round(fare) !== Math.round(meterFare);
+    return { main: `Taksimetre: ${wholeLira(meterFare)}`, note: differs ? `Tahmini: ${wholeLira(fare)}` : undefined };
+  }
+  if (fare !== undefined) return { main: `${wholeLira(fare)} (tahmini)`, note: 'Taksimetredeki tutar geçerlidir.' };
+  return { main: 'Taksimetredeki tutar', note: undefined };
+}
+
 export function toggleTag(tags: readonly string[], tag: string): string[] {
   return tags.includes(tag) ? tags.filter((t) => t !== tag) : [...tags, tag];
 }
 
-export function RideRatingDialog({ open, driverName, plateNumber, fare, distanceKm, onSubmit }: RideRatingDialogProps) {
+export function RideRatingDialog({
+  open,
+  driverName,
+  plateNumber,
+  fare,
+  meterFare,
+  distanceKm,
+  onSubmit,
+}: RideRatingDialogProps) {
+  const amount = amountLines(fare, meterFare);
   const [stars, setStars] = useState(5);
   const [tags, setTags] = useState<string[]>(['Beyefendi Esnaf']);
   const [tip, setTip] = useState(0);
@@ -67,9 +94,10 @@ export function RideRatingDialog({ open, driverName, plateNumber, fare, distance
       <div className="rating-sheet__amount">
         <div>
           <span className="rating-sheet__caption">Ödenecek Tutar</span>
-          <strong className="rating-sheet__fare">
-            {fare !== undefined ? wholeLira(fare) : 'Taksimetredeki tutar'}
+          <strong className="rating-sheet__fare" data-testid="rating-fare">
+            {amount.main}
           </strong>
+          {amount.note ? <span className="rating-sheet__caption rating-sheet__note">{amount.note}</span> : null}
         </div>
         {distanceKm !== undefined ? (
           <div className="rating-sheet__distance">

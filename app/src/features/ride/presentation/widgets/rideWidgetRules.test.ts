@@ -3,7 +3,7 @@ import { GeoPoint } from '../../../../core/geo';
 import { DriverProfile, LocationBookmark, RideState, RideStatus } from '../../domain';
 import { composeAirportNote, isAirportRoute, isPopularRouteChosen, POPULAR_ROUTES } from './bookingRules';
 import { statusHeader } from './DriverTrackingSheet';
-import { completionLine, toggleTag } from './RideRatingDialog';
+import { amountLines, completionLine, toggleTag } from './RideRatingDialog';
 import { formatSearchTime } from './SearchingRadar';
 
 const place = (title: string, latitude: number, longitude: number) =>
@@ -87,6 +87,15 @@ describe('ride panel texts', () => {
     expect(completionLine('Mehmet Usta', '35 T 4242')).toBe('Mehmet Usta ile yolculuğunuz tamamlandı (35 T 4242)');
     const unknown = DriverProfile.fromJson({});
     expect(completionLine(unknown.fullName, unknown.plateNumber)).toBe('Yolculuğunuz tamamlandı');
+  });
+
+  it.each([
+    ['a taximeter amount that differs from the estimate', 245, 298.4, 'Taksimetre: ₺298', 'Tahmini: ₺245'],
+    ['a taximeter amount equal to the estimate', 245, 245.2, 'Taksimetre: ₺245', undefined],
+    ['no taximeter amount', 245, undefined, '₺245 (tahmini)', 'Taksimetredeki tutar geçerlidir.'],
+    ['nothing known', undefined, undefined, 'Taksimetredeki tutar', undefined],
+  ])('says the amount to pay for %s', (_label, fare, meterFare, main, note) => {
+    expect(amountLines(fare, meterFare)).toEqual({ main, note });
   });
 
   it('puts a tag chosen again after the others', () => {
