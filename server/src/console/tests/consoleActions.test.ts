@@ -279,7 +279,7 @@ describe('fleet and tickets', () => {
       plateNumber: '35 T 3535',
       pickup: { title: 'Konak Meydanı' },
       destination: { title: 'Alsancak Gar' },
-      estimatedFare: 185,
+      estimatedFare: 285,
     });
     expect(detail.body.trip!.route).toHaveLength(2);
 

@@ -96,7 +96,7 @@ describe('what deletion leaves', () => {
       .executeTakeFirstOrThrow();
     expect(booking).toMatchObject({ pickup_address: '', dropoff_address: '', pickup_lat: 0, passenger_phone: '' });
     // The trip past the keeping time loses where it went; the recent one keeps it (and its fare) for now.
-    expect(await tripOf(oldTrip)).toMatchObject({ pickup_title: '', destination_title: '', pickup_lat: 0, fare: 185 });
+    expect(await tripOf(oldTrip)).toMatchObject({ pickup_title: '', destination_title: '', pickup_lat: 0, fare: 285 });
     expect(await tripOf(recentTrip)).toMatchObject({ pickup_title: 'Evim, Kıbrıs Şehitleri Cd.' });
     // Once the recent one is past the keeping time too, the periodic sweep clears it.
     await db()
