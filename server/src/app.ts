@@ -101,15 +101,21 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
       }) as unknown as FastifyInstance)
     : Fastify(options);
   const log = app.log;
+  // Presence is synced on every position; while Redis is away one line says so, not one per update.
+  const presenceOutage = new OutageLog({ failed: (err) => log.warn({ err }, 'presence sync failed') });
   const cluster = await createCluster({
     redisUrl: config.redisUrl,
     keyPrefix: config.cluster.keyPrefix,
     leaseTtlMs: config.cluster.leaseTtlMs,
     onError: (err, what) => log.warn({ err, what }, 'cluster link failed'),
-    onAvailability: (available) =>
-      available
-        ? log.info('Redis is back: rate limits and leases are shared with the other instances again')
-        : log.warn("Redis is away: rate limits are counted in this instance's memory, ride requests are answered busy"),
+    onAvailability: (available) => {
+      if (!available) {
+        log.warn("Redis is away: rate limits are counted in this instance's memory, ride requests are answered busy");
+        return;
+      }
+      log.info('Redis is back: rate limits and leases are shared with the other instances again');
+      presenceOutage.succeeded();
+    },
   });
   let adapterClient: Cluster['redis'] = null;
   if (cluster.redis) {
@@ -199,8 +205,6 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
 
   const users = new UserRepository(db);
   const tokens = new TokenService(db, users, clock, config);
-  // Presence is synced on every position; while Redis is away one line says so, not one per update.
-  const presenceOutage = new OutageLog({ failed: (err) => log.warn({ err }, 'presence sync failed') });
   const presence = new InMemoryPresence(
     clock,
     config.presence,

@@ -69,7 +69,7 @@ export const BOOKING_LIMITS = {
 } as const;
 
 export const BOOKING_REFUSALS = {
-  tooFarAhead: `Rezervasyon en fazla ${BOOKING_LIMITS.daysAhead} gün sonrası için yapılabilir.`,
+  tooFarAhead: `Rezervasyon en fazla ${BOOKING_LIMITS.daysAhead} gün sonrasına kadar yapılabilir.`,
   outsideIzmir: 'Rezervasyon yalnızca İzmir il sınırları içindeki biniş adresleri için yapılabilir.',
   farFromStand: 'Biniş adresi en yakın KORVEL durağına 25 km’den uzak; bu adres için rezervasyon yapılamaz.',
   tooManyOpen: `En fazla ${BOOKING_LIMITS.openPerPassenger} açık rezervasyonunuz olabilir. Yeni bir randevu için mevcutlardan birinin tamamlanmasını bekleyin.`,
@@ -78,6 +78,9 @@ export const BOOKING_REFUSALS = {
 
 /** İzmir keeps UTC+3 all year. */
 const TURKEY_OFFSET_MS = 3 * 3600_000;
+
+/** The calendar date (YYYY-MM-DD) in İzmir at a moment. */
+const izmirDate = (moment: number): string => new Date(moment + TURKEY_OFFSET_MS).toISOString().slice(0, 10);
 
 /** The moment a booking's date (YYYY-MM-DD) and time (HH:MM), read as İzmir time, stand for; null if no such day. */
 export function scheduledMoment(date: string, time: string): number | null {
@@ -101,9 +104,9 @@ export class ReservationService {
     const moment = scheduledMoment(input.scheduledDate, input.scheduledTime);
     if (moment === null) throw new ReservationError(400, INVALID_DATE_MESSAGE);
     if (moment <= now) throw new ReservationError(400, PAST_RESERVATION_MESSAGE);
-    if (moment > now + BOOKING_LIMITS.daysAhead * 86_400_000) {
-      throw new ReservationError(400, BOOKING_REFUSALS.tooFarAhead);
-    }
+    // Whole days, as the app's calendar offers them: up to the İzmir date 30 days from today, at any time of it.
+    const lastDay = new Date(Date.parse(izmirDate(now)) + BOOKING_LIMITS.daysAhead * 86_400_000).toISOString();
+    if (input.scheduledDate > lastDay.slice(0, 10)) throw new ReservationError(400, BOOKING_REFUSALS.tooFarAhead);
     const pickup = { lat: input.pickupLat, lng: input.pickupLng };
     if (!isInIzmirProvince(pickup)) throw new ReservationError(400, BOOKING_REFUSALS.outsideIzmir);
     const stand = nearestStand(pickup);

@@ -46,9 +46,9 @@ describe('booking limits', () => {
     closeAll(passenger);
   });
 
-  it('takes 29 days ahead and a pickup at the edge of town', async () => {
+  it('takes the last evening of the 30th day and a pickup at the edge of town', async () => {
     const passenger = await joinAs(server);
-    expect((await book(passenger.token, { scheduledDate: inDays(29) })).status).toBe(200);
+    expect((await book(passenger.token, { scheduledDate: inDays(30), scheduledTime: '23:30' })).status).toBe(200);
     // Menemen, about 20 km from the nearest stand.
     expect((await book(passenger.token, { pickupLat: 38.6075, pickupLng: 27.0692 })).status).toBe(200);
     closeAll(passenger);
