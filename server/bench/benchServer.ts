@@ -8,7 +8,7 @@ import { Session } from 'node:inspector';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
 import { WebSocketServer } from 'ws';
 import type { z } from 'zod';
 import { buildServer } from '../src/app';
@@ -124,7 +124,7 @@ if (mode === 'bare') {
   let relay = { rounds: 0, busyMaxMs: 0, messages: 0 };
   ctx.relay.onRound((round) => {
     relay.rounds += 1;
-    relay.busyMaxMs = Math.max(relay.busyMaxMs, round.busyMs);
+    relay.busyMaxMs = Math.max(relay.busyMaxMs, round.longestMs);
     relay.messages += round.messages;
   });
   let locationEvents = 0;
@@ -235,6 +235,11 @@ if (mode === 'bare') {
   const address = server.app.server.address();
   const eld = monitorEventLoopDelay({ resolution: 1 });
   eld.enable();
+  // Garbage-collection pauses since the last reset: a long one shows in the loop delay without being our code's.
+  let gcMaxMs = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) gcMaxMs = Math.max(gcMaxMs, entry.duration);
+  }).observe({ entryTypes: ['gc'] });
 
   // A CPU profile of one stretch of the run, for finding where a stall comes from.
   let profiler: { stop(): Promise<unknown> } | null = null;
@@ -313,6 +318,7 @@ if (mode === 'bare') {
           return reply(command.id, true);
         case 'resetEld':
           eld.reset();
+          gcMaxMs = 0;
           relay = { rounds: 0, busyMaxMs: 0, messages: 0 };
           return reply(command.id, true);
         case 'stats':
@@ -327,6 +333,7 @@ if (mode === 'bare') {
             eldP50: eld.percentile(50) / 1e6,
             eldP99: eld.percentile(99) / 1e6,
             eldMax: eld.max / 1e6,
+            gcMaxMs,
             relay,
             pendingOffers: Number(
               (

@@ -20,9 +20,9 @@ const DISPATCH_SAMPLES = QUICK ? 30 : 300;
 const NAIVE_DISPATCH_SAMPLES = QUICK ? 10 : 60;
 /** Every update of the naive ingest goes to every passenger: 20 rounds of 1,000 taxis are a million socket writes. */
 const UPDATES_PER_DRIVER = QUICK ? 5 : 20;
-/** 1,000 taxis every 200 ms: 5,000 updates a second, for 5 seconds. */
+/** 1,000 taxis every 200 ms: 5,000 updates a second, for 2 seconds (the naive side then needs a minute to catch up). */
 const PACED_TICK_MS = 200;
-const PACED_ROUNDS = QUICK ? 5 : 25;
+const PACED_ROUNDS = QUICK ? 5 : 10;
 const IDLE_SOCKETS = QUICK ? 1_000 : 10_000;
 const INGEST_RUNS = Number(process.env.INGEST_RUNS ?? (QUICK ? 1 : 3));
 const STEP_TIMEOUT_MS = 300_000;

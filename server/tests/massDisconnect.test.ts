@@ -100,7 +100,8 @@ afterAll(async () => {
   child?.kill();
 });
 
-describe('a whole fleet going off the air at once', () => {
+// The database plays no part here, and the server below always runs on its own SQLite file: one pass is enough.
+describe.skipIf(process.env.KORVEL_TEST_DATABASE === 'postgres')('a whole fleet going off the air at once', () => {
   it(`keeps /api/health under 200 ms and the event loop p99 under 50 ms with ${TAXIS} taxis and ${PASSENGERS} passengers`, async () => {
     const seeded = await ask<Seeded>('seed', { drivers: TAXIS, passengers: PASSENGERS });
     const stats = () => ask<Stats>('stats');

@@ -147,6 +147,8 @@ export interface RelayRoundStats {
   /** Time spent on the round with the event loop held, and from its start to its end. */
   busyMs: number;
   elapsedMs: number;
+  /** The longest the round held the event loop at once. */
+  longestMs: number;
 }
 
 export class PositionRelay {
@@ -267,6 +269,7 @@ export class PositionRelay {
     this.ticking = true;
     const startedAt = performance.now();
     let busyMs = 0;
+    let longestMs = 0;
     let sliceAt = startedAt;
     try {
       const now = this.now();
@@ -345,6 +348,7 @@ export class PositionRelay {
         for (let start = 0; start < sockets.length; start += SOCKETS_PER_SLICE) {
           if (start > 0) {
             busyMs += performance.now() - sliceAt;
+            longestMs = Math.max(longestMs, performance.now() - sliceAt);
             await new Promise((resolve) => setImmediate(resolve));
             sliceAt = performance.now();
           }
@@ -355,8 +359,9 @@ export class PositionRelay {
         }
       }
       busyMs += performance.now() - sliceAt;
+      longestMs = Math.max(longestMs, performance.now() - sliceAt);
       const elapsedMs = performance.now() - startedAt;
-      for (const listener of this.roundListeners) listener({ moved, offline, messages, busyMs, elapsedMs });
+      for (const listener of this.roundListeners) listener({ moved, offline, messages, busyMs, elapsedMs, longestMs });
     } catch (err) {
       this.onError(err);
     } finally {
