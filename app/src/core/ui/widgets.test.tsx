@@ -206,14 +206,15 @@ describe('snack bars', () => {
   ] as const)('shows a %s message through the host', async (tone, text, type, amber) => {
     await act(async () => root.render(<SnackBarHost />));
     // The library arrives after the host mounts; a message given meanwhile waits for it.
-    let toast: Element | undefined;
     await act(async () => {
       showSnackBar(text, { tone });
-      toast = await vi.waitFor(() => {
-        const found = [...document.querySelectorAll('[data-sonner-toast]')].find((node) => node.textContent === text);
-        if (!found) throw new Error('no toast yet');
-        return found;
-      });
+      await import('sonner');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    const toast = await vi.waitFor(() => {
+      const found = [...document.querySelectorAll('[data-sonner-toast]')].find((node) => node.textContent === text);
+      if (!found) throw new Error('no toast yet');
+      return found;
     });
     expect(toast?.getAttribute('data-type')).toBe(type);
     expect(toast?.classList.contains('korvel-snackbar--amber')).toBe(amber);
