@@ -192,7 +192,7 @@ export function RadioPage() {
                   <span className="console-muted">
                     {' '}
                     {clockTime(new Date(entry.timestamp))} •{' '}
-                    {entry.isHqBroadcast && !entry.standSlug
+                    {entry.targetScope === 'ALL_STANDS'
                       ? 'Tüm duraklar'
                       : entry.taxiStand || standName(stands, entry.standSlug)}{' '}
                     • {(entry.durationMs / 1000).toFixed(1)} sn
