@@ -90,6 +90,46 @@ describe('live map', () => {
     await context.close();
   });
 
+  it('opens at a zoom where the offline layer shows something, then widens once to the nearest taxis', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      geolocation: { latitude: 38.43, longitude: 27.15 },
+      permissions: ['geolocation'],
+    });
+    const page = await openHarness(context, 'http://127.0.0.1:1/unreachable-style.json');
+    await page.waitForFunction(() => window.__korvelHarness!.fallbackStyle(), null, { timeout: 15_000 });
+    await page.waitForFunction(() => window.__korvelHarness!.centred(), null, { timeout: 15_000 });
+    expect((await page.evaluate(() => window.__korvelHarness!.camera())).zoom).toBeCloseTo(14, 5);
+    await page.waitForFunction(() => window.__korvelHarness!.layerFeatures('korvel-stands') > 0, null, {
+      timeout: 10_000,
+    });
+
+    // Two taxis about 2 km away and one across the gulf, 20 km off: the view takes in the near ones only.
+    location('near-1', 38.445, 27.168, 0);
+    location('near-2', 38.416, 27.132, 0);
+    location('far', 38.6, 27.3, 0);
+    const inView = () =>
+      page.evaluate(() =>
+        window
+          .__korvelHarness!.rendered()
+          .filter((t) => t.x >= 0 && t.x <= innerWidth && t.y >= 0 && t.y <= innerHeight)
+          .map((t) => t.driverId)
+          .sort(),
+      );
+    await expect.poll(inView, { timeout: 10_000 }).toEqual(['near-1', 'near-2']);
+    await page.waitForTimeout(1200); // the camera's flight ends
+    const widened = await page.evaluate(() => window.__korvelHarness!.camera());
+    expect(widened.zoom).toBeLessThanOrEqual(15);
+    expect(widened.zoom).toBeGreaterThan(11);
+    await page.screenshot({ path: `${artifacts}/map-first-view-nearest-taxis.png` });
+
+    // Only once: a later taxi does not move the camera again.
+    location('near-3', 38.44, 27.12, 0);
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(() => window.__korvelHarness!.camera())).toEqual(widened);
+    await context.close();
+  });
+
   it('glides and rotates taxis from the realtime feed with access denied and the style unreachable', async () => {
     const context = await browser.newContext({ viewport: { width: 420, height: 780 } });
     const page = await openHarness(context, 'http://127.0.0.1:1/unreachable-style.json');

@@ -32,6 +32,9 @@ import './LiveMapView.css';
 const NO_PADDING: MapPadding = { left: 0, top: 0, right: 0, bottom: 0 };
 /** How long after the first centring the view still widens to taxis that become known. */
 const NEARBY_TAXIS_WINDOW_MS = 20_000;
+const NEARBY_TAXIS_SETTLE_MS = 800;
+const CENTRE_ATTEMPTS = 5;
+const CENTRE_RETRY_MS = 400;
 
 /** The nearest taxis to `from` within the radius, nearest first. */
 export function nearestTaxis(
@@ -102,17 +105,23 @@ export function LiveMapView({
 
     // Once after the first centring, the view widens to the nearest taxis on duty, unless the screen shows its own
     // points or the user has already moved the map.
+    let nearbyTimer: ReturnType<typeof setTimeout> | undefined;
     const showNearbyTaxis = () => {
       const fix = AsyncValue.valueOf(container.read(userLocationProvider));
-      if (!liveMap || !centred || taxisShown || !fix) return;
+      if (!liveMap || !centred || taxisShown || nearbyTimer !== undefined || !fix) return;
       if (liveMap.userHasMoved || latestFit.current !== undefined || Date.now() - centredAt > NEARBY_TAXIS_WINDOW_MS) {
         taxisShown = true;
         return;
       }
-      const taxis = nearestTaxis(fix.position, container.read(driverLocationsProvider).values());
-      if (taxis.length === 0) return;
-      taxisShown = true;
-      liveMap.fitPoints([fix.position, ...taxis], NEARBY_TAXIS_MAX_ZOOM);
+      if (nearestTaxis(fix.position, container.read(driverLocationsProvider).values()).length === 0) return;
+      // The first taxis come in several reports; the view takes in those that arrived within a moment.
+      nearbyTimer = setTimeout(() => {
+        const latestFix = AsyncValue.valueOf(container.read(userLocationProvider)) ?? fix;
+        taxisShown = true;
+        if (!liveMap || liveMap.userHasMoved || latestFit.current !== undefined) return;
+        const taxis = nearestTaxis(latestFix.position, container.read(driverLocationsProvider).values());
+        if (taxis.length > 0) liveMap.fitPoints([latestFix.position, ...taxis], NEARBY_TAXIS_MAX_ZOOM);
+      }, NEARBY_TAXIS_SETTLE_MS);
     };
 
     const offFeed = container.listen(driverLocationsProvider, (_previous, next) => {
@@ -121,13 +130,21 @@ export function LiveMapView({
     });
     controller.sync(container.read(driverLocationsProvider));
 
+    let centreRetry: ReturnType<typeof setTimeout> | undefined;
+    let centreAttempts = 0;
     const centre = () => {
       const fix = AsyncValue.valueOf(container.read(userLocationProvider));
       if (!liveMap || !liveMap.isReady || centred || centring || !fix) return;
       centring = true;
+      centreAttempts += 1;
       void liveMap.centreOn(fix.position, FIRST_VIEW_ZOOM).then((ok) => {
         centring = false;
-        if (!ok) return;
+        if (!ok) {
+          // Cut short before it arrived (the map's style was being swapped): try again, unless the user took over.
+          if (!disposed && !liveMap?.userHasMoved && centreAttempts < CENTRE_ATTEMPTS)
+            centreRetry = setTimeout(centre, CENTRE_RETRY_MS);
+          return;
+        }
         centred = true;
         centredAt = Date.now();
         showNearbyTaxis();
@@ -163,6 +180,8 @@ export function LiveMapView({
 
     return () => {
       disposed = true;
+      if (nearbyTimer !== undefined) clearTimeout(nearbyTimer);
+      if (centreRetry !== undefined) clearTimeout(centreRetry);
       offFeed();
       offFixes();
       controller.dispose();

@@ -324,7 +324,16 @@ export class LiveMap {
   centreOn(point: GeoPoint, zoom: number = CENTRE_ZOOM): Promise<boolean> {
     if (this.destroyed) return Promise.resolve(false);
     return new Promise((resolve) => {
-      const done = () => resolve(!this.destroyed);
+      // "moveend" also ends an ease that was cut short (a style swap, a drag): only arriving counts.
+      const done = () => {
+        if (this.destroyed) return resolve(false);
+        const centre = this.map.getCenter();
+        const arrived =
+          Math.abs(centre.lat - point.latitude) < 1e-5 &&
+          Math.abs(centre.lng - point.longitude) < 1e-5 &&
+          Math.abs(this.map.getZoom() - zoom) < 0.01;
+        resolve(arrived);
+      };
       try {
         void this.map.once('moveend', done);
         this.map.easeTo({ center: [point.longitude, point.latitude], zoom, duration: 800 });
