@@ -45,6 +45,8 @@ export type RideAdvanceStatus = 'ARRIVED_PICKUP' | 'IN_TRIP' | 'COMPLETED';
 export interface RideAdvancePayload {
   rideId: string;
   status: RideAdvanceStatus;
+  /** Required with IN_TRIP: the four digits the passenger's screen shows; a wrong one is refused (`PIN_MISMATCH`). */
+  boardingPin?: string;
 }
 
 export interface RideRatePayload {
@@ -93,6 +95,10 @@ export interface RideStatusPayload {
   message?: string;
   /** The ride's public live trip code; sent to the passenger only. */
   shareCode?: string;
+  /** The code the driver must type at boarding; sent to the passenger only, while a taxi is on its way or waiting. */
+  boardingPin?: string;
+  /** Passenger's copy: the driver has typed a wrong PIN three times or more. */
+  pinWarning?: boolean;
   updatedAt: number;
   /** Sent only to the ride's driver, from the acceptance on (offers carry no phone). */
   passengerName?: string;

@@ -120,7 +120,12 @@ export async function registerRideFeatures(
     if (!ctx.config.demoFleet) return;
     const address = ctx.app.server.address();
     if (address && typeof address === 'object') {
-      demoFleet = await startDemoFleet({ ctx, port: address.port, settings });
+      demoFleet = await startDemoFleet({
+        ctx,
+        port: address.port,
+        settings,
+        boardingPin: (rideId) => rides.boardingPin(rideId),
+      });
     }
   });
   ctx.app.addHook('preClose', async () => {

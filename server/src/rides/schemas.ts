@@ -43,7 +43,12 @@ export const rideRequestSchema = z.object({
 
 export const rideCancelSchema = z.object({ rideId, reason: optionalText(200) });
 export const rideRespondSchema = z.object({ rideId, accept: z.boolean() });
-export const rideAdvanceSchema = z.object({ rideId, status: z.enum(['ARRIVED_PICKUP', 'IN_TRIP', 'COMPLETED']) });
+export const rideAdvanceSchema = z.object({
+  rideId,
+  status: z.enum(['ARRIVED_PICKUP', 'IN_TRIP', 'COMPLETED']),
+  // Any text is taken here so that a malformed PIN counts as a wrong one rather than slipping past the strike count.
+  boardingPin: z.string().trim().max(20).optional(),
+});
 
 const ratingTags = z.array(text(60)).max(10).default([]);
 const stars = () => number().pipe(z.number().int().min(1).max(5));

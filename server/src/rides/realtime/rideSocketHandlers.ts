@@ -129,7 +129,7 @@ export function registerRideSocketHandlers(
     roles: ['driver'],
     handler: ({ socket, identity, payload }) =>
       run(socket, identity, 'ride:error', 'ride:advance', (user) =>
-        rides.advance(user, payload.rideId, payload.status),
+        rides.advance(user, payload.rideId, payload.status, payload.boardingPin),
       ),
   });
 

@@ -40,7 +40,8 @@ describe('a ride from request to rating', () => {
     const accepted = nextEvent(passenger.socket, 'ride:accepted');
     const location = nextEvent(passenger.socket, 'driver:location', (p) => p.driverId === driver.id);
     emitRaw(driver.socket, 'ride:respond', { rideId: offer.rideId, accept: true, fullName: 'Sahte İsim' });
-    expect((await accepted).driverInfo).toMatchObject({
+    const acceptance = await accepted;
+    expect(acceptance.driverInfo).toMatchObject({
       driverId: driver.id,
       fullName: 'Mehmet Kaya',
       plateNumber: '35 T 4821',
@@ -67,7 +68,7 @@ describe('a ride from request to rating', () => {
 
     for (const status of ['ARRIVED_PICKUP', 'IN_TRIP', 'COMPLETED'] as const) {
       const seen = nextEvent(passenger.socket, 'ride:status_changed', (p) => p.status === status);
-      emitRaw(driver.socket, 'ride:advance', { rideId: offer.rideId, status });
+      emitRaw(driver.socket, 'ride:advance', { rideId: offer.rideId, status, boardingPin: acceptance.boardingPin });
       expect((await seen).driverInfo?.plateNumber).toBe('35 T 4821');
     }
 
@@ -136,10 +137,10 @@ describe('a ride from request to rating', () => {
     const offer = await nextEvent(driver.socket, 'ride:offer');
     const accepted = nextEvent(passenger.socket, 'ride:accepted');
     emitRaw(driver.socket, 'ride:respond', { rideId: offer.rideId, accept: true });
-    await accepted;
+    const { boardingPin } = await accepted;
     for (const status of ['ARRIVED_PICKUP', 'IN_TRIP', 'COMPLETED'] as const) {
       const seen = nextEvent(passenger.socket, 'ride:status_changed', (p) => p.status === status);
-      emitRaw(driver.socket, 'ride:advance', { rideId: offer.rideId, status });
+      emitRaw(driver.socket, 'ride:advance', { rideId: offer.rideId, status, boardingPin });
       await seen;
     }
     const answer = await api(server, 'POST', '/api/rides/rate', {
