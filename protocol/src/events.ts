@@ -37,7 +37,10 @@ export interface PassengerAreaPayload {
   lng: number;
 }
 
-/** "driver:offline": the taxi left service (disconnected or silent), or left the passenger's area. */
+/**
+ * "driver:offline": the taxi left service (disconnected or silent), or left the passenger's area. A driver whose taxi
+ * was swept off for silence hears it about himself.
+ */
 export interface DriverOfflinePayload {
   driverId: string;
 }

@@ -5,16 +5,22 @@ import { ErrorBoundary, ScreenNavigatorHost, SnackBarHost } from '../core/ui';
 import { FirstScreen } from './firstScreen';
 import { installLifecycle, type ResumeAction } from './lifecycle';
 import { sosOutboxProvider } from '../providers';
-import { appResumeActions } from './resumeActions';
+import { appHiddenActions, appResumeActions } from './resumeActions';
 
 export const APP_TITLE = 'KORVEL TAKSİ';
 
-export function KorvelApp({ onResumed = appResumeActions }: { onResumed?: readonly ResumeAction[] }) {
+export function KorvelApp({
+  onResumed = appResumeActions,
+  onHidden = appHiddenActions,
+}: {
+  onResumed?: readonly ResumeAction[];
+  onHidden?: readonly ResumeAction[];
+}) {
   const container = useContainer();
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
-  useEffect(() => installLifecycle(container, onResumed), [container, onResumed]);
+  useEffect(() => installLifecycle(container, onResumed, document, onHidden), [container, onResumed, onHidden]);
   // SOS alerts an earlier run could not deliver are sent again from the start, whatever screen is shown.
   useEffect(() => {
     container.read(sosOutboxProvider);

@@ -27,6 +27,7 @@ export const driverControllerProvider: NotifierHolder<DriverController> = notifi
       store: ref.read(documentStoreProvider),
       device: ref.read(deviceBridgeProvider),
       reverseGeocode: (point) => ref.read(placesServiceProvider).reverseGeocode(point),
+      placeNear: (point) => ref.read(placesServiceProvider).nearbyName(point),
       addTripRecord: (record) =>
         void ref.readNotifier(tripHistoryProvider).addRecord(
           new TripHistoryRecord({
@@ -37,11 +38,15 @@ export const driverControllerProvider: NotifierHolder<DriverController> = notifi
             role: 'driver',
           }),
         ),
-      watchPositions: (onFix) =>
+      // The holder's current fix first: a driver standing still at his stand produces no later change.
+      watchPositions: (onFix) => {
+        const current = AsyncValue.valueOf(ref.read(userLocationProvider));
+        if (current) onFix(current);
         ref.listen(userLocationProvider, (_previous, next) => {
           const fix = AsyncValue.valueOf(next);
           if (fix) onFix(fix);
-        }),
+        });
+      },
       carryOver: ref.read(driverCarryOverProvider),
     })),
   'driverControllerProvider',

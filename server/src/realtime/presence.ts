@@ -216,6 +216,8 @@ export class InMemoryPresence implements PresenceService {
     this.drivers.delete(driverId);
     this.coordination?.sync.drop(driverId);
     this.io.to(rooms.passengers).emit('driver:offline', { driverId });
+    // A taxi swept off for silence may still hold its link (a phone asleep): its app hears it and reports again.
+    if (reason === 'silence') this.io.to(rooms.user(driverId)).emit('driver:offline', { driverId });
     this.emit({ type: 'offline', driverId, standKey: driver.standKey, reason });
   }
 
