@@ -2,7 +2,6 @@
 // scripted socket client speaking the real protocol.
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { boardingPinOf } from '@korvel/protocol';
 import { sql } from 'kysely';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -143,8 +142,12 @@ describe('a passenger ride', () => {
     const tracking = page.getByRole('region', { name: 'Taksi takibi' });
     await tracking.getByText('Mehmet Usta').waitFor();
     await tracking.getByLabel('Plaka 35 T 4242').waitFor();
-    const pin = boardingPinOf(offer.rideId);
-    await expect(tracking.getByTestId('boarding-pin').textContent()).resolves.toBe(pin.split('').join(' '));
+    // The backend's PIN, read off the passenger's screen as the driver is told it.
+    await tracking
+      .getByTestId('boarding-pin')
+      .filter({ hasText: /^\d \d \d \d$/ })
+      .waitFor();
+    const pin = (await tracking.getByTestId('boarding-pin').textContent())!.replace(/\s/g, '');
     // The approach route's own duration, once it has been computed.
     await tracking.getByText(/^~\d+ dk içinde biniş noktanızda$/).waitFor({ timeout: 15_000 });
     await screenshot(page, 'passenger-tracking');
@@ -180,7 +183,7 @@ describe('a passenger ride', () => {
     await screenshot(page, 'passenger-chat');
     await page.keyboard.press('Escape');
 
-    await driver.advanceAndWait(offer.rideId, 'IN_TRIP');
+    await driver.advanceAndWait(offer.rideId, 'IN_TRIP', pin);
     await page.getByRole('heading', { name: 'Yolculuk Başladı' }).waitFor();
     await expect(tracking.getByRole('button', { name: 'İptal Et' }).count()).resolves.toBe(0);
     await screenshot(page, 'passenger-in-trip');
@@ -318,6 +321,10 @@ describe('a passenger ride', () => {
       driver.accept(offer.rideId);
       const tracking = page.getByRole('region', { name: 'Taksi takibi' });
       await tracking.getByText('Hasan Usta').waitFor();
+      await tracking
+        .getByTestId('boarding-pin')
+        .filter({ hasText: /^\d \d \d \d$/ })
+        .waitFor();
       const pin = await tracking.getByTestId('boarding-pin').textContent();
 
       await server.stop();

@@ -432,7 +432,11 @@ export function MapScreen(props: MapScreenProps) {
             reservationButton={props.reservationButton}
           />
         ) : panelKind === 'searching' ? (
-          <SearchingRadar elapsedSeconds={state.searchElapsedSeconds} onCancel={() => setCancelOpen(true)} />
+          <SearchingRadar
+            elapsedSeconds={state.searchElapsedSeconds}
+            notice={state.searchNotice}
+            onCancel={() => setCancelOpen(true)}
+          />
         ) : panelKind === 'tracking' ? (
           <DriverTrackingSheet
             state={state}
