@@ -16,7 +16,10 @@ export function DriverRadioBar() {
   const session = useHolder(sessionProvider);
   const radio = useHolder(pttControllerProvider);
   const controller = useNotifier(pttControllerProvider);
-  const linkUp = useHolderSelector(driverControllerProvider, (s) => s.linkUp);
+  const { linkUp, locked } = useHolderSelector(driverControllerProvider, (s) => ({
+    linkUp: s.linkUp,
+    locked: s.awaitingApproval,
+  }));
   return (
     <DriverPttRadioBar
       standName={session?.taxiStand?.trim() || 'İzmir Merkez Taksi Durağı'}
@@ -30,6 +33,7 @@ export function DriverRadioBar() {
       hasLastMessage={radio.lastPttMessage !== undefined}
       errorMessage={radio.errorMessage}
       linkUp={linkUp}
+      {...(locked ? { lockedText: '🔒 Telsiz, kaydınız onaylanınca açılır' } : {})}
       onToggleMute={() => controller.togglePttMute()}
       onTalkStart={() => void controller.startPttTalk()}
       onTalkEnd={() => void controller.stopPttTalk()}

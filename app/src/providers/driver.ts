@@ -22,6 +22,7 @@ export const driverControllerProvider: NotifierHolder<DriverController> = notifi
       realtime: ref.watch(realtimeClientProvider),
       session: ref.read(sessionProvider),
       updateStandLeaderStatus: (value) => ref.readNotifier(sessionProvider).updateStandLeaderStatus(value),
+      updateApprovalStatus: (value) => ref.readNotifier(sessionProvider).updateApprovalStatus(value),
       http: ref.read(httpClientProvider),
       httpBase: ref.read(appConfigProvider).httpBase,
       store: ref.read(documentStoreProvider),

@@ -67,6 +67,13 @@ export class SessionNotifier extends Notifier<UserSession | null> {
     });
   }
 
+  /** The association's decision on a driver account, as the backend pushed it. */
+  async updateApprovalStatus(approvalStatus: string): Promise<void> {
+    const current = this.state;
+    if (!current || current.approvalStatus === approvalStatus) return;
+    await this.replaceIfCurrent(current, this.epoch, current.copyWith({ approvalStatus }));
+  }
+
   async updateStandLeaderStatus(isStandLeader: boolean): Promise<void> {
     const current = this.state;
     if (!current || current.isStandLeader === isStandLeader) return;
@@ -122,6 +129,7 @@ export function mergeProfile(session: UserSession, profile: JsonObject): UserSes
           ? profileText(profile, 'chamberRegistryNo')
           : profileText(profile, 'licenseNumber')) ?? session.chamberRegistryNo,
       isStandLeader: profile.isStandLeader === true,
+      approvalStatus: profileText(profile, 'approvalStatus') ?? session.approvalStatus,
     };
     return session.copyWith(changes);
   } catch (error) {

@@ -58,6 +58,8 @@ export interface DriverDashboardFields {
   pinError: string | undefined;
   /** A passing notice (not an error), such as being put back on the map after the screen was off. */
   notice: string | undefined;
+  /** The account waits for the association's approval: nothing that needs it can be used yet. */
+  awaitingApproval: boolean;
 }
 
 export interface DashboardClearFlags {
@@ -98,6 +100,7 @@ export class DriverDashboardState implements DriverDashboardFields {
   readonly awaitingFix!: boolean;
   readonly pinError!: string | undefined;
   readonly notice!: string | undefined;
+  readonly awaitingApproval!: boolean;
 
   private constructor(fields: DriverDashboardFields) {
     Object.assign(this, fields);
@@ -132,6 +135,7 @@ export class DriverDashboardState implements DriverDashboardFields {
       awaitingFix: false,
       pinError: undefined,
       notice: undefined,
+      awaitingApproval: false,
     });
   }
 

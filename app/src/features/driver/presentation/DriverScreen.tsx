@@ -34,6 +34,8 @@ export interface DriverScreenProps {
   leaderEntry?: ReactNode;
   /** The emergency button, placed before the logout button in the header. */
   sosButton?: ReactNode;
+  /** The association's phone, shown to a driver whose account waits for approval. */
+  associationPhone?: string;
 }
 
 export const LOGOUT_REASON = 'Sürücü oturumu kapattı';
@@ -79,6 +81,7 @@ export function DriverScreen(props: DriverScreenProps) {
         ) : (
           <>
             <DriverHeader {...props} />
+            <PendingApprovalCard driver={props.driver} phone={props.associationPhone} />
             <OnlineSection driver={props.driver} session={props.session} onOpenLedger={props.onOpenLedger} />
             {props.radioBar}
             <QueueSection driver={props.driver} />
@@ -133,6 +136,38 @@ function CompactBar({
       </button>
       {sosButton}
     </div>
+  );
+}
+
+export const PENDING_TITLE = 'Kaydınız KORVEL tarafından inceleniyor';
+
+/** What a driver awaiting approval should know: who decides, whom to call, and that nothing more is needed of him. */
+function PendingApprovalCard({
+  driver,
+  phone,
+}: {
+  driver: NotifierHolder<DriverController>;
+  phone?: string | undefined;
+}) {
+  const controller = useNotifier(driver);
+  const waiting = useHolderSelector(driver, (s) => s.awaitingApproval);
+  if (!waiting) return null;
+  return (
+    <section className="driver-card driver-pending" aria-label="Kayıt onayı" data-testid="driver-pending">
+      <strong className="driver-pending__title">⏳ {PENDING_TITLE}</strong>
+      <p className="driver-pending__line">
+        KORVEL dernek yönetimi sürücü kaydınızı ve oda bilgilerinizi kontrol ediyor. Onaylandığında uygulama
+        kendiliğinden açılır; yeniden giriş yapmanız gerekmez.
+      </p>
+      <p className="driver-pending__line">
+        Onaya kadar çevrimiçi olamaz, durak sırasına giremez ve telsizi kullanamazsınız.
+      </p>
+      {phone?.trim() ? (
+        <Button variant="outlined" block onClick={() => void controller.dialPhone(phone)}>
+          📞 Derneği Ara ({phone})
+        </Button>
+      ) : null}
+    </section>
   );
 }
 
@@ -396,9 +431,10 @@ function OnlineSection({
 }) {
   const session = useHolder(sessionHolder);
   const controller = useNotifier(driver);
-  const { isOnline, linkUp, todayEarnings, completedTripsCount } = useHolderSelector(driver, (s) => ({
+  const { isOnline, linkUp, locked, todayEarnings, completedTripsCount } = useHolderSelector(driver, (s) => ({
     isOnline: s.isOnline,
     linkUp: s.linkUp,
+    locked: s.awaitingApproval,
     todayEarnings: s.todayEarnings,
     completedTripsCount: s.completedTripsCount,
   }));
@@ -406,6 +442,7 @@ function OnlineSection({
     <DriverOnlineToggleBar
       isOnline={isOnline}
       linkUp={linkUp}
+      locked={locked}
       todayEarnings={todayEarnings}
       completedTripsCount={completedTripsCount}
       standName={session?.taxiStand?.trim() || 'İzmir Taksi Durağı'}
@@ -418,7 +455,7 @@ function OnlineSection({
 function QueueSection({ driver }: { driver: NotifierHolder<DriverController> }) {
   const controller = useNotifier(driver);
   const view = useHolderSelector(driver, (s) => ({
-    hidden: s.activeTrip !== undefined,
+    hidden: s.activeTrip !== undefined || s.awaitingApproval,
     isHeadTaxi: s.isHeadTaxi,
     myQueuePosition: s.myQueuePosition,
     headTaxiPlate: s.headTaxiPlate,

@@ -14,8 +14,9 @@ const KONAK = new GeoPoint(38.4189, 27.1287);
 const north = (meters: number) =>
   new GeoPoint(KONAK.latitude + (meters / EARTH_RADIUS_METERS) * (180 / Math.PI), KONAK.longitude);
 
-const driverSession = (changes: Partial<{ isStandLeader: boolean; phone: string }> = {}) =>
+const driverSession = (changes: Partial<{ isStandLeader: boolean; phone: string; approvalStatus: string }> = {}) =>
   new UserSession({
+    approvalStatus: changes.approvalStatus,
     token: 't',
     id: 'drv_1',
     phone: changes.phone ?? '+905321112233',
@@ -812,5 +813,30 @@ describe('the link and the screen going off', () => {
     world.controller.pageShown();
     world.receive('driver:offline', { driverId: 'drv_1' });
     expect(world.state().notice).toBe(DRIVER_MESSAGES.offMapWhileAsleep);
+  });
+});
+
+describe('a driver awaiting approval', () => {
+  it('cannot go online, and is told once when the association approves him, also across a rebuild', async () => {
+    const world = setup({ session: driverSession({ approvalStatus: 'PENDING' }) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(world.state().awaitingApproval).toBe(true);
+    world.controller.toggleOnline(true);
+    expect(world.state()).toMatchObject({ isOnline: false, errorMessage: DRIVER_MESSAGES.pending });
+    expect(world.sentOf('location:update')).toEqual([]);
+
+    world.receive('account:approval_updated', { approvalStatus: 'APPROVED', message: DRIVER_MESSAGES.approved });
+    expect(world.state()).toMatchObject({ awaitingApproval: false, notice: DRIVER_MESSAGES.approved });
+    world.controller.dismissNotice();
+    world.receive('account:approval_updated', { approvalStatus: 'APPROVED' });
+    expect(world.state().notice).toBeUndefined();
+    world.controller.toggleOnline(true);
+    expect(world.state().isOnline).toBe(true);
+
+    // The approval replaces the stored session, which rebuilds the dashboard: a notice not read yet survives it.
+    const again = setup({ session: driverSession({ approvalStatus: 'PENDING' }) });
+    again.receive('account:approval_updated', { approvalStatus: 'APPROVED' });
+    again.rebuild();
+    expect(again.state().notice).toBe(DRIVER_MESSAGES.approved);
   });
 });

@@ -44,6 +44,8 @@ export const DRIVER_MESSAGES = {
   queueUnreachable: 'Sıra isteği sunucuya ulaşmadı. Bağlantınızı kontrol edip tekrar deneyin.',
   offMapWhileAsleep: 'Ekranınız kapalıyken haritadan çıkarıldınız; tekrar çevrimiçisiniz.',
   pinMismatch: 'PIN uyuşmuyor. Yolcudan kodu tekrar isteyin.',
+  approved: 'Hesabınız dernek tarafından onaylandı. İyi çalışmalar!',
+  pending: 'Hesabınız dernek onayı bekliyor.',
 } as const;
 
 const BROADCAST_MS = 2_000;
@@ -93,6 +95,8 @@ export interface DriverCarryOver {
   driverId: string;
   isOnline: boolean;
   activeTrip: ActiveDriverTrip | undefined;
+  /** A notice not read yet (the approval, which itself replaces the session). */
+  notice?: string | undefined;
 }
 
 export interface DriverCarryOverSlot {
@@ -103,6 +107,8 @@ export interface DriverControllerDependencies {
   realtime: DriverRealtimeLink;
   session: UserSession | null;
   updateStandLeaderStatus: (isStandLeader: boolean) => Promise<void>;
+  /** Keeps the association's decision in the stored session. */
+  updateApprovalStatus?: (approvalStatus: string) => Promise<void>;
   http: Pick<HttpClient, 'request'>;
   httpBase: string;
   store: DocumentStore;
@@ -179,7 +185,9 @@ export class DriverController extends Notifier<DriverDashboardState> {
 
     const initial = DriverDashboardState.initial().copyWith({
       linkUp: realtime.status === ConnectionStatus.connected,
+      awaitingApproval: this.d.session?.isAwaitingApproval === true,
       ...(resumed ? { isOnline: resumed.isOnline, activeTrip: resumed.activeTrip } : {}),
+      ...(resumed?.notice ? { notice: resumed.notice } : {}),
     });
     return initialFix ? initial.copyWith(this.positionChanges(initialFix, initial)) : initial;
   }
@@ -195,8 +203,14 @@ export class DriverController extends Notifier<DriverDashboardState> {
     const session = this.d.session;
     const state = this.state;
     // A rebuild for the same driver (stand leadership changed) keeps the driver online and the trip under way.
-    if (session && (state.isOnline || state.activeTrip)) {
-      this.d.carryOver.value = { driverId: session.id, isOnline: state.isOnline, activeTrip: state.activeTrip };
+    if (session && (state.isOnline || state.activeTrip || state.notice)) {
+      this.d.carryOver.value = {
+        driverId: session.id,
+        isOnline: state.isOnline,
+        activeTrip: state.activeTrip,
+        notice: state.notice,
+      };
+      if (!state.isOnline && !state.activeTrip) void this.setKeepScreenOn(false);
     } else {
       void this.setKeepScreenOn(false);
     }
@@ -223,6 +237,10 @@ export class DriverController extends Notifier<DriverDashboardState> {
 
   toggleOnline(online: boolean): void {
     if (this.state.isOnline === online) return;
+    if (online && this.state.awaitingApproval) {
+      this.update({ errorMessage: DRIVER_MESSAGES.pending });
+      return;
+    }
     if (online) {
       this.goOnline();
       if (!this.state.activeTrip) void this.joinStandQueue(true);
@@ -444,11 +462,7 @@ export class DriverController extends Notifier<DriverDashboardState> {
     'driver:offline': (payload) => this.onSelfOffline(payload),
     'driver:rating_updated': (payload) => this.onRatingUpdated(payload),
     'stand:leader_updated': (payload) => this.onLeaderUpdated(payload),
-    'account:approval_updated': (payload) => {
-      if (payload.approvalStatus !== 'APPROVED') return;
-      this.update({ clearError: true });
-      void this.fetchStandOverview();
-    },
+    'account:approval_updated': (payload) => this.onApproval(payload),
   };
 
   handleRealtimeEvent(event: RealtimeEvent): void {
@@ -462,6 +476,28 @@ export class DriverController extends Notifier<DriverDashboardState> {
     }
   }
 
+  private onApproval(payload: JsonMap): void {
+    const status = text(payload.approvalStatus);
+    if (!status) return;
+    if (status === 'APPROVED') {
+      // Told once: the notice is dismissed by the driver, and a rebuild carries it over until then.
+      const wasWaiting = this.state.awaitingApproval;
+      this.update({
+        awaitingApproval: false,
+        clearError: true,
+        ...(wasWaiting ? { notice: text(payload.message) ?? DRIVER_MESSAGES.approved } : {}),
+      });
+      void this.fetchStandOverview();
+    } else {
+      if (this.state.isOnline) this.toggleOnline(false);
+      this.update({
+        awaitingApproval: status === 'PENDING',
+        errorMessage: text(payload.message) ?? DRIVER_MESSAGES.pending,
+      });
+    }
+    void this.d.updateApprovalStatus?.(status);
+  }
+
   private onRideError(payload: JsonMap): void {
     const code = text(payload.code);
     const message = text(payload.message) ?? DRIVER_MESSAGES.defaultError;
@@ -469,6 +505,7 @@ export class DriverController extends Notifier<DriverDashboardState> {
     const barred =
       (code === 'FORBIDDEN' && message.includes('askıya')) || code === 'DRIVER_PENDING' || code === 'DRIVER_REJECTED';
     if (barred) this.toggleOnline(false);
+    if (code === 'DRIVER_PENDING') this.update({ awaitingApproval: true });
     const trip = this.state.activeTrip;
     // A refused step of the current trip is no longer waiting; the trip stays where the server has it.
     const stepEvent = ['ride:advance', 'ride:cancel', 'ride:respond'].includes(text(payload.event) ?? '');

@@ -5,6 +5,8 @@ export interface DriverOnlineToggleBarProps {
   isOnline: boolean;
   /** While the link is down an online driver is shown as such, not as live. */
   linkUp: boolean;
+  /** The switch cannot be used yet (an account awaiting approval). */
+  locked?: boolean;
   todayEarnings: number;
   completedTripsCount: number;
   standName: string;
@@ -23,6 +25,7 @@ export function DriverOnlineToggleBar(props: DriverOnlineToggleBarProps) {
           type="button"
           role="switch"
           aria-checked={isOnline}
+          disabled={props.locked === true}
           className={`driver-pill ${cut ? 'driver-pill--cut' : isOnline ? 'driver-pill--online' : 'driver-pill--offline'}`}
           onClick={() => props.onToggle(!isOnline)}
         >
@@ -49,7 +52,13 @@ export function DriverOnlineToggleBar(props: DriverOnlineToggleBarProps) {
         <span className="driver-online__stand">{props.standName.trim() || 'İzmir Taksi Durağı'}</span>
         {isOnline ? <span className="driver-tag">🔆 Ekran Açık Modu Aktif</span> : null}
         <span className={`driver-tag ${isOnline && linkUp ? 'driver-tag--on' : ''}`}>
-          {cut ? 'Haritada görünmüyorsunuz • bağlantı bekleniyor' : isOnline ? 'Aktif' : 'Pasif • Çevrimdışı'}
+          {cut
+            ? 'Haritada görünmüyorsunuz • bağlantı bekleniyor'
+            : isOnline
+              ? 'Aktif'
+              : props.locked
+                ? 'Onay bekleniyor'
+                : 'Pasif • Çevrimdışı'}
         </span>
       </div>
     </section>
