@@ -23,6 +23,7 @@ export const driverControllerProvider: NotifierHolder<DriverController> = notifi
       session: ref.read(sessionProvider),
       updateStandLeaderStatus: (value) => ref.readNotifier(sessionProvider).updateStandLeaderStatus(value),
       updateApprovalStatus: (value) => ref.readNotifier(sessionProvider).updateApprovalStatus(value),
+      refreshAccount: () => ref.readNotifier(sessionProvider).syncProfileFromServer(),
       http: ref.read(httpClientProvider),
       httpBase: ref.read(appConfigProvider).httpBase,
       store: ref.read(documentStoreProvider),

@@ -92,7 +92,8 @@ export class SessionNotifier extends Notifier<UserSession | null> {
     }
     if (!profile) return;
     const next = mergeProfile(current, profile);
-    if (!next) return;
+    // An unchanged profile leaves the session as it is: replacing it would restart everything that watches it.
+    if (!next || JSON.stringify(next.toJson()) === JSON.stringify(current.toJson())) return;
     await this.replaceIfCurrent(current, seen, next);
   }
 

@@ -53,6 +53,8 @@ const BROADCAST_MS = 2_000;
 export const FIX_WAIT_MS = 5_000;
 /** Removals heard this soon after the page came back count as having happened while it was hidden. */
 const RESUME_GRACE_MS = 3_000;
+/** How often an account awaiting approval is read again, besides every return of the link. */
+const APPROVAL_RECHECK_MS = 60_000;
 const ALERT_MS = 2_000;
 const HTTP_LIMIT_MS = 6_000;
 
@@ -97,6 +99,8 @@ export interface DriverCarryOver {
   activeTrip: ActiveDriverTrip | undefined;
   /** A notice not read yet (the approval, which itself replaces the session). */
   notice?: string | undefined;
+  /** The dashboard was waiting for the association's approval. */
+  awaitingApproval?: boolean;
 }
 
 export interface DriverCarryOverSlot {
@@ -109,6 +113,11 @@ export interface DriverControllerDependencies {
   updateStandLeaderStatus: (isStandLeader: boolean) => Promise<void>;
   /** Keeps the association's decision in the stored session. */
   updateApprovalStatus?: (approvalStatus: string) => Promise<void>;
+  /**
+   * Reads the account from the backend again (a decision made while the app was away or off the link replaces the
+   * session, which rebuilds this controller).
+   */
+  refreshAccount?: () => Promise<void>;
   http: Pick<HttpClient, 'request'>;
   httpBase: string;
   store: DocumentStore;
@@ -132,6 +141,7 @@ export class DriverController extends Notifier<DriverDashboardState> {
   private d!: DriverControllerDependencies;
   private broadcastTimer: ReturnType<typeof setInterval> | undefined;
   private countdownTimer: ReturnType<typeof setInterval> | undefined;
+  private approvalTimer: ReturnType<typeof setInterval> | undefined;
   private alertTimer: ReturnType<typeof setInterval> | undefined;
   private subscriptions: Unsubscribe[] = [];
   private stats!: DailyStatsStore;
@@ -183,11 +193,18 @@ export class DriverController extends Notifier<DriverDashboardState> {
       }
     });
 
+    const awaitingApproval = this.d.session?.isAwaitingApproval === true;
+    // An approval learnt from the account read again (not from the push) is announced here, once.
+    const approvedNow = resumed?.awaitingApproval === true && !awaitingApproval;
+    const notice = approvedNow ? DRIVER_MESSAGES.approved : resumed?.notice;
+    if (awaitingApproval) {
+      this.approvalTimer = setInterval(() => void this.d.refreshAccount?.(), APPROVAL_RECHECK_MS);
+    }
     const initial = DriverDashboardState.initial().copyWith({
       linkUp: realtime.status === ConnectionStatus.connected,
-      awaitingApproval: this.d.session?.isAwaitingApproval === true,
+      awaitingApproval,
       ...(resumed ? { isOnline: resumed.isOnline, activeTrip: resumed.activeTrip } : {}),
-      ...(resumed?.notice ? { notice: resumed.notice } : {}),
+      ...(notice ? { notice } : {}),
     });
     return initialFix ? initial.copyWith(this.positionChanges(initialFix, initial)) : initial;
   }
@@ -197,18 +214,20 @@ export class DriverController extends Notifier<DriverDashboardState> {
     this.subscriptions = [];
     for (const wake of this.fixWaiters) wake();
     this.fixWaiters = [];
+    if (this.approvalTimer !== undefined) clearInterval(this.approvalTimer);
     this.stopLocationBroadcast();
     this.stopCountdown();
     this.stopOfferAlertLoop();
     const session = this.d.session;
     const state = this.state;
     // A rebuild for the same driver (stand leadership changed) keeps the driver online and the trip under way.
-    if (session && (state.isOnline || state.activeTrip || state.notice)) {
+    if (session && (state.isOnline || state.activeTrip || state.notice || state.awaitingApproval)) {
       this.d.carryOver.value = {
         driverId: session.id,
         isOnline: state.isOnline,
         activeTrip: state.activeTrip,
         notice: state.notice,
+        awaitingApproval: state.awaitingApproval,
       };
       if (!state.isOnline && !state.activeTrip) void this.setKeepScreenOn(false);
     } else {
@@ -355,6 +374,7 @@ export class DriverController extends Notifier<DriverDashboardState> {
       return;
     }
     if (wasUp) return;
+    if (this.state.awaitingApproval) void this.d.refreshAccount?.();
     // Back on the link: the position goes out at once, steps that may not have reached the server go out again (the
     // server confirms repeats without repeating them), and the queue is read again; the server re-sends the trip.
     this.sendPendingStep();
