@@ -105,9 +105,9 @@ export function DriverScreen(props: DriverScreenProps) {
 }
 
 const TRIP_CHIPS: Record<string, string> = {
-  goingToPickup: '🚕 Yolcuya gidiliyor',
-  atPickup: '🚕 Yolcunun kapısındasınız',
-  inTrip: '🚕 Yolculuk sürüyor',
+  goingToPickup: '🚕 Biniş noktasına gidiliyor',
+  atPickup: '🚕 Kapıda, yolcu bekleniyor',
+  inTrip: '🚕 Yolcu araçta • hedefe gidiliyor',
 };
 
 /** The cards folded during a trip: the trip's step, the link, SOS, and one tap to open the cards. */
