@@ -88,6 +88,7 @@ async function pinOf(riderPage: Page): Promise<string> {
 async function typePin(page: Page, pin: string): Promise<void> {
   const sheet = page.getByRole('dialog', { name: 'Biniş PIN Kodu' });
   await sheet.getByLabel('PIN', { exact: true }).fill(pin);
+
   await sheet.getByRole('button', { name: 'Doğrula ve Başlat' }).click();
 }
 
@@ -166,18 +167,31 @@ describe('the driver at his stand', () => {
     expect(ride.arrival_distance_m).toBeGreaterThan(580);
     expect(ride.arrival_distance_m).toBeLessThan(620);
 
-    await page.getByRole('button', { name: 'Yolcu Araca Bindi (Başlat)' }).click();
+    // The sheet is photographed at each phone size as it opens there (a sheet does not follow a resized window).
     const sheet = page.getByRole('dialog', { name: 'Biniş PIN Kodu' });
-    await sheet.getByText('Yolcunun ekranındaki 4 haneli kodu girin').waitFor();
-    await shots(page, 'trip-pin-sheet');
-    await expectAccessible(page, 'driver-pin-sheet');
+    const openSheet = async () => {
+      await page.getByRole('button', { name: 'Yolcu Araca Bindi (Başlat)' }).click();
+      await sheet.getByText('Yolcunun ekranındaki 4 haneli kodu girin').waitFor();
+    };
+    const refused = () =>
+      sheet.getByRole('alert').filter({ hasText: 'PIN uyuşmuyor. Yolcudan kodu tekrar isteyin.' }).waitFor();
     const wrong = pin === '1111' ? '2222' : '1111';
-    for (let strike = 1; strike <= 3; strike++) {
-      await typePin(page, wrong);
-      await sheet.getByRole('alert').filter({ hasText: 'PIN uyuşmuyor. Yolcudan kodu tekrar isteyin.' }).waitFor();
-      if (strike === 1) await shots(page, 'trip-pin-refused');
-      await sheet.getByRole('button', { name: 'Doğrula ve Başlat' }).waitFor();
-    }
+    await openSheet();
+    await screenshot(page, 'trip-pin-sheet');
+    await expectAccessible(page, 'driver-pin-sheet');
+    await typePin(page, wrong);
+    await refused();
+    await screenshot(page, 'trip-pin-refused');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'hidden' });
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openSheet();
+    await screenshot(page, 'trip-pin-sheet-360x740');
+    await typePin(page, wrong);
+    await refused();
+    await screenshot(page, 'trip-pin-refused-360x740');
+    await typePin(page, wrong);
+    await refused();
     await page.getByText('Yolcunun Kapısındasınız').waitFor();
     await rider.page
       .getByTestId('pin-warning')
@@ -188,6 +202,7 @@ describe('the driver at his stand', () => {
     await typePin(page, pin);
     await page.getByText('Yolculuk Sürüyor…').waitFor();
     await sheet.waitFor({ state: 'hidden' });
+    await page.setViewportSize({ width: 390, height: 844 });
     await rider.page.getByRole('heading', { name: 'Yolculuk Başladı' }).waitFor();
     await shots(page, 'trip-aboard-compact-bar');
     expect(driver.errors).toEqual([]);
