@@ -342,13 +342,12 @@ describe('a passenger ride', () => {
       await page.getByRole('heading', { name: 'Taksi Kapınızda!' }).waitFor({ timeout: 15_000 });
       await screenshot(page, 'passenger-after-restart');
 
-      // The driver calls it off at the door: the cancelled card, and back to a new booking from it.
+      // The driver calls it off at the door: the ride is not dropped but offered again (driverStand.test.ts follows
+      // it to the next taxi); nobody else is on the air here, so the passenger hears that and can book again.
       driver.cancel(offer.rideId, 'Yolcu biniş noktasına gelmedi');
-      await page.getByRole('heading', { name: 'Çağrı İptal Edildi' }).waitFor({ timeout: 15_000 });
-      await page.getByText('Yolcu biniş noktasına gelmedi').waitFor();
+      await page.getByText('Çevrenizde müsait taksi bulunamadı.', { exact: false }).first().waitFor();
+      await page.getByRole('button', { name: /^Şimdi Çağır • ₺\d+$/ }).waitFor();
       await screenshot(page, 'passenger-cancelled-by-driver');
-      await page.getByRole('button', { name: 'Ana Ekrana Dön' }).click();
-      await page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).waitFor();
       expect(errors).toEqual([]);
     } finally {
       driver.close();
