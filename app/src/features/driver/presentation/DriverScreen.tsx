@@ -302,11 +302,12 @@ function routeLines(
 function DriverHeader({ driver, session: sessionHolder, onSignOut, sosButton }: DriverScreenProps) {
   const session = useHolder(sessionHolder);
   const controller = useNotifier(driver);
-  const { ratingAvg, ratingCount, topBadge, shiftType } = useHolderSelector(driver, (s) => ({
+  const { ratingAvg, ratingCount, topBadge, shiftType, locked } = useHolderSelector(driver, (s) => ({
     ratingAvg: s.ratingAvg,
     ratingCount: s.ratingCount,
     topBadge: s.topBadge,
     shiftType: s.shiftType,
+    locked: s.awaitingApproval,
   }));
   const [asking, setAsking] = useState(false);
   const night = shiftType === 'NIGHT';
@@ -346,6 +347,7 @@ function DriverHeader({ driver, session: sessionHolder, onSignOut, sosButton }: 
         <button
           type="button"
           className="driver-chip driver-chip--button"
+          disabled={locked}
           onClick={() => void controller.setShiftType(night ? 'DAY' : 'NIGHT')}
         >
           {night ? '🌙 Gece Nöbetçisi' : '☀️ Gündüz Vardiyası'}
@@ -528,6 +530,7 @@ function BottomSection({
     isOnline: s.isOnline,
     shiftType: s.shiftType,
     linkUp: s.linkUp,
+    locked: s.awaitingApproval,
   }));
   if (view.offer) {
     return (
@@ -545,7 +548,13 @@ function BottomSection({
     return <TripSection controller={controller} driver={driver} trip={view.trip} linkUp={view.linkUp} chat={chat} />;
   }
   return (
-    <IdleCard controller={controller} session={sessionHolder} isOnline={view.isOnline} shiftType={view.shiftType} />
+    <IdleCard
+      controller={controller}
+      session={sessionHolder}
+      isOnline={view.isOnline}
+      shiftType={view.shiftType}
+      locked={view.locked}
+    />
   );
 }
 
@@ -669,18 +678,25 @@ function IdleCard({
   session: sessionHolder,
   isOnline,
   shiftType,
+  locked,
 }: {
   controller: DriverController;
   session: Holder<UserSession | null>;
   isOnline: boolean;
   shiftType: string;
+  /** The account awaits approval: no calls, no shift change yet. */
+  locked: boolean;
 }) {
   const session = useHolder(sessionHolder);
   return (
     <section className="driver-card driver-idle" aria-label="Çağrı durumu">
       <p className="driver-idle__status">
         <span className={`driver-dot ${isOnline ? 'driver-dot--online' : 'driver-dot--offline'}`} aria-hidden="true" />
-        {isOnline ? 'Yeni çağrılar için bekleniyor…' : 'Çağrı almak için yukarıdan Çevrimiçi olun.'}
+        {isOnline
+          ? 'Yeni çağrılar için bekleniyor…'
+          : locked
+            ? 'Kaydınız onaylanınca çağrı alabilirsiniz.'
+            : 'Çağrı almak için yukarıdan Çevrimiçi olun.'}
       </p>
       {session ? (
         <p className="driver-idle__vehicle">
@@ -703,6 +719,7 @@ function IdleCard({
             role="radio"
             aria-checked={shiftType === value}
             className={`driver-segment ${shiftType === value ? 'driver-segment--on' : ''}`}
+            disabled={locked}
             onClick={() => void controller.setShiftType(value)}
           >
             {label}
