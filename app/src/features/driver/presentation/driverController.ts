@@ -950,8 +950,11 @@ export class DriverController extends Notifier<DriverDashboardState> {
       if (this.disposed) return;
       this.update({ awaitingFix: false });
       if (!this.state.currentLocation) {
-        this.d.device.haptic('heavy');
-        this.update({ errorMessage: DRIVER_MESSAGES.noFix });
+        // Nobody is left waiting for an answer once the driver has gone offline meanwhile.
+        if (this.state.isOnline) {
+          this.d.device.haptic('heavy');
+          this.update({ errorMessage: DRIVER_MESSAGES.noFix });
+        }
         return;
       }
       // The driver may have gone offline or taken a ride while waiting.
