@@ -112,6 +112,7 @@ function NaiveDriverScreen() {
       <div className="driver-screen__top">
         <DriverOnlineToggleBar
           isOnline={s.isOnline}
+          linkUp={s.linkUp}
           todayEarnings={s.todayEarnings}
           completedTripsCount={s.completedTripsCount}
           standName="Konak Saat Kulesi Taksi Durağı"
@@ -125,6 +126,8 @@ function NaiveDriverScreen() {
             headTaxiPlate={s.headTaxiPlate}
             queueLength={s.standQueue.length}
             distanceToStandMeters={s.distanceToStandMeters}
+            linkUp={s.linkUp}
+            awaitingFix={s.awaitingFix}
             onJoin={() => {}}
             onLeave={() => {}}
           />
@@ -135,6 +138,8 @@ function NaiveDriverScreen() {
           <IncomingOfferSheet
             offer={s.incomingOffer}
             remainingSeconds={s.offerRemainingSeconds}
+            pickupName={s.incomingOffer.pickupTitle ?? ''}
+            destinationName={s.incomingOffer.destinationTitle ?? ''}
             onAccept={() => {}}
             onDecline={() => {}}
           />

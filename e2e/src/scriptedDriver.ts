@@ -182,13 +182,14 @@ export class ScriptedDriver {
     this.socket.emit('ride:respond', { rideId, accept: false });
   }
 
-  advance(rideId: string, status: RideAdvanceStatus): void {
-    this.socket.emit('ride:advance', { rideId, status });
+  /** `boardingPin`: the code read off the passenger's screen, which the boarding step (IN_TRIP) needs. */
+  advance(rideId: string, status: RideAdvanceStatus, boardingPin?: string): void {
+    this.socket.emit('ride:advance', { rideId, status, ...(boardingPin !== undefined ? { boardingPin } : {}) });
   }
 
   /** Advances the ride and waits until the server confirms the new status. */
-  async advanceAndWait(rideId: string, status: RideAdvanceStatus): Promise<RideStatusPayload> {
-    this.advance(rideId, status);
+  async advanceAndWait(rideId: string, status: RideAdvanceStatus, boardingPin?: string): Promise<RideStatusPayload> {
+    this.advance(rideId, status, boardingPin);
     for (;;) {
       const seen = await this.statuses.next(`status ${status}`);
       if (seen.rideId === rideId && seen.status === status) return seen;

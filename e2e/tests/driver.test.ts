@@ -109,7 +109,9 @@ describe('the driver screen', () => {
     const fare = await callTaxi(rider.page);
     await page.getByText('🥇 DURAK SIRA ÇAĞRISI (KAFA TAKSİ)').waitFor();
     await expectText(page, 'offer-fare', `₺${fare}`);
-    expect(await page.getByTestId('offer-pickup').textContent()).toMatch(/^Biniş: 0\.\d km yakınınızda$/);
+    // The pickup by a place the driver can find, never the passenger's "Mevcut Konumum"; the destination by name.
+    expect(await page.getByTestId('offer-pickup').textContent()).toMatch(/^📍 Biniş: .+ yakını • 0,\d km yakınınızda$/);
+    await expectText(page, 'offer-destination', 'Alsancak Tren Garı');
     const seconds = Number(await page.getByTestId('offer-countdown').textContent());
     expect(seconds).toBeGreaterThan(0);
     expect(seconds).toBeLessThanOrEqual(8);
@@ -143,7 +145,7 @@ describe('the driver screen', () => {
     await page.getByRole('button', { name: 'Biniş Noktasına Ulaştım' }).click();
     await page.getByText('Yolcunun Kapısındasınız').waitFor();
     await rider.page.getByRole('heading', { name: 'Taksi Kapınızda!' }).waitFor();
-    await page.getByRole('button', { name: 'Yolcu Araca Bindi (Başlat)' }).click();
+    await board(page, rider.page);
     await page.getByText('Yolculuk Sürüyor…').waitFor();
     await rider.page.getByRole('heading', { name: 'Yolculuk Başladı' }).waitFor();
     expect(await page.getByRole('button', { name: 'Yolculuğu İptal Et' }).count()).toBe(0);
@@ -295,8 +297,9 @@ describe('the driver screen', () => {
     await page.reload();
     await page.getByText('Yolcunun Kapısındasınız').waitFor({ timeout: 20_000 });
     // The reloaded app drives the trip online again, so the passenger keeps seeing the taxi.
+    await page.getByRole('button', { name: /Kartları Aç/ }).click();
     await page.getByRole('switch', { name: 'ÇEVRİMİÇİ' }).waitFor();
-    await page.getByRole('button', { name: 'Yolcu Araca Bindi (Başlat)' }).click();
+    await board(page, rider.page);
     await page.getByText('Yolculuk Sürüyor…').waitFor();
     await rider.page.getByRole('heading', { name: 'Yolculuk Başladı' }).waitFor({ timeout: 20_000 });
     await screenshot(page, 'driver-trip-after-restart');
@@ -350,6 +353,16 @@ async function expectReceipt(receipt: Locator, meter: number, fare: number) {
   expect(Math.round(Number(estimate!.slice(1)))).toBe(fare);
   await receipt.getByText('Bekleme & Trafik').waitFor();
   expect(await receipt.getByText('Zaman & Trafik').count()).toBe(0);
+}
+
+/** The driver asks the passenger for the code on the passenger's screen and types it into the PIN sheet. */
+async function board(page: Page, riderPage: Page) {
+  const shown = riderPage.getByTestId('boarding-pin').filter({ hasText: /^\d \d \d \d$/ });
+  const pin = (await shown.textContent())!.replace(/\s/g, '');
+  await page.getByRole('button', { name: 'Yolcu Araca Bindi (Başlat)' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Biniş PIN Kodu' });
+  await sheet.getByLabel('PIN', { exact: true }).fill(pin);
+  await sheet.getByRole('button', { name: 'Doğrula ve Başlat' }).click();
 }
 
 async function expectText(page: Page, testId: string, text: string) {

@@ -1,5 +1,6 @@
 // A new driver account waits for the association: in the built app at a 390×844 phone against the real server,
-// going online is refused with the association's message until the admin tool approves the account.
+// the screen says the association reviews the account and keeps what cannot work yet locked until the admin tool
+// approves it; the app unlocks by itself and says so once.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../src/browser';
@@ -24,7 +25,7 @@ afterAll(async () => {
 });
 
 describe('a driver waiting for approval', () => {
-  it('is told "Hesabınız dernek onayı bekliyor." when going online, and drives once approved', async () => {
+  it('sees who reviews the account with the controls locked, and drives once approved, told once', async () => {
     const { page, errors, context } = await openPhone(browser, server.url, { at: KESTELLI });
     const number = `532${String(Date.now() % 10_000_000).padStart(7, '0')}`;
     await register(page, server, {
@@ -37,12 +38,25 @@ describe('a driver waiting for approval', () => {
     });
     await page.getByText('Bugünkü Esnaf Özeti').waitFor();
 
-    await page.getByRole('switch', { name: 'ÇEVRİMDIŞI' }).click();
-    await page.getByText('Hesabınız dernek onayı bekliyor.').first().waitFor();
-    await page.getByRole('switch', { name: 'ÇEVRİMDIŞI' }).waitFor();
+    // Who decides, whom to call, and that the app unlocks by itself; what cannot work yet is locked.
+    const pending = page.getByTestId('driver-pending');
+    await pending.getByText('Kaydınız KORVEL tarafından inceleniyor').waitFor();
+    await pending.getByRole('button', { name: /Derneği Ara/ }).waitFor();
+    await expect(page.getByRole('switch', { name: 'ÇEVRİMDIŞI' }).isDisabled()).resolves.toBe(true);
+    await page.getByText('🔒 Telsiz, kaydınız onaylanınca açılır').waitFor();
+    await expect(page.getByText('Durak Kanalı Dinlemede').count()).resolves.toBe(0);
     await screenshot(page, 'driver-pending-approval');
+    await page.setViewportSize({ width: 360, height: 740 });
+    await screenshot(page, 'driver-pending-approval-360x740');
+    await page.setViewportSize({ width: 390, height: 844 });
 
     await server.approveDriver(e164(number));
+    await page
+      .getByTestId('driver-notice')
+      .filter({ hasText: 'Hesabınız dernek tarafından onaylandı. İyi çalışmalar!' })
+      .waitFor();
+    await pending.waitFor({ state: 'detached' });
+    await screenshot(page, 'driver-approved-notice');
     await page.getByRole('switch', { name: 'ÇEVRİMDIŞI' }).click();
     await page.getByRole('switch', { name: 'ÇEVRİMİÇİ' }).waitFor();
     await screenshot(page, 'driver-approved-online');

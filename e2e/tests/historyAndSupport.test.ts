@@ -85,7 +85,9 @@ describe('the passenger side menu', () => {
     await sos.getByRole('button', { name: 'Kapat' }).click();
     await sos.waitFor({ state: 'hidden' });
     await driver.advanceAndWait(offer.rideId, 'ARRIVED_PICKUP');
-    await driver.advanceAndWait(offer.rideId, 'IN_TRIP');
+    const shown = page.getByTestId('boarding-pin').filter({ hasText: /^\d \d \d \d$/ });
+    const pin = (await shown.textContent())!.replace(/\s/g, '');
+    await driver.advanceAndWait(offer.rideId, 'IN_TRIP', pin);
     await driver.advanceAndWait(offer.rideId, 'COMPLETED');
     const rating = page.getByRole('dialog', { name: 'Hedefe Ulaştınız!' });
     await rating.getByRole('radio', { name: '5 yıldız' }).click();

@@ -2,7 +2,6 @@
 // scripted socket client speaking the real protocol.
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { boardingPinOf } from '@korvel/protocol';
 import { sql } from 'kysely';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -144,8 +143,12 @@ describe('a passenger ride', () => {
     const tracking = page.getByRole('region', { name: 'Taksi takibi' });
     await tracking.getByText('Mehmet Usta').waitFor();
     await tracking.getByLabel('Plaka 35 T 4242').waitFor();
-    const pin = boardingPinOf(offer.rideId);
-    await expect(tracking.getByTestId('boarding-pin').textContent()).resolves.toBe(pin.split('').join(' '));
+    // The backend's PIN, read off the passenger's screen as the driver is told it.
+    await tracking
+      .getByTestId('boarding-pin')
+      .filter({ hasText: /^\d \d \d \d$/ })
+      .waitFor();
+    const pin = (await tracking.getByTestId('boarding-pin').textContent())!.replace(/\s/g, '');
     // The approach route's own duration, once it has been computed.
     await tracking.getByText(/^~\d+ dk içinde biniş noktanızda$/).waitFor({ timeout: 15_000 });
     await screenshot(page, 'passenger-tracking');
@@ -181,7 +184,7 @@ describe('a passenger ride', () => {
     await screenshot(page, 'passenger-chat');
     await page.keyboard.press('Escape');
 
-    await driver.advanceAndWait(offer.rideId, 'IN_TRIP');
+    await driver.advanceAndWait(offer.rideId, 'IN_TRIP', pin);
     await page.getByRole('heading', { name: 'Yolculuk Başladı' }).waitFor();
     await expect(tracking.getByRole('button', { name: 'İptal Et' }).count()).resolves.toBe(0);
     await screenshot(page, 'passenger-in-trip');
@@ -323,6 +326,10 @@ describe('a passenger ride', () => {
       driver.accept(offer.rideId);
       const tracking = page.getByRole('region', { name: 'Taksi takibi' });
       await tracking.getByText('Hasan Usta').waitFor();
+      await tracking
+        .getByTestId('boarding-pin')
+        .filter({ hasText: /^\d \d \d \d$/ })
+        .waitFor();
       const pin = await tracking.getByTestId('boarding-pin').textContent();
 
       await server.stop();
@@ -340,13 +347,12 @@ describe('a passenger ride', () => {
       await page.getByRole('heading', { name: 'Taksi Kapınızda!' }).waitFor({ timeout: 15_000 });
       await screenshot(page, 'passenger-after-restart');
 
-      // The driver calls it off at the door: the cancelled card, and back to a new booking from it.
+      // The driver calls it off at the door: the ride is not dropped but offered again (driverStand.test.ts follows
+      // it to the next taxi); nobody else is on the air here, so the passenger hears that and can book again.
       driver.cancel(offer.rideId, 'Yolcu biniş noktasına gelmedi');
-      await page.getByRole('heading', { name: 'Çağrı İptal Edildi' }).waitFor({ timeout: 15_000 });
-      await page.getByText('Yolcu biniş noktasına gelmedi').waitFor();
+      await page.getByText('Çevrenizde müsait taksi bulunamadı.', { exact: false }).first().waitFor();
+      await page.getByRole('button', { name: /^Şimdi Çağır • ₺\d+$/ }).waitFor();
       await screenshot(page, 'passenger-cancelled-by-driver');
-      await page.getByRole('button', { name: 'Ana Ekrana Dön' }).click();
-      await page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).waitFor();
       expect(errors).toEqual([]);
     } finally {
       driver.close();

@@ -54,6 +54,14 @@ export interface PassengerAreaPayload {
   east?: number;
 }
 
+/**
+ * "driver:offline": sent to a driver whose taxi was swept off the map for silence (a phone asleep that still holds its
+ * link), so that his app reports again. Passengers learn of taxis that left from the relay's batches.
+ */
+export interface DriverOfflinePayload {
+  driverId: string;
+}
+
 export type AnnouncementPriority = 'NORMAL' | 'URGENT';
 
 /** "system:announcement" and the "announcement" member of /api/announcements/latest. */
@@ -89,6 +97,7 @@ export interface CoreClientToServerEvents {
 export interface CoreServerToClientEvents {
   'driver:location': (payload: DriverLocationPayload) => void;
   'driver:locations': (payload: DriverLocationsPayload) => void;
+  'driver:offline': (payload: DriverOfflinePayload) => void;
   'system:announcement': (payload: AnnouncementPayload) => void;
   'stand:leader_updated': (payload: StandLeaderUpdatedPayload) => void;
   'stand:queue_updated': (payload: StandPayload) => void;

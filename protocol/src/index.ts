@@ -23,7 +23,7 @@ export { POSITION_SCALE, readPositionTuple, toPositionTuple } from './positions'
 export { coreHttpPaths } from './http';
 export { rideHttpPaths } from './rideHttp';
 export { DEFAULT_TAXI_STAND } from './taxiStands';
-export { boardingPinOf, FALLBACK_BOARDING_PIN, LIVE_TRIP_CODE_PARAM, liveTripLinkOf } from './ridePin';
+export { LIVE_TRIP_CODE_PARAM, liveTripLinkOf } from './ridePin';
 export {
   distanceMeters,
   EARTH_RADIUS_METERS,

@@ -47,6 +47,8 @@ export interface RideAdvancePayload {
   status: RideAdvanceStatus;
   /** With COMPLETED only: what the taximeter showed, Turkish lira, as the driver entered it. */
   meterFare?: number;
+  /** Required with IN_TRIP: the four digits the passenger's screen shows; a wrong one is refused (`PIN_MISMATCH`). */
+  boardingPin?: string;
 }
 
 export interface RideRatePayload {
@@ -97,6 +99,10 @@ export interface RideStatusPayload {
   shareCode?: string;
   /** With COMPLETED: the taximeter's amount the driver entered; absent when none was (the fare is the estimate). */
   meterFare?: number;
+  /** The code the driver must type at boarding; sent to the passenger only, while a taxi is on its way or waiting. */
+  boardingPin?: string;
+  /** Passenger's copy: the driver has typed a wrong PIN three times or more. */
+  pinWarning?: boolean;
   updatedAt: number;
   /** Sent only to the ride's driver, from the acceptance on (offers carry no phone). */
   passengerName?: string;

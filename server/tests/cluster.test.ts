@@ -134,6 +134,8 @@ describe.skipIf(!runs)('two server instances on one PostgreSQL and one Redis', (
       .where('ride_id', '=', offer.rideId)
       .execute();
     expect(offerRows.map((row) => row.status)).toEqual(['ACCEPTED']);
+    const boardingPin = accepted[0]!.boardingPin;
+    expect(boardingPin).toMatch(/^\d{4}$/);
 
     const arrived = nextEvent(onA, 'ride:status_changed', (p) => p.status === 'ARRIVED_PICKUP', 10_000);
     emitRaw(driver1, 'ride:advance', { rideId: offer.rideId, status: 'ARRIVED_PICKUP' });
@@ -158,7 +160,7 @@ describe.skipIf(!runs)('two server instances on one PostgreSQL and one Redis', (
     expect(await leaseHolder('offer-deadlines')).not.toBe(holderBefore);
 
     // The passenger's app reconnects to B and is told where the ride stands; the ride goes on to its rating.
-    const status = new Promise<{ status: string }>((resolve) => {
+    const status = new Promise<{ status: string; boardingPin?: string }>((resolve) => {
       void connectSocket(b, passenger.token, (socket) => {
         sockets.push(socket);
         socket.on('ride:status_changed', (p) => {
@@ -166,11 +168,12 @@ describe.skipIf(!runs)('two server instances on one PostgreSQL and one Redis', (
         });
       });
     });
-    expect((await status).status).toBe('ARRIVED_PICKUP');
+    // Every instance issues the same boarding PIN: its secret is kept in the shared database.
+    expect(await status).toMatchObject({ status: 'ARRIVED_PICKUP', boardingPin });
     const onB = sockets[sockets.length - 1]!;
     for (const next of ['IN_TRIP', 'COMPLETED'] as const) {
       const seen = nextEvent(onB, 'ride:status_changed', (p) => p.status === next, 10_000);
-      emitRaw(driver1, 'ride:advance', { rideId: offer.rideId, status: next });
+      emitRaw(driver1, 'ride:advance', { rideId: offer.rideId, status: next, boardingPin });
       await seen;
     }
     const rated = nextEvent(driver1, 'driver:rating_updated', undefined, 10_000);

@@ -108,7 +108,10 @@ describe('driver positions', () => {
       expect(riderSaw).toEqual([{ driverId: driver.user.id, lat: 38.4189, lng: 27.1287, heading: 90 }]);
       expect(server.server.ctx.presence.isOnline(driver.user.id)).toBe(true);
 
+      const toldSelf = nextEvent(taxi, 'driver:offline', (p) => p.driverId === driver.user.id, 3_000);
       await nextGone(rider, driver.user.id, 3_000);
+      // The silent taxi's own app hears it, so a phone that was asleep reports again at once.
+      expect(await toldSelf).toEqual({ driverId: driver.user.id });
       expect(server.server.ctx.presence.isOnline(driver.user.id)).toBe(false);
       expect(guestSaw).toEqual([]);
     } finally {

@@ -10,6 +10,7 @@ import { SosAlertDialog, SosButton, type SosAlertArguments } from '../features/s
 import { DriverRadioBar, DriverStandTools } from './driverStandTools';
 import { homeRouteFor } from './homeScreens';
 import {
+  appConfigProvider,
   chatControllerProvider,
   driverControllerProvider,
   sessionProvider,
@@ -21,6 +22,7 @@ export function DriverHomeScreen() {
   const container = useContainer();
   const navigator = useNavigator();
   const [ledgerOpen, setLedgerOpen] = useState(false);
+  const config = useHolder(appConfigProvider);
   const [sos, setSos] = useState<SosAlertArguments | undefined>();
   // Undelivered SOS alerts are retried as soon as the realtime link is back.
   useHolder(sosRetryOnReconnectProvider);
@@ -50,6 +52,7 @@ export function DriverHomeScreen() {
         sosButton={<SosButton label="SOS" onClick={openSos} />}
         radioBar={<DriverRadioBar />}
         leaderEntry={<DriverStandTools />}
+        associationPhone={config.contactPhone}
       />
       <SosAlertDialog open={sos !== undefined} onClose={() => setSos(undefined)} {...(sos ?? { isDriver: true })} />
       {ledgerOpen ? <DriverLedger onClose={() => setLedgerOpen(false)} /> : null}

@@ -1,7 +1,7 @@
 // The driver screen's stand radio and stand tools, wired to their holders: the radio bar, the stand leader's entry
 // with its sheet, and the booking the leader gave this driver.
 import { useState } from 'react';
-import { useHolder, useNotifier } from '../core/state';
+import { useHolder, useHolderSelector, useNotifier } from '../core/state';
 import { DriverPttRadioBar } from '../features/radio';
 import { AssignedReservationCard, StandLeaderEntry, StandLeaderSheet } from '../features/standLeader';
 import {
@@ -16,6 +16,10 @@ export function DriverRadioBar() {
   const session = useHolder(sessionProvider);
   const radio = useHolder(pttControllerProvider);
   const controller = useNotifier(pttControllerProvider);
+  const { linkUp, locked } = useHolderSelector(driverControllerProvider, (s) => ({
+    linkUp: s.linkUp,
+    locked: s.awaitingApproval,
+  }));
   return (
     <DriverPttRadioBar
       standName={session?.taxiStand?.trim() || 'İzmir Merkez Taksi Durağı'}
@@ -28,6 +32,8 @@ export function DriverRadioBar() {
       speakerIsHq={radio.activeSpeakerIsHq}
       hasLastMessage={radio.lastPttMessage !== undefined}
       errorMessage={radio.errorMessage}
+      linkUp={linkUp}
+      {...(locked ? { lockedText: '🔒 Telsiz, kaydınız onaylanınca açılır' } : {})}
       onToggleMute={() => controller.togglePttMute()}
       onTalkStart={() => void controller.startPttTalk()}
       onTalkEnd={() => void controller.stopPttTalk()}

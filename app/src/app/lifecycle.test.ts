@@ -43,6 +43,17 @@ describe('installLifecycle', () => {
     expect(calls).toHaveLength(4);
   });
 
+  it('runs the hidden actions once on each change to hidden', () => {
+    const page = fakeDocument();
+    const calls: string[] = [];
+    installLifecycle(new Container(), [() => calls.push('shown')], page.target, [() => calls.push('hidden')]);
+    page.show('hidden');
+    page.show('hidden');
+    page.show('visible');
+    page.show('hidden');
+    expect(calls).toEqual(['hidden', 'shown', 'hidden']);
+  });
+
   it('treats a page that starts hidden as resumed when it shows', () => {
     const page = fakeDocument('hidden');
     const action = vi.fn();

@@ -2,7 +2,7 @@
 import type { Container } from '../core/state';
 import { sosOutboxProvider } from '../providers';
 
-export { appResumeActions } from './resumeActions';
+export { appHiddenActions, appResumeActions } from './resumeActions';
 
 export function startSosOutbox(container: Container): void {
   container.read(sosOutboxProvider);

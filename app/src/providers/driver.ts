@@ -22,11 +22,14 @@ export const driverControllerProvider: NotifierHolder<DriverController> = notifi
       realtime: ref.watch(realtimeClientProvider),
       session: ref.read(sessionProvider),
       updateStandLeaderStatus: (value) => ref.readNotifier(sessionProvider).updateStandLeaderStatus(value),
+      updateApprovalStatus: (value) => ref.readNotifier(sessionProvider).updateApprovalStatus(value),
+      refreshAccount: () => ref.readNotifier(sessionProvider).syncProfileFromServer(),
       http: ref.read(httpClientProvider),
       httpBase: ref.read(appConfigProvider).httpBase,
       store: ref.read(documentStoreProvider),
       device: ref.read(deviceBridgeProvider),
       reverseGeocode: (point) => ref.read(placesServiceProvider).reverseGeocode(point),
+      placeNear: (point) => ref.read(placesServiceProvider).nearbyName(point),
       addTripRecord: (record) =>
         void ref.readNotifier(tripHistoryProvider).addRecord(
           new TripHistoryRecord({
@@ -39,11 +42,15 @@ export const driverControllerProvider: NotifierHolder<DriverController> = notifi
             shareCode: undefined,
           }),
         ),
-      watchPositions: (onFix) =>
+      // The holder's current fix first: a driver standing still at his stand produces no later change.
+      watchPositions: (onFix) => {
+        const current = AsyncValue.valueOf(ref.read(userLocationProvider));
+        if (current) onFix(current);
         ref.listen(userLocationProvider, (_previous, next) => {
           const fix = AsyncValue.valueOf(next);
           if (fix) onFix(fix);
-        }),
+        });
+      },
       carryOver: ref.read(driverCarryOverProvider),
     })),
   'driverControllerProvider',

@@ -86,6 +86,10 @@ export async function registerRideFeatures(
   // A taxi that comes back on the air during a trip (after a restart or a dropped link) is shown busy again.
   // A dropped link keeps the queue place: dispatch skips taxis that are off the air until they return.
   ctx.presence.subscribe((event) => {
+    // A taxi swept off for silence may still hold its link (a phone asleep): its app hears it and reports again.
+    if (event.type === 'offline' && event.reason === 'silence') {
+      ctx.io.to(ctx.rooms.user(event.driverId)).emit('driver:offline', { driverId: event.driverId });
+    }
     // A suspended or rejected driver's sockets have just left the stand's radio: its head-count goes down.
     if (event.type === 'offline' && event.reason !== 'disconnect' && event.reason !== 'silence' && event.standKey) {
       radio.publishStatus(event.standKey).catch((err: unknown) => ctx.log.warn({ err }, 'radio head-count failed'));
@@ -147,7 +151,12 @@ export async function registerRideFeatures(
     if (!ctx.config.demoFleet) return;
     const address = ctx.app.server.address();
     if (address && typeof address === 'object') {
-      demoFleet = await startDemoFleet({ ctx, port: address.port, settings });
+      demoFleet = await startDemoFleet({
+        ctx,
+        port: address.port,
+        settings,
+        boardingPin: (rideId) => rides.boardingPin(rideId),
+      });
     }
   });
   ctx.app.addHook('preClose', async () => {

@@ -6,7 +6,9 @@ import { isUniqueViolation } from '../db/dialect';
 import { DATABASE_BUSY_MESSAGE } from '../http/errors';
 import { OutageLog } from '../shared/outageLog';
 import { CLUSTER_QUERY_TIMEOUT_MS } from '../realtime/rooms';
+import { boardingPinMatches, boardingPinOf } from './domain/boardingPin';
 import { ChatRepository } from './data/chatRepository';
+import { SecretRepository } from './data/secretRepository';
 import { newId, newRideId, newShareCode } from './data/ids';
 import { QueueRepository } from './data/queueRepository';
 import { RatingRepository } from './data/ratingRepository';
@@ -29,6 +31,11 @@ export const TAKEN_MESSAGE = 'Bu çağrı başka bir taksi tarafından alındı.
 export const ABANDONED_REASON = 'Sürücü ve yolcu uzun süre bağlantısız kaldığı için yolculuk sonlandırıldı.';
 export const DRIVER_GONE_CANCEL_REASON = 'Sürücüye ulaşılamadığı için yolcu iptal etti';
 export const ADMIN_END_REASON = 'Yolculuk dernek yönetimi tarafından sonlandırıldı.';
+export const PIN_MISMATCH_MESSAGE = 'PIN uyuşmuyor. Yolcudan kodu tekrar isteyin.';
+export const DRIVER_HANDED_BACK_MESSAGE = 'Sürücünüz çağrıyı iptal etti, yeni taksi aranıyor…';
+/** Wrong PINs after which the passenger is warned to check the plate before boarding. */
+export const PIN_WARNING_STRIKES = 3;
+const BOARDING_PIN_SECRET = 'boarding_pin_hmac';
 
 /** A refusal that changes nothing; the socket layer turns it into "ride:error". */
 export class RideError extends Error {
@@ -74,6 +81,8 @@ export class RideService {
   private queueService: QueueService | null = null;
   /** A burst of requests is handled a stretch at a time, so that sockets and timers get their turn in between. */
   private readonly pacer: LoopPacer;
+  private readonly secrets: SecretRepository;
+  private pinSecret: Promise<Buffer> | null = null;
 
   constructor(private readonly deps: RideDeps) {
     this.pacer = new LoopPacer(deps.settings.dispatchSliceMs);
@@ -85,6 +94,27 @@ export class RideService {
     this.deadlineLease = deps.cluster.lease('offer-deadlines');
     this.watchLease = deps.cluster.lease('ride-watch');
     this.watch = new RideWatchRepository(deps.db);
+    this.secrets = new SecretRepository(deps.db);
+  }
+
+  /** The ride's boarding PIN; only the passenger's payloads (and the server's own demo taxis) carry it. */
+  async boardingPin(rideId: string): Promise<string> {
+    this.pinSecret ??= this.secrets.getOrCreate(BOARDING_PIN_SECRET, this.deps.clock.now()).catch((error: unknown) => {
+      this.pinSecret = null;
+      throw error;
+    });
+    return boardingPinOf(await this.pinSecret, rideId);
+  }
+
+  /** The passenger's status: the PIN while a taxi is on its way or waiting, and the warning after wrong PINs. */
+  private async forPassenger(ride: RideRow, info?: DriverInfoPayload): Promise<RideStatusPayload> {
+    const payload = passengerStatusPayload(ride, info);
+    if (ride.status !== 'DRIVER_ASSIGNED' && ride.status !== 'ARRIVED_PICKUP') return payload;
+    return {
+      ...payload,
+      boardingPin: await this.boardingPin(ride.id),
+      ...(Number(ride.pin_failures ?? 0) >= PIN_WARNING_STRIKES ? { pinWarning: true } : {}),
+    };
   }
 
   attachQueueService(queueService: QueueService): void {
@@ -351,7 +381,7 @@ export class RideService {
     const ride = await this.rides.findRide(rideId);
     if (!ride) return;
     const info = await this.driverInfo(driver);
-    const payload = passengerStatusPayload(ride, info);
+    const payload = await this.forPassenger(ride, info);
     this.emit(ride.passenger_id, 'ride:accepted', payload);
     this.emit(ride.passenger_id, 'ride:status_changed', payload);
     this.emit(driver.id, 'ride:status_changed', driverStatusPayload(ride, info));
@@ -391,8 +421,9 @@ export class RideService {
     driver: AuthUser,
     rideId: string,
     to: 'ARRIVED_PICKUP' | 'IN_TRIP' | 'COMPLETED',
-    meterFare?: number,
+    options: { meterFare?: number; boardingPin?: string } = {},
   ): Promise<void> {
+    const { meterFare, boardingPin } = options;
     let ride = await this.participantRide(driver, rideId);
     if (ride.driver_id !== driver.id) throw new RideError(NOT_YOUR_RIDE, 'FORBIDDEN', rideId);
     const meter =
@@ -411,21 +442,61 @@ export class RideService {
     }
     const step = transitionRide(statusOf(ride), { type: 'ADVANCE', to });
     if (!step.ok) throw new RideError(step.message, step.code, rideId);
+    if (to === 'IN_TRIP') await this.checkBoardingPin(driver, ride, boardingPin);
     const now = this.deps.clock.now();
-    if (!(await this.rides.moveStatus(rideId, statusOf(ride), step.status, step.stampColumn, now, meter))) {
+    const extra = {
+      ...meter,
+      ...(to === 'ARRIVED_PICKUP' ? { arrival_distance_m: this.distanceFromPickup(driver.id, ride) } : {}),
+    };
+    if (!(await this.rides.moveStatus(rideId, statusOf(ride), step.status, step.stampColumn, now, extra))) {
       throw new RideError('Yolculuğun durumu bu arada değişti.', 'STALE', rideId);
     }
     if (to === 'COMPLETED') this.deps.presence.setBusy(driver.id, false);
     const updated = await this.rides.findRide(rideId);
     if (!updated) return;
     const info = await this.driverInfo(driver);
-    this.emit(updated.passenger_id, 'ride:status_changed', passengerStatusPayload(updated, info));
+    this.emit(updated.passenger_id, 'ride:status_changed', await this.forPassenger(updated, info));
     this.emit(driver.id, 'ride:status_changed', driverStatusPayload(updated, info));
   }
 
+  /** A wrong or missing PIN changes nothing but the strike count; from the third strike on the passenger is warned. */
+  private async checkBoardingPin(driver: AuthUser, ride: RideRow, given: string | undefined): Promise<void> {
+    if (boardingPinMatches(await this.boardingPin(ride.id), given)) return;
+    // A step sent without any PIN (an app from before the check) is no guess and is not counted.
+    const strikes = given === undefined ? undefined : await this.rides.addPinFailure(ride.id, driver.id);
+    this.deps.log.info({ rideId: ride.id, driverId: driver.id, strikes }, 'boarding PIN refused');
+    if (strikes !== undefined && strikes >= PIN_WARNING_STRIKES) {
+      const updated = await this.rides.findRide(ride.id);
+      if (updated) {
+        const info = await this.driverInfo(driver);
+        this.emit(updated.passenger_id, 'ride:status_changed', await this.forPassenger(updated, info));
+      }
+    }
+    throw new RideError(PIN_MISMATCH_MESSAGE, 'PIN_MISMATCH', ride.id);
+  }
+
+  /** Metres between the taxi's last reported position and the pickup; null without a position. */
+  private distanceFromPickup(driverId: string, ride: RideRow): number | null {
+    const position = this.deps.presence.get(driverId);
+    if (!position) return null;
+    return Math.round(
+      distanceMeters({ lat: position.lat, lng: position.lng }, { lat: ride.pickup_lat, lng: ride.pickup_lng }),
+    );
+  }
+
   async cancel(user: AuthUser, rideId: string, reason: string | undefined): Promise<void> {
+    const found = await this.rides.findRide(rideId);
+    if (found && found.driver_id !== user.id && (await this.rides.hasReturned(rideId, user.id))) {
+      // The driver's hand-back sent again after a reconnect: confirmed again, nothing else changes.
+      this.emit(user.id, 'ride:status_changed', this.handedBack(found, undefined));
+      return;
+    }
     const ride = await this.participantRide(user, rideId);
     const actor: CancelActor = ride.driver_id === user.id ? 'DRIVER' : 'PASSENGER';
+    if (actor === 'DRIVER' && (ride.status === 'DRIVER_ASSIGNED' || ride.status === 'ARRIVED_PICKUP')) {
+      await this.handBack(user, ride, reason?.trim() || 'Sürücü iptal etti');
+      return;
+    }
     if (actor === 'DRIVER' && ride.status === 'CANCELLED' && ride.cancelled_by === 'DRIVER') {
       // The driver's cancel sent again after a reconnect: confirmed again, nothing else changes.
       this.emit(user.id, 'ride:status_changed', driverStatusPayload(ride, await this.driverInfo(user)));
@@ -448,6 +519,39 @@ export class RideService {
     });
     if (!moved) throw new RideError('Yolculuğun durumu bu arada değişti.', 'STALE', rideId);
     await this.afterCancel(rideId, actor);
+  }
+
+  /**
+   * The assigned driver cancels before boarding: the ride is not dropped but offered to the next driver (he is skipped
+   * for it), and the passenger's app goes back to searching. Only the passenger, or a search that finds nobody, ends it.
+   */
+  private async handBack(driver: AuthUser, ride: RideRow, reason: string): Promise<void> {
+    const now = this.deps.clock.now();
+    if (!(await this.rides.returnToSearch(ride.id, statusOf(ride), driver.id, reason, now))) {
+      throw new RideError('Yolculuğun durumu bu arada değişti.', 'STALE', ride.id);
+    }
+    this.deps.presence.setBusy(driver.id, false);
+    this.deps.log.info({ rideId: ride.id, driverId: driver.id }, 'ride handed back by its driver');
+    this.emit(driver.id, 'ride:status_changed', this.handedBack(ride, reason));
+    const searching = await this.rides.findRide(ride.id);
+    if (searching) {
+      this.emit(searching.passenger_id, 'ride:status_changed', {
+        ...passengerStatusPayload(searching),
+        message: DRIVER_HANDED_BACK_MESSAGE,
+      });
+    }
+    await this.dispatchNext(ride.id);
+  }
+
+  /** What the driver who handed a ride back sees of it: his trip is cancelled, by him. */
+  private handedBack(ride: RideRow, reason: string | undefined): RideStatusPayload {
+    return {
+      ...rideStatusPayload(ride),
+      status: 'CANCELLED',
+      cancelledBy: 'DRIVER',
+      ...(reason ? { cancelReason: reason } : {}),
+      updatedAt: this.deps.clock.now(),
+    };
   }
 
   private async cancelBySystem(ride: RideRow, reason: string, notifyPassenger: boolean): Promise<void> {
@@ -583,7 +687,7 @@ export class RideService {
       const info = driver ? await this.driverInfo(driver) : undefined;
       emitToSocket(
         'ride:status_changed',
-        ride.driver_id === user.id ? driverStatusPayload(ride, info) : passengerStatusPayload(ride, info),
+        ride.driver_id === user.id ? driverStatusPayload(ride, info) : await this.forPassenger(ride, info),
       );
       if (ride.passenger_id === user.id && ride.driver_id) {
         const position = this.deps.presence.get(ride.driver_id);
@@ -627,7 +731,7 @@ export class RideService {
     this.emit(
       userId,
       'ride:status_changed',
-      passengerStatusPayload(ride, driver ? await this.driverInfo(driver) : undefined),
+      await this.forPassenger(ride, driver ? await this.driverInfo(driver) : undefined),
     );
   }
 

@@ -61,6 +61,8 @@ export const rideAdvanceSchema = z
     meterFare: number()
       .pipe(z.number().min(IZMIR_TARIFF.openingFee, METER_FARE_MESSAGE).max(MAX_METER_FARE, METER_FARE_MESSAGE))
       .optional(),
+    // Any text is taken here so that a malformed PIN counts as a wrong one rather than slipping past the strike count.
+    boardingPin: z.string().trim().max(20).optional(),
   })
   .refine((value) => value.meterFare === undefined || value.status === 'COMPLETED', {
     message: 'Taksimetre tutarı yalnızca yolculuk biterken gönderilir.',

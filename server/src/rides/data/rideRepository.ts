@@ -66,7 +66,7 @@ export class RideRepository {
     to: RideStatus,
     stamp: RideStampColumn,
     now: number,
-    extra: Partial<Pick<RideRow, 'cancel_reason' | 'cancelled_by' | 'meter_fare'>> = {},
+    extra: Partial<Pick<RideRow, 'cancel_reason' | 'cancelled_by' | 'meter_fare' | 'arrival_distance_m'>> = {},
   ): Promise<boolean> {
     const result = await this.db
       .updateTable('rides')
@@ -119,6 +119,74 @@ export class RideRepository {
         if (error instanceof LostRace) return false;
         throw error;
       });
+  }
+
+  /**
+   * The assigned driver hands the ride back before boarding: in one transaction the ride searches again without a
+   * driver (its boarding steps, PIN strikes and connection marks cleared) and his accepted offer is marked RETURNED,
+   * which keeps him out of this ride's dispatch. False when the ride had moved on.
+   */
+  async returnToSearch(
+    rideId: string,
+    from: RideStatus,
+    driverId: string,
+    reason: string,
+    now: number,
+  ): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const ride = await trx
+        .updateTable('rides')
+        .set({
+          status: 'SEARCHING',
+          driver_id: null,
+          assigned_at: null,
+          arrived_at: null,
+          arrival_distance_m: null,
+          pin_failures: 0,
+          driver_away_since: null,
+          unattended_since: null,
+          updated_at: now,
+        })
+        .where('id', '=', rideId)
+        .where('status', '=', from)
+        .where('driver_id', '=', driverId)
+        .executeTakeFirst();
+      if (Number(ride.numUpdatedRows) !== 1) return false;
+      await trx
+        .updateTable('ride_offers')
+        .set({ status: 'RETURNED', responded_at: now, hand_back_reason: reason })
+        .where('ride_id', '=', rideId)
+        .where('driver_id', '=', driverId)
+        .where('status', '=', 'ACCEPTED')
+        .execute();
+      return true;
+    });
+  }
+
+  /** Whether the driver accepted this ride and handed it back. */
+  async hasReturned(rideId: string, driverId: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('ride_offers')
+      .select('id')
+      .where('ride_id', '=', rideId)
+      .where('driver_id', '=', driverId)
+      .where('status', '=', 'RETURNED')
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Counts a wrong boarding PIN while the taxi waits at the pickup; the new count, or undefined if it moved on. */
+  async addPinFailure(rideId: string, driverId: string): Promise<number | undefined> {
+    const result = await this.db
+      .updateTable('rides')
+      .set((eb) => ({ pin_failures: eb('pin_failures', '+', 1) }))
+      .where('id', '=', rideId)
+      .where('driver_id', '=', driverId)
+      .where('status', '=', 'ARRIVED_PICKUP')
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) return undefined;
+    const row = await this.db.selectFrom('rides').select('pin_failures').where('id', '=', rideId).executeTakeFirst();
+    return row ? Number(row.pin_failures) : undefined;
   }
 
   async insertOffer(row: RideOfferRow): Promise<void> {

@@ -37,6 +37,10 @@ export interface RideRow {
   driver_away_since?: number | null;
   /** Since when neither side has had a connection; null while either is connected. */
   unattended_since?: number | null;
+  /** Wrong boarding PINs the assigned driver has entered; the passenger is warned from the third on. */
+  pin_failures?: number;
+  /** How far from the pickup (metres, by the server's last position of the taxi) the driver reported arrival. */
+  arrival_distance_m?: number | null;
 }
 
 /** A ride ending its participant has not heard yet (no app of theirs was connected); told on the next connect. */
@@ -58,6 +62,15 @@ export interface RideOfferRow {
   offered_at: number;
   deadline_at: number;
   responded_at: number | null;
+  /** The driver's reason when he handed the accepted ride back (status RETURNED). */
+  hand_back_reason?: string | null;
+}
+
+/** Secrets the server generated for itself (the boarding PIN key), one row per name. */
+export interface ServerSecretRow {
+  name: string;
+  value: string;
+  created_at: number;
 }
 
 export interface StandQueueRow {
@@ -163,6 +176,7 @@ export type RideTables = {
   support_tickets: SupportTicketRow;
   sos_alerts: SosAlertRow;
   ride_end_notices: RideEndNoticeRow;
+  server_secrets: ServerSecretRow;
 };
 
 export type RideDb = Kysely<CoreDatabase & RideTables>;

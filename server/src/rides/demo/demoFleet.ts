@@ -118,6 +118,8 @@ export class DemoDriver {
     readonly socket: DemoSocket,
     private readonly home: LatLng,
     private readonly random: () => number,
+    /** The server's own taxis are told the boarding PIN, as a real driver is told it by the passenger. */
+    private readonly boardingPin: (rideId: string) => Promise<string> = () => Promise.resolve(''),
   ) {
     this.position = this.around(home, 150);
     this.target = this.around(home, CRUISE_RADIUS_METERS);
@@ -218,8 +220,10 @@ export class DemoDriver {
         this.socket.emit('ride:advance', { rideId, status: 'ARRIVED_PICKUP' });
         this.afterTicks(BOARDING_TICKS, () => {
           if (this.rideId !== rideId || this.phase !== 'AT_PICKUP') return;
-          this.socket.emit('ride:advance', { rideId, status: 'IN_TRIP' });
           this.phase = 'TO_DESTINATION';
+          void this.boardingPin(rideId)
+            .then((boardingPin) => this.socket.emit('ride:advance', { rideId, status: 'IN_TRIP', boardingPin }))
+            .catch(() => {});
         });
       }
     } else if (this.phase === 'TO_DESTINATION' && this.destination && this.rideId) {
@@ -246,6 +250,7 @@ export async function startDemoFleet(input: {
   port: number;
   settings: RideSettings;
   random?: () => number;
+  boardingPin?: (rideId: string) => Promise<string>;
 }): Promise<DemoFleet> {
   const { ctx, port, settings } = input;
   const random = input.random ?? Math.random;
@@ -279,7 +284,8 @@ export async function startDemoFleet(input: {
       reconnectionDelay: 1_000,
       reconnectionDelayMax: 10_000,
     });
-    drivers.push(new DemoDriver(profile, socket, ctx.stands.locate(ctx.stands.keyOf(profile.taxiStand)), random));
+    const home = ctx.stands.locate(ctx.stands.keyOf(profile.taxiStand));
+    drivers.push(new DemoDriver(profile, socket, home, random, input.boardingPin));
   }
   const timer = setInterval(() => {
     for (const driver of drivers) driver.tick();

@@ -1,6 +1,7 @@
-// One offer to one driver: open until answered, lapsed, or withdrawn because the ride moved on.
+// One offer to one driver: open until answered, lapsed, or withdrawn because the ride moved on. An accepted offer is
+// RETURNED when its driver cancels before boarding and the ride goes to the next driver.
 
-export type OfferStatus = 'PENDING' | 'ACCEPTED' | 'DECLINED' | 'EXPIRED' | 'WITHDRAWN';
+export type OfferStatus = 'PENDING' | 'ACCEPTED' | 'DECLINED' | 'EXPIRED' | 'WITHDRAWN' | 'RETURNED';
 
 export type OfferEvent = { type: 'ACCEPT' } | { type: 'DECLINE' } | { type: 'EXPIRE' } | { type: 'WITHDRAW' };
 

@@ -5,6 +5,7 @@ import { rideWatch112 } from './112_ride_watch';
 import { unverifiedClaims114 } from './114_unverified_claims';
 import { rideShareCodes140 } from './140_ride_share_codes';
 import { sosAlertIds150 } from './150_sos_alert_ids';
+import { boardingPins160 } from './160_boarding_pins';
 import { rideMeterFares170 } from './170_ride_meter_fares';
 import { columnTypes } from '../../db/dialect';
 
@@ -225,5 +226,6 @@ export const rideMigrations: Record<string, Migration> = {
   '114_unverified_claims': unverifiedClaims114,
   '140_ride_share_codes': rideShareCodes140,
   '150_sos_alert_ids': sosAlertIds150,
+  '160_boarding_pins': boardingPins160,
   '170_ride_meter_fares': rideMeterFares170,
 };

@@ -131,7 +131,10 @@ export function registerRideSocketHandlers(
     roles: ['driver'],
     handler: ({ socket, identity, payload }) =>
       run(socket, identity, 'ride:error', 'ride:advance', (user) =>
-        rides.advance(user, payload.rideId, payload.status, payload.meterFare),
+        rides.advance(user, payload.rideId, payload.status, {
+          ...(payload.meterFare !== undefined ? { meterFare: payload.meterFare } : {}),
+          ...(payload.boardingPin !== undefined ? { boardingPin: payload.boardingPin } : {}),
+        }),
       ),
   });
 

@@ -40,7 +40,8 @@ describe('a ride from request to rating', () => {
     const accepted = nextEvent(passenger.socket, 'ride:accepted');
     const location = nextEvent(passenger.socket, 'driver:location', (p) => p.driverId === driver.id);
     emitRaw(driver.socket, 'ride:respond', { rideId: offer.rideId, accept: true, fullName: 'Sahte İsim' });
-    expect((await accepted).driverInfo).toMatchObject({
+    const acceptance = await accepted;
+    expect(acceptance.driverInfo).toMatchObject({
       driverId: driver.id,
       fullName: 'Mehmet Kaya',
       plateNumber: '35 T 4821',
@@ -69,7 +70,12 @@ describe('a ride from request to rating', () => {
     for (const status of ['ARRIVED_PICKUP', 'IN_TRIP', 'COMPLETED'] as const) {
       const seen = nextEvent(passenger.socket, 'ride:status_changed', (p) => p.status === status);
       const meter = status === 'COMPLETED' ? { meterFare: '412,5'.replace(',', '.') } : {};
-      emitRaw(driver.socket, 'ride:advance', { rideId: offer.rideId, status, ...meter });
+      emitRaw(driver.socket, 'ride:advance', {
+        rideId: offer.rideId,
+        status,
+        boardingPin: acceptance.boardingPin,
+        ...meter,
+      });
       const payload = await seen;
       expect(payload.driverInfo?.plateNumber).toBe('35 T 4821');
       if (status === 'COMPLETED') completed = payload as unknown as Record<string, unknown>;
@@ -145,10 +151,10 @@ describe('a ride from request to rating', () => {
     const offer = await nextEvent(driver.socket, 'ride:offer');
     const accepted = nextEvent(passenger.socket, 'ride:accepted');
     emitRaw(driver.socket, 'ride:respond', { rideId: offer.rideId, accept: true });
-    await accepted;
+    const { boardingPin } = await accepted;
     for (const status of ['ARRIVED_PICKUP', 'IN_TRIP', 'COMPLETED'] as const) {
       const seen = nextEvent(passenger.socket, 'ride:status_changed', (p) => p.status === status);
-      emitRaw(driver.socket, 'ride:advance', { rideId: offer.rideId, status });
+      emitRaw(driver.socket, 'ride:advance', { rideId: offer.rideId, status, boardingPin });
       await seen;
     }
     const answer = await api(server, 'POST', '/api/rides/rate', {

@@ -187,7 +187,7 @@ describe('the shared trip link', () => {
     expect([accepted.shareCode, (await driverStatus).shareCode]).toEqual([code, undefined]);
     expect(JSON.stringify(offer)).not.toContain(code);
 
-    // The ride id, from which the boarding PIN is derived, does not open the page.
+    // The ride id, which every driver offered the ride has seen, does not open the page.
     expect((await api(server, 'GET', `/api/live-trip?r=${offer.rideId}`)).body).toMatchObject({ active: false });
     const page = await fetch(`${server.url}/live-trip?r=${encodeURIComponent(code)}`);
     expect(page.status).toBe(200);
@@ -211,9 +211,9 @@ describe('the shared trip link', () => {
     expect(JSON.stringify(live.body)).not.toContain(driver.phone);
     expect(JSON.stringify(live.body)).not.toContain(passenger.phone);
 
-    const cancelled = nextEvent(passenger.socket, 'ride:status_changed', (p) => p.status === 'CANCELLED');
-    emitRaw(driver.socket, 'ride:cancel', { rideId: offer.rideId, reason: 'Yolcu biniş noktasına gelmedi' });
-    expect(await cancelled).toMatchObject({ cancelledBy: 'DRIVER', cancelReason: 'Yolcu biniş noktasına gelmedi' });
+    const cancelled = nextEvent(driver.socket, 'ride:status_changed', (p) => p.status === 'CANCELLED');
+    emitRaw(passenger.socket, 'ride:cancel', { rideId: offer.rideId, reason: 'Planım değişti' });
+    expect(await cancelled).toMatchObject({ cancelledBy: 'PASSENGER', cancelReason: 'Planım değişti' });
     const ended = await api(server, 'GET', `/api/live-trip?r=${encodeURIComponent(code)}`);
     expect(ended.body).toEqual({
       ok: true,

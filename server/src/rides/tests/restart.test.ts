@@ -39,7 +39,8 @@ describe('a server restart in the middle of rides', () => {
     emitRaw(passenger.socket, 'ride:request', rideRequest(KONAK));
     const offer = await nextEvent(driver.socket, 'ride:offer');
     emitRaw(driver.socket, 'ride:respond', { rideId: offer.rideId, accept: true });
-    await nextEvent(passenger.socket, 'ride:accepted');
+    const { boardingPin } = await nextEvent(passenger.socket, 'ride:accepted');
+    expect(boardingPin).toMatch(/^\d{4}$/);
     const arrived = nextEvent(passenger.socket, 'ride:status_changed', (p) => p.status === 'ARRIVED_PICKUP');
     emitRaw(driver.socket, 'ride:advance', { rideId: offer.rideId, status: 'ARRIVED_PICKUP' });
     await arrived;
@@ -58,9 +59,11 @@ describe('a server restart in the middle of rides', () => {
 
     const second = await boot();
     const passengerAgain = await connectCollecting(second, passenger.token);
+    // The PIN's secret is kept in the database: the restarted server issues the same code.
     expect(await passengerAgain.seen('ride:status_changed')).toMatchObject({
       rideId: offer.rideId,
       status: 'ARRIVED_PICKUP',
+      boardingPin,
       driverInfo: { driverId: driver.id, fullName: 'Nuri Sağlam', plateNumber: '35 T 7070' },
     });
 
@@ -70,7 +73,7 @@ describe('a server restart in the middle of rides', () => {
       status: 'ARRIVED_PICKUP',
     });
     await placeDriver(second, { ...driver, socket: driverAgain.socket }, KONAK);
-    emitRaw(driverAgain.socket, 'ride:advance', { rideId: offer.rideId, status: 'IN_TRIP' });
+    emitRaw(driverAgain.socket, 'ride:advance', { rideId: offer.rideId, status: 'IN_TRIP', boardingPin });
     expect(await passengerAgain.seen('ride:status_changed')).toMatchObject({ rideId: offer.rideId, status: 'IN_TRIP' });
 
     // The open offer is shown again with what is left of its countdown, and lapses on time.

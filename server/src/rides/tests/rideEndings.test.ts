@@ -45,12 +45,14 @@ async function rideUnderWay(
   emitRaw(passenger.socket, 'ride:request', rideRequest(at));
   const offer = await nextEvent(driver.socket, 'ride:offer');
   const assigned = nextEvent(driver.socket, 'ride:status_changed', (s) => s.status === 'DRIVER_ASSIGNED');
+  const accepted = nextEvent(passenger.socket, 'ride:accepted');
   emitRaw(driver.socket, 'ride:respond', { rideId: offer.rideId, accept: true });
   await assigned;
+  const { boardingPin } = await accepted;
   if (status === 'IN_TRIP') {
     for (const step of ['ARRIVED_PICKUP', 'IN_TRIP'] as const) {
       const moved = nextEvent(driver.socket, 'ride:status_changed', (s) => s.status === step);
-      emitRaw(driver.socket, 'ride:advance', { rideId: offer.rideId, status: step });
+      emitRaw(driver.socket, 'ride:advance', { rideId: offer.rideId, status: step, boardingPin });
       await moved;
     }
   }

@@ -242,6 +242,7 @@ export class AuthService {
       chamberRegistryNo: jsonText(user.chamberRegistryNo) ?? jsonText(user.licenseNumber) ?? input.chamberRegistryNo,
       isStandLeader: user.isStandLeader === true,
       createdAt: typeof createdAt === 'number' ? Math.trunc(createdAt) : this.now(),
+      approvalStatus: jsonText(user.approvalStatus),
     });
   }
 

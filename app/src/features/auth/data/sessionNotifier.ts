@@ -67,6 +67,13 @@ export class SessionNotifier extends Notifier<UserSession | null> {
     });
   }
 
+  /** The association's decision on a driver account, as the backend pushed it. */
+  async updateApprovalStatus(approvalStatus: string): Promise<void> {
+    const current = this.state;
+    if (!current || current.approvalStatus === approvalStatus) return;
+    await this.replaceIfCurrent(current, this.epoch, current.copyWith({ approvalStatus }));
+  }
+
   async updateStandLeaderStatus(isStandLeader: boolean): Promise<void> {
     const current = this.state;
     if (!current || current.isStandLeader === isStandLeader) return;
@@ -85,7 +92,8 @@ export class SessionNotifier extends Notifier<UserSession | null> {
     }
     if (!profile) return;
     const next = mergeProfile(current, profile);
-    if (!next) return;
+    // An unchanged profile leaves the session as it is: replacing it would restart everything that watches it.
+    if (!next || JSON.stringify(next.toJson()) === JSON.stringify(current.toJson())) return;
     await this.replaceIfCurrent(current, seen, next);
   }
 
@@ -122,6 +130,7 @@ export function mergeProfile(session: UserSession, profile: JsonObject): UserSes
           ? profileText(profile, 'chamberRegistryNo')
           : profileText(profile, 'licenseNumber')) ?? session.chamberRegistryNo,
       isStandLeader: profile.isStandLeader === true,
+      approvalStatus: profileText(profile, 'approvalStatus') ?? session.approvalStatus,
     };
     return session.copyWith(changes);
   } catch (error) {

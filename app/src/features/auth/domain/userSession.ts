@@ -14,12 +14,14 @@ export interface UserSessionFields {
   chamberRegistryNo?: string | undefined;
   isStandLeader: boolean;
   createdAt?: number | undefined;
+  /** A driver account's standing with the association ('PENDING', 'APPROVED', 'REJECTED'); unknown when absent. */
+  approvalStatus?: string | undefined;
 }
 
 export type UserSessionChanges = Partial<
   Pick<
     UserSessionFields,
-    'fullName' | 'plateNumber' | 'taxiStand' | 'vehicleModel' | 'chamberRegistryNo' | 'isStandLeader'
+    'fullName' | 'plateNumber' | 'taxiStand' | 'vehicleModel' | 'chamberRegistryNo' | 'isStandLeader' | 'approvalStatus'
   >
 >;
 
@@ -30,7 +32,14 @@ export class UnreadableSessionError extends Error {
   }
 }
 
-const OPTIONAL_TEXT = ['email', 'plateNumber', 'taxiStand', 'vehicleModel', 'chamberRegistryNo'] as const;
+const OPTIONAL_TEXT = [
+  'email',
+  'plateNumber',
+  'taxiStand',
+  'vehicleModel',
+  'chamberRegistryNo',
+  'approvalStatus',
+] as const;
 
 export class UserSession implements UserSessionFields {
   readonly token: string;
@@ -45,6 +54,7 @@ export class UserSession implements UserSessionFields {
   readonly chamberRegistryNo: string | undefined;
   readonly isStandLeader: boolean;
   readonly createdAt: number | undefined;
+  readonly approvalStatus: string | undefined;
 
   constructor(fields: UserSessionFields) {
     this.token = fields.token;
@@ -59,11 +69,17 @@ export class UserSession implements UserSessionFields {
     this.chamberRegistryNo = fields.chamberRegistryNo;
     this.isStandLeader = fields.isStandLeader;
     this.createdAt = fields.createdAt;
+    this.approvalStatus = fields.approvalStatus;
     Object.freeze(this);
   }
 
   get isDriver(): boolean {
     return this.role === 'driver';
+  }
+
+  /** A driver the association has not approved yet: the app waits, and unlocks by itself on approval. */
+  get isAwaitingApproval(): boolean {
+    return this.isDriver && this.approvalStatus === 'PENDING';
   }
 
   /** Replaces the profile fields that are given; token, id, phone, role, email and createdAt always stay. */
@@ -78,6 +94,7 @@ export class UserSession implements UserSessionFields {
       vehicleModel: has('vehicleModel') ? changes.vehicleModel : this.vehicleModel,
       chamberRegistryNo: has('chamberRegistryNo') ? changes.chamberRegistryNo : this.chamberRegistryNo,
       isStandLeader: has('isStandLeader') ? changes.isStandLeader! : this.isStandLeader,
+      approvalStatus: has('approvalStatus') ? changes.approvalStatus : this.approvalStatus,
     });
   }
 
@@ -95,6 +112,7 @@ export class UserSession implements UserSessionFields {
       chamberRegistryNo: this.chamberRegistryNo,
       isStandLeader: this.isStandLeader,
       createdAt: this.createdAt,
+      approvalStatus: this.approvalStatus,
     };
   }
 
@@ -140,6 +158,7 @@ export class UserSession implements UserSessionFields {
       chamberRegistryNo: jsonText(json.chamberRegistryNo),
       isStandLeader: json.isStandLeader === true,
       createdAt: typeof createdAt === 'number' ? Math.trunc(createdAt) : undefined,
+      approvalStatus: jsonText(json.approvalStatus),
     });
   }
 }

@@ -52,6 +52,14 @@ export interface DriverDashboardFields {
   topBadge: string | undefined;
   /** Whether the realtime link is up; steps made while it is down wait for it. */
   linkUp: boolean;
+  /** A stand-queue join is waiting for the first position fix. */
+  awaitingFix: boolean;
+  /** The server's refusal of the boarding PIN just typed. */
+  pinError: string | undefined;
+  /** A passing notice (not an error), such as being put back on the map after the screen was off. */
+  notice: string | undefined;
+  /** The account waits for the association's approval: nothing that needs it can be used yet. */
+  awaitingApproval: boolean;
 }
 
 export interface DashboardClearFlags {
@@ -61,6 +69,8 @@ export interface DashboardClearFlags {
   clearAnnouncement?: boolean;
   clearQueuePosition?: boolean;
   clearHeadTaxi?: boolean;
+  clearPinError?: boolean;
+  clearNotice?: boolean;
 }
 
 export class DriverDashboardState implements DriverDashboardFields {
@@ -87,6 +97,10 @@ export class DriverDashboardState implements DriverDashboardFields {
   readonly ratingCount!: number | undefined;
   readonly topBadge!: string | undefined;
   readonly linkUp!: boolean;
+  readonly awaitingFix!: boolean;
+  readonly pinError!: string | undefined;
+  readonly notice!: string | undefined;
+  readonly awaitingApproval!: boolean;
 
   private constructor(fields: DriverDashboardFields) {
     Object.assign(this, fields);
@@ -118,6 +132,10 @@ export class DriverDashboardState implements DriverDashboardFields {
       ratingCount: undefined,
       topBadge: undefined,
       linkUp: false,
+      awaitingFix: false,
+      pinError: undefined,
+      notice: undefined,
+      awaitingApproval: false,
     });
   }
 
@@ -127,8 +145,17 @@ export class DriverDashboardState implements DriverDashboardFields {
 
   /** Fields given keep their value unless a raised flag clears them; a flag wins over a value in the same call. */
   copyWith(changes: Partial<DriverDashboardFields> & DashboardClearFlags = {}): DriverDashboardState {
-    const { clearOffer, clearActiveTrip, clearError, clearAnnouncement, clearQueuePosition, clearHeadTaxi, ...given } =
-      changes;
+    const {
+      clearOffer,
+      clearActiveTrip,
+      clearError,
+      clearAnnouncement,
+      clearQueuePosition,
+      clearHeadTaxi,
+      clearPinError,
+      clearNotice,
+      ...given
+    } = changes;
     const defined = Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined));
     const next: DriverDashboardFields = { ...this, ...defined };
     if (clearOffer) {
@@ -142,6 +169,8 @@ export class DriverDashboardState implements DriverDashboardFields {
       next.myQueuePosition = undefined;
       next.isHeadTaxi = false;
     }
+    if (clearPinError) next.pinError = undefined;
+    if (clearNotice) next.notice = undefined;
     if (clearHeadTaxi) {
       next.headTaxiPlate = undefined;
       next.headTaxiDriverName = undefined;

@@ -23,6 +23,15 @@ export const isAfter = (a: DriverTripStatus, b: DriverTripStatus): boolean =>
 
 export type DispatchSource = 'STAND_QUEUE' | 'FREE_ROAD';
 
+/** Farther than this from the pickup, "Biniş Noktasına Ulaştım" asks first. */
+export const ARRIVAL_CONFIRM_METERS = 250;
+
+/** The question asked before reporting an arrival far from the pickup, the distance in km to one decimal. */
+export function farArrivalQuestion(meters: number): string {
+  const km = (Math.round(meters / 100) / 10).toFixed(1).replace('.', ',');
+  return `Biniş noktasına ${km} km uzaklıktasınız. Yine de vardım bildirilsin mi?`;
+}
+
 function readPoint(value: unknown): GeoPoint {
   if (value === undefined || value === null) return new GeoPoint(0, 0);
   if (!isObject(value)) throw new Error('point expected');

@@ -1,7 +1,7 @@
 // The driver's home: the live map with the day's summary, the stand queue and, at the bottom, the idle card, the
 // offer or the trip. Each part reads only its own slice of the dashboard, so the 2 s position updates redraw the
 // parts that show a position, not the whole screen.
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { GeoPoint } from '../../../core/geo';
 import { useHolder, useHolderSelector, useNotifier, type Holder, type NotifierHolder } from '../../../core/state';
 import { AppDialog, Button } from '../../../core/ui';
@@ -11,10 +11,11 @@ import { LiveMapView, type MapMarker, type MapPolyline } from '../../map';
 import { createRoutePath } from '../../ride';
 import { CancellationDialog } from '../../ride/presentation/widgets/CancellationDialog';
 import type { DriverDashboardState } from '../domain/driverDashboardState';
-import type { ActiveDriverTrip } from '../domain/driverTrip';
+import { ARRIVAL_CONFIRM_METERS, farArrivalQuestion, type ActiveDriverTrip } from '../domain/driverTrip';
 import { SAMPLE_PLATE } from '../domain/standQueue';
 import type { DriverController } from './driverController';
 import { DriverOnlineToggleBar } from './widgets/DriverOnlineToggleBar';
+import { BoardingPinSheet } from './widgets/BoardingPinSheet';
 import { DriverTripPanel } from './widgets/DriverTripPanel';
 import { IncomingOfferSheet } from './widgets/IncomingOfferSheet';
 import { StandQueueBar } from './widgets/StandQueueBar';
@@ -33,35 +34,67 @@ export interface DriverScreenProps {
   leaderEntry?: ReactNode;
   /** The emergency button, placed before the logout button in the header. */
   sosButton?: ReactNode;
+  /** The association's phone, shown to a driver whose account waits for approval. */
+  associationPhone?: string;
 }
 
-const MAP_PADDING = { left: 0, top: 120, right: 0, bottom: 220 };
 export const LOGOUT_REASON = 'Sürücü oturumu kapattı';
+export const LINK_LOST_TEXT = 'Bağlantı koptu, yeniden bağlanılıyor…';
 
 export function DriverScreen(props: DriverScreenProps) {
   const screen = useRef<HTMLElement>(null);
+  const top = useRef<HTMLDivElement>(null);
   const bottom = useRef<HTMLDivElement>(null);
-  // The map ends where the bottom card begins, so its own controls stay visible above the card.
+  const [insets, setInsets] = useState({ top: 120, bottom: 220 });
+  // The map ends where the bottom card begins, so its own controls stay visible above the card; the camera keeps
+  // what it fits between the top cards and the bottom card.
   useLayoutEffect(() => {
     const card = bottom.current;
+    const head = top.current;
     const host = screen.current;
-    if (!card || !host || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() =>
-      host.style.setProperty('--driver-bottom-inset', `${card.offsetHeight}px`),
-    );
+    if (!card || !head || !host || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      host.style.setProperty('--driver-bottom-inset', `${card.offsetHeight}px`);
+      setInsets({ top: head.offsetTop + head.offsetHeight, bottom: card.offsetHeight });
+    });
     observer.observe(card);
+    observer.observe(head);
     return () => observer.disconnect();
   }, []);
+  const underWay = useHolderSelector(
+    props.driver,
+    (s) => s.activeTrip !== undefined && s.activeTrip.status !== 'completed',
+  );
+  const [cardsOpen, setCardsOpen] = useState(false);
+  // Each trip starts folded, so the map shows the taxi, the pickup and the route.
+  useEffect(() => {
+    if (!underWay) setCardsOpen(false);
+  }, [underWay]);
+  const folded = underWay && !cardsOpen;
   return (
     <main className="driver-screen" aria-label="Sürücü ekranı" ref={screen}>
-      <DriverMapLayer driver={props.driver} />
-      <div className="driver-screen__top">
-        <DriverHeader {...props} />
-        <OnlineSection driver={props.driver} session={props.session} onOpenLedger={props.onOpenLedger} />
-        {props.radioBar}
-        <QueueSection driver={props.driver} />
-        {props.leaderEntry}
-        <AnnouncementSection driver={props.driver} />
+      <DriverMapLayer driver={props.driver} insets={insets} />
+      <div className={`driver-screen__top${folded ? ' driver-screen__top--folded' : ''}`} ref={top}>
+        <LinkBanner driver={props.driver} />
+        {folded ? (
+          <CompactBar driver={props.driver} sosButton={props.sosButton} onOpen={() => setCardsOpen(true)} />
+        ) : (
+          <>
+            <DriverHeader {...props} />
+            <PendingApprovalCard driver={props.driver} phone={props.associationPhone} />
+            <OnlineSection driver={props.driver} session={props.session} onOpenLedger={props.onOpenLedger} />
+            {props.radioBar}
+            <QueueSection driver={props.driver} />
+            {props.leaderEntry}
+            <AnnouncementSection driver={props.driver} />
+            {underWay ? (
+              <button type="button" className="driver-fold-button" onClick={() => setCardsOpen(false)}>
+                ▴ Kartları Kapat (Haritayı Göster)
+              </button>
+            ) : null}
+          </>
+        )}
+        <NoticeSection driver={props.driver} />
         <ErrorSection driver={props.driver} />
       </div>
       <div className="driver-screen__bottom" ref={bottom}>
@@ -71,7 +104,111 @@ export function DriverScreen(props: DriverScreenProps) {
   );
 }
 
-function DriverMapLayer({ driver }: { driver: NotifierHolder<DriverController> }) {
+const TRIP_CHIPS: Record<string, string> = {
+  goingToPickup: '🚕 Biniş noktasına gidiliyor',
+  atPickup: '🚕 Kapıda, yolcu bekleniyor',
+  inTrip: '🚕 Yolcu araçta • hedefe gidiliyor',
+};
+
+/** The cards folded during a trip: the trip's step, the link, SOS, and one tap to open the cards. */
+function CompactBar({
+  driver,
+  sosButton,
+  onOpen,
+}: {
+  driver: NotifierHolder<DriverController>;
+  sosButton: ReactNode;
+  onOpen: () => void;
+}) {
+  const { status, linkUp, title } = useHolderSelector(driver, (s) => ({
+    status: s.activeTrip?.status ?? '',
+    linkUp: s.linkUp,
+    title: s.activeTrip?.status === 'inTrip' ? s.activeTrip.destinationTitle : s.activeTrip?.pickupTitle,
+  }));
+  return (
+    <div className="driver-card driver-compact" data-testid="driver-compact-bar">
+      <button type="button" className="driver-compact__open" aria-expanded={false} onClick={onOpen}>
+        <span className="driver-compact__step">{TRIP_CHIPS[status] ?? '🚕 Yolculuk'}</span>
+        {title ? <span className="driver-compact__place">{title}</span> : null}
+        <span className={`driver-compact__link${linkUp ? '' : ' driver-compact__link--cut'}`}>
+          {linkUp ? 'ÇEVRİMİÇİ' : 'BAĞLANTI YOK'} • Kartları Aç ▾
+        </span>
+      </button>
+      {sosButton}
+    </div>
+  );
+}
+
+export const PENDING_TITLE = 'Kaydınız KORVEL tarafından inceleniyor';
+
+/** What a driver awaiting approval should know: who decides, whom to call, and that nothing more is needed of him. */
+function PendingApprovalCard({
+  driver,
+  phone,
+}: {
+  driver: NotifierHolder<DriverController>;
+  phone?: string | undefined;
+}) {
+  const controller = useNotifier(driver);
+  const waiting = useHolderSelector(driver, (s) => s.awaitingApproval);
+  if (!waiting) return null;
+  return (
+    <section className="driver-card driver-pending" aria-label="Kayıt onayı" data-testid="driver-pending">
+      <strong className="driver-pending__title">⏳ {PENDING_TITLE}</strong>
+      <p className="driver-pending__line">
+        KORVEL dernek yönetimi sürücü kaydınızı ve oda bilgilerinizi kontrol ediyor. Onaylandığında uygulama
+        kendiliğinden açılır; yeniden giriş yapmanız gerekmez.
+      </p>
+      <p className="driver-pending__line">
+        Onaya kadar çevrimiçi olamaz, durak sırasına giremez ve telsizi kullanamazsınız.
+      </p>
+      {phone?.trim() ? (
+        <Button variant="outlined" block onClick={() => void controller.dialPhone(phone)}>
+          📞 Derneği Ara ({phone})
+        </Button>
+      ) : null}
+    </section>
+  );
+}
+
+function LinkBanner({ driver }: { driver: NotifierHolder<DriverController> }) {
+  const linkUp = useHolderSelector(driver, (s) => s.linkUp);
+  if (linkUp) return null;
+  return (
+    <div className="driver-link-banner" role="status" data-testid="driver-link-banner">
+      <span aria-hidden="true">📡</span>
+      <span>{LINK_LOST_TEXT}</span>
+    </div>
+  );
+}
+
+function NoticeSection({ driver }: { driver: NotifierHolder<DriverController> }) {
+  const controller = useNotifier(driver);
+  const notice = useHolderSelector(driver, (s) => s.notice);
+  if (!notice) return null;
+  return (
+    <div className="driver-notice-banner" role="status" data-testid="driver-notice">
+      <span aria-hidden="true">ℹ</span>
+      <span>{notice}</span>
+      <button
+        type="button"
+        className="driver-icon-button driver-icon-button--light"
+        aria-label="Bildirimi kapat"
+        onClick={() => controller.dismissNotice()}
+      >
+        ✕
+      </button>
+    </div>
+  );
+}
+
+function DriverMapLayer({
+  driver,
+  insets,
+}: {
+  driver: NotifierHolder<DriverController>;
+  insets: { top: number; bottom: number };
+}) {
   const { trip, position } = useHolderSelector(
     driver,
     (s) => ({
@@ -98,7 +235,30 @@ function DriverMapLayer({ driver }: { driver: NotifierHolder<DriverController> }
     () => routeLines(status, position, pickup, destination),
     [status, position, pickup, destination],
   );
-  return <LiveMapView padding={MAP_PADDING} {...(markers ? { markers } : {})} {...(polylines ? { polylines } : {})} />;
+  // The camera shows the taxi with the pickup, or with the destination once the passenger is aboard; again with
+  // every step and once the first fix is known.
+  const target = status === 'inTrip' ? destination : status === 'completed' ? undefined : pickup;
+  const rideId = trip?.rideId;
+  const hasPosition = position !== undefined;
+  const fitPoints = useMemo(
+    () => (target ? [target, ...(position ? [position] : [])] : undefined),
+    // Only a new step or the first fix moves the camera, not every position.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [target, hasPosition],
+  );
+  const padding = useMemo(
+    () => ({ left: 24, top: insets.top + 24, right: 24, bottom: insets.bottom + 24 }),
+    [insets.top, insets.bottom],
+  );
+  const fit = fitPoints ? { key: `${rideId}:${status}:${hasPosition}`, points: fitPoints } : undefined;
+  return (
+    <LiveMapView
+      padding={padding}
+      {...(markers ? { markers } : {})}
+      {...(polylines ? { polylines } : {})}
+      {...(fit ? { fit } : {})}
+    />
+  );
 }
 
 /** Metres the taxi moves before the route line is drawn again from its new position. */
@@ -142,11 +302,12 @@ function routeLines(
 function DriverHeader({ driver, session: sessionHolder, onSignOut, sosButton }: DriverScreenProps) {
   const session = useHolder(sessionHolder);
   const controller = useNotifier(driver);
-  const { ratingAvg, ratingCount, topBadge, shiftType } = useHolderSelector(driver, (s) => ({
+  const { ratingAvg, ratingCount, topBadge, shiftType, locked } = useHolderSelector(driver, (s) => ({
     ratingAvg: s.ratingAvg,
     ratingCount: s.ratingCount,
     topBadge: s.topBadge,
     shiftType: s.shiftType,
+    locked: s.awaitingApproval,
   }));
   const [asking, setAsking] = useState(false);
   const night = shiftType === 'NIGHT';
@@ -186,6 +347,7 @@ function DriverHeader({ driver, session: sessionHolder, onSignOut, sosButton }: 
         <button
           type="button"
           className="driver-chip driver-chip--button"
+          disabled={locked}
           onClick={() => void controller.setShiftType(night ? 'DAY' : 'NIGHT')}
         >
           {night ? '🌙 Gece Nöbetçisi' : '☀️ Gündüz Vardiyası'}
@@ -271,14 +433,18 @@ function OnlineSection({
 }) {
   const session = useHolder(sessionHolder);
   const controller = useNotifier(driver);
-  const { isOnline, todayEarnings, completedTripsCount } = useHolderSelector(driver, (s) => ({
+  const { isOnline, linkUp, locked, todayEarnings, completedTripsCount } = useHolderSelector(driver, (s) => ({
     isOnline: s.isOnline,
+    linkUp: s.linkUp,
+    locked: s.awaitingApproval,
     todayEarnings: s.todayEarnings,
     completedTripsCount: s.completedTripsCount,
   }));
   return (
     <DriverOnlineToggleBar
       isOnline={isOnline}
+      linkUp={linkUp}
+      locked={locked}
       todayEarnings={todayEarnings}
       completedTripsCount={completedTripsCount}
       standName={session?.taxiStand?.trim() || 'İzmir Taksi Durağı'}
@@ -291,12 +457,14 @@ function OnlineSection({
 function QueueSection({ driver }: { driver: NotifierHolder<DriverController> }) {
   const controller = useNotifier(driver);
   const view = useHolderSelector(driver, (s) => ({
-    hidden: s.activeTrip !== undefined,
+    hidden: s.activeTrip !== undefined || s.awaitingApproval,
     isHeadTaxi: s.isHeadTaxi,
     myQueuePosition: s.myQueuePosition,
     headTaxiPlate: s.headTaxiPlate,
     queueLength: s.standQueue.length,
     distanceToStandMeters: s.distanceToStandMeters,
+    linkUp: s.linkUp,
+    awaitingFix: s.awaitingFix,
   }));
   if (view.hidden) return null;
   return (
@@ -362,38 +530,64 @@ function BottomSection({
     isOnline: s.isOnline,
     shiftType: s.shiftType,
     linkUp: s.linkUp,
+    locked: s.awaitingApproval,
   }));
   if (view.offer) {
     return (
       <IncomingOfferSheet
         offer={view.offer}
         remainingSeconds={view.seconds}
+        pickupName={controller.pickupName(view.offer.pickupTitle, view.offer.pickup)}
+        destinationName={view.offer.destinationTitle?.trim() || 'Yolcunun hedefi'}
         onAccept={() => controller.acceptOffer()}
         onDecline={() => controller.declineOffer()}
       />
     );
   }
-  if (view.trip) return <TripSection controller={controller} trip={view.trip} linkUp={view.linkUp} chat={chat} />;
+  if (view.trip) {
+    return <TripSection controller={controller} driver={driver} trip={view.trip} linkUp={view.linkUp} chat={chat} />;
+  }
   return (
-    <IdleCard controller={controller} session={sessionHolder} isOnline={view.isOnline} shiftType={view.shiftType} />
+    <IdleCard
+      controller={controller}
+      session={sessionHolder}
+      isOnline={view.isOnline}
+      shiftType={view.shiftType}
+      locked={view.locked}
+    />
   );
 }
 
 function TripSection({
   controller,
+  driver,
   trip,
   linkUp,
   chat,
 }: {
   controller: DriverController;
+  driver: NotifierHolder<DriverController>;
   trip: ActiveDriverTrip;
   linkUp: boolean;
   chat: NotifierHolder<ChatController>;
 }) {
   const chatState: ChatState = useHolder(chat);
   const chatController = useNotifier(chat);
+  const pinError = useHolderSelector(driver, (s) => s.pinError);
   const [chatOpen, setChatOpen] = useState(false);
   const [cancelling, setCancelling] = useState(false);
+  const [pinOpen, setPinOpen] = useState(false);
+  const [farArrival, setFarArrival] = useState<number | undefined>();
+  const atPickup = trip.status === 'atPickup';
+  // The sheet closes by itself once the server has confirmed the boarding (or the trip has gone).
+  useEffect(() => {
+    if (!atPickup) setPinOpen(false);
+  }, [atPickup]);
+  const arrived = () => {
+    const distance = controller.distanceToPickupMeters();
+    if (distance !== undefined && distance > ARRIVAL_CONFIRM_METERS) setFarArrival(distance);
+    else controller.reportArrivedPickup();
+  };
   const followed = chatState.rideId === trip.rideId;
   const navigate = () =>
     trip.status === 'inTrip'
@@ -405,8 +599,11 @@ function TripSection({
         trip={trip}
         unreadCount={followed ? chatState.unreadCount : 0}
         linkUp={linkUp}
-        onArrived={() => controller.reportArrivedPickup()}
-        onStart={() => controller.startTrip()}
+        onArrived={arrived}
+        onStart={() => {
+          controller.clearPinError();
+          setPinOpen(true);
+        }}
         onComplete={(meterFare) => controller.completeTrip(meterFare)}
         onFinish={() => controller.finishCompletedTrip()}
         onNavigate={navigate}
@@ -431,6 +628,38 @@ function TripSection({
         state={chatState}
         controller={chatController}
       />
+      <BoardingPinSheet
+        open={pinOpen && atPickup}
+        onOpenChange={setPinOpen}
+        waiting={trip.pendingStep === 'inTrip'}
+        linkUp={linkUp}
+        error={pinError}
+        onSubmit={(pin) => controller.startTrip(pin)}
+        onEdit={() => controller.clearPinError()}
+      />
+      <AppDialog
+        open={farArrival !== undefined}
+        onClose={() => setFarArrival(undefined)}
+        title="Biniş Noktasına Ulaştım"
+        actions={
+          <>
+            <Button variant="text" onClick={() => setFarArrival(undefined)}>
+              Vazgeç
+            </Button>
+            <Button
+              variant="filled"
+              onClick={() => {
+                setFarArrival(undefined);
+                controller.reportArrivedPickup();
+              }}
+            >
+              Evet, Vardım
+            </Button>
+          </>
+        }
+      >
+        <p>{farArrival !== undefined ? farArrivalQuestion(farArrival) : ''}</p>
+      </AppDialog>
       <CancellationDialog
         isDriver
         open={cancelling}
@@ -449,18 +678,25 @@ function IdleCard({
   session: sessionHolder,
   isOnline,
   shiftType,
+  locked,
 }: {
   controller: DriverController;
   session: Holder<UserSession | null>;
   isOnline: boolean;
   shiftType: string;
+  /** The account awaits approval: no calls, no shift change yet. */
+  locked: boolean;
 }) {
   const session = useHolder(sessionHolder);
   return (
     <section className="driver-card driver-idle" aria-label="Çağrı durumu">
       <p className="driver-idle__status">
         <span className={`driver-dot ${isOnline ? 'driver-dot--online' : 'driver-dot--offline'}`} aria-hidden="true" />
-        {isOnline ? 'Yeni çağrılar için bekleniyor…' : 'Çağrı almak için yukarıdan Çevrimiçi olun.'}
+        {isOnline
+          ? 'Yeni çağrılar için bekleniyor…'
+          : locked
+            ? 'Kaydınız onaylanınca çağrı alabilirsiniz.'
+            : 'Çağrı almak için yukarıdan Çevrimiçi olun.'}
       </p>
       {session ? (
         <p className="driver-idle__vehicle">
@@ -483,6 +719,7 @@ function IdleCard({
             role="radio"
             aria-checked={shiftType === value}
             className={`driver-segment ${shiftType === value ? 'driver-segment--on' : ''}`}
+            disabled={locked}
             onClick={() => void controller.setShiftType(value)}
           >
             {label}

@@ -8,14 +8,15 @@ import { MemoryDocumentStore } from '../../../core/storage';
 import { UserSession } from '../../auth/domain/userSession';
 import type { LocationFix } from '../../location';
 import { DAILY_STATS_DOCUMENT } from '../data/dailyStatsStore';
-import { DriverController, type DriverCarryOverSlot, type DriverTripRecord } from './driverController';
+import { DRIVER_MESSAGES, DriverController, type DriverCarryOverSlot, type DriverTripRecord } from './driverController';
 
 const KONAK = new GeoPoint(38.4189, 27.1287);
 const north = (meters: number) =>
   new GeoPoint(KONAK.latitude + (meters / EARTH_RADIUS_METERS) * (180 / Math.PI), KONAK.longitude);
 
-const driverSession = (changes: Partial<{ isStandLeader: boolean; phone: string }> = {}) =>
+const driverSession = (changes: Partial<{ isStandLeader: boolean; phone: string; approvalStatus: string }> = {}) =>
   new UserSession({
+    approvalStatus: changes.approvalStatus,
     token: 't',
     id: 'drv_1',
     phone: changes.phone ?? '+905321112233',
@@ -39,6 +40,8 @@ function setup(
     http?: (request: HttpRequest) => Partial<HttpResponse> | undefined;
     carryOver?: DriverCarryOverSlot;
     now?: () => Date;
+    /** The position holder already has this fix when the controller is built. */
+    fix?: GeoPoint;
   } = {},
 ) {
   const events = new BroadcastStream<RealtimeEvent>();
@@ -48,6 +51,7 @@ function setup(
   const records: DriverTripRecord[] = [];
   const requests: HttpRequest[] = [];
   const fixes: ((fix: LocationFix) => void)[] = [];
+  let current: LocationFix | undefined = options.fix ? { position: options.fix, heading: 90, accuracy: 5 } : undefined;
   const store = options.store ?? new MemoryDocumentStore();
   const device = {
     setKeepScreenOn: vi.fn(async (_enable: boolean) => {}),
@@ -91,7 +95,11 @@ function setup(
         device,
         reverseGeocode: (point) => `Nokta ${point.latitude.toFixed(2)}`,
         addTripRecord: (record) => records.push(record),
-        watchPositions: (onFix) => fixes.push(onFix),
+        // As the app's holder does: the current fix at once, then every later one.
+        watchPositions: (onFix) => {
+          if (current) onFix(current);
+          fixes.push(onFix);
+        },
         carryOver,
         ...(options.now ? { now: options.now } : {}),
       })),
@@ -101,7 +109,8 @@ function setup(
   const state = () => container.read(holder);
   const receive = (name: string, payload: unknown) => events.emit({ name, payload });
   const moveTo = (position: GeoPoint) => {
-    for (const fix of fixes) fix({ position, heading: 90, accuracy: 5 });
+    current = { position, heading: 90, accuracy: 5 };
+    for (const fix of fixes) fix(current);
   };
   const setLink = (status: ConnectionStatus) => {
     link.status = status;
@@ -441,7 +450,7 @@ describe('trip steps wait for the server', () => {
     world.receive('ride:status_changed', status('r_1', 'ARRIVED_PICKUP'));
     expect(world.state().activeTrip).toMatchObject({ status: 'atPickup', pendingStep: undefined });
 
-    world.controller.startTrip();
+    world.controller.startTrip('4826');
     world.receive('ride:status_changed', status('r_1', 'IN_TRIP', { startedAt: 60_000 }));
     world.moveTo(new GeoPoint(38.43, 27.14));
     world.moveTo(new GeoPoint(38.4389, 27.1478));
@@ -582,6 +591,7 @@ describe('the stand queue geofence', () => {
           ? { status: 403, json: { message: 'Reddedildi', code: 'GEOFENCE' } }
           : undefined,
     });
+    world.moveTo(north(300));
     world.controller.toggleOnline(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(world.state().errorMessage).toBeUndefined();
@@ -686,5 +696,173 @@ describe('the position broadcast', () => {
     const count = world.sent.length;
     world.controller.toggleOnline(true);
     expect(world.sent).toHaveLength(count);
+  });
+});
+
+describe('a driver standing still', () => {
+  it('is known where he is from the fix the position holder had before the controller was built', async () => {
+    const world = setup({ fix: north(120) });
+    expect(world.state().currentLocation).toEqual(north(120));
+    expect(world.state().distanceToStandMeters).toBe(120);
+    world.controller.toggleOnline(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(world.sentOf('location:update')[0]).toMatchObject({ lat: north(120).latitude, lng: KONAK.longitude });
+    expect(world.sentOf('stand:join_queue')[0]).toMatchObject({ lat: north(120).latitude });
+  });
+
+  it('goes on broadcasting the same fix every 2 s after a rebuild by a session replacement while online', async () => {
+    const world = setup({ fix: north(40) });
+    world.controller.toggleOnline(true);
+    await vi.advanceTimersByTimeAsync(4_000);
+    const before = world.sentOf('location:update').length;
+    world.rebuild();
+    await vi.advanceTimersByTimeAsync(6_000);
+    const after = world.sentOf('location:update').slice(before);
+    expect(world.state()).toMatchObject({ isOnline: true, currentLocation: north(40) });
+    expect(after.length).toBeGreaterThanOrEqual(3);
+    for (const update of after) expect(update).toMatchObject({ lat: north(40).latitude, lng: KONAK.longitude });
+  });
+
+  it('waits a few seconds for a first fix before joining the queue, and says so when none comes', async () => {
+    const world = setup({ http: () => ({ status: 200, json: {} }) });
+    await vi.advanceTimersByTimeAsync(0);
+    world.controller.toggleOnline(true);
+    expect(world.state().awaitingFix).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_500);
+    world.moveTo(north(200));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(world.state().awaitingFix).toBe(false);
+    expect(world.sentOf('stand:join_queue')).toEqual([expect.objectContaining({ lat: north(200).latitude })]);
+
+    const blind = setup({ http: () => ({ status: 200, json: {} }) });
+    await vi.advanceTimersByTimeAsync(0);
+    const joining = blind.controller.joinStandQueue();
+    await vi.advanceTimersByTimeAsync(5_000);
+    await joining;
+    expect(blind.sentOf('stand:join_queue')).toEqual([]);
+    expect(blind.state()).toMatchObject({ awaitingFix: false, errorMessage: DRIVER_MESSAGES.noFix });
+  });
+
+  it.each([
+    ['GEOFENCE', true, undefined],
+    ['NO_POSITION', true, 'Konumunuz alınamadı.'],
+    ['ON_TRIP', true, 'Konumunuz alınamadı.'],
+    ['GEOFENCE', false, 'Konumunuz alınamadı.'],
+  ])('a %s refusal of the join made with going online (%s) shows: %s', async (code, silent, shown) => {
+    const world = setup({
+      fix: north(100),
+      http: (request) =>
+        request.url.endsWith('/api/stand/queue-action')
+          ? { status: 403, json: { message: 'Konumunuz alınamadı.', code } }
+          : undefined,
+    });
+    world.controller.toggleOnline(true);
+    await vi.advanceTimersByTimeAsync(0);
+    if (!silent) await world.controller.joinStandQueue();
+    expect(world.state().errorMessage).toBe(shown);
+  });
+});
+
+describe('the boarding PIN', () => {
+  it('goes out with the boarding step; a refusal stays in the sheet and the next PIN goes out again', async () => {
+    const world = setup();
+    await vi.advanceTimersByTimeAsync(0);
+    onTrip(world, 'r_1', 'ARRIVED_PICKUP');
+    world.controller.startTrip(' 1234 ');
+    expect(world.sentOf('ride:advance').at(-1)).toEqual({ rideId: 'r_1', status: 'IN_TRIP', boardingPin: '1234' });
+    expect(world.state().activeTrip?.pendingStep).toBe('inTrip');
+
+    const refusal = 'PIN uyuşmuyor. Yolcudan kodu tekrar isteyin.';
+    world.receive('ride:error', { code: 'PIN_MISMATCH', message: refusal, event: 'ride:advance', rideId: 'r_1' });
+    expect(world.state()).toMatchObject({ pinError: refusal, errorMessage: undefined });
+    expect(world.state().activeTrip).toMatchObject({ status: 'atPickup', pendingStep: undefined });
+
+    // A PIN waiting while the link is down goes out with it when it is back.
+    world.setLink(ConnectionStatus.disconnected);
+    world.controller.startTrip('4826');
+    expect(world.state().pinError).toBeUndefined();
+    world.setLink(ConnectionStatus.connected);
+    expect(world.sentOf('ride:advance').at(-1)).toEqual({ rideId: 'r_1', status: 'IN_TRIP', boardingPin: '4826' });
+    world.receive('ride:status_changed', status('r_1', 'IN_TRIP', { startedAt: 60_000 }));
+    expect(world.state().activeTrip).toMatchObject({ status: 'inTrip', pendingStep: undefined });
+  });
+});
+
+describe('the link and the screen going off', () => {
+  it('re-reads the queue and sends the position at once when the link is back', async () => {
+    const world = setup({ fix: north(50), http: () => ({ status: 200, json: {} }) });
+    world.controller.toggleOnline(true);
+    await vi.advanceTimersByTimeAsync(0);
+    world.setLink(ConnectionStatus.disconnected);
+    expect(world.state().linkUp).toBe(false);
+    const [updates, reads] = [world.sentOf('location:update').length, world.requests.length];
+    world.setLink(ConnectionStatus.connected);
+    expect(world.sentOf('location:update')).toHaveLength(updates + 1);
+    expect(world.requests.slice(reads).map((r) => r.url)).toContain(
+      'http://korvel.test/api/stand/overview?taxiStand=Konak%20Saat%20Kulesi%20Taksi%20Dura%C4%9F%C4%B1',
+    );
+  });
+
+  it.each([
+    ['swept off the map while hidden', (w: World) => w.receive('driver:offline', { driverId: 'drv_1' }), true],
+    [
+      'link lost while hidden',
+      (w: World) => {
+        w.setLink(ConnectionStatus.disconnected);
+        w.setLink(ConnectionStatus.connected);
+      },
+      true,
+    ],
+    ['nothing happened while hidden', () => {}, false],
+    ['another taxi went off', (w: World) => w.receive('driver:offline', { driverId: 'drv_2' }), false],
+  ])('%s: told on return %s, once', async (_name, meanwhile, told) => {
+    const world = setup({ fix: north(50), http: () => ({ status: 200, json: {} }) });
+    world.controller.toggleOnline(true);
+    await vi.advanceTimersByTimeAsync(0);
+    world.controller.pageHidden();
+    meanwhile(world);
+    const updates = world.sentOf('location:update').length;
+    world.controller.pageShown();
+    expect(world.sentOf('location:update').length).toBeGreaterThan(updates);
+    expect(world.state().notice).toBe(told ? DRIVER_MESSAGES.offMapWhileAsleep : undefined);
+    world.controller.dismissNotice();
+    world.controller.pageHidden();
+    world.controller.pageShown();
+    expect(world.state().notice).toBeUndefined();
+  });
+
+  it('counts a removal heard just after the return (a frozen page runs its backlog late)', async () => {
+    const world = setup({ fix: north(50) });
+    world.controller.toggleOnline(true);
+    await vi.advanceTimersByTimeAsync(0);
+    world.controller.pageHidden();
+    world.controller.pageShown();
+    world.receive('driver:offline', { driverId: 'drv_1' });
+    expect(world.state().notice).toBe(DRIVER_MESSAGES.offMapWhileAsleep);
+  });
+});
+
+describe('a driver awaiting approval', () => {
+  it('cannot go online, and is told once when the association approves him, also across a rebuild', async () => {
+    const world = setup({ session: driverSession({ approvalStatus: 'PENDING' }) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(world.state().awaitingApproval).toBe(true);
+    world.controller.toggleOnline(true);
+    expect(world.state()).toMatchObject({ isOnline: false, errorMessage: DRIVER_MESSAGES.pending });
+    expect(world.sentOf('location:update')).toEqual([]);
+
+    world.receive('account:approval_updated', { approvalStatus: 'APPROVED', message: DRIVER_MESSAGES.approved });
+    expect(world.state()).toMatchObject({ awaitingApproval: false, notice: DRIVER_MESSAGES.approved });
+    world.controller.dismissNotice();
+    world.receive('account:approval_updated', { approvalStatus: 'APPROVED' });
+    expect(world.state().notice).toBeUndefined();
+    world.controller.toggleOnline(true);
+    expect(world.state().isOnline).toBe(true);
+
+    // The approval replaces the stored session, which rebuilds the dashboard: a notice not read yet survives it.
+    const again = setup({ session: driverSession({ approvalStatus: 'PENDING' }) });
+    again.receive('account:approval_updated', { approvalStatus: 'APPROVED' });
+    again.rebuild();
+    expect(again.state().notice).toBe(DRIVER_MESSAGES.approved);
   });
 });

@@ -23,6 +23,7 @@ import {
   type DriverTripStatus,
 } from '../domain/driverTrip';
 import { asObject, isObject, text, type JsonMap } from '../domain/jsonRead';
+import { pickupNameOf } from '../domain/pickupName';
 import {
   currentTaxiStand,
   distanceMetersBetween,
@@ -39,9 +40,21 @@ export const DRIVER_MESSAGES = {
   geofenceDefault: '⚠️ Durağa sıraya girebilmek için durağınıza en fazla 650 metre mesafede olmalısınız.',
   penalty: '⚠️ Çağrıyı kabul etmediğiniz için durak adalet kuralı gereği sıranın sonuna alındınız.',
   noLinkForCancel: 'Bağlantı yok; yolculuk şu an iptal edilemiyor. Bağlantı gelince tekrar deneyin.',
+  noFix: geofenceRefusalMessage(null),
+  queueUnreachable: 'Sıra isteği sunucuya ulaşmadı. Bağlantınızı kontrol edip tekrar deneyin.',
+  offMapWhileAsleep: 'Ekranınız kapalıyken haritadan çıkarıldınız; tekrar çevrimiçisiniz.',
+  pinMismatch: 'PIN uyuşmuyor. Yolcudan kodu tekrar isteyin.',
+  approved: 'Hesabınız dernek tarafından onaylandı. İyi çalışmalar!',
+  pending: 'Hesabınız dernek onayı bekliyor.',
 } as const;
 
 const BROADCAST_MS = 2_000;
+/** How long a stand-queue join waits for the first position fix. */
+export const FIX_WAIT_MS = 5_000;
+/** Removals heard this soon after the page came back count as having happened while it was hidden. */
+const RESUME_GRACE_MS = 3_000;
+/** How often an account awaiting approval is read again, besides every return of the link. */
+const APPROVAL_RECHECK_MS = 60_000;
 const ALERT_MS = 2_000;
 const HTTP_LIMIT_MS = 6_000;
 
@@ -85,6 +98,10 @@ export interface DriverCarryOver {
   driverId: string;
   isOnline: boolean;
   activeTrip: ActiveDriverTrip | undefined;
+  /** A notice not read yet (the approval, which itself replaces the session). */
+  notice?: string | undefined;
+  /** The dashboard was waiting for the association's approval. */
+  awaitingApproval?: boolean;
 }
 
 export interface DriverCarryOverSlot {
@@ -95,13 +112,25 @@ export interface DriverControllerDependencies {
   realtime: DriverRealtimeLink;
   session: UserSession | null;
   updateStandLeaderStatus: (isStandLeader: boolean) => Promise<void>;
+  /** Keeps the association's decision in the stored session. */
+  updateApprovalStatus?: (approvalStatus: string) => Promise<void>;
+  /**
+   * Reads the account from the backend again (a decision made while the app was away or off the link replaces the
+   * session, which rebuilds this controller).
+   */
+  refreshAccount?: () => Promise<void>;
   http: Pick<HttpClient, 'request'>;
   httpBase: string;
   store: DocumentStore;
   device: DriverDevice;
   reverseGeocode: (point: GeoPoint) => string;
+  /** Names a point for finding it ("Konak Meydanı yakını"); the general naming when absent. */
+  placeNear?: (point: GeoPoint) => string;
   addTripRecord: (record: DriverTripRecord) => void;
-  /** Calls back with every later position fix; stops when the controller is disposed. */
+  /**
+   * Calls back with the current position fix at once (when there is one), then with every later one; stops when the
+   * controller is disposed.
+   */
   watchPositions: (onFix: (fix: LocationFix) => void) => void;
   carryOver: DriverCarryOverSlot;
   now?: () => Date;
@@ -113,9 +142,17 @@ export class DriverController extends Notifier<DriverDashboardState> {
   private d!: DriverControllerDependencies;
   private broadcastTimer: ReturnType<typeof setInterval> | undefined;
   private countdownTimer: ReturnType<typeof setInterval> | undefined;
+  private approvalTimer: ReturnType<typeof setInterval> | undefined;
   private alertTimer: ReturnType<typeof setInterval> | undefined;
   private subscriptions: Unsubscribe[] = [];
   private stats!: DailyStatsStore;
+  private fixWaiters: (() => void)[] = [];
+  /** The PIN typed for the boarding step while it waits for the server. */
+  private boardingPin: string | undefined;
+  private hidden = false;
+  private resumedAt = 0;
+  /** The backend took this taxi off the map (or the link dropped) while the page was hidden. */
+  private offMapWhileHidden = false;
 
   constructor(private readonly dependencies: (ref: Ref) => DriverControllerDependencies) {
     super();
@@ -129,7 +166,14 @@ export class DriverController extends Notifier<DriverDashboardState> {
       realtime.events.subscribe({ next: (event) => this.handleRealtimeEvent(event), error: () => {} }),
       realtime.statuses.subscribe({ next: (status) => this.onLinkStatus(status), error: () => {} }),
     );
-    this.d.watchPositions((fix) => this.onPosition(fix));
+    // The current fix arrives during the build, before there is a state to update: it goes into the first state.
+    let initialFix: LocationFix | undefined;
+    let building = true;
+    this.d.watchPositions((fix) => {
+      if (building) initialFix = fix;
+      else this.onPosition(fix);
+    });
+    building = false;
     this.ref.onDispose(() => this.dispose());
 
     const carried = this.d.carryOver.value;
@@ -150,23 +194,43 @@ export class DriverController extends Notifier<DriverDashboardState> {
       }
     });
 
-    return DriverDashboardState.initial().copyWith({
+    const awaitingApproval = this.d.session?.isAwaitingApproval === true;
+    // An approval learnt from the account read again (not from the push) is announced here, once.
+    const approvedNow = resumed?.awaitingApproval === true && !awaitingApproval;
+    const notice = approvedNow ? DRIVER_MESSAGES.approved : resumed?.notice;
+    if (awaitingApproval) {
+      this.approvalTimer = setInterval(() => void this.d.refreshAccount?.(), APPROVAL_RECHECK_MS);
+    }
+    const initial = DriverDashboardState.initial().copyWith({
       linkUp: realtime.status === ConnectionStatus.connected,
+      awaitingApproval,
       ...(resumed ? { isOnline: resumed.isOnline, activeTrip: resumed.activeTrip } : {}),
+      ...(notice ? { notice } : {}),
     });
+    return initialFix ? initial.copyWith(this.positionChanges(initialFix, initial)) : initial;
   }
 
   private dispose(): void {
     for (const off of this.subscriptions) off();
     this.subscriptions = [];
+    for (const wake of this.fixWaiters) wake();
+    this.fixWaiters = [];
+    if (this.approvalTimer !== undefined) clearInterval(this.approvalTimer);
     this.stopLocationBroadcast();
     this.stopCountdown();
     this.stopOfferAlertLoop();
     const session = this.d.session;
     const state = this.state;
     // A rebuild for the same driver (stand leadership changed) keeps the driver online and the trip under way.
-    if (session && (state.isOnline || state.activeTrip)) {
-      this.d.carryOver.value = { driverId: session.id, isOnline: state.isOnline, activeTrip: state.activeTrip };
+    if (session && (state.isOnline || state.activeTrip || state.notice || state.awaitingApproval)) {
+      this.d.carryOver.value = {
+        driverId: session.id,
+        isOnline: state.isOnline,
+        activeTrip: state.activeTrip,
+        notice: state.notice,
+        awaitingApproval: state.awaitingApproval,
+      };
+      if (!state.isOnline && !state.activeTrip) void this.setKeepScreenOn(false);
     } else {
       void this.setKeepScreenOn(false);
     }
@@ -193,6 +257,10 @@ export class DriverController extends Notifier<DriverDashboardState> {
 
   toggleOnline(online: boolean): void {
     if (this.state.isOnline === online) return;
+    if (online && this.state.awaitingApproval) {
+      this.update({ errorMessage: DRIVER_MESSAGES.pending });
+      return;
+    }
     if (online) {
       this.goOnline();
       if (!this.state.activeTrip) void this.joinStandQueue(true);
@@ -259,8 +327,15 @@ export class DriverController extends Notifier<DriverDashboardState> {
 
   private onPosition(fix: LocationFix): void {
     if (this.disposed) return;
-    const standLocation = this.resolveStandLocation();
-    const trip = this.state.activeTrip;
+    this.update(this.positionChanges(fix, this.state));
+    const waiting = this.fixWaiters;
+    this.fixWaiters = [];
+    for (const wake of waiting) wake();
+  }
+
+  private positionChanges(fix: LocationFix, state: DriverDashboardState): Changes {
+    const standLocation = state.standLocation ?? resolveStandPoint(this.currentTaxiStand);
+    const trip = state.activeTrip;
     const changes: Changes = {
       currentLocation: fix.position,
       standLocation,
@@ -275,16 +350,74 @@ export class DriverController extends Notifier<DriverDashboardState> {
         lastPosition: fix.position,
       });
     }
-    this.update(changes);
+    return changes;
+  }
+
+  /** Resolves once a fix is known, or after `ms` without one. */
+  private waitForFix(ms: number): Promise<void> {
+    if (this.state.currentLocation) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, ms);
+      function done() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.fixWaiters.push(done);
+    });
   }
 
   private onLinkStatus(status: ConnectionStatus): void {
     const up = status === ConnectionStatus.connected;
+    const wasUp = this.state.linkUp;
     this.update({ linkUp: up });
-    if (!up) return;
-    // Steps that may not have reached the server go out again; the server confirms repeats without repeating them.
+    if (!up) {
+      if (this.hidden && this.state.isOnline) this.offMapWhileHidden = true;
+      return;
+    }
+    if (wasUp) return;
+    if (this.state.awaitingApproval) void this.d.refreshAccount?.();
+    // Back on the link: the position goes out at once, steps that may not have reached the server go out again (the
+    // server confirms repeats without repeating them), and the queue is read again; the server re-sends the trip.
     this.sendPendingStep();
     if (this.state.isOnline) this.broadcastCurrentLocation();
+    void this.fetchStandOverview();
+    if (this.offMapWhileHidden && !this.hidden) this.tellBackOnMap();
+  }
+
+  // The page hidden and shown again (screen locked, another app).
+
+  pageHidden(): void {
+    this.hidden = true;
+    this.offMapWhileHidden = false;
+  }
+
+  /** The page is visible again: the position goes out and the dashboard is read again at once. */
+  pageShown(): void {
+    this.hidden = false;
+    this.resumedAt = this.now.getTime();
+    if (this.disposed) return;
+    if (this.state.isOnline) this.broadcastCurrentLocation();
+    void this.fetchStandOverview();
+    if (this.offMapWhileHidden && this.state.linkUp) this.tellBackOnMap();
+  }
+
+  /** The backend says this taxi left the map; an online driver is put back by the next position at once. */
+  private onSelfOffline(payload: JsonMap): void {
+    if (text(payload.driverId) !== this.session?.id || !this.state.isOnline) return;
+    const asleep = this.hidden || this.now.getTime() - this.resumedAt < RESUME_GRACE_MS;
+    if (asleep) this.offMapWhileHidden = true;
+    if (this.hidden) return;
+    this.broadcastCurrentLocation();
+    if (asleep && this.state.linkUp) this.tellBackOnMap();
+  }
+
+  private tellBackOnMap(): void {
+    this.offMapWhileHidden = false;
+    if (this.state.isOnline) this.update({ notice: DRIVER_MESSAGES.offMapWhileAsleep });
+  }
+
+  dismissNotice(): void {
+    this.update({ clearNotice: true });
   }
 
   // The day's statistics and announcements.
@@ -347,13 +480,10 @@ export class DriverController extends Notifier<DriverDashboardState> {
       void this.fetchStandOverview();
     },
     'system:announcement': (payload) => this.onAnnouncement(payload),
+    'driver:offline': (payload) => this.onSelfOffline(payload),
     'driver:rating_updated': (payload) => this.onRatingUpdated(payload),
     'stand:leader_updated': (payload) => this.onLeaderUpdated(payload),
-    'account:approval_updated': (payload) => {
-      if (payload.approvalStatus !== 'APPROVED') return;
-      this.update({ clearError: true });
-      void this.fetchStandOverview();
-    },
+    'account:approval_updated': (payload) => this.onApproval(payload),
   };
 
   handleRealtimeEvent(event: RealtimeEvent): void {
@@ -367,6 +497,28 @@ export class DriverController extends Notifier<DriverDashboardState> {
     }
   }
 
+  private onApproval(payload: JsonMap): void {
+    const status = text(payload.approvalStatus);
+    if (!status) return;
+    if (status === 'APPROVED') {
+      // Told once: the notice is dismissed by the driver, and a rebuild carries it over until then.
+      const wasWaiting = this.state.awaitingApproval;
+      this.update({
+        awaitingApproval: false,
+        clearError: true,
+        ...(wasWaiting ? { notice: text(payload.message) ?? DRIVER_MESSAGES.approved } : {}),
+      });
+      void this.fetchStandOverview();
+    } else {
+      if (this.state.isOnline) this.toggleOnline(false);
+      this.update({
+        awaitingApproval: status === 'PENDING',
+        errorMessage: text(payload.message) ?? DRIVER_MESSAGES.pending,
+      });
+    }
+    void this.d.updateApprovalStatus?.(status);
+  }
+
   private onRideError(payload: JsonMap): void {
     const code = text(payload.code);
     const message = text(payload.message) ?? DRIVER_MESSAGES.defaultError;
@@ -374,11 +526,18 @@ export class DriverController extends Notifier<DriverDashboardState> {
     const barred =
       (code === 'FORBIDDEN' && message.includes('askıya')) || code === 'DRIVER_PENDING' || code === 'DRIVER_REJECTED';
     if (barred) this.toggleOnline(false);
+    if (code === 'DRIVER_PENDING') this.update({ awaitingApproval: true });
     const trip = this.state.activeTrip;
     // A refused step of the current trip is no longer waiting; the trip stays where the server has it.
     const stepEvent = ['ride:advance', 'ride:cancel', 'ride:respond'].includes(text(payload.event) ?? '');
     if (trip?.pendingStep && stepEvent && text(payload.rideId) === trip.rideId) {
       this.update({ activeTrip: trip.copyWith({ pendingStep: undefined, cancelReason: undefined }) });
+      if (trip.pendingStep === 'inTrip') this.boardingPin = undefined;
+    }
+    // A wrong PIN is answered inside the PIN sheet, where the driver types it again.
+    if (code === 'PIN_MISMATCH') {
+      this.update({ pinError: text(payload.message) ?? DRIVER_MESSAGES.pinMismatch });
+      return;
     }
     this.update({ errorMessage: message });
   }
@@ -481,6 +640,11 @@ export class DriverController extends Notifier<DriverDashboardState> {
     this.update({ clearOffer: true });
   }
 
+  /** The pickup as the driver's offer and trip name it: never the passenger's "Mevcut Konumum". */
+  pickupName(title: string | undefined, point: GeoPoint): string {
+    return pickupNameOf(title, point, this.d.placeNear ?? this.d.reverseGeocode);
+  }
+
   acceptOffer(): void {
     const offer = this.state.incomingOffer;
     if (!offer) return;
@@ -496,7 +660,7 @@ export class DriverController extends Notifier<DriverDashboardState> {
       status: 'goingToPickup',
       passengerName: offer.passengerName ?? 'Yolcu',
       passengerPhone: offer.passengerPhone,
-      pickupTitle: offer.pickupTitle?.trim() || places(offer.pickup),
+      pickupTitle: this.pickupName(offer.pickupTitle, offer.pickup),
       destinationTitle: offer.destinationTitle?.trim() || places(offer.destination),
       notes: offer.notes,
       preferences: offer.preferences,
@@ -532,8 +696,24 @@ export class DriverController extends Notifier<DriverDashboardState> {
     this.requestStep('atPickup');
   }
 
-  startTrip(): void {
+  /** The boarding step, with the four digits the passenger's screen shows; the server checks them. */
+  startTrip(boardingPin: string): void {
+    const trip = this.state.activeTrip;
+    if (!trip || trip.status !== 'atPickup' || trip.pendingStep) return;
+    this.boardingPin = boardingPin.trim();
+    this.update({ clearPinError: true });
     this.requestStep('inTrip');
+  }
+
+  clearPinError(): void {
+    this.update({ clearPinError: true });
+  }
+
+  /** Metres from the last fix to the trip's pickup; undefined without a fix or a trip. */
+  distanceToPickupMeters(): number | undefined {
+    const trip = this.state.activeTrip;
+    const position = this.state.currentLocation;
+    return trip && position ? distanceMetersBetween(position, trip.pickup) : undefined;
   }
 
   /** Ends the trip with the taximeter's amount the driver confirmed (Turkish lira). */
@@ -557,7 +737,12 @@ export class DriverController extends Notifier<DriverDashboardState> {
     }
     if (trip.pendingStep === 'goingToPickup') return this.emit('ride:respond', this.acceptPayload(trip.rideId));
     const meter = trip.pendingStep === 'completed' && trip.meterFare !== undefined ? { meterFare: trip.meterFare } : {};
-    return this.emit('ride:advance', { rideId: trip.rideId, status: SERVER_STATUS[trip.pendingStep], ...meter });
+    return this.emit('ride:advance', {
+      rideId: trip.rideId,
+      status: SERVER_STATUS[trip.pendingStep],
+      ...meter,
+      ...(trip.pendingStep === 'inTrip' && this.boardingPin !== undefined ? { boardingPin: this.boardingPin } : {}),
+    });
   }
 
   /** Asks the server to cancel the trip; the trip leaves the screen when the server confirms. */
@@ -651,6 +836,8 @@ export class DriverController extends Notifier<DriverDashboardState> {
           : undefined;
     let next = trip.copyWith({ ...passengerDetailsOf(payload), status: confirmed, pendingStep: waiting });
     if (confirmed === 'inTrip' && trip.status !== 'inTrip') {
+      this.boardingPin = undefined;
+      this.update({ clearPinError: true });
       next = next.copyWith({
         startedAt: readDouble(payload.startedAt) ?? readDouble(payload.updatedAt) ?? this.now.getTime(),
         lastPosition: this.state.currentLocation,
@@ -693,7 +880,7 @@ export class DriverController extends Notifier<DriverDashboardState> {
       status,
       passengerName: details.passengerName ?? 'Yolcu',
       passengerPhone: details.passengerPhone,
-      pickupTitle: pickupTitle || this.d.reverseGeocode(pickup),
+      pickupTitle: this.pickupName(pickupTitle, pickup),
       destinationTitle: destinationTitle || this.d.reverseGeocode(destination),
       notes: details.notes,
       preferences: details.preferences ?? [],
@@ -766,7 +953,25 @@ export class DriverController extends Notifier<DriverDashboardState> {
   async joinStandQueue(silentOnGeofenceFail = false): Promise<void> {
     // Queueing brings an offline driver online first (this join is the only one sent).
     if (!this.state.isOnline) this.goOnline();
+    if (this.state.awaitingFix) return;
     const me = this.identity();
+    // A join without a position is refused by the server: it waits a few seconds for the first fix instead.
+    if (!this.state.currentLocation && !me.isLeader) {
+      this.update({ awaitingFix: true });
+      await this.waitForFix(FIX_WAIT_MS);
+      if (this.disposed) return;
+      this.update({ awaitingFix: false });
+      if (!this.state.currentLocation) {
+        // Nobody is left waiting for an answer once the driver has gone offline meanwhile.
+        if (this.state.isOnline) {
+          this.d.device.haptic('heavy');
+          this.update({ errorMessage: DRIVER_MESSAGES.noFix });
+        }
+        return;
+      }
+      // The driver may have gone offline or taken a ride while waiting.
+      if (!this.state.isOnline || this.state.activeTrip) return;
+    }
     const position = this.state.currentLocation;
     const stand = this.resolveStandLocation();
     if (position) {
@@ -837,16 +1042,29 @@ export class DriverController extends Notifier<DriverDashboardState> {
     await this.fetchStandOverview();
   }
 
+  /**
+   * Sends a queue action and shows its answer. `silent` (the join that comes with going online) keeps quiet only
+   * about being outside the stand's fence; every other refusal is shown.
+   */
   private async postStandQueueAction(body: Record<string, unknown>, silent: boolean): Promise<void> {
     const answer = await this.postJson('/api/stand/queue-action', body);
-    if (!answer || this.disposed) return;
+    if (this.disposed) return;
+    if (!answer) {
+      // Leaving needs no answer: the server takes an unreachable taxi off the queue's head by itself.
+      if (!silent && body.action !== 'LEAVE') this.update({ errorMessage: DRIVER_MESSAGES.queueUnreachable });
+      return;
+    }
     if (answer.status === 200) {
       this.applyStandQueuePayload(answer.json);
-    } else if (answer.status === 403) {
-      const message = silent
-        ? this.state.errorMessage
-        : (text(answer.json.message) ?? text(answer.json.error) ?? DRIVER_MESSAGES.geofenceDefault);
+      return;
+    }
+    const refusal = text(answer.json.message) ?? text(answer.json.error);
+    if (answer.status === 403) {
+      const quiet = silent && text(answer.json.code) === 'GEOFENCE';
+      const message = quiet ? this.state.errorMessage : (refusal ?? DRIVER_MESSAGES.geofenceDefault);
       this.update({ clearQueuePosition: true, ...(message !== undefined ? { errorMessage: message } : {}) });
+    } else {
+      this.update({ errorMessage: refusal ?? DRIVER_MESSAGES.queueUnreachable });
     }
   }
 

@@ -520,7 +520,11 @@ export function MapScreen(props: MapScreenProps) {
             reservationButton={props.reservationButton}
           />
         ) : panelKind === 'searching' ? (
-          <SearchingRadar elapsedSeconds={state.searchElapsedSeconds} onCancel={openCancel} />
+          <SearchingRadar
+            elapsedSeconds={state.searchElapsedSeconds}
+            notice={state.searchNotice}
+            onCancel={openCancel}
+          />
         ) : panelKind === 'tracking' ? (
           <DriverTrackingSheet
             state={state}

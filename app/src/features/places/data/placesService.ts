@@ -103,6 +103,26 @@ export class PlacesService {
     return `Konum (${point.latitude.toFixed(4)}, ${point.longitude.toFixed(4)})`;
   }
 
+  /**
+   * A point named for somebody who has to find it: "<place> yakını" within 1.5 km of a catalogue place, else
+   * "<district> mevkii" within 10 km, else the general naming.
+   */
+  nearbyName(point: GeoPoint): string {
+    let best: PlaceItem | undefined;
+    let bestDistance = Infinity;
+    for (const place of this.catalogue) {
+      const d = distanceKm(point, place.point);
+      if (d < bestDistance) {
+        best = place;
+        bestDistance = d;
+      }
+    }
+    if (best && bestDistance < 1.5) return `${best.title.split(' & ')[0]!.trim()} yakını`;
+    const district = best ? extractDistrict(best.subtitle) : '';
+    if (best && bestDistance < 10 && district !== '') return `${district} mevkii`;
+    return this.reverseGeocode(point);
+  }
+
   private byDistance(places: readonly PlaceItem[], origin: GeoPoint) {
     return places
       .map((place) => ({ place, distance: distanceKm(origin, place.point) }))

@@ -14,6 +14,10 @@ export interface DriverPttRadioBarProps {
   speakerIsHq: boolean;
   hasLastMessage: boolean;
   errorMessage?: string | undefined;
+  /** While the link is down the channel hears nothing and the head count is the last one heard. */
+  linkUp?: boolean;
+  /** Set while the radio cannot work at all (an account awaiting approval): shown instead of any channel state. */
+  lockedText?: string | undefined;
   onToggleMute: () => void;
   onTalkStart: () => void;
   onTalkEnd: () => void;
@@ -22,7 +26,11 @@ export interface DriverPttRadioBarProps {
 
 type Tone = 'red' | 'amber' | 'grey' | 'green';
 
+export const RADIO_LINK_LOST = '📵 Bağlantı yok • Durak kanalı dinlenmiyor';
+
 export function radioStatus(props: DriverPttRadioBarProps): { text: string; tone: Tone } {
+  if (props.lockedText) return { text: props.lockedText, tone: 'grey' };
+  if (props.linkUp === false) return { text: RADIO_LINK_LOST, tone: 'grey' };
   const name = props.speakerName?.trim() ? props.speakerName : undefined;
   if (props.isRecording) return { text: '🔴 ANONS YAPILIYOR... (Bırakınca Gönderilir)', tone: 'red' };
   if (name !== undefined || props.isPlaying) {
@@ -94,6 +102,7 @@ export function DriverPttRadioBar(props: DriverPttRadioBarProps) {
     if (event.key === ' ' || event.key === 'Enter') pressEnd();
   };
   const status = radioStatus(props);
+  const unavailable = props.linkUp === false || props.lockedText !== undefined;
 
   return (
     <section className="korvel-radio" aria-label="Durak telsizi">
@@ -101,12 +110,12 @@ export function DriverPttRadioBar(props: DriverPttRadioBarProps) {
         <span className="korvel-radio__frequency">📻 AKTİF FREKANS: {props.standName.toLocaleUpperCase('tr-TR')}</span>
         <span className="korvel-radio__count">
           <span className="korvel-radio__dot" aria-hidden="true" />
-          {props.onlineCount} Taksi
+          {unavailable ? '— Taksi' : `${props.onlineCount} Taksi`}
         </span>
         <button
           type="button"
           className={`korvel-radio__chip${props.hasLastMessage ? ' korvel-radio__chip--ready' : ''}`}
-          disabled={!props.hasLastMessage}
+          disabled={!props.hasLastMessage || props.lockedText !== undefined}
           onClick={props.onReplay}
         >
           Tekrar Çal
@@ -116,6 +125,7 @@ export function DriverPttRadioBar(props: DriverPttRadioBarProps) {
           className="korvel-radio__chip"
           aria-pressed={props.isMuted}
           aria-label={props.isMuted ? 'Sessiz' : 'Açık'}
+          disabled={props.lockedText !== undefined}
           onClick={props.onToggleMute}
         >
           <SpeakerIcon muted={props.isMuted} />
@@ -129,6 +139,7 @@ export function DriverPttRadioBar(props: DriverPttRadioBarProps) {
         <button
           type="button"
           className={`korvel-radio__talk${props.isRecording ? ' korvel-radio__talk--on' : ''}`}
+          disabled={unavailable}
           onPointerDown={onPointerDown}
           onPointerUp={pressEnd}
           onPointerCancel={pressEnd}

@@ -1,5 +1,4 @@
 // The passenger's one ride record. Every change builds a new record through `copyWith`.
-import { boardingPinOf } from '@korvel/protocol';
 import type { GeoPoint } from '../../../core/geo';
 import type { MapCoordinate } from '../../map/domain';
 import type { DriverProfile } from './driverProfile';
@@ -47,6 +46,12 @@ export interface RideStateFields {
   readonly tripEndedAt: number | undefined;
   /** Why the ride was cancelled, when the backend said. */
   readonly cancelReason: string | undefined;
+  /** The code the driver types at boarding, as the backend issued it; only while a taxi is on its way or waiting. */
+  readonly boardingPin: string | undefined;
+  /** The driver has typed a wrong PIN three times or more. */
+  readonly pinWarning: boolean;
+  /** Why the search runs again (the assigned driver gave the ride back). */
+  readonly searchNotice: string | undefined;
 }
 
 /** Figures of a finished trip that are really known; an absent one is unknown and must be shown as such. */
@@ -85,6 +90,9 @@ const INITIAL: RideStateFields = {
   tripStartedAt: undefined,
   tripEndedAt: undefined,
   cancelReason: undefined,
+  boardingPin: undefined,
+  pinWarning: false,
+  searchNotice: undefined,
 };
 
 export class RideState implements RideStateFields {
@@ -113,6 +121,9 @@ export class RideState implements RideStateFields {
   readonly tripStartedAt!: number | undefined;
   readonly tripEndedAt!: number | undefined;
   readonly cancelReason!: string | undefined;
+  readonly boardingPin!: string | undefined;
+  readonly pinWarning!: boolean;
+  readonly searchNotice!: string | undefined;
 
   private constructor(fields: RideStateFields) {
     Object.assign(this, fields);
@@ -126,11 +137,6 @@ export class RideState implements RideStateFields {
   /** A copy with the given fields replaced; a field given as undefined is cleared. */
   copyWith(changes: Partial<RideStateFields>): RideState {
     return new RideState({ ...this.fields(), ...changes });
-  }
-
-  /** The four-digit code passenger and driver compare at pickup, derived from the ride id on both sides. */
-  get securityPin(): string {
-    return boardingPinOf(this.rideId ?? '');
   }
 
   /** Fare, distance and duration of the trip as far as they are known: never a placeholder. */

@@ -529,3 +529,53 @@ describe('RideController details', () => {
     await expect(t.controller.playTaxiArrivedAlert()).resolves.toBeUndefined();
   });
 });
+
+describe('RideController and the boarding PIN', () => {
+  it("shows the backend's PIN while the taxi comes and waits, the warning after wrong PINs, and neither aboard", () => {
+    const t = setup();
+    searchingFor(t);
+    expect(t.state().boardingPin).toBeUndefined();
+    t.receive('ride:accepted', { rideId: 'r1', status: 'DRIVER_ASSIGNED', driverInfo, boardingPin: '7315' });
+    expect(t.state()).toMatchObject({ boardingPin: '7315', pinWarning: false });
+    // A status without the code (or with a malformed one) keeps the code already shown.
+    t.receive('ride:status_changed', { rideId: 'r1', status: 'ARRIVED_PICKUP', boardingPin: '12' });
+    expect(t.state().boardingPin).toBe('7315');
+    t.receive('ride:status_changed', { rideId: 'r1', status: 'ARRIVED_PICKUP', boardingPin: '7315', pinWarning: true });
+    expect(t.state().pinWarning).toBe(true);
+    t.receive('ride:status_changed', { rideId: 'r1', status: 'IN_TRIP' });
+    expect(t.state().boardingPin).toBeUndefined();
+  });
+
+  it('goes back to the search with the notice when the driver gives the ride back, and on to the next taxi', () => {
+    const t = setup();
+    searchingFor(t);
+    t.receive('ride:accepted', { rideId: 'r1', status: 'DRIVER_ASSIGNED', driverInfo, boardingPin: '7315' });
+    t.receive('driver:location', { driverId: driverInfo.driverId, lat: 38.42, lng: 27.13 });
+    t.receive('ride:status_changed', { rideId: 'r1', status: 'ARRIVED_PICKUP', pinWarning: true });
+    t.receive('ride:status_changed', {
+      rideId: 'r1',
+      status: 'SEARCHING',
+      message: 'Sürücünüz çağrıyı iptal etti, yeni taksi aranıyor…',
+    });
+    expect(t.state()).toMatchObject({
+      status: RideStatus.searching,
+      rideId: 'r1',
+      driver: undefined,
+      driverLocation: undefined,
+      boardingPin: undefined,
+      pinWarning: false,
+      searchNotice: 'Sürücünüz çağrıyı iptal etti, yeni taksi aranıyor…',
+    });
+    vi.advanceTimersByTime(3_000);
+    expect(t.state().searchElapsedSeconds).toBe(3);
+
+    t.receive('ride:accepted', {
+      rideId: 'r1',
+      status: 'DRIVER_ASSIGNED',
+      driverInfo: { ...driverInfo, driverId: 'drv_2', fullName: 'Ali Usta' },
+      boardingPin: '7315',
+    });
+    expect(t.state()).toMatchObject({ status: RideStatus.driverAssigned, searchNotice: undefined });
+    expect(t.state().driver?.fullName).toBe('Ali Usta');
+  });
+});

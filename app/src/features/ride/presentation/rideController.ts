@@ -16,6 +16,7 @@ import type { RideOutcome } from '../data/rideOutcomeService';
 export const NO_DRIVERS_MESSAGE = 'Çevrenizde müsait taksi bulunamadı. Lütfen birkaç dakika sonra tekrar deneyin.';
 export const OFFLINE_MESSAGE = 'İnternet veya sunucu bağlantısı yok. Lütfen bekleyin.';
 export const GENERIC_ERROR_MESSAGE = 'Bir hata oluştu.';
+export const DRIVER_HANDED_BACK_NOTICE = 'Sürücünüz çağrıyı iptal etti, yeni taksi aranıyor…';
 export const LOST_REQUEST_MESSAGE = 'Bağlantı koptuğu için çağrınız sunucuya ulaşmadı. Lütfen tekrar deneyin.';
 
 /** The backend's cancel reason of a search that found no taxi. */
@@ -414,7 +415,14 @@ export class RideController extends Notifier<RideState> {
     // A status the passenger sees again (a re-sync) keeps its stage; only the status text moves it.
     let status = before.status;
     let ack = before.hasSentComingDownAck;
-    if (mapped === RideStatus.searching) {
+    const handedBack =
+      mapped === RideStatus.searching &&
+      (before.status === RideStatus.driverAssigned || before.status === RideStatus.arrivedPickup);
+    if (handedBack) {
+      // The driver gave the ride back before boarding: the backend is already offering it to the next taxi.
+      status = RideStatus.searching;
+      driver = undefined;
+    } else if (mapped === RideStatus.searching) {
       // Our own request being confirmed, or a search adopted after a restart.
       if (before.status === RideStatus.idle || before.status === RideStatus.searching) status = RideStatus.searching;
     } else if (mapped === RideStatus.driverAssigned) {
@@ -446,13 +454,36 @@ export class RideController extends Notifier<RideState> {
     if (status === RideStatus.inTrip && before.tripStartedAt === undefined) changes.tripStartedAt = stamp;
     if (status === RideStatus.completed && before.status !== RideStatus.completed) changes.tripEndedAt = stamp;
     if (status === RideStatus.cancelled) changes.cancelReason = nonEmptyText(payload.cancelReason);
+    // The PIN exists only while a taxi is on its way or waiting; it is the backend's, never worked out here.
+    const pin = jsonText(payload.boardingPin)?.trim();
+    if (status === RideStatus.driverAssigned || status === RideStatus.arrivedPickup) {
+      if (pin && /^\d{4}$/.test(pin)) changes.boardingPin = pin;
+      if (payload.pinWarning === true) changes.pinWarning = true;
+    } else {
+      changes.boardingPin = undefined;
+    }
+    if (handedBack) {
+      Object.assign(changes, {
+        driverLocation: undefined,
+        driverRoutePoints: [],
+        approachDurationMin: undefined,
+        hasSentComingDownAck: false,
+        boardingPin: undefined,
+        pinWarning: false,
+        searchNotice: jsonText(payload.message) ?? DRIVER_HANDED_BACK_NOTICE,
+      });
+    } else if (status !== RideStatus.searching) {
+      changes.searchNotice = undefined;
+    }
 
     // A ride taken over from the backend brings its own trip, which the screen has not chosen here.
     const adoptedTrip = adopting && before.status === RideStatus.idle ? this.tripOf(payload) : undefined;
     this.state = before.copyWith(changes);
 
     if (adoptedTrip) this.updateRoute(adoptedTrip.pickup, adoptedTrip.destination);
-    if (status === RideStatus.searching && before.status === RideStatus.idle) this.restartSearchTimer();
+    if (status === RideStatus.searching && (before.status === RideStatus.idle || handedBack)) {
+      this.restartSearchTimer();
+    }
     const after = this.state;
     if (mapped === RideStatus.driverAssigned && after.driverLocation && after.pickup) {
       this.updateDriverApproachRoute(after.driverLocation, after.pickup.point);

@@ -3,6 +3,10 @@ import { liraWithComma } from '../../../../core/format';
 
 export interface DriverOnlineToggleBarProps {
   isOnline: boolean;
+  /** While the link is down an online driver is shown as such, not as live. */
+  linkUp: boolean;
+  /** The switch cannot be used yet (an account awaiting approval). */
+  locked?: boolean;
   todayEarnings: number;
   completedTripsCount: number;
   standName: string;
@@ -11,7 +15,8 @@ export interface DriverOnlineToggleBarProps {
 }
 
 export function DriverOnlineToggleBar(props: DriverOnlineToggleBarProps) {
-  const { isOnline } = props;
+  const { isOnline, linkUp } = props;
+  const cut = isOnline && !linkUp;
   return (
     <section className="driver-card driver-online" aria-label="Bugünkü Esnaf Özeti">
       <div className="driver-online__title">
@@ -20,11 +25,13 @@ export function DriverOnlineToggleBar(props: DriverOnlineToggleBarProps) {
           type="button"
           role="switch"
           aria-checked={isOnline}
-          className={`driver-pill ${isOnline ? 'driver-pill--online' : 'driver-pill--offline'}`}
+          disabled={props.locked === true}
+          className={`driver-pill ${cut ? 'driver-pill--cut' : isOnline ? 'driver-pill--online' : 'driver-pill--offline'}`}
           onClick={() => props.onToggle(!isOnline)}
         >
           <span className="driver-dot" aria-hidden="true" />
           {isOnline ? 'ÇEVRİMİÇİ' : 'ÇEVRİMDIŞI'}
+          {cut ? <span className="driver-pill__note"> • BAĞLANTI YOK</span> : null}
         </button>
       </div>
       <button type="button" className="driver-online__summary" onClick={props.onOpenLedger}>
@@ -44,8 +51,14 @@ export function DriverOnlineToggleBar(props: DriverOnlineToggleBarProps) {
       <div className="driver-online__footer">
         <span className="driver-online__stand">{props.standName.trim() || 'İzmir Taksi Durağı'}</span>
         {isOnline ? <span className="driver-tag">🔆 Ekran Açık Modu Aktif</span> : null}
-        <span className={`driver-tag ${isOnline ? 'driver-tag--on' : ''}`}>
-          {isOnline ? 'Aktif' : 'Pasif • Çevrimdışı'}
+        <span className={`driver-tag ${isOnline && linkUp ? 'driver-tag--on' : ''}`}>
+          {cut
+            ? 'Haritada görünmüyorsunuz • bağlantı bekleniyor'
+            : isOnline
+              ? 'Aktif'
+              : props.locked
+                ? 'Onay bekleniyor'
+                : 'Pasif • Çevrimdışı'}
         </span>
       </div>
     </section>

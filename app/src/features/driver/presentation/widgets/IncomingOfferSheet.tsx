@@ -8,6 +8,9 @@ import { wholeLira } from '../../../../core/format';
 export interface IncomingOfferSheetProps {
   offer: IncomingRideOffer;
   remainingSeconds: number;
+  /** The pickup by a place the driver can find, never the passenger's "Mevcut Konumum". */
+  pickupName: string;
+  destinationName: string;
   onAccept: () => void;
   onDecline: () => void;
 }
@@ -15,7 +18,8 @@ export interface IncomingOfferSheetProps {
 const RING_RADIUS = 30;
 const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
 
-export function IncomingOfferSheet({ offer, remainingSeconds, onAccept, onDecline }: IncomingOfferSheetProps) {
+export function IncomingOfferSheet(props: IncomingOfferSheetProps) {
+  const { offer, remainingSeconds, onAccept, onDecline } = props;
   const share = offer.timeoutSeconds > 0 ? Math.min(1, Math.max(0, remainingSeconds / offer.timeoutSeconds)) : 0;
   const urgent = remainingSeconds < 6;
   const stand = offer.isStandQueueOffer;
@@ -64,9 +68,11 @@ export function IncomingOfferSheet({ offer, remainingSeconds, onAccept, onDeclin
         <span className="driver-badge">SARI TAKSİ</span>
       </div>
       <div className="driver-offer__route">
-        <span data-testid="offer-pickup">Biniş: {offer.pickupDistanceKm.toFixed(1)} km yakınınızda</span>
+        <span data-testid="offer-pickup">
+          📍 Biniş: {props.pickupName} • {offer.pickupDistanceKm.toFixed(1).replace('.', ',')} km yakınınızda
+        </span>
         <span className="driver-offer__connector" aria-hidden="true" />
-        <span>Hedefe Yolculuk</span>
+        <span data-testid="offer-destination">🏁 Hedef: {props.destinationName}</span>
       </div>
       <PreferenceNotes preferences={offer.preferences} notes={offer.notes} />
       <div className="driver-offer__actions">

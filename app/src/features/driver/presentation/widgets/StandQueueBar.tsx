@@ -8,12 +8,25 @@ export interface StandQueueBarProps {
   headTaxiPlate: string | undefined;
   queueLength: number;
   distanceToStandMeters: number | undefined;
+  /** While the link is down the queue shown is the last one heard, not the live one. */
+  linkUp: boolean;
+  /** A join waits for the first position fix. */
+  awaitingFix: boolean;
   onJoin: () => void;
   onLeave: () => void;
 }
 
+export const AWAITING_FIX_TEXT = 'Konum bekleniyor…';
+export const STALE_QUEUE_TEXT = 'Bağlantı yok • sıra bilgisi son bilinen durum, bağlantı gelince yenilenecek';
+
 export function StandQueueBar(props: StandQueueBarProps) {
   const { myQueuePosition: place, headTaxiPlate: head, distanceToStandMeters: distance } = props;
+  const stale = props.linkUp ? null : (
+    <span className="driver-queue__stale" data-testid="queue-stale">
+      {STALE_QUEUE_TEXT}
+    </span>
+  );
+  const joinLabel = (label: string) => (props.awaitingFix ? AWAITING_FIX_TEXT : label);
   const leave = (
     <Button variant="outlined" className="driver-queue__button" onClick={props.onLeave}>
       Sıradan Çık
@@ -27,7 +40,7 @@ export function StandQueueBar(props: StandQueueBarProps) {
         </span>
         <div className="driver-queue__texts">
           <strong>ŞU AN DURAĞIN KAFA TAKSİSİSİNİZ (1. SIRA)</strong>
-          <span>İlk yolcu çağrısı öncelikli olarak size yönlendirilir.</span>
+          {stale ?? <span>İlk yolcu çağrısı öncelikli olarak size yönlendirilir.</span>}
         </div>
         {leave}
       </section>
@@ -41,6 +54,7 @@ export function StandQueueBar(props: StandQueueBarProps) {
           <strong data-testid="queue-place">
             🚕 Durak Sıranız: {place}. Sıra{head ? ` (Kafa Taksi: ${head})` : ''}
           </strong>
+          {stale}
         </div>
         {leave}
       </section>
@@ -53,9 +67,10 @@ export function StandQueueBar(props: StandQueueBarProps) {
         <div className="driver-queue__texts">
           <strong>📍 Durağınıza Yaklaştınız ({distanceText(distance)})</strong>
           <span>{head ? `Kafa Taksi: ${queued}` : 'Durak sırası boş • İlk giren 🥇 Kafa Taksi olur'}</span>
+          {stale}
         </div>
-        <Button variant="filled" className="driver-queue__button" onClick={props.onJoin}>
-          📍 Hemen Sıraya Gir
+        <Button variant="filled" className="driver-queue__button" disabled={props.awaitingFix} onClick={props.onJoin}>
+          {joinLabel('📍 Hemen Sıraya Gir')}
         </Button>
       </section>
     );
@@ -71,9 +86,10 @@ export function StandQueueBar(props: StandQueueBarProps) {
               : `🟢 Yolda Boş Taksi • Durağa: ${distanceText(distance)} (Sıra çiti: 650m)`}
           </span>
         ) : null}
+        {stale}
       </div>
-      <Button variant="tonal" className="driver-queue__button" onClick={props.onJoin}>
-        📍 Durağa Sıraya Gir
+      <Button variant="tonal" className="driver-queue__button" disabled={props.awaitingFix} onClick={props.onJoin}>
+        {joinLabel('📍 Durağa Sıraya Gir')}
       </Button>
     </section>
   );

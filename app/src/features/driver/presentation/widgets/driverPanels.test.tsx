@@ -71,12 +71,16 @@ const tripCallbacks = {
   onCancel: noop,
 };
 
+const names = { pickupName: 'Konak Meydanı yakını', destinationName: 'Alsancak Gar' };
+
 describe('the offer sheet', () => {
   it.each([
     [5, 'driver-ring--urgent', true],
     [6, 'driver-ring--urgent', false],
   ])('with %i seconds left the ring is red: %s %s', (seconds, className, red) => {
-    render(<IncomingOfferSheet offer={offer()} remainingSeconds={seconds} onAccept={noop} onDecline={noop} />);
+    render(
+      <IncomingOfferSheet offer={offer()} remainingSeconds={seconds} {...names} onAccept={noop} onDecline={noop} />,
+    );
     expect(host.querySelector('.driver-ring')?.classList.contains(className)).toBe(red);
   });
 
@@ -85,7 +89,9 @@ describe('the offer sheet', () => {
     [{ dispatchSource: 'STAND_QUEUE', queuePosition: 3 }, '📋 DURAK SIRA ÇAĞRISI (3. SIRA)'],
     [{ dispatchSource: 'STAND' }, '🛣️ YOL ÇAĞRISI (YAKIN BOŞ TAKSİ)'],
   ])('names the dispatch %j as %s', (extra, title) => {
-    render(<IncomingOfferSheet offer={offer(extra)} remainingSeconds={10} onAccept={noop} onDecline={noop} />);
+    render(
+      <IncomingOfferSheet offer={offer(extra)} remainingSeconds={10} {...names} onAccept={noop} onDecline={noop} />,
+    );
     expect(text()).toContain(title);
   });
 
@@ -94,12 +100,14 @@ describe('the offer sheet', () => {
       <IncomingOfferSheet
         offer={offer({ passengerName: '  ', passengerPhone: '+905551112233', pickupDistanceKm: '0.84' })}
         remainingSeconds={10}
+        {...names}
         onAccept={noop}
         onDecline={noop}
       />,
     );
     expect(text()).toContain('₺185');
-    expect(text()).toContain('Biniş: 0.8 km yakınınızda');
+    expect(text()).toContain('Biniş: Konak Meydanı yakını • 0,8 km yakınınızda');
+    expect(text()).toContain('Hedef: Alsancak Gar');
     expect(text()).toContain('KORVEL Yolcusu');
     expect(text()).not.toContain('+90555');
   });
@@ -193,6 +201,7 @@ describe('the online bar', () => {
     render(
       <DriverOnlineToggleBar
         isOnline={false}
+        linkUp
         todayEarnings={amount}
         completedTripsCount={0}
         standName=""
@@ -222,6 +231,8 @@ describe('the stand queue bar', () => {
         headTaxiPlate={undefined}
         queueLength={0}
         distanceToStandMeters={undefined}
+        linkUp
+        awaitingFix={false}
         onJoin={noop}
         onLeave={noop}
         {...given}

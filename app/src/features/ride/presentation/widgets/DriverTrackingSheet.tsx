@@ -25,6 +25,7 @@ import './DriverTrackingSheet.css';
 import { amountLines } from './RideRatingDialog';
 
 export const COMING_DOWN_NOTICE = '👍 Sürücüye "Geliyorum, kapıya iniyorum!" mesajınız iletildi.';
+export const WRONG_PIN_WARNING = 'Sürücü yanlış PIN girdi. Araca binmeden önce plakayı kontrol edin.';
 
 export interface DriverTrackingSheetProps {
   state: RideState;
@@ -88,9 +89,14 @@ export function DriverTrackingSheet(props: DriverTrackingSheetProps) {
         </div>
         {props.sosButton}
       </div>
+      {state.pinWarning && state.status !== RideStatus.inTrip ? (
+        <p className="tracking__pin-warning" role="alert" data-testid="pin-warning">
+          ⚠️ {WRONG_PIN_WARNING}
+        </p>
+      ) : null}
       <hr className="tracking__divider" />
       <DriverRow driver={state.driver} />
-      <SecurityRow state={state} />
+      {state.status !== RideStatus.inTrip ? <SecurityRow state={state} /> : <ShareRow state={state} />}
       <div className="tracking__actions">
         <Button variant="tonal" className="tracking__action" onClick={props.onCall}>
           <PhoneIcon size={18} /> Ara
@@ -156,29 +162,49 @@ function DriverRow({ driver }: { driver: DriverProfile | undefined }) {
   );
 }
 
-function SecurityRow({ state }: { state: RideState }) {
+function ShareButton({ state }: { state: RideState }) {
   const config = useHolder(appConfigProvider);
   const shareCode = state.shareCode?.trim();
+  if (!shareCode) return null;
   const share = async () => {
-    if (!shareCode) return;
     const link = liveTripLinkOf(config.httpBase, shareCode);
     await copyToClipboard(link);
     showSnackBar(`📲 Canlı yolculuk takip linki panoya kopyalandı: ${link}`, { durationMs: 3000 });
   };
   return (
+    <Button variant="outlined" className="security-row__share" onClick={() => void share()}>
+      <ShareIcon size={16} /> Paylaş
+    </Button>
+  );
+}
+
+/** The backend's boarding code, which the driver has to type before the trip can start. */
+function SecurityRow({ state }: { state: RideState }) {
+  const pin = state.boardingPin;
+  return (
     <div className="security-row">
       <ShieldIcon size={22} className="security-row__icon" />
       <div className="security-row__text">
-        <span className="security-row__caption">Biniş Güvenlik PIN</span>
+        <span className="security-row__caption">Biniş Güvenlik PIN • sürücüye söyleyin</span>
         <strong className="security-row__pin" data-testid="boarding-pin">
-          {spacedPin(state.securityPin)}
+          {pin ? spacedPin(pin) : 'Bekleniyor…'}
         </strong>
       </div>
-      {shareCode ? (
-        <Button variant="outlined" className="security-row__share" onClick={() => void share()}>
-          <ShareIcon size={16} /> Paylaş
-        </Button>
-      ) : null}
+      <ShareButton state={state} />
+    </div>
+  );
+}
+
+/** Aboard, the code has done its work; the live trip link is still worth sharing. */
+function ShareRow({ state }: { state: RideState }) {
+  if (!state.shareCode?.trim()) return null;
+  return (
+    <div className="security-row">
+      <ShieldIcon size={22} className="security-row__icon" />
+      <div className="security-row__text">
+        <span className="security-row__caption">Canlı yolculuk takibi</span>
+      </div>
+      <ShareButton state={state} />
     </div>
   );
 }
@@ -192,10 +218,12 @@ function ArrivalBanner({ state, onComingDown }: { state: RideState; onComingDown
       <span className="arrival__tag">🔔 KORNA UYARISI</span>
       <h2 className="arrival__title">🚕 TAKSİNİZ KAPIDA SİZİ BEKLİYOR!</h2>
       {line ? <p className="arrival__line">{line}</p> : null}
-      <div className="arrival__pin">
-        <span>🔒 4 Haneli Biniş Güvenlik Kodunuz:</span>
-        <strong>{state.securityPin}</strong>
-      </div>
+      {state.boardingPin ? (
+        <div className="arrival__pin">
+          <span>🔒 4 Haneli Biniş Güvenlik Kodunuz:</span>
+          <strong>{state.boardingPin}</strong>
+        </div>
+      ) : null}
       <button
         type="button"
         className={sent ? 'arrival__reply arrival__reply--sent' : 'arrival__reply'}

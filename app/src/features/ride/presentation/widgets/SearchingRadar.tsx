@@ -78,11 +78,18 @@ function Radar() {
 export interface SearchingRadarProps {
   elapsedSeconds: number;
   onCancel: () => void;
+  /** Why the search runs again, when it does. */
+  notice?: string | undefined;
 }
 
-export function SearchingRadar({ elapsedSeconds, onCancel }: SearchingRadarProps) {
+export function SearchingRadar({ elapsedSeconds, onCancel, notice }: SearchingRadarProps) {
   return (
     <section className="ride-panel radar-panel" aria-labelledby="radar-title">
+      {notice ? (
+        <p className="radar-panel__notice" role="status" data-testid="search-notice">
+          {notice}
+        </p>
+      ) : null}
       <Radar />
       <h2 id="radar-title" className="radar-panel__title">
         En Yakın Taksi Aranıyor…
