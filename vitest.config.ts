@@ -4,6 +4,8 @@ const serverSuites = {
   root: './server',
   environment: 'node',
   include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
+  // Suites start real servers in their hooks; on a machine running every suite at once that can pass 10 s.
+  hookTimeout: 30_000,
 } as const;
 
 // With a PostgreSQL server to test on (scripts/with-test-services.sh starts one), the server's suites run a second

@@ -28,10 +28,11 @@ async function completedTrip(driver: Participant, passenger: Participant): Promi
   const offer = await nextEvent(driver.socket, 'ride:offer');
   const accepted = nextEvent(passenger.socket, 'ride:accepted');
   emitRaw(driver.socket, 'ride:respond', { rideId: offer.rideId, accept: true });
-  await accepted;
+  // The driver boards with the code the passenger's screen shows.
+  const { boardingPin } = await accepted;
   for (const status of ['ARRIVED_PICKUP', 'IN_TRIP', 'COMPLETED'] as const) {
     const seen = nextEvent(passenger.socket, 'ride:status_changed', (p) => p.status === status);
-    emitRaw(driver.socket, 'ride:advance', { rideId: offer.rideId, status });
+    emitRaw(driver.socket, 'ride:advance', { rideId: offer.rideId, status, boardingPin });
     await seen;
   }
   const rated = await api(server, 'POST', '/api/rides/rate', {

@@ -21,10 +21,11 @@ async function rideInTrip(): Promise<{ driver: Participant; passenger: Participa
   const offer = await nextEvent(driver.socket, 'ride:offer');
   const accepted = nextEvent(passenger.socket, 'ride:accepted');
   emitRaw(driver.socket, 'ride:respond', { rideId: offer.rideId, accept: true });
-  await accepted;
+  // The driver boards with the code the passenger's screen shows.
+  const { boardingPin } = await accepted;
   for (const status of ['ARRIVED_PICKUP', 'IN_TRIP'] as const) {
     const seen = nextEvent(driver.socket, 'ride:status_changed', (p) => p.status === status);
-    emitRaw(driver.socket, 'ride:advance', { rideId: offer.rideId, status });
+    emitRaw(driver.socket, 'ride:advance', { rideId: offer.rideId, status, boardingPin });
     await seen;
   }
   return { driver, passenger, rideId: offer.rideId };
