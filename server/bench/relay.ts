@@ -343,8 +343,18 @@ async function viewBench(): Promise<void> {
     for (let run = 0; run < RUNS; run += 1) {
       runs.ours.push(await runPhase([child], seeded, 'ours', { following: FOLLOWING }));
       runs.today.push(await runPhase([child], seeded, 'today', { following: FOLLOWING }));
-      runs.relayAll.push(await runPhase([child], seeded, 'relayAll'));
     }
+    // Every report to every passenger is millions of messages a second at the full load, which no process survives:
+    // that baseline runs on a tenth of the fleet and passengers, against ours on the same share.
+    const share: Seeded = {
+      drivers: seeded.drivers.slice(0, Math.ceil(DRIVERS / 10)),
+      passengers: seeded.passengers.slice(0, Math.ceil(PASSENGERS / 10)),
+    };
+    const small = await runPhase([child], share, 'ours', { sampled: Math.min(SAMPLED, share.passengers.length) });
+    runs.relayAll.push(
+      await runPhase([child], share, 'relayAll', { sampled: Math.min(SAMPLED, share.passengers.length) }),
+    );
+    checkWork('ours on a tenth', small);
     for (const [side, results] of Object.entries(runs)) results.forEach((r) => checkWork(side, r));
     if ([...runs.ours, ...runs.today].some((r) => r.followAges.length === 0)) {
       throw new Error("the ride's own taxi reached no passenger on one side; nothing to compare");
@@ -431,8 +441,10 @@ async function viewBench(): Promise<void> {
       );
     }
     console.log(
-      `  relay to every passenger (second baseline): data ${kbps(mid('relayAll', bytes))}, area age p50 ` +
-        `${ms(mid('relayAll', age50))}, loop p99 ${ms(mid('relayAll', loop))}`,
+      `  relay to every passenger, second baseline on a tenth of the load (${share.drivers.length} × ` +
+        `${share.passengers.length}): data ${kbps(mid('relayAll', bytes))} against ours ${kbps(small.bytesPerSecond)}, ` +
+        `loop p99 ${ms(mid('relayAll', loop))} against ours ${ms(small.eldP99)}, position age p50 ` +
+        `${ms(mid('relayAll', age50))} against ours ${ms(percentile(small.ages, 50))}`,
     );
     console.log(
       "  (baseline: today's batch — cells of 2.8 km, the 3×3 block around the passenger's cell, one round a second, JSON " +
