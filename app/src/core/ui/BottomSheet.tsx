@@ -73,7 +73,9 @@ export function BottomSheet({
   // What had the focus when the sheet opened, read before the sheet takes it.
   const opener = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
-    if (open && modal) opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (!open || !modal) return;
+    const active = document.activeElement;
+    opener.current = active instanceof HTMLElement && !contentRef.current?.contains(active) ? active : null;
   }, [open, modal]);
   const [activeIndex, setActiveIndex] = useState(initialSnap);
   const contentHeight = useContentHeight(open && (snapPoints?.includes('content') ?? false));
