@@ -47,7 +47,10 @@ export interface RideAdvancePayload {
   status: RideAdvanceStatus;
   /** With COMPLETED only: what the taximeter showed, Turkish lira, as the driver entered it. */
   meterFare?: number;
-  /** Required with IN_TRIP: the four digits the passenger's screen shows; a wrong one is refused (`PIN_MISMATCH`). */
+  /**
+   * Required with IN_TRIP: the four digits the passenger's screen shows; a wrong one is refused (`PIN_MISMATCH`),
+   * and a ride takes five tries a minute (`PIN_LOCKED` beyond).
+   */
   boardingPin?: string;
 }
 

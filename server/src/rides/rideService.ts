@@ -35,6 +35,9 @@ export const PIN_MISMATCH_MESSAGE = 'PIN uyuşmuyor. Yolcudan kodu tekrar isteyi
 export const DRIVER_HANDED_BACK_MESSAGE = 'Sürücünüz çağrıyı iptal etti, yeni taksi aranıyor…';
 /** Wrong PINs after which the passenger is warned to check the plate before boarding. */
 export const PIN_WARNING_STRIKES = 3;
+/** Typed PINs a ride takes per minute: with 9,000 codes, guessing one through takes the better part of a day. */
+export const PIN_TRIES_PER_MINUTE = 5;
+export const PIN_LOCKED_MESSAGE = 'Çok fazla PIN denemesi yapıldı. Bir dakika sonra yolcudan kodu tekrar isteyin.';
 const BOARDING_PIN_SECRET = 'boarding_pin_hmac';
 
 /** A refusal that changes nothing; the socket layer turns it into "ride:error". */
@@ -65,6 +68,7 @@ export class RideService {
   private readonly queues: QueueRepository;
   private readonly dispatching = new Map<string, Promise<void>>();
   private readonly requestLimiter: SharedLimiter;
+  private readonly pinLimiter: SharedLimiter;
   private readonly deadlineLease: Lease;
   private readonly watchLease: Lease;
   private readonly watch: RideWatchRepository;
@@ -91,6 +95,7 @@ export class RideService {
     this.ratings = new RatingRepository(deps.db);
     this.queues = new QueueRepository(deps.db);
     this.requestLimiter = deps.cluster.limiter('ride-requests', 10, 60_000);
+    this.pinLimiter = deps.cluster.limiter('boarding-pin-tries', PIN_TRIES_PER_MINUTE, 60_000);
     this.deadlineLease = deps.cluster.lease('offer-deadlines');
     this.watchLease = deps.cluster.lease('ride-watch');
     this.watch = new RideWatchRepository(deps.db);
@@ -461,6 +466,10 @@ export class RideService {
 
   /** A wrong or missing PIN changes nothing but the strike count; from the third strike on the passenger is warned. */
   private async checkBoardingPin(driver: AuthUser, ride: RideRow, given: string | undefined): Promise<void> {
+    // Tries are limited before they are checked, so that nobody can run through the codes, the right one included.
+    if (given !== undefined && !(await this.pinLimiter.tryTake(ride.id, this.deps.clock.now()))) {
+      throw new RideError(PIN_LOCKED_MESSAGE, 'PIN_LOCKED', ride.id);
+    }
     if (boardingPinMatches(await this.boardingPin(ride.id), given)) return;
     // A step sent without any PIN (an app from before the check) is no guess and is not counted.
     const strikes = given === undefined ? undefined : await this.rides.addPinFailure(ride.id, driver.id);

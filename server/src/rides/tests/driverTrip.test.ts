@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectEvents, emitRaw, nextEvent, waitUntil, type TestServer } from '../../../tests/helpers';
 import { RideRepository } from '../data/rideRepository';
 import { rideDb } from '../data/tables';
-import { DRIVER_HANDED_BACK_MESSAGE, PIN_MISMATCH_MESSAGE } from '../rideService';
+import { DRIVER_HANDED_BACK_MESSAGE, PIN_LOCKED_MESSAGE, PIN_MISMATCH_MESSAGE } from '../rideService';
 import {
   closeAll,
   driverAt,
@@ -160,6 +160,24 @@ describe('the boarding PIN', () => {
       boardingPin: ride.boardingPin,
     });
     await started;
+    closeAll(ride.driver, ride.passenger);
+  });
+});
+
+describe('guessing the boarding PIN', () => {
+  it('takes five tries a minute; a sixth is refused, even the right one, and nothing changes', async () => {
+    const ride = await acceptedRide();
+    await arrive(ride);
+    const errors = collectEvents(ride.driver.socket, 'ride:error');
+    const wrong = ride.boardingPin === '1111' ? '2222' : '1111';
+    for (const [index, pin] of [wrong, wrong, wrong, wrong, wrong, ride.boardingPin].entries()) {
+      emitRaw(ride.driver.socket, 'ride:advance', { rideId: ride.rideId, status: 'IN_TRIP', boardingPin: pin });
+      await waitUntil(() => errors.length === index + 1);
+    }
+    expect(errors.map((error) => error.code)).toEqual([...Array(5).fill('PIN_MISMATCH'), 'PIN_LOCKED']);
+    expect(errors[5]).toMatchObject({ message: PIN_LOCKED_MESSAGE, rideId: ride.rideId });
+    const row = await new RideRepository(rideDb(server.db)).findRide(ride.rideId);
+    expect([row?.status, row?.pin_failures]).toEqual(['ARRIVED_PICKUP', 5]);
     closeAll(ride.driver, ride.passenger);
   });
 });

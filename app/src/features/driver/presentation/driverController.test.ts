@@ -776,6 +776,11 @@ describe('the boarding PIN', () => {
     world.receive('ride:error', { code: 'PIN_MISMATCH', message: refusal, event: 'ride:advance', rideId: 'r_1' });
     expect(world.state()).toMatchObject({ pinError: refusal, errorMessage: undefined });
     expect(world.state().activeTrip).toMatchObject({ status: 'atPickup', pendingStep: undefined });
+    // Too many tries are told in the sheet too.
+    world.controller.startTrip('1235');
+    const locked = 'Çok fazla PIN denemesi yapıldı. Bir dakika sonra yolcudan kodu tekrar isteyin.';
+    world.receive('ride:error', { code: 'PIN_LOCKED', message: locked, event: 'ride:advance', rideId: 'r_1' });
+    expect(world.state()).toMatchObject({ pinError: locked, errorMessage: undefined });
 
     // A PIN waiting while the link is down goes out with it when it is back.
     world.setLink(ConnectionStatus.disconnected);

@@ -534,8 +534,8 @@ export class DriverController extends Notifier<DriverDashboardState> {
       this.update({ activeTrip: trip.copyWith({ pendingStep: undefined, cancelReason: undefined }) });
       if (trip.pendingStep === 'inTrip') this.boardingPin = undefined;
     }
-    // A wrong PIN is answered inside the PIN sheet, where the driver types it again.
-    if (code === 'PIN_MISMATCH') {
+    // A wrong PIN, or too many tries, is answered inside the PIN sheet, where the driver types it again.
+    if (code === 'PIN_MISMATCH' || code === 'PIN_LOCKED') {
       this.update({ pinError: text(payload.message) ?? DRIVER_MESSAGES.pinMismatch });
       return;
     }
