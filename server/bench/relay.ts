@@ -40,7 +40,13 @@ interface BenchChild {
 
 function startChild(env: Record<string, string> = {}): Promise<BenchChild> {
   const child: ChildProcess = fork(fileURLToPath(new URL('./benchServer.ts', import.meta.url)), ['korvel'], {
-    execArgv: ['--expose-gc', '--import', 'tsx'],
+    // BENCH_CPU_PROFILE=<dir>: each server writes a CPU profile there when it stops (for finding what saturates).
+    execArgv: [
+      '--expose-gc',
+      '--import',
+      'tsx',
+      ...(process.env.BENCH_CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE}`] : []),
+    ],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     env: { ...process.env, ...env },
   });
@@ -67,7 +73,7 @@ function startChild(env: Record<string, string> = {}): Promise<BenchChild> {
             }),
           stop: async () => {
             child.send({ id: -1, type: 'stop' });
-            await new Promise((done) => setTimeout(done, 500));
+            await new Promise((done) => setTimeout(done, process.env.BENCH_CPU_PROFILE ? 10_000 : 500));
             child.kill();
           },
         });
@@ -472,13 +478,17 @@ interface StepResult {
 
 /** Where it saturates: the same load stepped up, on one process and on two instances. */
 async function saturationBench(): Promise<void> {
-  const steps: [number, number][] = QUICK
-    ? [[300, 150]]
-    : [
-        [2_000, 1_000],
-        [5_000, 5_000],
-        [10_000, 10_000],
-      ];
+  // BENCH_STEPS="5000x5000,..." and BENCH_INSTANCES="2" run chosen steps only.
+  const chosen = process.env.BENCH_STEPS?.split(',').map((step) => step.split('x').map(Number) as [number, number]);
+  const steps: [number, number][] =
+    chosen ??
+    (QUICK
+      ? [[300, 150]]
+      : [
+          [2_000, 1_000],
+          [5_000, 5_000],
+          [10_000, 10_000],
+        ]);
   const limit = descriptorLimit();
   const databaseUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
   const redisUrl = process.env.BENCH_REDIS_URL ?? process.env.TEST_REDIS_URL;
@@ -486,7 +496,7 @@ async function saturationBench(): Promise<void> {
     `\n== where it saturates (taxis × passengers, ${PHASE_MS / 1000} s a step; loop budget ${LOOP_BUDGET_MS} ms; ` +
       `${limit.toLocaleString('en')} descriptors a process here)`,
   );
-  for (const instances of [1, 2]) {
+  for (const instances of process.env.BENCH_INSTANCES ? [Number(process.env.BENCH_INSTANCES)] : [1, 2]) {
     if (instances === 2 && (!databaseUrl || !redisUrl)) {
       console.log(
         '  two instances skipped: set BENCH_DATABASE_URL and BENCH_REDIS_URL (or run through scripts/with-test-services.sh)',
@@ -564,5 +574,5 @@ async function startInstances(
   };
 }
 
-await viewBench();
+if (!process.env.BENCH_STEPS) await viewBench();
 await saturationBench();
