@@ -22,6 +22,18 @@ afterAll(async () => {
   await server?.close();
 });
 
+/** A day as the schedule sheet writes it: "21 Aralık 2026, Pazartesi". */
+const spokenInDays = (days: number): string =>
+  new Intl.DateTimeFormat('tr-TR', {
+    timeZone: 'Europe/Istanbul',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    weekday: 'long',
+  })
+    .format(new Date(Date.now() + days * 86_400_000))
+    .replace(/ (\S+)$/, ', $1');
+
 const inDays = (days: number): string => {
   const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Istanbul' }).formatToParts(
     new Date(Date.now() + days * 86_400_000),
@@ -59,9 +71,9 @@ describe('booking limits in the app', () => {
       await expect.poll(() => schedule.isEnabled(), { timeout: 15_000 }).toBe(true);
       await schedule.click();
       const sheet = page.getByRole('dialog', { name: 'İLERİ TARİHLİ RANDEVULU TAKSİ' });
-      await sheet.getByRole('button', { name: `Yarın (${inDays(1)})` }).click();
+      await sheet.getByRole('button', { name: `Yarın (${spokenInDays(1)})` }).click();
       await sheet.getByRole('button', { name: '07:30', exact: true }).click();
-      await sheet.getByRole('button', { name: `📅 RANDEVUYU ONAYLA (${inDays(1)} • 07:30)` }).click();
+      await sheet.getByRole('button', { name: `📅 RANDEVUYU ONAYLA (${spokenInDays(1)} • 07:30)` }).click();
       const alert = page.getByRole('alert').filter({ hasText: 'En fazla 3 açık rezervasyonunuz olabilir' });
       await alert.waitFor({ timeout: 15_000 });
       await screenshot(page, 'reservation-limit-refused');

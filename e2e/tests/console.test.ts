@@ -69,7 +69,7 @@ async function passengerWithTaxi() {
   const page = passenger.page;
   await page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).click();
   const sheet = page.getByRole('dialog', { name: 'Nereye Gitmek İstersiniz?' });
-  await sheet.getByPlaceholder('Örn: Zorlu Center, SAW Havalimanı…').fill('alsancak gar');
+  await sheet.getByPlaceholder('Örn: Adnan Menderes Havalimanı, Forum Bornova…').fill('alsancak gar');
   await sheet.getByRole('button', { name: /^Alsancak Tren Garı/ }).click();
   await sheet.waitFor({ state: 'hidden' });
   await page.getByRole('button', { name: /^Şimdi Çağır/ }).click({ timeout: 20_000 });
@@ -118,7 +118,7 @@ describe('the operations console', () => {
     const alerts = desk.page.getByRole('list', { name: 'Açık alarmlar' });
     await alerts.getByRole('button', { name: /Zeynep Yolcu/ }).waitFor({ timeout: 2_000 });
     expect(Date.now() - sentAt).toBeLessThan(2_000);
-    await dialog.getByText('Acil durum alarmınız ve canlı GPS konumunuz KORVEL Komuta Merkezine iletildi!').waitFor();
+    await dialog.getByText(/Acil durum alarmınız ve konumunuz KORVEL Merkezine/).waitFor();
 
     const detail = desk.page.getByRole('region', { name: 'Seçili alarm' });
     await detail.getByRole('heading', { name: 'Yolcu alarmı • Zeynep Yolcu' }).waitFor();

@@ -44,8 +44,9 @@ describe('the console and the fleet', () => {
       stand: KESTELLI.picker,
     });
     await driver.page.getByText('Bugünkü Esnaf Özeti').waitFor();
-    await driver.page.getByRole('switch', { name: 'ÇEVRİMDIŞI' }).click();
-    await driver.page.getByText('Hesabınız dernek onayı bekliyor.').first().waitFor();
+    // Waiting for approval: the screen says who decides, and the switch is locked.
+    await driver.page.getByTestId('driver-pending').getByText('Kaydınız KORVEL tarafından inceleniyor').waitFor();
+    await expect(driver.page.getByRole('switch', { name: 'ÇEVRİMDIŞI' }).isDisabled()).resolves.toBe(true);
 
     const admin = await createStaff(server, { fullName: 'Ali Demir', role: 'admin' });
     const desk = await openConsole(browser, server);
@@ -60,7 +61,8 @@ describe('the console and the fleet', () => {
     await desk.page.getByText('Bekir Bekleyen onaylandı.').waitFor();
     await desk.page.getByText('Onay bekleyen sürücü yok.').waitFor();
 
-    // The driver's open app hears it: going online works without signing in again.
+    // The driver's open app hears it: the switch unlocks and going online works without signing in again.
+    await driver.page.getByTestId('driver-pending').waitFor({ state: 'detached', timeout: 15_000 });
     await driver.page.getByRole('switch', { name: 'ÇEVRİMDIŞI' }).click();
     await driver.page.getByRole('switch', { name: 'ÇEVRİMİÇİ' }).waitFor({ timeout: 15_000 });
     await screenshot(driver.page, 'console-driver-approved-online');
@@ -115,7 +117,7 @@ describe('the console and the fleet', () => {
     const page = passenger.page;
     await page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).click();
     const sheet = page.getByRole('dialog', { name: 'Nereye Gitmek İstersiniz?' });
-    await sheet.getByPlaceholder('Örn: Zorlu Center, SAW Havalimanı…').fill('alsancak gar');
+    await sheet.getByPlaceholder('Örn: Adnan Menderes Havalimanı, Forum Bornova…').fill('alsancak gar');
     await sheet.getByRole('button', { name: /^Alsancak Tren Garı/ }).click();
     await sheet.waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: /^Şimdi Çağır/ }).click({ timeout: 20_000 });

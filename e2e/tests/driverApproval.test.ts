@@ -41,7 +41,8 @@ describe('a driver waiting for approval', () => {
     // Who decides, whom to call, and that the app unlocks by itself; what cannot work yet is locked.
     const pending = page.getByTestId('driver-pending');
     await pending.getByText('Kaydınız KORVEL tarafından inceleniyor').waitFor();
-    await pending.getByRole('button', { name: /Derneği Ara/ }).waitFor();
+    // This build has no association phone set, so there is no call button to offer (no invented number).
+    await expect(pending.getByRole('button', { name: /Derneği Ara/ }).count()).resolves.toBe(0);
     await expect(page.getByRole('switch', { name: 'ÇEVRİMDIŞI' }).isDisabled()).resolves.toBe(true);
     await page.getByText('🔒 Telsiz, kaydınız onaylanınca açılır').waitFor();
     await expect(page.getByText('Durak Kanalı Dinlemede').count()).resolves.toBe(0);

@@ -88,7 +88,7 @@ async function passenger(server: RunningTestServer, size: { width: number; heigh
 async function chooseAlsancak(page: Page) {
   await page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).click();
   const sheet = page.getByRole('dialog', { name: 'Nereye Gitmek İstersiniz?' });
-  await sheet.getByPlaceholder('Örn: Zorlu Center, SAW Havalimanı…').fill('alsancak gar');
+  await sheet.getByPlaceholder('Örn: Adnan Menderes Havalimanı, Forum Bornova…').fill('alsancak gar');
   await sheet.getByRole('button', { name: /^Alsancak Tren Garı/ }).click();
   await sheet.waitFor({ state: 'hidden' });
 }
@@ -152,7 +152,10 @@ describe("the trip's live link", () => {
     await page.getByRole('heading', { name: 'Taksi Yolda' }).waitFor();
     await driver.driveTo(KONAK, 2, 400);
     await driver.advanceAndWait(offer.rideId, 'ARRIVED_PICKUP');
-    await driver.advanceAndWait(offer.rideId, 'IN_TRIP');
+    // The driver boards with the code the passenger's screen shows.
+    const pinShown = page.getByTestId('boarding-pin').filter({ hasText: /^\d \d \d \d$/ });
+    const pin = (await pinShown.textContent())!.replace(/\s/g, '');
+    await driver.advanceAndWait(offer.rideId, 'IN_TRIP', pin);
     await page.getByRole('heading', { name: 'Yolculuk Başladı' }).waitFor();
 
     // The tracking sheet's share copies the working link while the ride runs.
