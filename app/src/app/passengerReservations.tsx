@@ -1,12 +1,17 @@
 // The booking sheet's taxis booked for later, wired to their holders: the card of the current booking with any
 // booking failure, and the "📅 Randevulu" button that opens the schedule sheet for the ride being planned.
 import { useState } from 'react';
-import { useHolder, useNotifier } from '../core/state';
+import { useContainer, useHolder, useNotifier } from '../core/state';
 import { Button } from '../core/ui';
-import { RideStatus } from '../features/ride/domain';
+import { RideStatus, sharedTitleOf } from '../features/ride/domain';
 import { ActiveReservationCard } from '../features/ride/presentation/widgets/ActiveReservationCard';
 import { ScheduleSheet } from '../features/ride/presentation/widgets/ScheduleSheet';
-import { deviceBridgeProvider, passengerReservationControllerProvider, rideControllerProvider } from '../providers';
+import {
+  deviceBridgeProvider,
+  passengerReservationControllerProvider,
+  placesServiceProvider,
+  rideControllerProvider,
+} from '../providers';
 
 export function PassengerReservationCard() {
   const state = useHolder(passengerReservationControllerProvider);
@@ -33,6 +38,7 @@ export function PassengerReservationCard() {
 export function PassengerReservationButton() {
   const ride = useHolder(rideControllerProvider);
   const reservations = useNotifier(passengerReservationControllerProvider);
+  const container = useContainer();
   const [open, setOpen] = useState(false);
   const canBook =
     ride.pickup !== undefined &&
@@ -64,7 +70,10 @@ export function PassengerReservationButton() {
           reservations.createScheduledReservation(
             {
               pickup: ride.pickup?.point,
-              pickupTitle: ride.pickup?.title ?? '',
+              // The stand leader who assigns the booking has to find the pickup: never "Mevcut Konumum".
+              pickupTitle: ride.pickup
+                ? sharedTitleOf(ride.pickup, (point) => container.read(placesServiceProvider).nearbyName(point))
+                : '',
               destination: ride.destination?.point,
               destinationTitle: ride.destination?.title ?? '',
               estimatedFare: ride.estimatedFare,

@@ -25,6 +25,7 @@ export const rideControllerProvider: NotifierHolder<RideController> = notifierPr
         sendChat: (rideId, text) => void sendChatText(client, rideId, text),
         rideOutcome: (rideId) => outcomes.outcomeOf(rideId),
         reverseGeocode: (point) => container.read(placesServiceProvider).reverseGeocode(point),
+        placeNear: (point) => container.read(placesServiceProvider).nearbyName(point),
       };
     }),
   'rideControllerProvider',

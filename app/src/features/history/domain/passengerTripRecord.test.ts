@@ -40,6 +40,16 @@ describe('passengerTripRecord', () => {
     expect([record.fare, record.durationMinutes]).toEqual([245, 18]);
   });
 
+  it('names a pickup taken at "Mevcut Konumum" by the nearest place, which a receipt read later still means', () => {
+    const atPhone = completed.copyWith({
+      pickup: new LocationBookmark(new GeoPoint(38.4189, 27.1287), 'Mevcut Konumum', 'GPS Doğruluğu: 5m'),
+    });
+    const near = () => 'Konak Meydanı yakını';
+    expect(passengerTripRecord(atPhone, undefined, near)!.pickupTitle).toBe('Konak Meydanı yakını');
+    // A place the passenger chose by name keeps it.
+    expect(passengerTripRecord(completed, undefined, near)!.pickupTitle).toBe('Konak Meydanı');
+  });
+
   it('gives no record without a ride id', () => {
     expect(passengerTripRecord(completed.copyWith({ rideId: undefined }))).toBeUndefined();
   });

@@ -313,7 +313,8 @@ export function MapScreen(props: MapScreenProps) {
       if (next.status !== RideStatus.completed || previous?.status === RideStatus.completed || !next.rideId) return;
       const figures = next.tripFigures;
       const driver = next.driver;
-      const record = passengerTripRecord(next);
+      const places = container.read(placesServiceProvider);
+      const record = passengerTripRecord(next, undefined, (point) => places.nearbyName(point));
       if (record) void container.readNotifier(tripHistoryProvider).addRecord(record);
       setRating({
         rideId: next.rideId,

@@ -1,5 +1,5 @@
 export { DriverProfile, type DriverProfileFields } from './driverProfile';
-export { LocationBookmark } from './locationBookmark';
+export { LocationBookmark, OWN_POSITION_TITLE, sharedTitleOf } from './locationBookmark';
 export { RideState, type RideStateFields, type TripFigures } from './rideState';
 export { isRideUnderWay, RideStatus } from './rideStatus';
 export {

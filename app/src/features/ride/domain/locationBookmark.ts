@@ -10,3 +10,15 @@ export class LocationBookmark {
     readonly subtitle = '',
   ) {}
 }
+
+/** The title the app gives a pickup taken from the phone's position ("where I am"). */
+export const OWN_POSITION_TITLE = 'Mevcut Konumum';
+
+/**
+ * The place's title as others read it (the driver, the association's staff, a receipt read later): "Mevcut
+ * Konumum" says nothing away from the passenger's screen, so such a point is named by `placeNear` instead.
+ */
+export function sharedTitleOf(place: LocationBookmark, placeNear: ((point: GeoPoint) => string) | undefined): string {
+  if (place.title.trim() !== OWN_POSITION_TITLE || !placeNear) return place.title;
+  return placeNear(place.point).trim() || place.title;
+}

@@ -172,6 +172,15 @@ describe('RideController transitions', () => {
     expect(t.state().shareCode).toBe('paylas-1');
   });
 
+  it('names a pickup at "Mevcut Konumum" by the nearest place for the driver, keeping it on the screen', () => {
+    const t = setup({ placeNear: () => 'Konak Meydanı yakını' });
+    t.controller.setPickup(KONAK, 'Mevcut Konumum', 'GPS Doğruluğu: 5m');
+    t.controller.setDestination(ALSANCAK, 'Alsancak');
+    t.controller.requestRide();
+    expect(t.sent[0]?.payload).toMatchObject({ pickupTitle: 'Konak Meydanı yakını', destinationTitle: 'Alsancak' });
+    expect(t.state().pickup?.title).toBe('Mevcut Konumum');
+  });
+
   it('sends the request with the options, the trimmed note and the passenger, and counts the search seconds', () => {
     const t = setup();
     t.controller.setPickup(KONAK, 'Konak Meydanı');

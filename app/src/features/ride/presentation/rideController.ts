@@ -7,7 +7,7 @@ import { Notifier, type Ref, type Stream } from '../../../core/state';
 import { isJsonObject, jsonText } from '../../auth/domain/jsonText';
 import { COMING_DOWN_MESSAGE } from '../../chat';
 import { DriverProfile } from '../domain/driverProfile';
-import { LocationBookmark } from '../domain/locationBookmark';
+import { LocationBookmark, sharedTitleOf } from '../domain/locationBookmark';
 import { fallbackRoute, type DrivingRouteResult } from '../domain/routeHelper';
 import { RideState, type RideStateFields } from '../domain/rideState';
 import { isRideUnderWay, RideStatus } from '../domain/rideStatus';
@@ -50,6 +50,8 @@ export interface RideControllerDeps {
   readonly rideOutcome: (rideId: string) => Promise<RideOutcome>;
   /** A short name of a point (the place catalogue), for a place chosen without a title. */
   readonly reverseGeocode?: (point: GeoPoint) => string;
+  /** A point named for somebody who has to find it ("Konak Meydanı yakını"), for a pickup at "Mevcut Konumum". */
+  readonly placeNear?: (point: GeoPoint) => string;
   readonly now?: () => number;
 }
 
@@ -227,7 +229,7 @@ export class RideController extends Notifier<RideState> {
     const payload: Payload = {
       pickup: pickup.point.toJson(),
       destination: destination.point.toJson(),
-      pickupTitle: pickup.title,
+      pickupTitle: sharedTitleOf(pickup, this.deps.placeNear),
       destinationTitle: destination.title,
       fare: state.estimatedFare,
     };
