@@ -182,7 +182,7 @@ async function runPhase(
   children: BenchChild[],
   seeded: Seeded,
   side: Side,
-  options: { sampled?: number; following?: number } = {},
+  options: { sampled?: number; following?: number; warmupMs?: number } = {},
 ): Promise<PhaseResult> {
   const sampled = Math.min(options.sampled ?? SAMPLED, seeded.passengers.length);
   const following = options.following ?? 0;
@@ -278,7 +278,7 @@ async function runPhase(
     }
     round += 1;
   }, 1000 / SEND_SLOTS);
-  await new Promise((resolve) => setTimeout(resolve, WARMUP_MS));
+  await new Promise((resolve) => setTimeout(resolve, options.warmupMs ?? WARMUP_MS));
   await Promise.all(children.map((child) => child.ask('resetEld')));
   const before = ingested(await stats());
   for (const set of delivered) set.clear();
@@ -518,7 +518,12 @@ async function saturationBench(): Promise<void> {
       const { children, cleanup } = await startInstances(instances, databaseUrl, redisUrl);
       try {
         const seeded = await children[0]!.ask<Seeded>('seed', { drivers, passengers });
-        const result = await runPhase(children, seeded, 'ours', { sampled: Math.min(100, passengers) });
+        // Thousands of taxis coming on the air at once set off work of their own (busy flags read, stand lists
+        // pushed); the step is measured once that has settled, a few seconds into the reports.
+        const result = await runPhase(children, seeded, 'ours', {
+          sampled: Math.min(100, passengers),
+          warmupMs: QUICK ? WARMUP_MS : Math.max(WARMUP_MS, (drivers + passengers) * 1.5),
+        });
         checkWork(label, result);
         const step = {
           label,

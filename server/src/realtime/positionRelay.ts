@@ -10,6 +10,7 @@ import {
   type DriverLocationsPayload,
   type DriverPositionTuple,
 } from '@korvel/protocol';
+import { PacketType } from 'socket.io-parser';
 import type { DriverPresence, InMemoryPresence } from './presence';
 import { rooms } from './rooms';
 import type { KorvelIo, KorvelSocket } from './types';
@@ -257,7 +258,7 @@ export class PositionRelay {
     const payload: DriverLocationsPayload = {};
     if (taxis.length > 0) payload.t = taxis;
     if (gone.length > 0) payload.g = gone;
-    if (taxis.length > 0 || gone.length > 0) socket.emit('driver:locations', payload);
+    if (taxis.length > 0 || gone.length > 0) sendBatch(socket, payload);
   }
 
   /**
@@ -431,9 +432,18 @@ export class PositionRelay {
     const payload: DriverLocationsPayload = {};
     if (taxis) payload.t = taxis;
     if (gone.length > 0) payload.g = gone;
-    socket.emit('driver:locations', payload);
+    sendBatch(socket, payload);
     return true;
   }
+}
+
+/**
+ * Writes a batch straight to the socket's connection as the Socket.IO event packet it is (this server speaks JSON
+ * text only). A batch is worth nothing once the next round has gone out, so it skips what `emit` does for every
+ * packet: keeping it two minutes for a reconnection and, with several instances, publishing it to Redis for that.
+ */
+function sendBatch(socket: KorvelSocket, payload: DriverLocationsPayload): void {
+  socket.conn.write(`${PacketType.EVENT}${JSON.stringify(['driver:locations', payload])}`);
 }
 
 const sameTuple = (a: DriverPositionTuple, b: DriverPositionTuple) => a[1] === b[1] && a[2] === b[2] && a[3] === b[3];
