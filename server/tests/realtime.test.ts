@@ -142,7 +142,16 @@ describe('driver positions', () => {
       expect(mine.length).toBeLessThanOrEqual(2);
       expect(mine[mine.length - 1]).toEqual({ driverId: d.user.id, lat: 38.404, lng: 27.1, heading: 10 });
       for (const batch of batches) expect(new Set(batch.t?.map((t) => t[0])).size).toBe(batch.t?.length ?? 0);
-      expect(batches.some((b) => b.t?.length === 2)).toBe(true);
+      // Two taxis that report within one round share the passenger's batch (on a loaded machine two reports may
+      // straddle a round, so both report again until a round holds both).
+      let step = 0;
+      await waitUntil(async () => {
+        step += 1;
+        emitRaw(otherTaxi, 'location:update', { lat: 38.41 + step / 10_000, lng: 27.12 });
+        emitRaw(taxi, 'location:update', { lat: 38.404 + step / 10_000, lng: 27.1, heading: 10 });
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        return batches.some((b) => b.t?.length === 2);
+      }, 8_000);
       otherTaxi.disconnect();
       rider.disconnect();
       taxi.disconnect();

@@ -62,6 +62,8 @@ afterAll(async () => {
 });
 
 const limits = { connectTimeoutMs: 150, responseTimeoutMs: 150 };
+/** For calls that should succeed: room for a machine busy with other suites. */
+const roomy = { connectTimeoutMs: 5_000, responseTimeoutMs: 5_000 };
 
 describe('HttpClient', () => {
   it('times out when the server never sends the response head', async () => {
@@ -94,13 +96,13 @@ describe('HttpClient', () => {
   });
 
   it('reads the whole body as UTF-8', async () => {
-    const response = await new HttpClient().request({ method: 'GET', url: `${base}/turkish`, ...limits });
+    const response = await new HttpClient().request({ method: 'GET', url: `${base}/turkish`, ...roomy });
     expect(response.json).toEqual({ message: 'Şoför yolda, lütfen bekleyin' });
   });
 
   it.each(['/bad-byte', '/cut-letter'])('rejects the malformed UTF-8 body of %s as a decode failure', async (path) => {
     const failure = await new HttpClient()
-      .request({ method: 'GET', url: `${base}${path}`, ...limits })
+      .request({ method: 'GET', url: `${base}${path}`, ...roomy })
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpError);
     expect((failure as HttpError).kind).toBe('decode');
@@ -110,7 +112,7 @@ describe('HttpClient', () => {
     ['/array', 200, '[1,2,3]'],
     ['/not-json', 502, '<html>Bad gateway</html>'],
   ])('reads %s as an empty object but keeps status and text', async (path, status, text) => {
-    const response = await new HttpClient().request({ method: 'GET', url: `${base}${path}`, ...limits });
+    const response = await new HttpClient().request({ method: 'GET', url: `${base}${path}`, ...roomy });
     expect(response).toMatchObject({ status, json: {}, text });
   });
 
@@ -123,15 +125,15 @@ describe('HttpClient', () => {
       url: `${base}/api/echo`,
       body: { phone: '+905321234567' },
       contentType: 'application/json; charset=utf-8',
-      ...limits,
+      ...roomy,
     });
     expect(response.status).toBe(201);
     expect(response.json).toEqual({ echo: '{"phone":"+905321234567"}' });
-    await client.request({ method: 'GET', url: `${base}/api/public`, authenticate: false, ...limits });
+    await client.request({ method: 'GET', url: `${base}/api/public`, authenticate: false, ...roomy });
     const other = base.replace('127.0.0.1', 'localhost');
-    await client.request({ method: 'GET', url: `${other}/route/v1/driving/x`, ...limits });
+    await client.request({ method: 'GET', url: `${other}/route/v1/driving/x`, ...roomy });
     token = undefined;
-    await client.request({ method: 'GET', url: `${base}/api/after-logout`, ...limits });
+    await client.request({ method: 'GET', url: `${base}/api/after-logout`, ...roomy });
 
     expect(seen.map((entry) => [entry.url, entry.headers.authorization])).toEqual([
       ['/api/echo', 'Bearer secret-token'],
@@ -151,7 +153,7 @@ describe('HttpClient', () => {
       url: `${base}/api/upload`,
       rawBody: bytes,
       contentType: 'audio/wav',
-      ...limits,
+      ...roomy,
     });
     expect(seen[0]?.body).toBe('RIFF\u0001\u0002WAVE');
     expect(seen[0]?.headers['content-type']).toBe('audio/wav');

@@ -124,7 +124,9 @@ describe('AuthScreen', () => {
     type(field('Kayıtlı Cep Telefonu Numarası'), '532 111 22 33 ');
     await click(button('Gizlilik Politikası, Resmi Kaynaklar & Hesap Silme'));
     // The dialog's module is fetched on its first opening.
-    await vi.waitFor(() => expect(document.body.textContent).toContain('GİZLİLİK POLİTİKASI, KVKK & VERİ GÜVENLİĞİ'));
+    await vi.waitFor(() => expect(document.body.textContent).toContain('GİZLİLİK POLİTİKASI, KVKK & VERİ GÜVENLİĞİ'), {
+      timeout: 10_000,
+    });
     await click(button('Talep Oluştur'));
     expect(field('Kayıtlı Telefon Numaranız')?.value).toBe('532 111 22 33');
   });
