@@ -1,5 +1,6 @@
 // What a built chunk holds: its minified bytes attributed to the source modules through the chunk's source map.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { basename } from 'node:path';
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
@@ -30,6 +31,10 @@ function segments(line: string): number[][] {
 /** Minified bytes per source module of a chunk, largest first; code no mapping covers is counted as "(unmapped)". */
 export function chunkModules(chunkFile: string): { source: string; bytes: number }[] {
   const code = readFileSync(chunkFile, 'utf8').split('\n');
+  // The bundler's own runtime chunk comes without a map: it is counted whole, under its file name.
+  if (!existsSync(`${chunkFile}.map`)) {
+    return [{ source: `(no map) ${basename(chunkFile)}`, bytes: code.join('\n').length }];
+  }
   const map = JSON.parse(readFileSync(`${chunkFile}.map`, 'utf8')) as { sources: string[]; mappings: string };
   const bytes = new Map<string, number>();
   const add = (source: string, count: number) => bytes.set(source, (bytes.get(source) ?? 0) + count);

@@ -165,7 +165,7 @@ async function burst(side: Side): Promise<{ loopMax: number; servedMs: number }>
       destination: { latitude: 38.44, longitude: 27.15 },
       pickupTitle: `Çağrı ${p}`,
       destinationTitle: 'Alsancak',
-      fare: 200,
+      fare: 285,
     });
   });
   await waitFor(() => side.offers.size >= REQUESTS && side.rideOf.size >= REQUESTS, 'an offer for every request');
