@@ -2,7 +2,7 @@
 // moves in and back out.
 // It shares the layer stack of the bottom sheet, so a dialog opened over a sheet takes input and Escape first.
 import * as Dialog from '@radix-ui/react-dialog';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useCloseOnBack } from './overlayStack';
 
 export interface AppDialogProps {
@@ -20,6 +20,14 @@ export interface AppDialogProps {
 
 export function AppDialog({ open, onClose, title, children, actions, dismissible = true, className }: AppDialogProps) {
   useCloseOnBack(open, onClose, dismissible);
+  // What had the focus when the dialog opened: without a trigger of its own the primitive would drop the focus on
+  // the page's body when it closes, leaving a keyboard or screen-reader user at the top of the page.
+  const opener = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (!open) return;
+    const active = document.activeElement;
+    opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
+  }, [open]);
   const keepOpen = (event: Event) => {
     if (!dismissible) event.preventDefault();
   };
@@ -38,6 +46,11 @@ export function AppDialog({ open, onClose, title, children, actions, dismissible
           onEscapeKeyDown={keepOpen}
           onPointerDownOutside={keepOpen}
           onInteractOutside={keepOpen}
+          onCloseAutoFocus={(event) => {
+            event.preventDefault();
+            const back = opener.current;
+            if (back?.isConnected) back.focus({ preventScroll: true });
+          }}
         >
           <Dialog.Title className="korvel-dialog__title">{title}</Dialog.Title>
           {children}

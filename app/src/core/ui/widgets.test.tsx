@@ -60,6 +60,34 @@ describe('AppDialog', () => {
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 
+  it('gives the focus back to the control that opened it, by Escape and by its own button', async () => {
+    function Harness() {
+      const [open, setOpen] = useState(false);
+      return (
+        <>
+          <Button onClick={() => setOpen(true)}>Sil</Button>
+          <AppDialog
+            open={open}
+            onClose={() => setOpen(false)}
+            title="Silinsin mi?"
+            actions={<Button onClick={() => setOpen(false)}>Vazgeç</Button>}
+          />
+        </>
+      );
+    }
+    await act(async () => root.render(<Harness />));
+    const opener = [...host.querySelectorAll('button')].find((button) => button.textContent === 'Sil')!;
+    for (const close of [pressEscape, () => act(async () => (document.activeElement as HTMLElement).click())]) {
+      opener.focus();
+      await act(async () => opener.click());
+      expect(document.activeElement?.textContent).toBe('Vazgeç');
+      await close();
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+      expect(document.querySelector('[role="dialog"]')).toBeNull();
+      expect(document.activeElement).toBe(opener);
+    }
+  });
+
   it('renders nothing while closed and ignores Escape when not dismissible', async () => {
     const onClose = vi.fn();
     await act(async () => root.render(<AppDialog open={false} onClose={onClose} title="Kapalı" />));
