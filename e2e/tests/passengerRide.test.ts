@@ -6,16 +6,14 @@ import { sql } from 'kysely';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../src/browser';
-import { openPhone, screenshot, type PhonePoint } from '../src/phone';
+import { screenshot, type PhonePoint } from '../src/phone';
 import { ScriptedDriver } from '../src/scriptedDriver';
 import { startTestServer, type RunningTestServer } from '../src/server';
-import { register } from '../src/signIn';
+import { ALSANCAK_GAR, chooseDestination, KONAK, openPassenger } from '../src/passenger';
 
 const appDist = fileURLToPath(new URL('../../app/dist/index.html', import.meta.url));
-const KONAK: PhonePoint = { latitude: 38.4189, longitude: 27.1287 };
 /** About 1.6 km north-east of the pickup. */
 const DRIVER_START: PhonePoint = { latitude: 38.4285, longitude: 27.1405 };
-const ALSANCAK_GAR: PhonePoint = { latitude: 38.439, longitude: 27.1475 };
 
 let browser: Browser;
 let server: RunningTestServer;
@@ -57,16 +55,17 @@ function installAlertRecorder() {
 
 async function passengerAt(at: PhonePoint, name = 'Ayşe Yolcu', size: { width?: number; height?: number } = {}) {
   phones += 1;
-  const phone = openPhone(browser, server.url, { at, ...size });
-  const opened = await phone;
-  cleanups.push(() => opened.context.close());
-  await opened.page.addInitScript(installAlertRecorder);
-  await opened.page.evaluate(installAlertRecorder);
-  await register(opened.page, server, { fullName: name, phone: `53211100${String(phones).padStart(2, '0')}` });
-  await opened.page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).waitFor({ timeout: 20_000 });
-  // The pickup is filled from the position fix.
-  await opened.page.getByRole('button', { name: 'Mevcut Konumum' }).waitFor();
-  return opened;
+  return openPassenger(browser, server, {
+    at,
+    ...size,
+    fullName: name,
+    phone: `53211100${String(phones).padStart(2, '0')}`,
+    cleanups,
+    prepare: async ({ page }) => {
+      await page.addInitScript(installAlertRecorder);
+      await page.evaluate(installAlertRecorder);
+    },
+  });
 }
 
 async function driverAt(at: PhonePoint, fullName = 'Mehmet Usta', plateNumber = '35 T 4242') {
@@ -80,15 +79,6 @@ async function driverAt(at: PhonePoint, fullName = 'Mehmet Usta', plateNumber = 
   });
   cleanups.push(() => driver.close());
   return driver;
-}
-
-async function chooseDestination(page: Page, query: string, title: string, shot?: string) {
-  await page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).click();
-  const sheet = page.getByRole('dialog', { name: 'Nereye Gitmek İstersiniz?' });
-  await sheet.getByPlaceholder('Örn: Adnan Menderes Havalimanı, Forum Bornova…').fill(query);
-  if (shot) await screenshot(page, shot);
-  await sheet.getByRole('button', { name: new RegExp(`^${title}`) }).click();
-  await sheet.waitFor({ state: 'hidden' });
 }
 
 /** Nothing sticks out of the 390 px screen, and the panel leaves the map's own buttons uncovered. */
