@@ -81,3 +81,9 @@ export async function openStandDriver(
     .waitFor(options.timeout ? { timeout: options.timeout } : {});
   return { ...opened, phone };
 }
+
+/** Switches the driver screen online and waits for the switch to say so. */
+export async function goOnline(page: Page): Promise<void> {
+  await page.getByRole('switch', { name: 'ÇEVRİMDIŞI' }).click();
+  await page.getByRole('switch', { name: 'ÇEVRİMİÇİ' }).waitFor();
+}

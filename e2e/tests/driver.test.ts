@@ -10,7 +10,8 @@ import { screenshot, type PhonePoint } from '../src/phone';
 import { ScriptedDriver } from '../src/scriptedDriver';
 import { startTestServer, type RunningTestServer } from '../src/server';
 import { sessionToken } from '../src/signIn';
-import { KESTELLI, openStandDriver, uniquePhone } from '../src/standDrivers';
+import { goOnline, KESTELLI, openStandDriver, uniquePhone } from '../src/standDrivers';
+import { storedDocuments } from '../src/appStore';
 import { ALSANCAK_GAR, chooseDestination, northOf, openPassenger } from '../src/passenger';
 
 const PICKUP = northOf(KESTELLI.at, 120);
@@ -61,11 +62,6 @@ async function callTaxi(page: Page): Promise<number> {
       throw error;
     });
   return fare;
-}
-
-async function goOnline(page: Page) {
-  await page.getByRole('switch', { name: 'ÇEVRİMDIŞI' }).click();
-  await page.getByRole('switch', { name: 'ÇEVRİMİÇİ' }).waitFor();
 }
 
 async function history(token: string): Promise<HistoryResponse> {
@@ -288,27 +284,11 @@ describe('the driver screen', () => {
 });
 
 /** The ride ids in the trip log the app keeps in its own store. */
-function storedTripIds(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('korvel');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const texts = await new Promise<unknown[]>((resolve, reject) => {
-      const store = db.transaction('documents').objectStore('documents');
-      const request = store.getAll(
-        IDBKeyRange.bound('files/korvel_trip_history_records', 'files/korvel_trip_history_records\uffff'),
-      );
-      request.onsuccess = () => resolve(request.result as unknown[]);
-      request.onerror = () => reject(request.error);
-    });
-    db.close();
-    return texts.flatMap((text) => {
-      const parsed: unknown = JSON.parse(String(text));
-      return Array.isArray(parsed) ? parsed.map((record: { id?: string }) => String(record.id)) : [];
-    });
-  });
+async function storedTripIds(page: Page): Promise<string[]> {
+  const logs = await storedDocuments(page, 'files/korvel_trip_history_records');
+  return logs.flatMap(({ value }) =>
+    Array.isArray(value) ? value.map((record: { id?: string }) => String(record.id)) : [],
+  );
 }
 
 /** The ride the driver's trip log holds first. */

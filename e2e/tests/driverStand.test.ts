@@ -11,7 +11,7 @@ import { screenshot, type PhonePoint } from '../src/phone';
 import { ScriptedDriver } from '../src/scriptedDriver';
 import { startTestServer, type RunningTestServer } from '../src/server';
 import { e164 } from '../src/signIn';
-import { KESTELLI, openStandDriver, uniquePhone } from '../src/standDrivers';
+import { goOnline, KESTELLI, openStandDriver, uniquePhone } from '../src/standDrivers';
 import { chooseDestination, northOf, openPassenger } from '../src/passenger';
 
 let browser: Browser;
@@ -61,11 +61,6 @@ async function callTaxi(page: Page): Promise<void> {
   await chooseDestination(page, 'alsancak gar', 'Alsancak Tren Garı');
   await page.getByRole('button', { name: /^Şimdi Çağır • ₺\d+$/ }).click();
   await page.getByRole('heading', { name: 'En Yakın Taksi Aranıyor…' }).waitFor();
-}
-
-async function goOnline(page: Page): Promise<void> {
-  await page.getByRole('switch', { name: 'ÇEVRİMDIŞI' }).click();
-  await page.getByRole('switch', { name: /ÇEVRİMİÇİ/ }).waitFor();
 }
 
 /** The PIN the passenger's screen shows, as the driver is told it. */

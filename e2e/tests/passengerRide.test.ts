@@ -9,6 +9,7 @@ import { launchBrowser } from '../src/browser';
 import { screenshot, type PhonePoint } from '../src/phone';
 import { ScriptedDriver } from '../src/scriptedDriver';
 import { startTestServer, type RunningTestServer } from '../src/server';
+import { storedDocuments } from '../src/appStore';
 import { ALSANCAK_GAR, chooseDestination, KONAK, openPassenger } from '../src/passenger';
 
 const appDist = fileURLToPath(new URL('../../app/dist/index.html', import.meta.url));
@@ -352,26 +353,8 @@ describe('a passenger ride', () => {
 });
 
 /** The trip log as the app keeps it in its own store. */
-function tripLog(page: Page): Promise<Record<string, unknown>[]> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('korvel');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
-      const request = db.transaction('documents').objectStore('documents').getAllKeys();
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const key = keys.find((k) => /korvel_trip_history_records\b.*\.json$/.test(String(k)));
-    if (key === undefined) return [];
-    const text = await new Promise<unknown>((resolve, reject) => {
-      const request = db.transaction('documents').objectStore('documents').get(key);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    db.close();
-    return JSON.parse(String(text)) as Record<string, unknown>[];
-  });
+async function tripLog(page: Page): Promise<Record<string, unknown>[]> {
+  const logs = await storedDocuments(page, 'files/korvel_trip_history_records');
+  const log = logs.find(({ key }) => key.endsWith('.json'));
+  return (log?.value ?? []) as Record<string, unknown>[];
 }
