@@ -81,6 +81,20 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { paths: uiLibraryDoors, patterns: appLayer }] },
   },
   {
+    // The render helper of component tests registers test hooks; the app itself never imports it.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/core/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportDeclaration[source.value=/core\\/testing/]',
+          message: 'core/testing is for test files only.',
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/features/map/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [

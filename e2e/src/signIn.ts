@@ -1,6 +1,7 @@
 // Registration and sign-in through the app's own screens, with the code the recording SMS sender caught.
 import type { Page } from 'playwright-core';
 import type { RunningTestServer } from './server';
+import { storedDocuments } from './appStore';
 
 export interface PassengerAccount {
   fullName: string;
@@ -95,21 +96,9 @@ export async function signIn(
 }
 
 /** The session token the app keeps in its own store, for API calls a test makes as that user. */
-export function sessionToken(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('korvel');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const text = await new Promise<unknown>((resolve, reject) => {
-      const request = db.transaction('documents').objectStore('documents').get('files/korvel_session.json');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    db.close();
-    return (JSON.parse(String(text)) as { token: string }).token;
-  });
+export async function sessionToken(page: Page): Promise<string> {
+  const [session] = await storedDocuments(page, 'files/korvel_session.json');
+  return (session!.value as { token: string }).token;
 }
 
 function escapeRegExp(text: string): string {

@@ -16,13 +16,12 @@ import {
   signInToConsole,
   totpCode,
 } from '../src/console';
-import { openPhone, screenshot, type PhonePoint } from '../src/phone';
+import { screenshot, type PhonePoint } from '../src/phone';
 import { ScriptedDriver } from '../src/scriptedDriver';
 import { startTestServer, type RunningTestServer } from '../src/server';
-import { register } from '../src/signIn';
+import { callTaxiAcceptedBy, KONAK, openPassenger } from '../src/passenger';
 
 const consoleDist = fileURLToPath(new URL('../../app/dist/merkez.html', import.meta.url));
-const KONAK: PhonePoint = { latitude: 38.4189, longitude: 27.1287 };
 const DRIVER_START: PhonePoint = { latitude: 38.4285, longitude: 27.1405 };
 const MOVED_TO: PhonePoint = { latitude: 38.4236, longitude: 27.1342 };
 
@@ -56,27 +55,15 @@ const tones = (page: Page) => page.evaluate(() => (window as unknown as { __tone
 
 /** A signed-in passenger whose taxi is on the way, with the tracking sheet (and its SOS button) on screen. */
 async function passengerWithTaxi() {
-  const passenger = await openPhone(browser, server.url, { at: KONAK });
-  await register(passenger.page, server, { fullName: 'Zeynep Yolcu', phone: '5321110091' });
-  await passenger.page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).waitFor({ timeout: 20_000 });
-  await passenger.page.getByRole('button', { name: 'Mevcut Konumum' }).waitFor();
+  const passenger = await openPassenger(browser, server, { at: KONAK, fullName: 'Zeynep Yolcu', phone: '5321110091' });
   const driver = await ScriptedDriver.join(server, {
     phone: '5551110091',
     fullName: 'Mehmet Usta',
     plateNumber: '35 T 4242',
     at: DRIVER_START,
   });
-  const page = passenger.page;
-  await page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).click();
-  const sheet = page.getByRole('dialog', { name: 'Nereye Gitmek İstersiniz?' });
-  await sheet.getByPlaceholder('Örn: Adnan Menderes Havalimanı, Forum Bornova…').fill('alsancak gar');
-  await sheet.getByRole('button', { name: /^Alsancak Tren Garı/ }).click();
-  await sheet.waitFor({ state: 'hidden' });
-  await page.getByRole('button', { name: /^Şimdi Çağır/ }).click({ timeout: 20_000 });
-  const offer = await driver.offers.next('offer');
-  driver.accept(offer.rideId);
-  await page.getByRole('heading', { name: 'Taksi Yolda' }).waitFor();
-  return { ...passenger, driver, rideId: offer.rideId };
+  const rideId = await callTaxiAcceptedBy(passenger.page, driver);
+  return { ...passenger, driver, rideId };
 }
 
 describe('the operations console', () => {

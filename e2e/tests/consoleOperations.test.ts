@@ -13,9 +13,9 @@ import { ScriptedDriver } from '../src/scriptedDriver';
 import { startTestServer, type RunningTestServer } from '../src/server';
 import { register, sessionToken } from '../src/signIn';
 import { KESTELLI, uniquePhone } from '../src/standDrivers';
+import { callTaxiAcceptedBy, KONAK, openPassenger } from '../src/passenger';
 
 const consoleDist = fileURLToPath(new URL('../../app/dist/merkez.html', import.meta.url));
-const KONAK: PhonePoint = { latitude: 38.4189, longitude: 27.1287 };
 const DRIVER_START: PhonePoint = { latitude: 38.4285, longitude: 27.1405 };
 
 let browser: Browser;
@@ -104,10 +104,11 @@ describe('the console and the fleet', () => {
   });
 
   it('ends a ride under way from the fleet page, both sides hear the reason, and the ride’s ticket is worked', async () => {
-    const passenger = await openPhone(browser, server.url, { at: KONAK });
-    await register(passenger.page, server, { fullName: 'Selin Yolcu', phone: uniquePhone('532') });
-    await passenger.page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).waitFor({ timeout: 20_000 });
-    await passenger.page.getByRole('button', { name: 'Mevcut Konumum' }).waitFor();
+    const passenger = await openPassenger(browser, server, {
+      at: KONAK,
+      fullName: 'Selin Yolcu',
+      phone: uniquePhone('532'),
+    });
     const taxi = await ScriptedDriver.join(server, {
       phone: uniquePhone('555'),
       fullName: 'Mehmet Usta',
@@ -115,21 +116,13 @@ describe('the console and the fleet', () => {
       at: DRIVER_START,
     });
     const page = passenger.page;
-    await page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).click();
-    const sheet = page.getByRole('dialog', { name: 'Nereye Gitmek İstersiniz?' });
-    await sheet.getByPlaceholder('Örn: Adnan Menderes Havalimanı, Forum Bornova…').fill('alsancak gar');
-    await sheet.getByRole('button', { name: /^Alsancak Tren Garı/ }).click();
-    await sheet.waitFor({ state: 'hidden' });
-    await page.getByRole('button', { name: /^Şimdi Çağır/ }).click({ timeout: 20_000 });
-    const offer = await taxi.offers.next('offer');
-    taxi.accept(offer.rideId);
-    await page.getByRole('heading', { name: 'Taksi Yolda' }).waitFor();
+    const rideId = await callTaxiAcceptedBy(page, taxi);
 
     const operator = await createStaff(server, { fullName: 'Ayşe Yılmaz', role: 'operator' });
     const desk = await openConsole(browser, server);
     await signInToConsole(desk.page, operator);
     await openConsolePage(desk.page, 'Filo');
-    const ride = desk.page.getByRole('row', { name: `Yolculuk ${offer.rideId}` });
+    const ride = desk.page.getByRole('row', { name: `Yolculuk ${rideId}` });
     await ride.getByText('Sürücü yolda').waitFor({ timeout: 10_000 });
     await ride.getByText('Selin Yolcu').waitFor();
     // The taxi is on the live map, busy.
@@ -165,7 +158,7 @@ describe('the console and the fleet', () => {
         type: 'LOST_ITEM',
         userName: 'Selin Yolcu',
         userPhone: '',
-        rideId: offer.rideId,
+        rideId,
         plateNumber: '35 T 4343',
         driverName: 'Mehmet Usta',
         message: 'Arka koltukta mavi bir şemsiye unuttum.',
@@ -181,7 +174,7 @@ describe('the console and the fleet', () => {
       .click();
     const ticket = desk.page.getByRole('region', { name: 'Seçili talep' });
     await ticket.getByText('Arka koltukta mavi bir şemsiye unuttum.').waitFor();
-    await ticket.getByText(new RegExp(`${offer.rideId} • İptal edildi`)).waitFor();
+    await ticket.getByText(new RegExp(`${rideId} • İptal edildi`)).waitFor();
     await ticket.getByText(/Mehmet Usta • 35 T 4343/).waitFor();
     await ticket.getByText(/→ Alsancak Tren Garı/).waitFor();
     await ticket.locator('[data-marker-id]').first().waitFor({ timeout: 15_000 });

@@ -6,20 +6,15 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from '../src/accessibility';
 import { launchBrowser } from '../src/browser';
-import { openPhone, screenshot, type PhonePoint } from '../src/phone';
+import { screenshot, type PhonePoint } from '../src/phone';
 import { ScriptedDriver } from '../src/scriptedDriver';
 import { startTestServer, type RunningTestServer } from '../src/server';
-import { register, sessionToken } from '../src/signIn';
-import { KESTELLI, registerApprovedDriver, uniquePhone } from '../src/standDrivers';
+import { sessionToken } from '../src/signIn';
+import { goOnline, KESTELLI, openStandDriver, uniquePhone } from '../src/standDrivers';
+import { storedDocuments } from '../src/appStore';
+import { ALSANCAK_GAR, chooseDestination, northOf, openPassenger } from '../src/passenger';
 
-const EARTH_RADIUS_METERS = 6_371_000;
-const northOf = (from: PhonePoint, meters: number): PhonePoint => ({
-  latitude: from.latitude + (meters / EARTH_RADIUS_METERS) * (180 / Math.PI),
-  longitude: from.longitude,
-});
 const PICKUP = northOf(KESTELLI.at, 120);
-// Alsancak Tren Garı of the place catalogue, the destination the passenger picks.
-const ALSANCAK_GAR: PhonePoint = { latitude: 38.439, longitude: 27.1475 };
 
 let browser: Browser;
 let server: RunningTestServer;
@@ -41,30 +36,17 @@ afterAll(async () => {
 
 /** A driver of Kestelli signed up through the screens and approved, standing at `at`, on the driver screen. */
 async function driverPhone(at: PhonePoint, fullName: string, plateNumber: string) {
-  const phone = await openPhone(browser, server.url, { at });
-  cleanups.push(() => phone.context.close());
-  await registerApprovedDriver(phone.page, server, { fullName, plateNumber, stand: KESTELLI });
-  await phone.page.getByText('Bugünkü Esnaf Özeti').waitFor();
-  return phone;
+  return openStandDriver(browser, server, { at, fullName, plateNumber, stand: KESTELLI, cleanups });
 }
 
 /** A passenger in the passenger app, standing near the stand, on the map screen. */
 async function passenger(fullName: string) {
-  const phone = await openPhone(browser, server.url, { at: PICKUP });
-  cleanups.push(() => phone.context.close());
-  await register(phone.page, server, { fullName, phone: uniquePhone('555') });
-  await phone.page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).waitFor({ timeout: 20_000 });
-  await phone.page.getByRole('button', { name: 'Mevcut Konumum' }).waitFor();
-  return phone;
+  return openPassenger(browser, server, { at: PICKUP, fullName, phone: uniquePhone('555'), cleanups });
 }
 
 /** The passenger picks Alsancak station and calls a taxi; answers the fare the booking sheet showed. */
 async function callTaxi(page: Page): Promise<number> {
-  await page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).click();
-  const sheet = page.getByRole('dialog', { name: 'Nereye Gitmek İstersiniz?' });
-  await sheet.getByPlaceholder('Örn: Adnan Menderes Havalimanı, Forum Bornova…').fill('alsancak gar');
-  await sheet.getByRole('button', { name: /^Alsancak Tren Garı/ }).click();
-  await sheet.waitFor({ state: 'hidden' });
+  await chooseDestination(page, 'alsancak gar', 'Alsancak Tren Garı');
   const fare = Number(
     (await page
       .getByTestId('fare-card')
@@ -80,11 +62,6 @@ async function callTaxi(page: Page): Promise<number> {
       throw error;
     });
   return fare;
-}
-
-async function goOnline(page: Page) {
-  await page.getByRole('switch', { name: 'ÇEVRİMDIŞI' }).click();
-  await page.getByRole('switch', { name: 'ÇEVRİMİÇİ' }).waitFor();
 }
 
 async function history(token: string): Promise<HistoryResponse> {
@@ -307,27 +284,11 @@ describe('the driver screen', () => {
 });
 
 /** The ride ids in the trip log the app keeps in its own store. */
-function storedTripIds(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('korvel');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const texts = await new Promise<unknown[]>((resolve, reject) => {
-      const store = db.transaction('documents').objectStore('documents');
-      const request = store.getAll(
-        IDBKeyRange.bound('files/korvel_trip_history_records', 'files/korvel_trip_history_records\uffff'),
-      );
-      request.onsuccess = () => resolve(request.result as unknown[]);
-      request.onerror = () => reject(request.error);
-    });
-    db.close();
-    return texts.flatMap((text) => {
-      const parsed: unknown = JSON.parse(String(text));
-      return Array.isArray(parsed) ? parsed.map((record: { id?: string }) => String(record.id)) : [];
-    });
-  });
+async function storedTripIds(page: Page): Promise<string[]> {
+  const logs = await storedDocuments(page, 'files/korvel_trip_history_records');
+  return logs.flatMap(({ value }) =>
+    Array.isArray(value) ? value.map((record: { id?: string }) => String(record.id)) : [],
+  );
 }
 
 /** The ride the driver's trip log holds first. */

@@ -7,17 +7,12 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from '../src/accessibility';
 import { launchBrowser } from '../src/browser';
-import { openPhone, screenshot, type PhonePoint } from '../src/phone';
+import { screenshot, type PhonePoint } from '../src/phone';
 import { ScriptedDriver } from '../src/scriptedDriver';
 import { startTestServer, type RunningTestServer } from '../src/server';
-import { e164, register } from '../src/signIn';
-import { KESTELLI, registerApprovedDriver, uniquePhone } from '../src/standDrivers';
-
-const EARTH_RADIUS_METERS = 6_371_000;
-const northOf = (from: PhonePoint, meters: number): PhonePoint => ({
-  latitude: from.latitude + (meters / EARTH_RADIUS_METERS) * (180 / Math.PI),
-  longitude: from.longitude,
-});
+import { e164 } from '../src/signIn';
+import { goOnline, KESTELLI, openStandDriver, uniquePhone } from '../src/standDrivers';
+import { chooseDestination, northOf, openPassenger } from '../src/passenger';
 
 let browser: Browser;
 let server: RunningTestServer;
@@ -47,36 +42,25 @@ async function shots(page: Page, name: string): Promise<void> {
 
 /** A Kestelli driver signed up and approved, standing still at `at` (the phone's position is set once). */
 async function driverPhone(at: PhonePoint, fullName: string, plateNumber: string) {
-  const phone = await openPhone(browser, server.url, { at });
-  cleanups.push(() => phone.context.close());
-  const number = await registerApprovedDriver(phone.page, server, { fullName, plateNumber, stand: KESTELLI });
-  await phone.page.getByText('Bugünkü Esnaf Özeti').waitFor();
+  const { phone: number, ...phone } = await openStandDriver(browser, server, {
+    at,
+    fullName,
+    plateNumber,
+    stand: KESTELLI,
+    cleanups,
+  });
   const account = await server.current!.server.ctx.users.findByPhone(e164(number));
   return { ...phone, userId: account!.id };
 }
 
 async function passengerPhone(at: PhonePoint, fullName: string) {
-  const phone = await openPhone(browser, server.url, { at });
-  cleanups.push(() => phone.context.close());
-  await register(phone.page, server, { fullName, phone: uniquePhone('555') });
-  await phone.page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).waitFor({ timeout: 20_000 });
-  await phone.page.getByRole('button', { name: 'Mevcut Konumum' }).waitFor();
-  return phone;
+  return openPassenger(browser, server, { at, fullName, phone: uniquePhone('555'), cleanups });
 }
 
 async function callTaxi(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).click();
-  const sheet = page.getByRole('dialog', { name: 'Nereye Gitmek İstersiniz?' });
-  await sheet.getByPlaceholder('Örn: Adnan Menderes Havalimanı, Forum Bornova…').fill('alsancak gar');
-  await sheet.getByRole('button', { name: /^Alsancak Tren Garı/ }).click();
-  await sheet.waitFor({ state: 'hidden' });
+  await chooseDestination(page, 'alsancak gar', 'Alsancak Tren Garı');
   await page.getByRole('button', { name: /^Şimdi Çağır • ₺\d+$/ }).click();
   await page.getByRole('heading', { name: 'En Yakın Taksi Aranıyor…' }).waitFor();
-}
-
-async function goOnline(page: Page): Promise<void> {
-  await page.getByRole('switch', { name: 'ÇEVRİMDIŞI' }).click();
-  await page.getByRole('switch', { name: /ÇEVRİMİÇİ/ }).waitFor();
 }
 
 /** The PIN the passenger's screen shows, as the driver is told it. */

@@ -4,15 +4,10 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { expectAccessible } from '../src/accessibility';
 import { launchBrowser } from '../src/browser';
-import { openPhone, screenshot, type PhonePoint } from '../src/phone';
+import { openPhone, screenshot } from '../src/phone';
 import { startTestServer, type RunningTestServer } from '../src/server';
 import { KESTELLI, registerApprovedDriver } from '../src/standDrivers';
-
-const EARTH_RADIUS_METERS = 6_371_000;
-const northOf = (from: PhonePoint, meters: number): PhonePoint => ({
-  latitude: from.latitude + (meters / EARTH_RADIUS_METERS) * (180 / Math.PI),
-  longitude: from.longitude,
-});
+import { northOf } from '../src/passenger';
 
 let browser: Browser;
 let server: RunningTestServer;

@@ -6,12 +6,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from '../src/accessibility';
 import { runAdmin } from '../src/admin';
 import { launchBrowser } from '../src/browser';
-import { openPhone, screenshot, type PhonePoint } from '../src/phone';
+import { screenshot, type PhonePoint } from '../src/phone';
 import { ScriptedDriver } from '../src/scriptedDriver';
 import { startTestServer, type RunningTestServer } from '../src/server';
-import { e164, register } from '../src/signIn';
+import { e164 } from '../src/signIn';
+import { chooseDestination, KONAK, openPassenger } from '../src/passenger';
 
-const KONAK: PhonePoint = { latitude: 38.4189, longitude: 27.1287 };
 const DRIVER_START: PhonePoint = { latitude: 38.4205, longitude: 27.1305 };
 
 let browser: Browser;
@@ -36,11 +36,7 @@ afterAll(async () => {
 async function passenger(name: string) {
   phones += 1;
   const phone = `53222200${String(phones).padStart(2, '0')}`;
-  const opened = await openPhone(browser, server.url, { at: KONAK });
-  cleanups.push(() => opened.context.close());
-  await register(opened.page, server, { fullName: name, phone });
-  await opened.page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).waitFor({ timeout: 20_000 });
-  await opened.page.getByRole('button', { name: 'Mevcut Konumum' }).waitFor();
+  const opened = await openPassenger(browser, server, { at: KONAK, fullName: name, phone, cleanups });
   return { ...opened, phone };
 }
 
@@ -49,14 +45,6 @@ async function openMenuEntry(page: Page, entry: string | RegExp) {
   const drawer = page.getByRole('dialog', { name: 'Ana Menü' });
   await drawer.getByRole('button', { name: entry }).click();
   await drawer.waitFor({ state: 'hidden' });
-}
-
-async function chooseDestination(page: Page, query: string, title: string) {
-  await page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).click();
-  const sheet = page.getByRole('dialog', { name: 'Nereye Gitmek İstersiniz?' });
-  await sheet.getByPlaceholder('Örn: Adnan Menderes Havalimanı, Forum Bornova…').fill(query);
-  await sheet.getByRole('button', { name: new RegExp(`^${title}`) }).click();
-  await sheet.waitFor({ state: 'hidden' });
 }
 
 describe('the passenger side menu', () => {

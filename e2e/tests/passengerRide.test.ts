@@ -6,16 +6,15 @@ import { sql } from 'kysely';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../src/browser';
-import { openPhone, screenshot, type PhonePoint } from '../src/phone';
+import { screenshot, type PhonePoint } from '../src/phone';
 import { ScriptedDriver } from '../src/scriptedDriver';
 import { startTestServer, type RunningTestServer } from '../src/server';
-import { register } from '../src/signIn';
+import { storedDocuments } from '../src/appStore';
+import { ALSANCAK_GAR, chooseDestination, KONAK, openPassenger } from '../src/passenger';
 
 const appDist = fileURLToPath(new URL('../../app/dist/index.html', import.meta.url));
-const KONAK: PhonePoint = { latitude: 38.4189, longitude: 27.1287 };
 /** About 1.6 km north-east of the pickup. */
 const DRIVER_START: PhonePoint = { latitude: 38.4285, longitude: 27.1405 };
-const ALSANCAK_GAR: PhonePoint = { latitude: 38.439, longitude: 27.1475 };
 
 let browser: Browser;
 let server: RunningTestServer;
@@ -57,16 +56,17 @@ function installAlertRecorder() {
 
 async function passengerAt(at: PhonePoint, name = 'Ayşe Yolcu', size: { width?: number; height?: number } = {}) {
   phones += 1;
-  const phone = openPhone(browser, server.url, { at, ...size });
-  const opened = await phone;
-  cleanups.push(() => opened.context.close());
-  await opened.page.addInitScript(installAlertRecorder);
-  await opened.page.evaluate(installAlertRecorder);
-  await register(opened.page, server, { fullName: name, phone: `53211100${String(phones).padStart(2, '0')}` });
-  await opened.page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).waitFor({ timeout: 20_000 });
-  // The pickup is filled from the position fix.
-  await opened.page.getByRole('button', { name: 'Mevcut Konumum' }).waitFor();
-  return opened;
+  return openPassenger(browser, server, {
+    at,
+    ...size,
+    fullName: name,
+    phone: `53211100${String(phones).padStart(2, '0')}`,
+    cleanups,
+    prepare: async ({ page }) => {
+      await page.addInitScript(installAlertRecorder);
+      await page.evaluate(installAlertRecorder);
+    },
+  });
 }
 
 async function driverAt(at: PhonePoint, fullName = 'Mehmet Usta', plateNumber = '35 T 4242') {
@@ -80,15 +80,6 @@ async function driverAt(at: PhonePoint, fullName = 'Mehmet Usta', plateNumber = 
   });
   cleanups.push(() => driver.close());
   return driver;
-}
-
-async function chooseDestination(page: Page, query: string, title: string, shot?: string) {
-  await page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).click();
-  const sheet = page.getByRole('dialog', { name: 'Nereye Gitmek İstersiniz?' });
-  await sheet.getByPlaceholder('Örn: Adnan Menderes Havalimanı, Forum Bornova…').fill(query);
-  if (shot) await screenshot(page, shot);
-  await sheet.getByRole('button', { name: new RegExp(`^${title}`) }).click();
-  await sheet.waitFor({ state: 'hidden' });
 }
 
 /** Nothing sticks out of the 390 px screen, and the panel leaves the map's own buttons uncovered. */
@@ -362,26 +353,8 @@ describe('a passenger ride', () => {
 });
 
 /** The trip log as the app keeps it in its own store. */
-function tripLog(page: Page): Promise<Record<string, unknown>[]> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('korvel');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
-      const request = db.transaction('documents').objectStore('documents').getAllKeys();
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const key = keys.find((k) => /korvel_trip_history_records\b.*\.json$/.test(String(k)));
-    if (key === undefined) return [];
-    const text = await new Promise<unknown>((resolve, reject) => {
-      const request = db.transaction('documents').objectStore('documents').get(key);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    db.close();
-    return JSON.parse(String(text)) as Record<string, unknown>[];
-  });
+async function tripLog(page: Page): Promise<Record<string, unknown>[]> {
+  const logs = await storedDocuments(page, 'files/korvel_trip_history_records');
+  const log = logs.find(({ key }) => key.endsWith('.json'));
+  return (log?.value ?? []) as Record<string, unknown>[];
 }

@@ -8,13 +8,12 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from '../src/accessibility';
 import { launchBrowser } from '../src/browser';
-import { openPhone, screenshot, type PhonePoint } from '../src/phone';
+import { screenshot, type PhonePoint } from '../src/phone';
 import { ScriptedDriver } from '../src/scriptedDriver';
 import { startTestServer, type RunningTestServer } from '../src/server';
-import { register } from '../src/signIn';
+import { KONAK, openPassenger } from '../src/passenger';
 
 const appDist = fileURLToPath(new URL('../../app/dist/index.html', import.meta.url));
-const KONAK: PhonePoint = { latitude: 38.4189, longitude: 27.1287 };
 const DRIVER_START: PhonePoint = { latitude: 38.4285, longitude: 27.1405 };
 const SIZES = [
   { width: 390, height: 844 },
@@ -43,12 +42,13 @@ afterAll(async () => {
 
 async function passenger(size: { width: number; height: number }, name = 'Deniz Yolcu') {
   phones += 1;
-  const opened = await openPhone(browser, server.url, { at: KONAK, ...size });
-  cleanups.push(() => opened.context.close());
-  await register(opened.page, server, { fullName: name, phone: `53222200${String(phones).padStart(2, '0')}` });
-  await opened.page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).waitFor({ timeout: 20_000 });
-  await opened.page.getByRole('button', { name: 'Mevcut Konumum' }).waitFor();
-  return opened;
+  return openPassenger(browser, server, {
+    at: KONAK,
+    ...size,
+    fullName: name,
+    phone: `53222200${String(phones).padStart(2, '0')}`,
+    cleanups,
+  });
 }
 
 async function driverAt(at: PhonePoint) {

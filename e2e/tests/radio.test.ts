@@ -10,9 +10,9 @@ import { expectAccessible } from '../src/accessibility';
 import { runAdmin } from '../src/admin';
 import { capturePlayback, decodeWavBase64, playedAudio, sentEvents, signalOf, toneWav } from '../src/audio';
 import { launchBrowser } from '../src/browser';
-import { openPhone, screenshot } from '../src/phone';
+import { screenshot } from '../src/phone';
 import { startTestServer, type RunningTestServer } from '../src/server';
-import { BORNOVA_METRO, KESTELLI, registerApprovedDriver, type CatalogueStand } from '../src/standDrivers';
+import { BORNOVA_METRO, KESTELLI, openStandDriver, type CatalogueStand } from '../src/standDrivers';
 
 const MIC_HZ = 440;
 const HQ_HZ = 660;
@@ -36,13 +36,19 @@ afterAll(async () => {
 
 /** A driver registered through the screens and approved, on the driver screen with the radio bar. */
 async function driver(fullName: string, plateNumber: string, stand: CatalogueStand) {
-  const phone = await openPhone(browser, 'about:blank', { at: stand.at });
-  await capturePlayback(phone.page);
-  const sentVoice = sentEvents(phone.page, 'ptt:voice');
-  await phone.page.goto(server.url);
-  const number = await registerApprovedDriver(phone.page, server, { fullName, plateNumber, stand });
-  await phone.page.getByText('🟢 Durak Kanalı Dinlemede').waitFor({ timeout: 20_000 });
-  return { ...phone, sentVoice, phone: number };
+  let sentVoice: Record<string, unknown>[] = [];
+  const phone = await openStandDriver(browser, server, {
+    fullName,
+    plateNumber,
+    stand,
+    beforeApp: async (page) => {
+      await capturePlayback(page);
+      sentVoice = sentEvents(page, 'ptt:voice');
+    },
+    readyText: '🟢 Durak Kanalı Dinlemede',
+    timeout: 20_000,
+  });
+  return { ...phone, sentVoice };
 }
 
 /** Holds the talk button down for `ms`, running `whileHeld` once the radio shows it is recording. */

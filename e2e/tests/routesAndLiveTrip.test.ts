@@ -8,14 +8,12 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from '../src/accessibility';
 import { launchBrowser } from '../src/browser';
-import { openPhone, screenshot, type PhonePoint } from '../src/phone';
+import { screenshot, type PhonePoint } from '../src/phone';
 import { ScriptedDriver } from '../src/scriptedDriver';
 import { startTestServer, type RunningTestServer } from '../src/server';
-import { register } from '../src/signIn';
+import { ALSANCAK_GAR, chooseDestination, KONAK, openPassenger } from '../src/passenger';
 
-const KONAK: PhonePoint = { latitude: 38.4189, longitude: 27.1287 };
 const DRIVER_START: PhonePoint = { latitude: 38.4235, longitude: 27.1335 };
-const ALSANCAK_GAR: PhonePoint = { latitude: 38.439, longitude: 27.1475 };
 /** What the test's routing engine answers for every query: a 4.7 km street route of a few turns. */
 const ENGINE_DISTANCE_M = 4_700;
 
@@ -76,22 +74,18 @@ afterAll(async () => {
 
 async function passenger(server: RunningTestServer, size: { width: number; height: number }) {
   phones += 1;
-  const phone = await openPhone(browser, server.url, { at: KONAK, ...size });
-  cleanups.push(() => phone.context.close());
-  await phone.context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], { origin: server.url });
-  await register(phone.page, server, { fullName: 'Deniz Yolcu', phone: `53222200${String(phones).padStart(2, '0')}` });
-  await phone.page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).waitFor({ timeout: 20_000 });
-  await phone.page.getByRole('button', { name: 'Mevcut Konumum' }).waitFor();
-  return phone;
+  return openPassenger(browser, server, {
+    at: KONAK,
+    ...size,
+    fullName: 'Deniz Yolcu',
+    phone: `53222200${String(phones).padStart(2, '0')}`,
+    cleanups,
+    prepare: ({ context }) =>
+      context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], { origin: server.url }),
+  });
 }
 
-async function chooseAlsancak(page: Page) {
-  await page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).click();
-  const sheet = page.getByRole('dialog', { name: 'Nereye Gitmek İstersiniz?' });
-  await sheet.getByPlaceholder('Örn: Adnan Menderes Havalimanı, Forum Bornova…').fill('alsancak gar');
-  await sheet.getByRole('button', { name: /^Alsancak Tren Garı/ }).click();
-  await sheet.waitFor({ state: 'hidden' });
-}
+const chooseAlsancak = (page: Page) => chooseDestination(page, 'alsancak gar', 'Alsancak Tren Garı');
 
 describe('the fare card names where its route comes from', () => {
   it.each([

@@ -9,7 +9,7 @@ import { runAdmin } from '../src/admin';
 import { launchBrowser } from '../src/browser';
 import { openPhone, screenshot } from '../src/phone';
 import { startTestServer, type RunningTestServer } from '../src/server';
-import { KESTELLI, registerApprovedDriver, uniquePhone } from '../src/standDrivers';
+import { KESTELLI, openStandDriver, uniquePhone } from '../src/standDrivers';
 import { e164, register } from '../src/signIn';
 
 let browser: Browser;
@@ -27,10 +27,7 @@ afterAll(async () => {
 
 /** A driver of Kestelli, at the stand, on the driver screen. */
 async function driver(fullName: string, plateNumber: string) {
-  const phone = await openPhone(browser, server.url, { at: KESTELLI.at });
-  const number = await registerApprovedDriver(phone.page, server, { fullName, plateNumber, stand: KESTELLI });
-  await phone.page.getByText('Bugünkü Esnaf Özeti').waitFor({ timeout: 20_000 });
-  return { ...phone, phone: number };
+  return openStandDriver(browser, server, { fullName, plateNumber, stand: KESTELLI, timeout: 20_000 });
 }
 
 const tomorrow = (): string => {

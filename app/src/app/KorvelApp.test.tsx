@@ -1,28 +1,21 @@
-import { act } from 'react';
-import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
 import { Container, ContainerScope } from '../core/state';
 import { installErrorHooks, unhandledText } from './errorHooks';
 import { KorvelApp } from './KorvelApp';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { createTestRoot } from '../core/testing/render';
 
 describe('KorvelApp', () => {
   it('shows the first screen under the app title and runs the resume actions', () => {
-    const host = document.createElement('div');
-    document.body.append(host);
-    const root = createRoot(host);
+    const view = createTestRoot();
     const container = new Container();
     const resumed = vi.fn();
-    act(() =>
-      root.render(
-        <ContainerScope container={container}>
-          <KorvelApp onResumed={[resumed]} />
-        </ContainerScope>,
-      ),
+    view.render(
+      <ContainerScope container={container}>
+        <KorvelApp onResumed={[resumed]} />
+      </ContainerScope>,
     );
     expect(document.title).toBe('KORVEL TAKSİ');
-    expect(host.querySelector('h1')?.textContent).toBe('KORVEL TAKSİ');
+    expect(view.host.querySelector('h1')?.textContent).toBe('KORVEL TAKSİ');
 
     const visibility = vi.spyOn(document, 'visibilityState', 'get');
     visibility.mockReturnValue('hidden');
@@ -31,14 +24,14 @@ describe('KorvelApp', () => {
     document.dispatchEvent(new Event('visibilitychange'));
     expect(resumed).toHaveBeenCalledWith(container);
 
-    act(() => root.unmount());
+    view.unmount();
     visibility.mockReturnValue('hidden');
     document.dispatchEvent(new Event('visibilitychange'));
     visibility.mockReturnValue('visible');
     document.dispatchEvent(new Event('visibilitychange'));
     expect(resumed).toHaveBeenCalledTimes(1);
     visibility.mockRestore();
-    host.remove();
+    view.cleanup();
   });
 });
 

@@ -1,10 +1,8 @@
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
 import { Container, Notifier, notifierProvider } from './container';
 import { ContainerScope, useHolder, useHolderSelector, useNotifier } from './react';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { createTestRoot } from '../testing/render';
 
 class Counter extends Notifier<number> {
   build() {
@@ -31,23 +29,20 @@ describe('useHolder and useNotifier', () => {
       seen.push(useNotifier(follower));
       return <p>{value}</p>;
     }
-    const host = document.createElement('div');
-    const root = createRoot(host);
-    act(() =>
-      root.render(
-        <ContainerScope container={container}>
-          <View />
-        </ContainerScope>,
-      ),
+    const view = createTestRoot();
+    view.render(
+      <ContainerScope container={container}>
+        <View />
+      </ContainerScope>,
     );
-    expect(host.textContent).toBe('0');
+    expect(view.host.textContent).toBe('0');
     act(() => seen.at(-1)!.increment());
-    expect(host.textContent).toBe('1');
+    expect(view.host.textContent).toBe('1');
     const before = seen.at(-1);
     act(() => container.readNotifier(session).increment());
-    expect(host.textContent).toBe('10');
+    expect(view.host.textContent).toBe('10');
     expect(seen.at(-1)).not.toBe(before);
-    act(() => root.unmount());
+    view.cleanup();
   });
 });
 
@@ -74,23 +69,20 @@ describe('useHolderSelector', () => {
       );
       return <p>{a}</p>;
     }
-    const host = document.createElement('div');
-    const root = createRoot(host);
-    act(() =>
-      root.render(
-        <ContainerScope container={container}>
-          <View />
-        </ContainerScope>,
-      ),
+    const view = createTestRoot();
+    view.render(
+      <ContainerScope container={container}>
+        <View />
+      </ContainerScope>,
     );
     const notifier = container.readNotifier(pair);
     act(() => notifier.set({ a: 0, b: 5 }));
     act(() => notifier.set({ a: 7, b: 5 }));
     expect(renders).toBe(1);
-    expect(host.textContent).toBe('0');
+    expect(view.host.textContent).toBe('0');
     act(() => notifier.set({ a: 12, b: 5 }));
     expect(renders).toBe(2);
-    expect(host.textContent).toBe('12');
-    act(() => root.unmount());
+    expect(view.host.textContent).toBe('12');
+    view.cleanup();
   });
 });

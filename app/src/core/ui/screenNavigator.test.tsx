@@ -1,5 +1,4 @@
 import { act, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ROUTE_TRANSITION_MS,
@@ -9,30 +8,24 @@ import {
   useScreenActive,
   type ScreenNavigator,
 } from './screenNavigator';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
+import { testRootPerTest } from '../testing/render';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   vi.useRealTimers();
 });
 
+// After the timer hooks, so each test's screens unmount while its fake timers still run.
+const view = testRootPerTest();
+
 const visibleTexts = () =>
-  [...host.querySelectorAll('.korvel-route:not(.korvel-route--covered):not(.korvel-route--leaving)')].map(
+  [...view.host.querySelectorAll('.korvel-route:not(.korvel-route--covered):not(.korvel-route--leaving)')].map(
     (route) => route.textContent,
   );
-const mountedTexts = () => [...host.querySelectorAll('.korvel-route')].map((route) => route.textContent);
+const mountedTexts = () => [...view.host.querySelectorAll('.korvel-route')].map((route) => route.textContent);
 
 function finishTransitions() {
   act(() => {
@@ -48,14 +41,14 @@ describe('screen stack', () => {
   }
 
   it('pushes, pops, replaces and replaces all, unmounting leaving pages after the fade', () => {
-    act(() => root.render(<ScreenNavigatorHost initial={() => <Grab name="A" />} />));
+    view.render(<ScreenNavigatorHost initial={() => <Grab name="A" />} />);
     expect(visibleTexts()).toEqual(['A']);
     expect(navigator.canPop()).toBe(false);
 
     act(() => navigator.push(() => <Grab name="B" />));
     expect(visibleTexts()).toEqual(['B']);
     expect(mountedTexts()).toEqual(['A', 'B']);
-    expect(host.querySelector('[data-route-key="1"]')?.hasAttribute('inert')).toBe(true);
+    expect(view.host.querySelector('[data-route-key="1"]')?.hasAttribute('inert')).toBe(true);
 
     act(() => navigator.replace(() => <Grab name="C" />));
     expect(visibleTexts()).toEqual(['C']);
@@ -84,10 +77,10 @@ describe('screen stack', () => {
 
   it('fades with the length a call asks for, and a page leaves with the fade it came with', () => {
     const fade = (key: number) =>
-      (host.querySelector(`[data-route-key="${key}"]`) as HTMLElement | null)?.style.getPropertyValue(
+      (view.host.querySelector(`[data-route-key="${key}"]`) as HTMLElement | null)?.style.getPropertyValue(
         '--korvel-route-transition',
       );
-    act(() => root.render(<ScreenNavigatorHost initial={() => <Grab name="splash" />} />));
+    view.render(<ScreenNavigatorHost initial={() => <Grab name="splash" />} />);
     act(() => navigator.replaceAll(() => <Grab name="home" />, { transitionMs: 400 }));
     expect([fade(1), fade(2)]).toEqual(['400ms', '400ms']);
     act(() => {
@@ -121,7 +114,7 @@ describe('screen stack', () => {
       navigator = useNavigator();
       return <p>{name}</p>;
     }
-    act(() => root.render(<ScreenNavigatorHost initial={() => <Probe name="home" />} />));
+    view.render(<ScreenNavigatorHost initial={() => <Probe name="home" />} />);
     act(() => navigator.push(() => <Probe name="detail" />));
     expect(seen).toEqual({ home: false, detail: true });
     act(() => navigator.pop());
@@ -138,12 +131,12 @@ describe('screen stack', () => {
         </button>
       );
     }
-    act(() => root.render(<ScreenNavigatorHost initial={() => <Counter />} />));
-    act(() => host.querySelector('button')?.click());
+    view.render(<ScreenNavigatorHost initial={() => <Counter />} />);
+    act(() => view.host.querySelector('button')?.click());
     act(() => navigator.push(() => <p>detail</p>));
     act(() => navigator.pop());
     finishTransitions();
-    expect(host.querySelector('button')?.textContent).toBe('1');
+    expect(view.host.querySelector('button')?.textContent).toBe('1');
   });
 
   it('confines a failing screen to its own page', () => {
@@ -152,9 +145,9 @@ describe('screen stack', () => {
       throw new Error('boom');
     }
     const stack = new ScreenStack(() => <p>home</p>);
-    act(() => root.render(<ScreenNavigatorHost stack={stack} />));
+    view.render(<ScreenNavigatorHost stack={stack} />);
     act(() => stack.push(() => <Broken />));
-    expect(host.textContent).toContain('Bir hata oluştu.');
+    expect(view.host.textContent).toContain('Bir hata oluştu.');
     act(() => stack.pop());
     finishTransitions();
     expect(visibleTexts()).toEqual(['home']);

@@ -1,27 +1,13 @@
 import { act, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppDialog } from './AppDialog';
 import { BottomSheet } from './BottomSheet';
 import { Button, TextField } from './controls';
 import { overlayStack } from './overlayStack';
 import { showSnackBar, SnackBarHost } from './snackBar';
+import { testRootPerTest } from '../testing/render';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const view = testRootPerTest();
 
 describe('AppDialog', () => {
   const pressEscape = () =>
@@ -33,12 +19,10 @@ describe('AppDialog', () => {
 
   it('is a modal dialog named by its title that Escape and the backdrop close', async () => {
     const onClose = vi.fn();
-    await act(async () =>
-      root.render(
-        <AppDialog open onClose={onClose} title="Yolculuğu iptal et" actions={<Button>Vazgeç</Button>}>
-          <p>Emin misiniz?</p>
-        </AppDialog>,
-      ),
+    await view.renderAsync(
+      <AppDialog open onClose={onClose} title="Yolculuğu iptal et" actions={<Button>Vazgeç</Button>}>
+        <p>Emin misiniz?</p>
+      </AppDialog>,
     );
     const dialog = document.querySelector('[role="dialog"]');
     const title = document.getElementById(dialog?.getAttribute('aria-labelledby') ?? '');
@@ -75,8 +59,8 @@ describe('AppDialog', () => {
         </>
       );
     }
-    await act(async () => root.render(<Harness />));
-    const opener = [...host.querySelectorAll('button')].find((button) => button.textContent === 'Sil')!;
+    await view.renderAsync(<Harness />);
+    const opener = [...view.host.querySelectorAll('button')].find((button) => button.textContent === 'Sil')!;
     for (const close of [pressEscape, () => act(async () => (document.activeElement as HTMLElement).click())]) {
       opener.focus();
       await act(async () => opener.click());
@@ -90,12 +74,10 @@ describe('AppDialog', () => {
 
   it('renders nothing while closed and ignores Escape when not dismissible', async () => {
     const onClose = vi.fn();
-    await act(async () => root.render(<AppDialog open={false} onClose={onClose} title="Kapalı" />));
+    await view.renderAsync(<AppDialog open={false} onClose={onClose} title="Kapalı" />);
     expect(document.querySelector('[role="dialog"]')).toBeNull();
-    await act(async () =>
-      root.render(
-        <AppDialog open onClose={onClose} title="Zorunlu" dismissible={false} actions={<Button>Tamam</Button>} />,
-      ),
+    await view.renderAsync(
+      <AppDialog open onClose={onClose} title="Zorunlu" dismissible={false} actions={<Button>Tamam</Button>} />,
     );
     pressEscape();
     expect(onClose).not.toHaveBeenCalled();
@@ -113,7 +95,7 @@ describe('BottomSheet', () => {
         </BottomSheet>
       );
     }
-    await act(async () => root.render(<Harness />));
+    await view.renderAsync(<Harness />);
     const dialog = document.querySelector('[role="dialog"]');
     expect(dialog?.textContent).toContain('Nereye?');
     expect(dialog?.textContent).toContain('Arama');
@@ -123,9 +105,7 @@ describe('BottomSheet', () => {
   });
 
   it('keeps the page behind visible with a transparent backdrop', async () => {
-    await act(async () =>
-      root.render(<BottomSheet open onOpenChange={() => {}} title="Durak" backdrop="transparent" />),
-    );
+    await view.renderAsync(<BottomSheet open onOpenChange={() => {}} title="Durak" backdrop="transparent" />);
     expect(
       document.querySelector('.korvel-sheet-overlay')?.classList.contains('korvel-sheet-overlay--transparent'),
     ).toBe(true);
@@ -152,7 +132,7 @@ describe('back gesture', () => {
       </>
     );
   }
-  const state = () => host.querySelector('[data-testid="state"]')?.textContent;
+  const state = () => view.host.querySelector('[data-testid="state"]')?.textContent;
   const press = (name: string) =>
     act(async () => {
       [...document.querySelectorAll('button')].find((button) => button.textContent === name)?.click();
@@ -163,7 +143,7 @@ describe('back gesture', () => {
     });
 
   it('closes the dialog opened over a sheet first, then the sheet, re-rendering on the way', async () => {
-    await act(async () => root.render(<Harness />));
+    await view.renderAsync(<Harness />);
     await press('Sor');
     expect(state()).toBe('sheet dialog');
     expect(overlayStack.size).toBe(2);
@@ -176,18 +156,17 @@ describe('back gesture', () => {
   });
 
   it('forgets an overlay closed by its own button and one that unmounts', async () => {
-    await act(async () => root.render(<Harness />));
+    await view.renderAsync(<Harness />);
     await press('Sor');
     await press('Tamam');
     expect(state()).toBe('sheet -');
     expect(overlayStack.size).toBe(1);
-    act(() => root.unmount());
+    view.unmount();
     expect(overlayStack.size).toBe(0);
-    root = createRoot(host);
   });
 
   it('leaves a non-modal sheet to the screen and a dialog that needs an answer open', async () => {
-    await act(async () => root.render(<Harness sheetModal={false} dialogDismissible={false} />));
+    await view.renderAsync(<Harness sheetModal={false} dialogDismissible={false} />);
     expect(overlayStack.size).toBe(0);
     await press('Sor');
     await back();
@@ -199,13 +178,9 @@ describe('back gesture', () => {
 describe('controls', () => {
   it('labels the text field and reports edits and errors', () => {
     const onChange = vi.fn();
-    act(() =>
-      root.render(
-        <TextField label="Telefon" value="" onChange={onChange} errorText="Geçersiz numara" inputMode="tel" />,
-      ),
-    );
-    const input = host.querySelector('input');
-    const label = host.querySelector('label');
+    view.render(<TextField label="Telefon" value="" onChange={onChange} errorText="Geçersiz numara" inputMode="tel" />);
+    const input = view.host.querySelector('input');
+    const label = view.host.querySelector('label');
     expect(label?.getAttribute('for')).toBe(input?.id);
     expect(input?.getAttribute('aria-invalid')).toBe('true');
     expect(document.getElementById(input?.getAttribute('aria-describedby') ?? '')?.textContent).toBe('Geçersiz numara');
@@ -213,14 +188,12 @@ describe('controls', () => {
 
   it('disables a busy button', () => {
     const onClick = vi.fn();
-    act(() =>
-      root.render(
-        <Button busy onClick={onClick}>
-          Gönder
-        </Button>,
-      ),
+    view.render(
+      <Button busy onClick={onClick}>
+        Gönder
+      </Button>,
     );
-    const button = host.querySelector('button');
+    const button = view.host.querySelector('button');
     act(() => button?.click());
     expect(button?.disabled).toBe(true);
     expect(onClick).not.toHaveBeenCalled();
@@ -232,7 +205,7 @@ describe('snack bars', () => {
     ['success', 'Kaydedildi', 'success', false],
     ['amber', 'DURAK BAŞKANI', 'warning', true],
   ] as const)('shows a %s message through the host', async (tone, text, type, amber) => {
-    await act(async () => root.render(<SnackBarHost />));
+    await view.renderAsync(<SnackBarHost />);
     // The library arrives after the host mounts; a message given meanwhile waits for it.
     await act(async () => {
       showSnackBar(text, { tone });

@@ -1,10 +1,9 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appConfigProvider, appModeProvider, authControllerProvider, sessionProvider } from '../../../providers';
 import { documentStoreProvider } from '../../../providers/core';
 import { AppConfig } from '../../../core/config/appConfig';
-import { Container, ContainerScope, override } from '../../../core/state';
+import { Container, override } from '../../../core/state';
 import { MemoryDocumentStore } from '../../../core/storage';
 import { ScreenNavigatorHost } from '../../../core/ui';
 import { showSnackBar } from '../../../core/ui/snackBar';
@@ -13,6 +12,7 @@ import type { OtpRequestResult, VerifyOtpInput, VerifyOtpResult } from '../data/
 import { UserSession } from '../domain/userSession';
 import { AuthController } from './authController';
 import { AuthScreen } from './AuthScreen';
+import { testRootPerTest } from '../../../core/testing/render';
 
 // The app layer hands the home screens in; here a stand-in names where the session was sent.
 const homeRoute = (session: UserSession) => (
@@ -24,10 +24,6 @@ vi.mock('../../../core/ui/snackBar', async (importOriginal) => ({
   showSnackBar: vi.fn(),
 }));
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
 let container: Container;
 
 const SESSION = new UserSession({
@@ -54,13 +50,7 @@ function render(options: { testOtpCode?: string; otp?: OtpRequestResult; verify?
       ),
     ],
   });
-  act(() =>
-    root.render(
-      <ContainerScope container={container}>
-        <ScreenNavigatorHost initial={() => <AuthScreen homeRoute={homeRoute} />} />
-      </ContainerScope>,
-    ),
-  );
+  view.render(<ScreenNavigatorHost initial={() => <AuthScreen homeRoute={homeRoute} />} />, container);
   return { service, controller: container.readNotifier(authControllerProvider) };
 }
 
@@ -97,18 +87,12 @@ async function reachCodeStep() {
   expect(document.body.textContent).toContain('Giriş Onay Kodu');
 }
 
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
 afterEach(() => {
-  act(() => root.unmount());
-  container.dispose();
-  host.remove();
   vi.useRealTimers();
 });
+
+// After the timer hook, so each test's screens unmount (and its container goes) while its timers are still fake.
+const view = testRootPerTest();
 
 describe('AuthScreen', () => {
   it('uses the phone keyboard with the +90 prefix on the login card', () => {
@@ -170,9 +154,8 @@ describe('AuthScreen', () => {
     render();
     await reachCodeStep();
     expect(document.body.textContent).not.toContain('Hızlı Test Kodu');
-    act(() => root.unmount());
+    view.unmount();
     container.dispose();
-    root = createRoot(host);
 
     const { service, controller } = render({ testOtpCode: '246810' });
     await reachCodeStep();

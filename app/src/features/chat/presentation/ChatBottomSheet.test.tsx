@@ -1,24 +1,11 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChatMessage, MessageSenderRole } from '../domain/chatMessage';
 import { INITIAL_CHAT_STATE, type ChatState } from '../domain/chatState';
 import { ChatBottomSheet, EMPTY_CHAT_TEXT, SEND_FAILED_TEXT } from './ChatBottomSheet';
+import { testRootPerTest } from '../../../core/testing/render';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const view = testRootPerTest();
 
 function render(role: MessageSenderRole, state: ChatState = { ...INITIAL_CHAT_STATE, rideId: 'r1' }, online = true) {
   const controller = {
@@ -28,19 +15,17 @@ function render(role: MessageSenderRole, state: ChatState = { ...INITIAL_CHAT_ST
     followRide: vi.fn(),
   };
   const onOpenChange = vi.fn();
-  act(() =>
-    root.render(
-      <ChatBottomSheet
-        open
-        onOpenChange={onOpenChange}
-        rideId="r1"
-        title="Mehmet Yılmaz"
-        plateNumber="35 T 4821"
-        role={role}
-        state={state}
-        controller={controller}
-      />,
-    ),
+  view.render(
+    <ChatBottomSheet
+      open
+      onOpenChange={onOpenChange}
+      rideId="r1"
+      title="Mehmet Yılmaz"
+      plateNumber="35 T 4821"
+      role={role}
+      state={state}
+      controller={controller}
+    />,
   );
   return { controller, onOpenChange };
 }

@@ -1,6 +1,5 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   appConfigProvider,
   driverLocationsProvider,
@@ -13,8 +12,7 @@ import { BroadcastStream, Container, ContainerScope, Notifier, override } from '
 import type { LocationFix } from '../../location';
 import { DriverLocation, type DriverLocations } from '../../tracking';
 import type { VehicleIcon } from './vehicleIconFactory';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { testRootPerTest } from '../../../core/testing/render';
 
 /** Records what the view asks of the map; centring completes when the test says so. */
 class FakeLiveMap {
@@ -82,19 +80,12 @@ const fix = (latitude: number, longitude: number): LocationFix => ({
 
 describe('LiveMapView', () => {
   let fixes: BroadcastStream<LocationFix>;
-  let root: Root;
-  let host: HTMLDivElement;
+  const view = testRootPerTest();
   let resolveIcon: (icon: VehicleIcon) => void;
 
   beforeEach(() => {
     FakeLiveMap.instances = [];
     fixes = new BroadcastStream();
-    host = document.createElement('div');
-    document.body.append(host);
-  });
-  afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
   });
 
   async function mount(access: string) {
@@ -107,8 +98,7 @@ describe('LiveMapView', () => {
       ],
     });
     await act(async () => {
-      root = createRoot(host);
-      root.render(
+      view.mount(
         <ContainerScope container={container}>
           <LiveMapView markers={[{ id: 'pickup_point', position: new GeoPoint(38.42, 27.13), hue: 120 }]} />
         </ContainerScope>,
@@ -134,7 +124,7 @@ describe('LiveMapView', () => {
     FakeLiveMap.failNext = true;
     await mount('granted');
     expect(FakeLiveMap.instances).toEqual([]);
-    expect(host.textContent).toContain('Harita yüklenemedi. Bağlantınızı kontrol edin.');
+    expect(view.host.textContent).toContain('Harita yüklenemedi. Bağlantınızı kontrol edin.');
   });
 
   it('tries again on the next fix after a failed centring', async () => {

@@ -1,8 +1,7 @@
 // The map screen's handling of a finished ride: the trip goes into the log once per move into "completed", the rating
 // sheet opens, and a completion without a ride id records nothing.
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   chatControllerProvider,
   connectionStatusProvider,
@@ -14,13 +13,12 @@ import {
   userLocationProvider,
 } from '../../../providers';
 import { GeoPoint } from '../../../core/geo';
-import { AsyncValue, Container, ContainerScope, Notifier, override } from '../../../core/state';
+import { AsyncValue, Container, Notifier, override } from '../../../core/state';
 import { MemoryDocumentStore } from '../../../core/storage';
 import type { TripHistoryRecord } from '../../history';
 import { DriverProfile, LocationBookmark, RideState, RideStatus } from '../../ride';
 import { MapScreen } from './MapScreen';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { testRootPerTest } from '../../../core/testing/render';
 
 vi.mock('./LiveMapView', () => ({ LiveMapView: () => null }));
 
@@ -56,17 +54,13 @@ class NoChat extends Notifier<{ unreadCount: number }> {
   }
 }
 
-let host: HTMLDivElement;
-let root: Root;
+const view = testRootPerTest();
 let container: Container;
 let ride: TestRide;
 let history: TestHistory;
 const submitted: unknown[] = [];
 
 beforeEach(async () => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
   ride = new TestRide();
   history = new TestHistory();
   submitted.length = 0;
@@ -82,13 +76,7 @@ beforeEach(async () => {
       override(userLocationProvider, () => AsyncValue.loading),
     ],
   });
-  await act(async () => root.render(<ContainerScope container={container}>{<MapScreen />}</ContainerScope>));
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.dispose();
-  host.remove();
+  await view.renderAsync(<MapScreen />, container);
 });
 
 const inTrip = RideState.initial().copyWith({

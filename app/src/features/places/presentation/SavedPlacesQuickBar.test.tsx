@@ -1,6 +1,5 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   documentStoreProvider,
   rideControllerProvider,
@@ -8,7 +7,7 @@ import {
   userLocationProvider,
 } from '../../../providers';
 import { GeoPoint } from '../../../core/geo';
-import { AsyncValue, Container, ContainerScope, Notifier, override } from '../../../core/state';
+import { AsyncValue, Container, Notifier, override } from '../../../core/state';
 import { MemoryDocumentStore } from '../../../core/storage';
 import { showSnackBar } from '../../../core/ui';
 import type * as CoreUi from '../../../core/ui';
@@ -16,13 +15,12 @@ import { LocationBookmark, type RideState } from '../../ride';
 import { SavedPlace } from '../domain/savedPlace';
 import { SavedPlacesManagerDialog } from './SavedPlacesManagerDialog';
 import { SavedPlacesQuickBar } from './SavedPlacesQuickBar';
+import { testRootPerTest } from '../../../core/testing/render';
 
 vi.mock('../../../core/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof CoreUi>()),
   showSnackBar: vi.fn(),
 }));
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 class FixedRide extends Notifier<RideState> {
   constructor(private readonly destination: LocationBookmark | undefined) {
@@ -33,19 +31,10 @@ class FixedRide extends Notifier<RideState> {
   }
 }
 
-let host: HTMLDivElement;
-let root: Root;
+const view = testRootPerTest();
 let container: Container;
 
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
 afterEach(() => {
-  act(() => root.unmount());
-  container.dispose();
-  host.remove();
   vi.mocked(showSnackBar).mockClear();
 });
 
@@ -65,13 +54,13 @@ async function render(
     ],
   });
   await act(async () => {
-    root.render(<ContainerScope container={container}>{ui()}</ContainerScope>);
+    view.mount(ui(), container);
     await container.readNotifier(savedPlacesProvider).whenSettled();
   });
   return store;
 }
 
-const chips = () => [...host.querySelectorAll('.saved-chip')];
+const chips = () => [...view.host.querySelectorAll('.saved-chip')];
 const chipTexts = () => chips().map((chip) => chip.textContent);
 const byText = (text: string) =>
   [...document.querySelectorAll('button')].find((button) => button.textContent?.trim() === text);

@@ -1,15 +1,13 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { appConfigProvider, deviceBridgeProvider, documentStoreProvider, sessionProvider } from '../../../providers';
 import { AppConfig, type AppConfigValues } from '../../../core/config/appConfig';
 import { DeviceBridge } from '../../../core/device';
-import { Container, ContainerScope, Notifier, override } from '../../../core/state';
+import { Container, Notifier, override } from '../../../core/state';
 import { MemoryDocumentStore } from '../../../core/storage';
 import { UserSession } from '../../auth/domain/userSession';
 import { AppDrawer, type AppDrawerProps } from './AppDrawer';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { testRootPerTest } from '../../../core/testing/render';
 
 class FixedSession extends Notifier<UserSession | null> {
   constructor(private readonly initial: UserSession | null) {
@@ -23,20 +21,8 @@ class FixedSession extends Notifier<UserSession | null> {
   }
 }
 
-let host: HTMLDivElement;
-let root: Root;
+const view = testRootPerTest();
 let container: Container;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  container.dispose();
-  host.remove();
-});
 
 const passenger = (email?: string) =>
   new UserSession({
@@ -80,13 +66,7 @@ function render(session: UserSession | null, contact: Partial<AppConfigValues> =
     onSignIn: vi.fn(),
     onSignedOut: vi.fn(),
   };
-  act(() =>
-    root.render(
-      <ContainerScope container={container}>
-        <AppDrawer {...props} />
-      </ContainerScope>,
-    ),
-  );
+  view.render(<AppDrawer {...props} />, container);
   return props;
 }
 
@@ -117,9 +97,8 @@ describe('AppDrawer', () => {
     const signedOut = render(null);
     act(() => (entry('Gizlilik Politikası, KVKK & Hesap Silme') as HTMLElement).click());
     expect(signedOut.onOpenPrivacy).toHaveBeenCalledWith('');
-    act(() => root.unmount());
+    view.unmount();
     container.dispose();
-    root = createRoot(host);
 
     const signedIn = render(passenger());
     act(() => (entry('Gizlilik Politikası, KVKK & Hesap Silme') as HTMLElement).click());

@@ -1,22 +1,9 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DriverPttRadioBar, radioStatus, type DriverPttRadioBarProps } from './DriverPttRadioBar';
+import { testRootPerTest } from '../../../core/testing/render';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const view = testRootPerTest();
 
 function props(changes: Partial<DriverPttRadioBarProps> = {}): DriverPttRadioBarProps {
   return {
@@ -52,7 +39,7 @@ describe('radioStatus', () => {
 });
 
 describe('the talk button', () => {
-  const talk = () => [...host.querySelectorAll('button')].find((b) => b.textContent?.includes('BAS-KONUŞ'))!;
+  const talk = () => [...view.host.querySelectorAll('button')].find((b) => b.textContent?.includes('BAS-KONUŞ'))!;
   const fire = (type: string, init: PointerEventInit | KeyboardEventInit = {}) =>
     act(() => {
       const event = type.startsWith('key')
@@ -67,7 +54,7 @@ describe('the talk button', () => {
     ['the keyboard', ['keydown', 'keydown', 'pointerdown', 'keyup']],
   ])('starts and ends one transmission per press, ended by %s', (_, sequence) => {
     const p = props();
-    act(() => root.render(<DriverPttRadioBar {...p} />));
+    view.render(<DriverPttRadioBar {...p} />);
     for (const type of sequence) fire(type, type.startsWith('key') ? { key: ' ' } : {});
     expect(p.onTalkStart).toHaveBeenCalledTimes(1);
     expect(p.onTalkEnd).toHaveBeenCalledTimes(1);
@@ -77,14 +64,14 @@ describe('the talk button', () => {
 
   it('shows the channel, replay only with a last message, and the mute state', () => {
     const p = props({ isMuted: true });
-    act(() => root.render(<DriverPttRadioBar {...p} />));
-    expect(host.textContent).toContain('📻 AKTİF FREKANS: ALSANCAK GAR TAKSİ DURAĞI');
-    expect(host.textContent).toContain('3 Taksi');
-    const replay = [...host.querySelectorAll('button')].find((b) => b.textContent === 'Tekrar Çal')!;
+    view.render(<DriverPttRadioBar {...p} />);
+    expect(view.host.textContent).toContain('📻 AKTİF FREKANS: ALSANCAK GAR TAKSİ DURAĞI');
+    expect(view.host.textContent).toContain('3 Taksi');
+    const replay = [...view.host.querySelectorAll('button')].find((b) => b.textContent === 'Tekrar Çal')!;
     expect(replay.disabled).toBe(true);
-    act(() => root.render(<DriverPttRadioBar {...p} hasLastMessage isRecording />));
+    view.render(<DriverPttRadioBar {...p} hasLastMessage isRecording />);
     expect(replay.disabled).toBe(false);
-    expect(host.textContent).toContain('KONUŞUN...');
-    expect(host.querySelector('[aria-pressed="true"]')?.textContent).toBe('Sessiz');
+    expect(view.host.textContent).toContain('KONUŞUN...');
+    expect(view.host.querySelector('[aria-pressed="true"]')?.textContent).toBe('Sessiz');
   });
 });

@@ -1,32 +1,25 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appModeProvider, authServiceProvider, sessionProvider } from '../../../providers';
 import { documentStoreProvider } from '../../../providers/core';
-import { Container, ContainerScope, override } from '../../../core/state';
+import { Container, override } from '../../../core/state';
 import { MemoryDocumentStore } from '../../../core/storage';
 import { ScreenNavigatorHost } from '../../../core/ui';
 import { SESSION_DOCUMENT } from '../../auth/data/authStorageService';
 import type { UserSession } from '../../auth/domain/userSession';
 import { SplashScreen, SPLASH_ROUTING_DELAY_MS, splashDelayAfter } from './SplashScreen';
+import { testRootPerTest } from '../../../core/testing/render';
 
 // The app layer hands the home screens in; here a stand-in names where the session was sent.
 const homeRoute = (session: UserSession) => (
   <p>{`${session.isDriver ? 'Sürücü ekranı' : 'Yolcu ekranı'}: ${session.fullName}`}</p>
 );
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
 let container: Container;
 let store: MemoryDocumentStore;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
   store = new MemoryDocumentStore();
   container = new Container({
     overrides: [
@@ -41,20 +34,14 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.dispose();
-  host.remove();
   vi.useRealTimers();
 });
 
+// After the timer hooks: each test renders under fake timers and its screens unmount before they are real again.
+const view = testRootPerTest();
+
 function render() {
-  act(() =>
-    root.render(
-      <ContainerScope container={container}>
-        <ScreenNavigatorHost initial={() => <SplashScreen homeRoute={homeRoute} />} />
-      </ContainerScope>,
-    ),
-  );
+  view.render(<ScreenNavigatorHost initial={() => <SplashScreen homeRoute={homeRoute} />} />, container);
 }
 
 async function advance(ms: number) {
@@ -107,21 +94,17 @@ describe('SplashScreen', () => {
     const read = vi.spyOn(store, 'readText');
     render();
     await advance(1000);
-    act(() => root.unmount());
+    view.unmount();
     await advance(SPLASH_ROUTING_DELAY_MS);
     expect(read).not.toHaveBeenCalled();
-    root = createRoot(host);
   });
 
   it('counts its 2.2 s from the start of the app, so a slow download does not add to them', async () => {
     expect([0, 1840, 2200, 5000, -5].map(splashDelayAfter)).toEqual([2200, 360, 0, 0, 2200]);
     await store.writeText('files', SESSION_DOCUMENT, session({ role: 'passenger' }));
-    act(() =>
-      root.render(
-        <ContainerScope container={container}>
-          <ScreenNavigatorHost initial={() => <SplashScreen homeRoute={homeRoute} sinceAppStart={() => 1840} />} />
-        </ContainerScope>,
-      ),
+    view.render(
+      <ScreenNavigatorHost initial={() => <SplashScreen homeRoute={homeRoute} sinceAppStart={() => 1840} />} />,
+      container,
     );
     await advance(359);
     expect(document.body.textContent).toContain('KORVEL TAKSİCİLER DERNEĞİ');

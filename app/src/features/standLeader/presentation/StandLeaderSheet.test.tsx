@@ -1,6 +1,5 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readScheduledReservation } from '../../ride/domain/scheduledReservationItem';
 import {
   StandLeaderSheet,
@@ -8,21 +7,9 @@ import {
   type LeaderStandDriver,
   type StandLeaderSheetProps,
 } from './StandLeaderSheet';
+import { testRootPerTest } from '../../../core/testing/render';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLDivElement;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
+const view = testRootPerTest();
 const entry = (position: number, name: string): LeaderQueueEntry => ({
   driverId: `u_${name}`,
   position,
@@ -70,7 +57,7 @@ async function render(changes: Partial<StandLeaderSheetProps> = {}) {
     onDial: vi.fn(),
     ...changes,
   };
-  await act(async () => root.render(<StandLeaderSheet {...props} />));
+  await view.renderAsync(<StandLeaderSheet {...props} />);
   return props;
 }
 

@@ -1,5 +1,4 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   deviceBridgeProvider,
@@ -11,7 +10,7 @@ import {
 } from '../../../providers';
 import { DeviceBridge } from '../../../core/device';
 import { HttpClient } from '../../../core/http';
-import { AsyncValue, BroadcastStream, Container, ContainerScope, Notifier, override } from '../../../core/state';
+import { AsyncValue, BroadcastStream, Container, Notifier, override } from '../../../core/state';
 import { MemoryDocumentStore } from '../../../core/storage';
 import { showSnackBar } from '../../../core/ui';
 import type * as CoreUi from '../../../core/ui';
@@ -21,13 +20,12 @@ import { deletesAtOnce } from './PrivacyAndAccountDeletionDialog';
 import { SosAcknowledgementsNotifier } from './sosAcknowledgements';
 import { SosAlertDialog } from './SosAlertDialog';
 import { SupportTicketSheet, TICKET_FORM_MESSAGES } from './SupportTicketSheet';
+import { testRootPerTest } from '../../../core/testing/render';
 
 vi.mock('../../../core/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof CoreUi>()),
   showSnackBar: vi.fn(),
 }));
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 class NoSession extends Notifier<UserSession | null> {
   build(): UserSession | null {
@@ -35,8 +33,7 @@ class NoSession extends Notifier<UserSession | null> {
   }
 }
 
-let host: HTMLDivElement;
-let root: Root;
+const view = testRootPerTest();
 let container: Container;
 let answer: () => Promise<Response>;
 const requests: { url: string; body: Record<string, unknown> }[] = [];
@@ -44,9 +41,6 @@ let realtimeEvents: BroadcastStream<{ name: string; payload: unknown }>;
 const dialled: string[] = [];
 
 beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
   requests.length = 0;
   dialled.length = 0;
   const http = new HttpClient({
@@ -62,21 +56,20 @@ beforeEach(() => {
     },
   });
   realtimeEvents = new BroadcastStream();
-  container = new Container({
-    overrides: [
-      override(sosAcknowledgementsProvider, () => new SosAcknowledgementsNotifier(() => realtimeEvents)),
-      override(documentStoreProvider, () => new MemoryDocumentStore()),
-      override(httpClientProvider, () => http),
-      override(sessionProvider, () => new NoSession()),
-      override(userLocationProvider, () => AsyncValue.loading),
-      override(deviceBridgeProvider, () => bridge),
-    ],
-  });
+  container = view.own(
+    new Container({
+      overrides: [
+        override(sosAcknowledgementsProvider, () => new SosAcknowledgementsNotifier(() => realtimeEvents)),
+        override(documentStoreProvider, () => new MemoryDocumentStore()),
+        override(httpClientProvider, () => http),
+        override(sessionProvider, () => new NoSession()),
+        override(userLocationProvider, () => AsyncValue.loading),
+        override(deviceBridgeProvider, () => bridge),
+      ],
+    }),
+  );
 });
 afterEach(() => {
-  act(() => root.unmount());
-  container.dispose();
-  host.remove();
   vi.mocked(showSnackBar).mockClear();
 });
 
@@ -103,8 +96,7 @@ function type(input: HTMLInputElement | HTMLTextAreaElement | null, value: strin
     input.dispatchEvent(new Event('input', { bubbles: true }));
   });
 }
-const render = (ui: React.ReactNode) =>
-  act(() => root.render(<ContainerScope container={container}>{ui}</ContainerScope>));
+const render = (ui: React.ReactNode) => view.render(ui, container);
 
 describe('SosAlertDialog', () => {
   it('shows an alert that could not be sent as pending in amber, never as delivered, and still dials 112', async () => {

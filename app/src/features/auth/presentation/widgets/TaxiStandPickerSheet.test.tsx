@@ -1,10 +1,8 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readTaxiStands } from '../../domain/taxiStandItem';
 import { TaxiStandPickerSheet } from './TaxiStandPickerSheet';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { testRootPerTest } from '../../../../core/testing/render';
 
 const STANDS = readTaxiStands([
   {
@@ -26,32 +24,19 @@ const STANDS = readTaxiStands([
   },
 ]);
 
-let host: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const view = testRootPerTest();
 
 function render(currentStand = '') {
   const onSelected = vi.fn();
   const onOpenChange = vi.fn();
-  act(() =>
-    root.render(
-      <TaxiStandPickerSheet
-        open
-        onOpenChange={onOpenChange}
-        onSelected={onSelected}
-        currentStand={currentStand}
-        stands={STANDS}
-      />,
-    ),
+  view.render(
+    <TaxiStandPickerSheet
+      open
+      onOpenChange={onOpenChange}
+      onSelected={onSelected}
+      currentStand={currentStand}
+      stands={STANDS}
+    />,
   );
   return { onSelected, onOpenChange };
 }

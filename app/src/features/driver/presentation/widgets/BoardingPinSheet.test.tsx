@@ -1,22 +1,9 @@
 import { act, type ComponentProps } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BOARDING_PIN_SUBMIT, BoardingPinSheet, pinDigits } from './BoardingPinSheet';
+import { testRootPerTest } from '../../../../core/testing/render';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLDivElement;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
+const view = testRootPerTest();
 const input = () => document.querySelector<HTMLInputElement>('input[inputmode="numeric"]')!;
 const submit = () => document.querySelector<HTMLButtonElement>('form.driver-pin button[type="submit"]')!;
 function type(value: string) {
@@ -39,7 +26,7 @@ function show(changes: Partial<Props> = {}) {
     onEdit: vi.fn(),
     ...changes,
   };
-  act(() => root.render(<BoardingPinSheet {...props} />));
+  view.render(<BoardingPinSheet {...props} />);
   return props;
 }
 

@@ -1,6 +1,5 @@
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { GeoPoint } from '../../../../core/geo';
 import { ActiveDriverTrip, IncomingRideOffer, type DriverTripStatus } from '../../domain/driverTrip';
 import { DriverOnlineToggleBar } from './DriverOnlineToggleBar';
@@ -8,30 +7,18 @@ import { DriverTripPanel, WAITING_FOR_LINK, WAITING_FOR_SERVER } from './DriverT
 import { IncomingOfferSheet } from './IncomingOfferSheet';
 import { StandQueueBar } from './StandQueueBar';
 import { METER_AMOUNT_ERROR } from './TaximeterAmountSheet';
+import { testRootPerTest } from '../../../../core/testing/render';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
-const render = (node: ReactNode) => act(() => root.render(node));
+const view = testRootPerTest();
+const render = (node: ReactNode) => view.render(node);
 const typeInto = (input: HTMLInputElement, value: string) =>
   act(() => {
     Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, value);
     input.dispatchEvent(new Event('input', { bubbles: true }));
   });
-const text = () => host.textContent ?? '';
+const text = () => view.host.textContent ?? '';
 const button = (name: string) =>
-  [...host.querySelectorAll('button')].find(
+  [...view.host.querySelectorAll('button')].find(
     (b) => b.textContent?.trim() === name || b.getAttribute('aria-label') === name,
   );
 
@@ -81,7 +68,7 @@ describe('the offer sheet', () => {
     render(
       <IncomingOfferSheet offer={offer()} remainingSeconds={seconds} {...names} onAccept={noop} onDecline={noop} />,
     );
-    expect(host.querySelector('.driver-ring')?.classList.contains(className)).toBe(red);
+    expect(view.host.querySelector('.driver-ring')?.classList.contains(className)).toBe(red);
   });
 
   it.each([
@@ -140,7 +127,7 @@ describe('the trip panel', () => {
     render(
       <DriverTripPanel trip={trip('goingToPickup')} unreadCount={count} linkUp {...tripCallbacks} onChat={noop} />,
     );
-    expect(host.querySelector('[data-testid="chat-unread"]')?.textContent ?? null).toBe(badge);
+    expect(view.host.querySelector('[data-testid="chat-unread"]')?.textContent ?? null).toBe(badge);
   });
 
   it.each([
@@ -167,7 +154,7 @@ describe('the trip panel', () => {
     render(<DriverTripPanel trip={trip('completed', extra)} unreadCount={0} linkUp {...tripCallbacks} />);
     expect(text()).toContain('Yolculuk Başarıyla Bitti!');
     expect(text()).toContain('Tutar günlük cironuza eklendi.');
-    expect(host.querySelector('[data-testid="trip-done-fare"]')?.textContent).toBe(amount);
+    expect(view.host.querySelector('[data-testid="trip-done-fare"]')?.textContent).toBe(amount);
     expect(button('Hazırım (Yeni Çağrı Bekle)')).toBeDefined();
   });
 

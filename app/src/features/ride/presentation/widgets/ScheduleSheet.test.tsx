@@ -1,26 +1,13 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readScheduledReservation } from '../../domain/scheduledReservationItem';
 import { PAST_TIME_MESSAGE } from '../passengerReservationController';
 import { longCalendarDate } from '../../../../core/format';
 import { ActiveReservationCard } from './ActiveReservationCard';
 import { ScheduleSheet } from './ScheduleSheet';
+import { testRootPerTest } from '../../../../core/testing/render';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLDivElement;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
+const view = testRootPerTest();
 const button = (text: string) =>
   [...document.querySelectorAll('button')].find(
     (b) => b.textContent === text || b.getAttribute('aria-label') === text,
@@ -33,8 +20,8 @@ describe('ScheduleSheet', () => {
   it('books tomorrow at the chosen time with the trimmed note, and refuses a time already past', async () => {
     const onConfirm = vi.fn(async () => true);
     const onClose = vi.fn();
-    await act(async () =>
-      root.render(<ScheduleSheet open onClose={onClose} driverNote="Kapıdayım" onConfirm={onConfirm} now={now} />),
+    await view.renderAsync(
+      <ScheduleSheet open onClose={onClose} driverNote="Kapıdayım" onConfirm={onConfirm} now={now} />,
     );
     expect(button('📅 RANDEVUYU ONAYLA (21 Aralık 2026, Pazartesi • 05:30)')).toBeDefined();
     act(() => button('Bugün (20 Aralık 2026, Pazar)').click());
@@ -84,11 +71,11 @@ describe('ActiveReservationCard', () => {
       ...fields,
     })!;
     const onDial = vi.fn();
-    act(() => root.render(<ActiveReservationCard reservation={reservation} onClose={vi.fn()} onDial={onDial} />));
-    expect(host.textContent).toContain('📅 2026-12-21 • ⏰ 07:30');
-    expect(host.textContent).toContain('📍 —');
-    expect(host.textContent).toContain(text);
-    const call = host.querySelector<HTMLButtonElement>('[aria-label="Atanan Şoförü Ara"]');
+    view.render(<ActiveReservationCard reservation={reservation} onClose={vi.fn()} onDial={onDial} />);
+    expect(view.host.textContent).toContain('📅 2026-12-21 • ⏰ 07:30');
+    expect(view.host.textContent).toContain('📍 —');
+    expect(view.host.textContent).toContain(text);
+    const call = view.host.querySelector<HTMLButtonElement>('[aria-label="Atanan Şoförü Ara"]');
     expect(call !== null).toBe(callable);
     call?.click();
     if (callable) expect(onDial).toHaveBeenCalledWith('+905550000002');
