@@ -115,7 +115,7 @@ describe('the console and the fleet', () => {
     const page = passenger.page;
     await page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).click();
     const sheet = page.getByRole('dialog', { name: 'Nereye Gitmek İstersiniz?' });
-    await sheet.getByPlaceholder('Örn: Zorlu Center, SAW Havalimanı…').fill('alsancak gar');
+    await sheet.getByPlaceholder('Örn: Adnan Menderes Havalimanı, Forum Bornova…').fill('alsancak gar');
     await sheet.getByRole('button', { name: /^Alsancak Tren Garı/ }).click();
     await sheet.waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: /^Şimdi Çağır/ }).click({ timeout: 20_000 });

@@ -67,7 +67,7 @@ async function passengerPhone(at: PhonePoint, fullName: string) {
 async function callTaxi(page: Page): Promise<void> {
   await page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).click();
   const sheet = page.getByRole('dialog', { name: 'Nereye Gitmek İstersiniz?' });
-  await sheet.getByPlaceholder('Örn: Zorlu Center, SAW Havalimanı…').fill('alsancak gar');
+  await sheet.getByPlaceholder('Örn: Adnan Menderes Havalimanı, Forum Bornova…').fill('alsancak gar');
   await sheet.getByRole('button', { name: /^Alsancak Tren Garı/ }).click();
   await sheet.waitFor({ state: 'hidden' });
   await page.getByRole('button', { name: /^Şimdi Çağır • ₺\d+$/ }).click();
