@@ -152,7 +152,13 @@ describe("the trip's live link", () => {
     await page.getByRole('heading', { name: 'Taksi Yolda' }).waitFor();
     await driver.driveTo(KONAK, 2, 400);
     await driver.advanceAndWait(offer.rideId, 'ARRIVED_PICKUP');
-    await driver.advanceAndWait(offer.rideId, 'IN_TRIP');
+    // Boarding needs the PIN the passenger's screen shows.
+    const shownPin = page
+      .getByTestId('boarding-pin')
+      .first()
+      .filter({ hasText: /^\d \d \d \d$/ });
+    const pin = (await shownPin.textContent())!.replace(/\s/g, '');
+    await driver.advanceAndWait(offer.rideId, 'IN_TRIP', pin);
     await page.getByRole('heading', { name: 'Yolculuk Başladı' }).waitFor();
 
     // The tracking sheet's share copies the working link while the ride runs.
