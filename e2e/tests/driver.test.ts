@@ -154,7 +154,8 @@ describe('the driver screen', () => {
     await meterSheet.getByRole('button', { name: 'Onayla ve Bitir' }).click();
     await page.getByText('Yolculuk Başarıyla Bitti!').waitFor();
     await page.getByText('Tutar günlük cironuza eklendi.').waitFor();
-    await expectText(page, 'trip-done-fare', `Taksimetre: ₺${Math.round(meter)}`);
+    // The amount to pay to the kuruş, as the meter showed it.
+    await expectText(page, 'trip-done-fare', `Taksimetre: ₺${meter.toFixed(2).replace('.', ',')}`);
     // The takings are the taximeter's amount, not the estimate.
     await expectText(page, 'today-earnings', `₺${meter.toFixed(2).replace('.', ',')}`);
     await expectText(page, 'today-trips', '1 Sefer');
@@ -165,7 +166,7 @@ describe('the driver screen', () => {
     const rating = rider.page.getByRole('dialog', { name: 'Hedefe Ulaştınız!' });
     await rating
       .getByTestId('rating-fare')
-      .filter({ hasText: `Taksimetre: ₺${Math.round(meter)}` })
+      .filter({ hasText: `Taksimetre: ₺${meter.toFixed(2).replace('.', ',')}` })
       .waitFor();
     await rating.getByText(`Tahmini: ₺${fare}`).waitFor();
     await screenshot(rider.page, 'driver-passenger-rating-meter');

@@ -3,6 +3,13 @@
 /** Whole lira, as on cards and panels: 248.6 → "₺249". */
 export const wholeLira = (amount: number): string => `₺${Math.round(amount)}`;
 
+/**
+ * A taximeter amount, which is what the passenger pays: whole lira when it is whole, else to the kuruş with a decimal
+ * comma, so a meter of 241.50 never reads as "₺242": 242 → "₺242", 241.5 → "₺241,50".
+ */
+export const meterLira = (amount: number): string =>
+  Number.isInteger(Math.round(amount * 100) / 100) ? `₺${Math.round(amount)}` : liraWithComma(amount);
+
 /** Two decimals with a decimal point, as on the receipt: 30 → "₺30.00". */
 export const liraWithPoint = (amount: number): string => `₺${amount.toFixed(2)}`;
 

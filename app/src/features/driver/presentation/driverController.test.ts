@@ -8,7 +8,13 @@ import { MemoryDocumentStore } from '../../../core/storage';
 import { UserSession } from '../../auth/domain/userSession';
 import type { LocationFix } from '../../location';
 import { DAILY_STATS_DOCUMENT } from '../data/dailyStatsStore';
-import { DRIVER_MESSAGES, DriverController, type DriverCarryOverSlot, type DriverTripRecord } from './driverController';
+import {
+  DRIVER_MESSAGES,
+  DriverController,
+  NOTICE_SHOWN_MS,
+  type DriverCarryOverSlot,
+  type DriverTripRecord,
+} from './driverController';
 
 const KONAK = new GeoPoint(38.4189, 27.1287);
 const north = (meters: number) =>
@@ -869,5 +875,10 @@ describe('a driver awaiting approval', () => {
     again.receive('account:approval_updated', { approvalStatus: 'APPROVED' });
     again.rebuild();
     expect(again.state().notice).toBe(DRIVER_MESSAGES.approved);
+    // Nobody has to close it: it steps aside on its own, so it never stays over the trip's cards.
+    await vi.advanceTimersByTimeAsync(NOTICE_SHOWN_MS - 1);
+    expect(again.state().notice).toBe(DRIVER_MESSAGES.approved);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(again.state().notice).toBeUndefined();
   });
 });

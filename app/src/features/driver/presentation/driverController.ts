@@ -34,9 +34,13 @@ export {
 } from './driverHost';
 export { tripMeasures } from './driverTripSteps';
 
+/** How long a notice stays before it steps aside on its own. */
+export const NOTICE_SHOWN_MS = 10_000;
+
 export class DriverController extends Notifier<DriverDashboardState> {
   private d!: DriverControllerDependencies;
   private subscriptions: Unsubscribe[] = [];
+  private noticeTimer: ReturnType<typeof setTimeout> | undefined;
   private presence!: DriverPresence;
   private offers!: DriverOffers;
   private trip!: DriverTripSteps;
@@ -73,6 +77,8 @@ export class DriverController extends Notifier<DriverDashboardState> {
     void this.stats.fetchLatestAnnouncement();
     queueMicrotask(() => {
       if (this.disposed) return;
+      // A notice carried over from the previous build steps aside on its own too.
+      this.scheduleNoticeEnd();
       this.update({ standLocation: this.resolveStandLocation() });
       void this.fetchStandOverview();
       if (resumed?.isOnline) {
@@ -163,6 +169,7 @@ export class DriverController extends Notifier<DriverDashboardState> {
   }
 
   private dispose(): void {
+    if (this.noticeTimer !== undefined) clearTimeout(this.noticeTimer);
     for (const off of this.subscriptions) off();
     this.subscriptions = [];
     this.presence.dispose();
@@ -187,7 +194,21 @@ export class DriverController extends Notifier<DriverDashboardState> {
 
   private update(changes: DashboardChanges): void {
     if (this.disposed) return;
+    const before = this.state.notice;
     this.state = this.state.copyWith(changes);
+    if (this.state.notice !== before) this.scheduleNoticeEnd();
+  }
+
+  /** A notice is read at a glance: it steps aside on its own so that it never stays over the trip's cards. */
+  private scheduleNoticeEnd(): void {
+    if (this.noticeTimer !== undefined) clearTimeout(this.noticeTimer);
+    this.noticeTimer = undefined;
+    const notice = this.state.notice;
+    if (notice === undefined) return;
+    this.noticeTimer = setTimeout(() => {
+      this.noticeTimer = undefined;
+      if (this.state.notice === notice) this.update({ clearNotice: true });
+    }, NOTICE_SHOWN_MS);
   }
 
   // Online state and the position broadcast.

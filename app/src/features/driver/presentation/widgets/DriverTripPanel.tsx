@@ -5,7 +5,7 @@ import { Button } from '../../../../core/ui';
 import type { ActiveDriverTrip, DriverTripStatus } from '../../domain/driverTrip';
 import { PreferenceNotes } from './PreferenceNotes';
 import { TaximeterAmountSheet } from './TaximeterAmountSheet';
-import { wholeLira } from '../../../../core/format';
+import { meterLira, wholeLira } from '../../../../core/format';
 
 export interface DriverTripPanelProps {
   trip: ActiveDriverTrip;
@@ -45,7 +45,7 @@ export function DriverTripPanel(props: DriverTripPanelProps) {
         <h2 className="driver-trip__done-title">Yolculuk Başarıyla Bitti!</h2>
         <p className="driver-muted">Tutar günlük cironuza eklendi.</p>
         <strong className="driver-trip__done-fare" data-testid="trip-done-fare">
-          {metered ? `Taksimetre: ${wholeLira(trip.takings)}` : `${wholeLira(trip.takings)} (tahmini)`}
+          {metered ? `Taksimetre: ${meterLira(trip.takings)}` : `${wholeLira(trip.takings)} (tahmini)`}
         </strong>
         <Button variant="filled" block onClick={props.onFinish}>
           Hazırım (Yeni Çağrı Bekle)

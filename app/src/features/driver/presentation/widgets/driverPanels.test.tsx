@@ -148,7 +148,7 @@ describe('the trip panel', () => {
   });
 
   it.each([
-    ['with the taximeter amount', { meterFare: 312.5 }, 'Taksimetre: ₺313'],
+    ['with the taximeter amount', { meterFare: 312.5 }, 'Taksimetre: ₺312,50'],
     ['with the estimate, marked, when none was entered', {}, '₺240 (tahmini)'],
   ])('shows the completed card %s and the ready button', (_label, extra, amount) => {
     render(<DriverTripPanel trip={trip('completed', extra)} unreadCount={0} linkUp {...tripCallbacks} />);

@@ -1,7 +1,7 @@
 // The sheet that closes a completed ride: the amount to pay, stars, tags and a tip. It can only be left by sending.
 import { useEffect, useState } from 'react';
 import { BottomSheet, Button, CheckCircleIcon, SolidStarIcon } from '../../../../core/ui';
-import { wholeLira } from '../../../../core/format';
+import { meterLira, wholeLira } from '../../../../core/format';
 import './rideWidgets.css';
 
 export const RATING_TAGS = [
@@ -48,7 +48,7 @@ export function amountLines(
 ): { main: string; note: string | undefined } {
   if (meterFare !== undefined) {
     const differs = fare !== undefined && Math.round(fare) !== Math.round(meterFare);
-    return { main: `Taksimetre: ${wholeLira(meterFare)}`, note: differs ? `Tahmini: ${wholeLira(fare)}` : undefined };
+    return { main: `Taksimetre: ${meterLira(meterFare)}`, note: differs ? `Tahmini: ${wholeLira(fare)}` : undefined };
   }
   if (fare !== undefined) return { main: `${wholeLira(fare)} (tahmini)`, note: 'Taksimetredeki tutar geçerlidir.' };
   return { main: 'Taksimetredeki tutar', note: undefined };

@@ -90,8 +90,8 @@ describe('ride panel texts', () => {
   });
 
   it.each([
-    ['a taximeter amount that differs from the estimate', 245, 298.4, 'Taksimetre: ₺298', 'Tahmini: ₺245'],
-    ['a taximeter amount equal to the estimate', 245, 245.2, 'Taksimetre: ₺245', undefined],
+    ['a taximeter amount that differs from the estimate', 245, 298.4, 'Taksimetre: ₺298,40', 'Tahmini: ₺245'],
+    ['a taximeter amount equal to the estimate', 245, 245.2, 'Taksimetre: ₺245,20', undefined],
     ['no taximeter amount', 245, undefined, '₺245 (tahmini)', 'Taksimetredeki tutar geçerlidir.'],
     ['nothing known', undefined, undefined, 'Taksimetredeki tutar', undefined],
   ])('says the amount to pay for %s', (_label, fare, meterFare, main, note) => {
