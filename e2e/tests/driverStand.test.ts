@@ -243,8 +243,8 @@ describe('the driver at his stand', () => {
     await notice.getByText('Ekranınız kapalıyken haritadan çıkarıldınız; tekrar çevrimiçisiniz.').waitFor();
     await until(() => server.current!.server.ctx.presence.isOnline(userId), 'the taxi back on the map', 5_000);
     await shots(page, 'driver-back-from-sleep');
-    await notice.getByRole('button', { name: 'Bildirimi kapat' }).click();
-    await notice.waitFor({ state: 'detached' });
+    // Read at a glance, it steps aside on its own.
+    await notice.waitFor({ state: 'detached', timeout: 20_000 });
     await setVisibility('hidden');
     await setVisibility('visible');
     await page.waitForTimeout(500);
