@@ -12,7 +12,7 @@ import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
 import { WebSocketServer } from 'ws';
 import type { z } from 'zod';
 import { buildServer } from '../src/app';
-import { RecordingSmsSender } from '../src/auth/smsSender';
+import { RecordingSmsSender } from '../src/accounts/smsSender';
 import { defaultConfig } from '../src/config';
 import { databaseLocation, openDatabase } from '../src/db/database';
 import { distanceMeters } from '../src/rides/domain/geo';

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { createClient } from 'redis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin } from '../src/admin';
+import { runAdmin } from '../src/admin/cli';
 import { openDatabase, type Db } from '../src/db/database';
 import { rideDb } from '../src/rides/data/tables';
 import { east, KONAK, north, rideRequest } from '../src/rides/tests/rideFixture';

@@ -2,12 +2,12 @@
 // server picks up within a second and pushes to its sockets. The tool needs no network access and no secret
 // beyond access to the database file.
 import type { AnnouncementPayload, AnnouncementPriority, DriverApprovalStatus } from '@korvel/protocol';
-import { AnnouncementRepository } from '../announcements/announcementRepository';
-import type { AuthUser, DriverApplication } from '../auth/userRepository';
-import { revokeAllTokensOf } from '../auth/tokenService';
-import { UserRepository } from '../auth/userRepository';
+import { AnnouncementRepository } from '../announcements/repository';
+import type { AuthUser, DriverApplication } from '../accounts/repository';
+import { revokeAllTokensOf } from '../accounts/tokenService';
+import { UserRepository } from '../accounts/repository';
 import type { Db } from '../db/database';
-import { QueueRepository } from '../rides/data/queueRepository';
+import { QueueRepository } from '../stands/queueRepository';
 import { rideDb } from '../rides/data/tables';
 import { normalizePhone } from '../shared/phone';
 

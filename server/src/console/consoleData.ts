@@ -17,7 +17,7 @@ import type { Selectable } from 'kysely';
 import type { UsersTable } from '../db/schema';
 import type { PresenceService } from '../realtime/presence';
 import { ACTIVE_RIDE_STATUSES } from '../rides/domain/rideMachine';
-import type { StandService } from '../stands/standService';
+import type { StandService } from '../stands/service';
 import { newId } from '../shared/secrets';
 import type { ConsoleDb } from './tables';
 

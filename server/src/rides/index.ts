@@ -1,27 +1,27 @@
 // Rides, dispatch, stand queues, radio, chat, reservations, history, support, SOS and the demo fleet,
 // mounted on the core's context.
 import type { ServerContext } from '../context';
-import { ChatService } from './chatService';
+import { ChatService } from '../chat/service';
 import { ErasureRepository } from './data/erasureRepository';
-import { QueueRepository } from './data/queueRepository';
-import { RideRepository } from './data/rideRepository';
+import { QueueRepository } from '../stands/queueRepository';
+import { RideRepository } from './repository';
 import { rideDb } from './data/tables';
-import { startDemoFleet, type DemoFleet } from './demo/demoFleet';
+import { startDemoFleet, type DemoFleet } from '../demo/demoFleet';
 import type { RideDeps } from './deps';
 import type { CandidatePicker } from './domain/dispatch';
-import { registerRideRoutes } from './http/rideRoutes';
-import { QueueService } from './queueService';
-import { RadioService } from './radioService';
-import { RatingService } from './ratingService';
-import { HqBroadcastPump } from './realtime/hqBroadcastPump';
-import { RideEndPump } from './realtime/rideEndPump';
-import { registerRideSocketHandlers } from './realtime/rideSocketHandlers';
-import { ReservationService } from './reservationService';
-import { RideService } from './rideService';
-import { SafetyService } from './safetyService';
+import { registerRideRoutes } from './routes';
+import { QueueService } from '../stands/queueService';
+import { RadioService } from '../radio/service';
+import { RatingService } from '../ratings/service';
+import { HqBroadcastPump } from '../radio/hqBroadcastPump';
+import { RideEndPump } from './rideEndPump';
+import { registerRideSocketHandlers } from './socket';
+import { ReservationService } from '../reservations/service';
+import { RideService } from './service';
+import { SafetyService } from '../safety/service';
 import { loadRideSettings, type RideSettings } from './settings';
 
-export { rideAdminUsage, runRideAdminCommand, RideAdminCommands, RideAdminError } from './admin';
+export { rideAdminUsage, runRideAdminCommand, RideAdminCommands, RideAdminError } from '../admin/rideCommands';
 export type { RideSettings } from './settings';
 
 /** Settings may be given in the core's configuration under "rides" (tests); the environment fills the rest. */

@@ -128,7 +128,7 @@ describe('dispatch', () => {
     const passenger = await joinAs(server);
     emitRaw(passenger.socket, 'ride:request', rideRequest(pickup));
     const offer = await nextEvent(driver.socket, 'ride:offer');
-    const { RideRepository } = await import('../data/rideRepository');
+    const { RideRepository } = await import('../repository');
     const { rideDb } = await import('../data/tables');
     const repo = new RideRepository(rideDb(server.db));
     const open = await repo.findPendingOffer(offer.rideId, driver.id);
@@ -161,7 +161,7 @@ describe('dispatch', () => {
     const skipped = nextEvent(driver.socket, 'ride:error');
     emitRaw(driver.socket, 'ride:advance', { rideId: offer.rideId, status: 'COMPLETED' });
     expect((await skipped).message).toBe('Yolculuk bu adıma geçirilemez.');
-    const { RideRepository } = await import('../data/rideRepository');
+    const { RideRepository } = await import('../repository');
     const { rideDb } = await import('../data/tables');
     expect((await new RideRepository(rideDb(server.db)).findRide(offer.rideId))?.status).toBe('DRIVER_ASSIGNED');
 

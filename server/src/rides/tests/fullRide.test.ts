@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, collectEvents, emitRaw, nextEvent, type TestServer } from '../../../tests/helpers';
-import { RatingRepository } from '../data/ratingRepository';
+import { RatingRepository } from '../../ratings/repository';
 import { rideDb } from '../data/tables';
 import { closeAll, driverAt, east, joinAs, KONAK, rideRequest, startRideServer } from './rideFixture';
 
