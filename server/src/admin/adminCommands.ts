@@ -2,13 +2,13 @@
 // server picks up within a second and pushes to its sockets. The tool needs no network access and no secret
 // beyond access to the database file.
 import type { AnnouncementPayload, AnnouncementPriority, DriverApprovalStatus } from '@korvel/protocol';
-import { AnnouncementRepository } from '../announcements/repository';
-import type { AuthUser, DriverApplication } from '../accounts/repository';
-import { revokeAllTokensOf } from '../accounts/tokenService';
-import { UserRepository } from '../accounts/repository';
+import { AnnouncementRepository } from '../announcements/index';
+import type { AuthUser, DriverApplication } from '../accounts/index';
+import { revokeAllTokensOf } from '../accounts/index';
+import { UserRepository } from '../accounts/index';
 import type { Db } from '../db/database';
-import { QueueRepository } from '../stands/queueRepository';
-import { rideDb } from '../rides/data/tables';
+import { QueueRepository } from '../stands/index';
+import { rideDb } from '../rides/index';
 import { normalizePhone } from '../shared/phone';
 
 export type AdminEvent =

@@ -4,13 +4,13 @@ import { fileURLToPath } from 'node:url';
 import type { AuditAction } from '@korvel/protocol';
 import { AdminCommands, AdminError } from './adminCommands';
 import { loadConfigOrExit } from '../config';
-import { AuditLog, COMMAND_LINE_ACTOR } from '../console/auditLog';
+import { AuditLog, COMMAND_LINE_ACTOR } from '../console/index';
 import { consoleOrigin } from '../console/index';
-import { consoleDb } from '../console/tables';
-import { runStaffCommand, staffUsage } from '../console/staffCommands';
-import { StaffError } from '../console/staffService';
+import { consoleDb } from '../console/index';
+import { runStaffCommand, staffUsage } from '../console/index';
+import { StaffError } from '../console/index';
 import { databaseLocation, migrateToLatest, openDatabase, type Db } from '../db/database';
-import { rideAdminUsage, RideAdminError, runRideAdminCommand } from '../rides/index';
+import { rideAdminUsage, RideAdminError, runRideAdminCommand } from './rideCommands';
 
 const CORE_USAGE = `KORVEL TAKSİ yönetim aracı
 

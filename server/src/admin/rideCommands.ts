@@ -3,11 +3,11 @@
 // admin_events and every running server relays it within a second.
 import { readFile } from 'node:fs/promises';
 import type { Db } from '../db/database';
-import { SafetyRepository } from '../safety/repository';
-import { rideDb, type RideDb } from '../rides/data/tables';
-import { ACTIVE_RIDE_STATUSES } from '../rides/domain/rideMachine';
-import { inspectWavBase64 } from '../radio/domain/wav';
-import { loadRideSettings } from '../rides/settings';
+import { SafetyRepository } from '../safety/index';
+import { rideDb, type RideDb } from '../rides/index';
+import { ACTIVE_RIDE_STATUSES } from '../rides/index';
+import { inspectWavBase64 } from '../radio/index';
+import { loadRideSettings } from '../rides/index';
 
 export const HQ_BROADCAST_EVENT = 'ptt_hq_broadcast';
 

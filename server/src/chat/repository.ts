@@ -1,5 +1,5 @@
 // SQL of ride chat messages.
-import type { ChatMessageRow, RideDb } from '../rides/data/tables';
+import type { ChatMessageRow, RideDb } from '../rides/index';
 
 export class ChatRepository {
   constructor(private readonly db: RideDb) {}

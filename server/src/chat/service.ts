@@ -1,11 +1,11 @@
 // Ride chat: only between the ride's passenger and driver, stored, delivered to both with the sender's role.
-import type { AuthUser } from '../accounts/repository';
+import type { AuthUser } from '../accounts/index';
 import type { SharedLimiter } from '../cluster/cluster';
-import { newId } from '../rides/data/ids';
-import type { ChatMessageRow } from '../rides/data/tables';
-import type { RideDeps } from '../rides/deps';
-import { chatPayload } from '../rides/payloads';
-import { NOT_YOUR_RIDE, RideError, type RideService } from '../rides/service';
+import { newId } from '../rides/index';
+import type { ChatMessageRow } from '../rides/index';
+import type { RideDeps } from '../rides/index';
+import { chatPayload } from '../rides/index';
+import { NOT_YOUR_RIDE, RideError, type RideService } from '../rides/index';
 
 const CHAT_OPEN = ['DRIVER_ASSIGNED', 'ARRIVED_PICKUP', 'IN_TRIP'];
 

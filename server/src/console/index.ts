@@ -118,3 +118,9 @@ export function registerConsole(
 }
 
 export { closeConsoleSockets };
+
+// What the other modules use of this one.
+export * from './auditLog';
+export * from './staffCommands';
+export * from './staffService';
+export * from './tables';

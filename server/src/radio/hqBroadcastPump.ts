@@ -1,9 +1,9 @@
 // Picks up headquarters broadcasts left by the admin tool and plays them on every stand radio of each instance.
-import { AdminEventPoller, type AdminEventRow } from '../admin/adminEventPoller';
+import { AdminEventPoller, type AdminEventRow } from '../admin/index';
 import type { Cluster } from '../cluster/cluster';
 import type { Db } from '../db/database';
-import { HQ_BROADCAST_EVENT, type HqBroadcastEvent } from '../admin/rideCommands';
-import type { RideLogger } from '../rides/deps';
+import { HQ_BROADCAST_EVENT, type HqBroadcastEvent } from '../admin/index';
+import type { RideLogger } from '../rides/index';
 import type { RadioService } from './service';
 
 export class HqBroadcastPump extends AdminEventPoller {

@@ -1,14 +1,14 @@
 // The stand radio: rooms per stand, talking indicators, voice relay within one stand, headquarters to all.
 import type { PttBroadcastPayload } from '@korvel/protocol';
-import type { AuthUser } from '../accounts/repository';
+import type { AuthUser } from '../accounts/index';
 import type { SharedLimiter } from '../cluster/cluster';
 import { rooms } from '../realtime/rooms';
 import type { KorvelSocket } from '../realtime/types';
 import { CLUSTER_QUERY_TIMEOUT_MS } from '../realtime/rooms';
-import { newId } from '../rides/data/ids';
-import type { RideDeps } from '../rides/deps';
+import { newId } from '../rides/index';
+import type { RideDeps } from '../rides/index';
 import { inspectWavBase64 } from './domain/wav';
-import { RideError } from '../rides/service';
+import { RideError } from '../rides/index';
 
 export const ALL_STANDS_ROOM = 'ptt:all_stands';
 export const radioRoom = (standKey: string): string => rooms.radio(standKey);

@@ -1,8 +1,8 @@
 // Ratings: once per completed ride, only by its passenger; the driver's figures follow and are pushed.
-import type { AuthUser } from '../accounts/repository';
-import type { RideDeps } from '../rides/deps';
+import type { AuthUser } from '../accounts/index';
+import type { RideDeps } from '../rides/index';
 import type { DriverRatingFigures } from './repository';
-import { NOT_YOUR_RIDE, RideError, type RideService } from '../rides/service';
+import { NOT_YOUR_RIDE, RideError, type RideService } from '../rides/index';
 
 export interface RatingInput {
   rideId: string;

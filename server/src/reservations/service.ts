@@ -6,16 +6,16 @@ import {
   type CreateReservationRequest,
   type ReservationPayload,
 } from '@korvel/protocol';
-import type { AuthUser } from '../accounts/repository';
-import { taxiStandCatalogue } from '../stands/standCatalogue';
-import type { ErasureRepository } from '../rides/data/erasureRepository';
-import { newId } from '../rides/data/ids';
+import type { AuthUser } from '../accounts/index';
+import { taxiStandCatalogue } from '../stands/index';
+import type { ErasureRepository } from '../rides/index';
+import { newId } from '../rides/index';
 import { ReservationRepository } from './repository';
-import type { ReservationRow } from '../rides/data/tables';
-import type { RideDeps } from '../rides/deps';
-import { distanceMeters, type LatLng } from '../rides/domain/geo';
+import type { ReservationRow } from '../rides/index';
+import type { RideDeps } from '../rides/index';
+import { distanceMeters, type LatLng } from '../rides/index';
 import { isInIzmirProvince } from './domain/izmirProvince';
-import { reservationPayload } from '../rides/payloads';
+import { reservationPayload } from '../rides/index';
 
 export class ReservationError extends Error {
   constructor(

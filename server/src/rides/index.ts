@@ -1,27 +1,26 @@
 // Rides, dispatch, stand queues, radio, chat, reservations, history, support, SOS and the demo fleet,
 // mounted on the core's context.
 import type { ServerContext } from '../context';
-import { ChatService } from '../chat/service';
+import { ChatService } from '../chat/index';
 import { ErasureRepository } from './data/erasureRepository';
-import { QueueRepository } from '../stands/queueRepository';
+import { QueueRepository } from '../stands/index';
 import { RideRepository } from './repository';
 import { rideDb } from './data/tables';
-import { startDemoFleet, type DemoFleet } from '../demo/demoFleet';
+import { startDemoFleet, type DemoFleet } from '../demo/index';
 import type { RideDeps } from './deps';
 import type { CandidatePicker } from './domain/dispatch';
 import { registerRideRoutes } from './routes';
-import { QueueService } from '../stands/queueService';
-import { RadioService } from '../radio/service';
-import { RatingService } from '../ratings/service';
-import { HqBroadcastPump } from '../radio/hqBroadcastPump';
+import { QueueService } from '../stands/index';
+import { RadioService } from '../radio/index';
+import { RatingService } from '../ratings/index';
+import { HqBroadcastPump } from '../radio/index';
 import { RideEndPump } from './rideEndPump';
 import { registerRideSocketHandlers } from './socket';
-import { ReservationService } from '../reservations/service';
+import { ReservationService } from '../reservations/index';
 import { RideService } from './service';
-import { SafetyService } from '../safety/service';
+import { SafetyService } from '../safety/index';
 import { loadRideSettings, type RideSettings } from './settings';
 
-export { rideAdminUsage, runRideAdminCommand, RideAdminCommands, RideAdminError } from '../admin/rideCommands';
 export type { RideSettings } from './settings';
 
 /** Settings may be given in the core's configuration under "rides" (tests); the environment fills the rest. */
@@ -179,3 +178,15 @@ export async function registerRideFeatures(
     },
   };
 }
+
+// What the other modules use of this one.
+export * from './data/erasureRepository';
+export * from './data/ids';
+export * from './data/tables';
+export * from './deps';
+export * from './domain/geo';
+export * from './domain/rideMachine';
+export * from './payloads';
+export * from './repository';
+export * from './service';
+export * from './settings';

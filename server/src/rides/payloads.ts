@@ -9,8 +9,8 @@ import type {
   RideStatusPayload,
   RideStatusText,
 } from '@korvel/protocol';
-import type { AuthUser } from '../accounts/repository';
-import type { DriverRatingFigures } from '../ratings/repository';
+import type { AuthUser } from '../accounts/index';
+import type { DriverRatingFigures } from '../ratings/index';
 import type { ChatMessageRow, ReservationRow, RideOfferRow, RideRow } from './data/tables';
 
 export const VEHICLE_COLOR = 'Sarı Taksi';

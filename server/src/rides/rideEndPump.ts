@@ -1,8 +1,8 @@
 // Picks up `ride end` commands of the admin tool: every instance tries, the conditional update lets one end the ride.
-import { AdminEventPoller, type AdminEventRow } from '../admin/adminEventPoller';
+import { AdminEventPoller, type AdminEventRow } from '../admin/index';
 import type { Cluster } from '../cluster/cluster';
 import type { Db } from '../db/database';
-import { RIDE_END_EVENT, type RideEndEvent } from '../admin/rideCommands';
+import { RIDE_END_EVENT, type RideEndEvent } from '../admin/index';
 import type { RideLogger } from './deps';
 import type { RideService } from './service';
 

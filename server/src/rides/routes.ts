@@ -5,11 +5,11 @@ import { codedError, httpError } from '../http/errors';
 import { parseOrThrow } from '../http/validation';
 import type { RideDeps } from './deps';
 import { historyRecord } from './payloads';
-import { QueueRefusal, type QueueService } from '../stands/queueService';
-import type { RatingService } from '../ratings/service';
-import { ReservationError, type ReservationService } from '../reservations/service';
+import { QueueRefusal, type QueueService } from '../stands/index';
+import type { RatingService } from '../ratings/index';
+import { ReservationError, type ReservationService } from '../reservations/index';
 import { RideError, type RideService } from './service';
-import type { SafetyService } from '../safety/service';
+import type { SafetyService } from '../safety/index';
 import {
   assignReservationSchema,
   createReservationSchema,

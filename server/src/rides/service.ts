@@ -1,17 +1,17 @@
 // Rides end to end: request, dispatch one driver at a time, atomic acceptance, advances, cancellations, re-sync.
 import type { DriverInfoPayload, RideStatusPayload, ServerToClientEvents } from '@korvel/protocol';
-import type { AuthUser } from '../accounts/repository';
+import type { AuthUser } from '../accounts/index';
 import type { Lease, SharedLimiter } from '../cluster/cluster';
 import { isUniqueViolation } from '../db/dialect';
 import { DATABASE_BUSY_MESSAGE } from '../http/errors';
 import { OutageLog } from '../shared/outageLog';
 import { CLUSTER_QUERY_TIMEOUT_MS } from '../realtime/rooms';
 import { boardingPinMatches, boardingPinOf } from './domain/boardingPin';
-import { ChatRepository } from '../chat/repository';
+import { ChatRepository } from '../chat/index';
 import { SecretRepository } from './data/secretRepository';
 import { newId, newRideId, newShareCode } from './data/ids';
-import { QueueRepository } from '../stands/queueRepository';
-import { RatingRepository } from '../ratings/repository';
+import { QueueRepository } from '../stands/index';
+import { RatingRepository } from '../ratings/index';
 import { RideRepository } from './repository';
 import { RideWatchRepository } from './data/rideWatchRepository';
 import type { RideOfferRow, RideRow } from './data/tables';
@@ -20,7 +20,7 @@ import { nextDispatchCandidate, type StandQueueView } from './domain/dispatch';
 import { distanceMeters } from './domain/geo';
 import { isActiveRideStatus, transitionRide, type CancelActor, type RideStatus } from './domain/rideMachine';
 import { driverInfoOf, driverStatusPayload, offerPayload, passengerStatusPayload, rideStatusPayload } from './payloads';
-import type { QueueService } from '../stands/queueService';
+import type { QueueService } from '../stands/index';
 import { LoopPacer } from '../shared/loopPacer';
 
 export const NO_DRIVERS_MESSAGE = 'Çevrenizde müsait taksi bulunamadı. Lütfen birkaç dakika sonra tekrar deneyin.';

@@ -1,17 +1,17 @@
 // Socket events of rides, queues, radio and chat. Validation and roles are checked by the core's registry;
 // ride membership, stand membership and leadership are checked here and in the services.
 import { z } from 'zod';
-import type { AuthUser } from '../accounts/repository';
+import type { AuthUser } from '../accounts/index';
 import { parseInput } from '../http/validation';
 import type { ErrorEventName, RealtimeRegistry } from '../realtime/registry';
 import type { KorvelSocket, UserSocketIdentity } from '../realtime/types';
 import { SUSPENDED_MESSAGE } from '../shared/messages';
 import { PacedQueue } from '../shared/pacedQueue';
-import type { ChatService } from '../chat/service';
+import type { ChatService } from '../chat/index';
 import type { RideDeps } from './deps';
-import { QueueRefusal, type QueueService } from '../stands/queueService';
-import type { RadioService } from '../radio/service';
-import type { RatingService } from '../ratings/service';
+import { QueueRefusal, type QueueService } from '../stands/index';
+import type { RadioService } from '../radio/index';
+import type { RatingService } from '../ratings/index';
 import { RideError, type RideService } from './service';
 import {
   chatSendSchema,

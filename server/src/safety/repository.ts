@@ -1,5 +1,5 @@
 // SQL of support tickets and SOS alerts.
-import type { RideDb, SosAlertRow, SupportTicketRow } from '../rides/data/tables';
+import type { RideDb, SosAlertRow, SupportTicketRow } from '../rides/index';
 
 export class SafetyRepository {
   constructor(private readonly db: RideDb) {}

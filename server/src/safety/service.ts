@@ -1,11 +1,11 @@
 // Support tickets and SOS alerts: stored with who sent them; an SOS is accepted with or without a session.
 import type { SupportTicketTypeKey } from '@korvel/protocol';
-import type { AuthUser } from '../accounts/repository';
-import { newId } from '../rides/data/ids';
-import { RideRepository } from '../rides/repository';
+import type { AuthUser } from '../accounts/index';
+import { newId } from '../rides/index';
+import { RideRepository } from '../rides/index';
 import { SafetyRepository } from './repository';
-import type { SosAlertRow, SupportTicketRow } from '../rides/data/tables';
-import type { RideDeps } from '../rides/deps';
+import type { SosAlertRow, SupportTicketRow } from '../rides/index';
+import type { RideDeps } from '../rides/index';
 
 export interface TicketInput {
   type: SupportTicketTypeKey;

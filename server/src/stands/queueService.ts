@@ -1,11 +1,11 @@
 // Stand queues: joining inside the geofence, leaving, the leader's reordering, the refusal penalty.
 import type { StandPayload } from '@korvel/protocol';
 import type { QueueActionRefusal } from '@korvel/protocol';
-import type { AuthUser } from '../accounts/repository';
+import type { AuthUser } from '../accounts/index';
 import type { Lease } from '../cluster/cluster';
 import { QueueRepository } from './queueRepository';
-import { RideRepository } from '../rides/repository';
-import type { RideDeps } from '../rides/deps';
+import { RideRepository } from '../rides/index';
+import type { RideDeps } from '../rides/index';
 import { ChannelTwins, type RequestChannel } from './domain/channelTwins';
 import {
   checkStandGeofence,
@@ -13,7 +13,7 @@ import {
   geofenceRefusalMessage,
   STAND_GEOFENCE_METERS,
   type LatLng,
-} from '../rides/domain/geo';
+} from '../rides/index';
 import type { QueueOperation } from './domain/queueMachine';
 
 export const PENALTY_MESSAGE = '⚠️ Çağrıyı kabul etmediğiniz için durak adalet kuralı gereği sıranın sonuna alındınız.';

@@ -7,7 +7,7 @@ import {
   type StandPayload,
   type StandQueueEntryPayload,
 } from '@korvel/protocol';
-import type { AuthUser, UserRepository } from '../accounts/repository';
+import type { AuthUser, UserRepository } from '../accounts/index';
 import type { Clock } from '../clock';
 import type { PresenceService } from '../realtime/presence';
 import { rooms } from '../realtime/rooms';

@@ -1,0 +1,4 @@
+// What the other modules use of the admin module.
+export * from './adminCommands';
+export * from './adminEventPoller';
+export * from './rideCommands';
