@@ -121,6 +121,8 @@ export default tseslint.config(
     settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js'] })] },
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: moduleDoors }],
+      // The server's files import one another without a circle (type-only imports aside: they vanish when built).
+      'import-x/no-cycle': 'error',
     },
   },
 );

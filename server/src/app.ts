@@ -35,7 +35,7 @@ import { SocketHandlerRegistry } from './realtime/registry';
 import { CLUSTER_QUERY_TIMEOUT_MS, rooms } from './realtime/rooms';
 import { createSocketServer, wireSocketServer } from './realtime/socketServer';
 import type { KorvelIo } from './realtime/types';
-import { registerRideFeatures } from './rides/index';
+import { registerRideFeatures } from './rideFeatures';
 import type { CandidatePicker } from './rides/domain/dispatch';
 import { registerRoutingForwarder, registerRoutingStandIn } from './routing/index';
 import { registerStandRoutes } from './stands/routes';

@@ -22,7 +22,7 @@ describe('the module boundaries', () => {
   it.each([
     ['server/src/radio/fixture.ts', "export { RideRepository } from '../rides/repository';\n", 'rides'],
     ['server/src/console/fixture.ts', "export { StandPayloadService } from '../stands/service';\n", 'stands'],
-    ['server/src/safety/fixture.ts', "export { newId } from '../rides/data/ids';\n", 'rides'],
+    ['server/src/safety/fixture.ts', "export { SecretRepository } from '../rides/data/secretRepository';\n", 'rides'],
   ])('refuse a deep import into another module (%s)', async (path, code, module) => {
     expect(await lintAs(path, code)).toEqual([
       expect.stringMatching(

@@ -8,7 +8,7 @@ import { revokeAllTokensOf } from '../accounts/index';
 import { UserRepository } from '../accounts/index';
 import type { Db } from '../db/database';
 import { QueueRepository } from '../stands/index';
-import { rideDb } from '../rides/index';
+import { rideDb } from '../db/rideTables';
 import { normalizePhone } from '../shared/phone';
 
 export type AdminEvent =

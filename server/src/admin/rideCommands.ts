@@ -4,10 +4,10 @@
 import { readFile } from 'node:fs/promises';
 import type { Db } from '../db/database';
 import { SafetyRepository } from '../safety/index';
-import { rideDb, type RideDb } from '../rides/index';
+import { rideDb, type RideDb } from '../db/rideTables';
 import { ACTIVE_RIDE_STATUSES } from '../rides/index';
-import { inspectWavBase64 } from '../radio/index';
-import { loadRideSettings } from '../rides/index';
+import { inspectWavBase64 } from '../shared/wav';
+import { loadRideSettings } from '../shared/rideSettings';
 
 export const HQ_BROADCAST_EVENT = 'ptt_hq_broadcast';
 

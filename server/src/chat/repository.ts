@@ -1,5 +1,5 @@
 // SQL of ride chat messages.
-import type { ChatMessageRow, RideDb } from '../rides/index';
+import type { ChatMessageRow, RideDb } from '../db/rideTables';
 
 export class ChatRepository {
   constructor(private readonly db: RideDb) {}

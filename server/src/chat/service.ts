@@ -1,11 +1,30 @@
 // Ride chat: only between the ride's passenger and driver, stored, delivered to both with the sender's role.
+import type { ChatMessagePayload } from '@korvel/protocol';
 import type { AuthUser } from '../accounts/index';
 import type { SharedLimiter } from '../cluster/cluster';
-import { newId } from '../rides/index';
-import type { ChatMessageRow } from '../rides/index';
-import type { RideDeps } from '../rides/index';
-import { chatPayload } from '../rides/index';
-import { NOT_YOUR_RIDE, RideError, type RideService } from '../rides/index';
+import { newId } from '../shared/ids';
+import type { ChatMessageRow, RideRow } from '../db/rideTables';
+import type { RideDeps } from '../shared/rideDeps';
+import type { ChatRepository } from './repository';
+import { NOT_YOUR_RIDE, RideError } from '../shared/rideError';
+
+export function chatPayload(row: ChatMessageRow): ChatMessagePayload {
+  return {
+    messageId: row.id,
+    rideId: row.ride_id,
+    senderRole: row.sender_role === 'driver' ? 'driver' : 'passenger',
+    senderId: row.sender_id,
+    text: row.text,
+    createdAt: Number(row.created_at),
+  };
+}
+
+/** What the chat reads of the rides module (its RideService), so the chat does not depend on the rides module. */
+export interface ChatRides {
+  rides: { findRide(id: string): Promise<RideRow | undefined> };
+  chats: ChatRepository;
+  currentRideOf(userId: string): Promise<RideRow | undefined>;
+}
 
 const CHAT_OPEN = ['DRIVER_ASSIGNED', 'ARRIVED_PICKUP', 'IN_TRIP'];
 
@@ -14,7 +33,7 @@ export class ChatService {
 
   constructor(
     private readonly deps: RideDeps,
-    private readonly rides: RideService,
+    private readonly rides: ChatRides,
   ) {
     this.limiter = deps.cluster.limiter('chat', 30, 60_000);
   }

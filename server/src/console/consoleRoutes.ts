@@ -18,7 +18,7 @@ import { AdminCommands, AdminError } from '../admin/index';
 import type { ServerContext } from '../context';
 import { codedError, HttpError } from '../http/errors';
 import { RideAdminCommands, RideAdminError } from '../admin/index';
-import { inspectWavBase64 } from '../radio/index';
+import { inspectWavBase64 } from '../shared/wav';
 import { newId } from '../shared/secrets';
 import type { Actor } from './auditLog';
 import { ticketStateName, TICKET_STATES, type ConsoleData } from './consoleData';

@@ -4,8 +4,8 @@
 import { io as connect, type Socket } from 'socket.io-client';
 import type { ClientToServerEvents, RideOfferPayload, RideStatusPayload, ServerToClientEvents } from '@korvel/protocol';
 import type { ServerContext } from '../context';
-import { distanceMeters, type LatLng } from '../rides/index';
-import type { RideSettings } from '../rides/index';
+import { distanceMeters, type LatLng } from '../shared/geo';
+import type { RideSettings } from '../shared/rideSettings';
 
 type DemoSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
 

@@ -5,10 +5,10 @@ import type { SharedLimiter } from '../cluster/cluster';
 import { rooms } from '../realtime/rooms';
 import type { KorvelSocket } from '../realtime/types';
 import { CLUSTER_QUERY_TIMEOUT_MS } from '../realtime/rooms';
-import { newId } from '../rides/index';
-import type { RideDeps } from '../rides/index';
-import { inspectWavBase64 } from './domain/wav';
-import { RideError } from '../rides/index';
+import { newId } from '../shared/ids';
+import type { RideDeps } from '../shared/rideDeps';
+import { inspectWavBase64 } from '../shared/wav';
+import { RideError } from '../shared/rideError';
 
 export const ALL_STANDS_ROOM = 'ptt:all_stands';
 export const radioRoom = (standKey: string): string => rooms.radio(standKey);

@@ -1,5 +1,5 @@
 // SQL of ride ratings and the driver figures derived from them.
-import type { RideDb, RideRatingRow } from '../rides/index';
+import type { RideDb, RideRatingRow } from '../db/rideTables';
 
 export interface DriverRatingFigures {
   ratingAvg: number;

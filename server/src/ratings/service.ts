@@ -1,8 +1,9 @@
 // Ratings: once per completed ride, only by its passenger; the driver's figures follow and are pushed.
 import type { AuthUser } from '../accounts/index';
-import type { RideDeps } from '../rides/index';
-import type { DriverRatingFigures } from './repository';
-import { NOT_YOUR_RIDE, RideError, type RideService } from '../rides/index';
+import type { RideDeps } from '../shared/rideDeps';
+import type { DriverRatingFigures, RatingRepository } from './repository';
+import type { RideRow } from '../db/rideTables';
+import { NOT_YOUR_RIDE, RideError } from '../shared/rideError';
 
 export interface RatingInput {
   rideId: string;
@@ -19,10 +20,16 @@ export interface RatingOutcome {
   tags: string[];
 }
 
+/** What the ratings read of the rides module (its RideService), so they do not depend on the rides module. */
+export interface RatingRides {
+  rides: { findRide(id: string): Promise<RideRow | undefined> };
+  ratings: RatingRepository;
+}
+
 export class RatingService {
   constructor(
     private readonly deps: RideDeps,
-    private readonly rides: RideService,
+    private readonly rides: RatingRides,
   ) {}
 
   async rate(passenger: AuthUser, input: RatingInput): Promise<RatingOutcome> {

@@ -1,6 +1,6 @@
 // SQL of scheduled reservations.
 import { lockForTransaction } from '../db/dialect';
-import type { ReservationRow, RideDb } from '../rides/index';
+import type { ReservationRow, RideDb } from '../db/rideTables';
 
 /** What a passenger already has booked, read inside the booking's own transaction. */
 export interface PassengerBookings {

@@ -9,11 +9,11 @@ import {
 import type { AuthUser } from '../accounts/index';
 import { taxiStandCatalogue } from '../stands/index';
 import type { ErasureRepository } from '../rides/index';
-import { newId } from '../rides/index';
+import { newId } from '../shared/ids';
 import { ReservationRepository } from './repository';
-import type { ReservationRow } from '../rides/index';
-import type { RideDeps } from '../rides/index';
-import { distanceMeters, type LatLng } from '../rides/index';
+import type { ReservationRow } from '../db/rideTables';
+import type { RideDeps } from '../shared/rideDeps';
+import { distanceMeters, type LatLng } from '../shared/geo';
 import { isInIzmirProvince } from './domain/izmirProvince';
 import { reservationPayload } from '../rides/index';
 

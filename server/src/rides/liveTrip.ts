@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { LiveTripStateResponse } from '@korvel/protocol';
-import type { RideDeps } from './deps';
+import type { RideDeps } from '../shared/rideDeps';
 import type { RideService } from './service';
 import { scriptHash } from '../http/securityHeaders';
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../tests/helpers';
 import { migrateToLatest, type Db } from '../db/database';
 import { RideRepository } from './repository';
-import { rideDb, type RideRow } from './data/tables';
+import { rideDb, type RideRow } from '../db/rideTables';
 
 let db: Db;
 let close: () => Promise<void>;

@@ -2,7 +2,7 @@
 import type { RideStampColumn, RideStatus } from './domain/rideMachine';
 import { ACTIVE_RIDE_STATUSES } from './domain/rideMachine';
 import type { OfferStatus } from './domain/offerMachine';
-import type { RideDb, RideOfferRow, RideRow } from './data/tables';
+import type { RideDb, RideOfferRow, RideRow } from '../db/rideTables';
 
 export class RideRepository {
   constructor(private readonly db: RideDb) {}

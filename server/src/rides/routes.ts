@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthGuard } from '../http/authGuard';
 import { codedError, httpError } from '../http/errors';
 import { parseOrThrow } from '../http/validation';
-import type { RideDeps } from './deps';
+import type { RideDeps } from '../shared/rideDeps';
 import { historyRecord } from './payloads';
 import { QueueRefusal, type QueueService } from '../stands/index';
 import type { RatingService } from '../ratings/index';
@@ -19,7 +19,7 @@ import {
   supportTicketSchema,
 } from './schemas';
 import { allowInlineScript } from '../http/securityHeaders';
-import { SlidingWindowLimiter } from './rateLimiter';
+import { SlidingWindowLimiter } from '../shared/rateLimiter';
 import { LIVE_TRIP_SCRIPT_HASH, liveTripPage, liveTripState } from './liveTrip';
 
 export interface RideHttpServices {

@@ -6,25 +6,28 @@ import { isUniqueViolation } from '../db/dialect';
 import { DATABASE_BUSY_MESSAGE } from '../http/errors';
 import { OutageLog } from '../shared/outageLog';
 import { CLUSTER_QUERY_TIMEOUT_MS } from '../realtime/rooms';
+import { NOT_YOUR_RIDE, RideError } from '../shared/rideError';
 import { boardingPinMatches, boardingPinOf } from './domain/boardingPin';
 import { ChatRepository } from '../chat/index';
 import { SecretRepository } from './data/secretRepository';
-import { newId, newRideId, newShareCode } from './data/ids';
+import { newId, newRideId, newShareCode } from '../shared/ids';
 import { QueueRepository } from '../stands/index';
 import { RatingRepository } from '../ratings/index';
 import { RideRepository } from './repository';
 import { RideWatchRepository } from './data/rideWatchRepository';
-import type { RideOfferRow, RideRow } from './data/tables';
-import { onlineDriversOf, type RideDeps } from './deps';
+import type { RideOfferRow, RideRow } from '../db/rideTables';
+import { onlineDriversOf, type RideDeps } from '../shared/rideDeps';
 import { nextDispatchCandidate, type StandQueueView } from './domain/dispatch';
-import { distanceMeters } from './domain/geo';
+import { distanceMeters } from '../shared/geo';
 import { isActiveRideStatus, transitionRide, type CancelActor, type RideStatus } from './domain/rideMachine';
 import { driverInfoOf, driverStatusPayload, offerPayload, passengerStatusPayload, rideStatusPayload } from './payloads';
 import type { QueueService } from '../stands/index';
 import { LoopPacer } from '../shared/loopPacer';
 
+// The refusal the other ride features share, offered here too for the ride's own callers.
+export { NOT_YOUR_RIDE, RideError };
+
 export const NO_DRIVERS_MESSAGE = 'Çevrenizde müsait taksi bulunamadı. Lütfen birkaç dakika sonra tekrar deneyin.';
-export const NOT_YOUR_RIDE = 'Bu yolculuk üzerinde işlem yetkiniz yok.';
 export const RIDE_NOT_FOUND = 'Yolculuk bulunamadı.';
 export const OFFER_GONE_MESSAGE = 'Çağrı iptal edildi veya süresi doldu.';
 export const TAKEN_MESSAGE = 'Bu çağrı başka bir taksi tarafından alındı.';
@@ -41,15 +44,6 @@ export const PIN_LOCKED_MESSAGE = 'Çok fazla PIN denemesi yapıldı. Bir dakika
 const BOARDING_PIN_SECRET = 'boarding_pin_hmac';
 
 /** A refusal that changes nothing; the socket layer turns it into "ride:error". */
-export class RideError extends Error {
-  constructor(
-    message: string,
-    readonly code: string = 'RIDE_ERROR',
-    readonly rideId?: string,
-  ) {
-    super(message);
-  }
-}
 
 export interface RideRequestInput {
   pickup: { lat: number; lng: number };

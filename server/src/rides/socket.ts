@@ -8,7 +8,7 @@ import type { KorvelSocket, UserSocketIdentity } from '../realtime/types';
 import { SUSPENDED_MESSAGE } from '../shared/messages';
 import { PacedQueue } from '../shared/pacedQueue';
 import type { ChatService } from '../chat/index';
-import type { RideDeps } from './deps';
+import type { RideDeps } from '../shared/rideDeps';
 import { QueueRefusal, type QueueService } from '../stands/index';
 import type { RadioService } from '../radio/index';
 import type { RatingService } from '../ratings/index';

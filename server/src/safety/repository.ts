@@ -1,5 +1,5 @@
 // SQL of support tickets and SOS alerts.
-import type { RideDb, SosAlertRow, SupportTicketRow } from '../rides/index';
+import type { RideDb, SosAlertRow, SupportTicketRow } from '../db/rideTables';
 
 export class SafetyRepository {
   constructor(private readonly db: RideDb) {}

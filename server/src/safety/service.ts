@@ -1,11 +1,11 @@
 // Support tickets and SOS alerts: stored with who sent them; an SOS is accepted with or without a session.
 import type { SupportTicketTypeKey } from '@korvel/protocol';
 import type { AuthUser } from '../accounts/index';
-import { newId } from '../rides/index';
+import { newId } from '../shared/ids';
 import { RideRepository } from '../rides/index';
 import { SafetyRepository } from './repository';
-import type { SosAlertRow, SupportTicketRow } from '../rides/index';
-import type { RideDeps } from '../rides/index';
+import type { SosAlertRow, SupportTicketRow } from '../db/rideTables';
+import type { RideDeps } from '../shared/rideDeps';
 
 export interface TicketInput {
   type: SupportTicketTypeKey;

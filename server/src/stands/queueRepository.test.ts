@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../tests/helpers';
 import { migrateToLatest, type Db } from '../db/database';
 import { QueueRepository } from './queueRepository';
-import { rideDb } from '../rides/data/tables';
+import { rideDb } from '../db/rideTables';
 
 let db: Db;
 let close: () => Promise<void>;

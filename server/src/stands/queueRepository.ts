@@ -2,7 +2,7 @@
 // transaction, serialised across server instances.
 import { lockForTransaction } from '../db/dialect';
 import { applyQueueOperation, type QueueOperation, type QueueResult } from './domain/queueMachine';
-import type { RideDb, StandQueueRow } from '../rides/index';
+import type { RideDb, StandQueueRow } from '../db/rideTables';
 
 export interface QueueChange extends QueueResult {
   standKey: string;

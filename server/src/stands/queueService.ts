@@ -4,8 +4,8 @@ import type { QueueActionRefusal } from '@korvel/protocol';
 import type { AuthUser } from '../accounts/index';
 import type { Lease } from '../cluster/cluster';
 import { QueueRepository } from './queueRepository';
-import { RideRepository } from '../rides/index';
-import type { RideDeps } from '../rides/index';
+import type { RideRow } from '../db/rideTables';
+import type { RideDeps } from '../shared/rideDeps';
 import { ChannelTwins, type RequestChannel } from './domain/channelTwins';
 import {
   checkStandGeofence,
@@ -13,7 +13,7 @@ import {
   geofenceRefusalMessage,
   STAND_GEOFENCE_METERS,
   type LatLng,
-} from '../rides/index';
+} from '../shared/geo';
 import type { QueueOperation } from './domain/queueMachine';
 
 export const PENALTY_MESSAGE = '⚠️ Çağrıyı kabul etmediğiniz için durak adalet kuralı gereği sıranın sonuna alındınız.';
@@ -51,7 +51,6 @@ const NOT_IDEMPOTENT = new Set<QueueAction>(['MOVE_UP', 'MOVE_DOWN']);
 
 export class QueueService {
   readonly queues: QueueRepository;
-  private readonly rides: RideRepository;
   private readonly twins = new ChannelTwins();
   /** Since when each waiting taxi has been seen outside its stand's circle (by the holder of the watch lease). */
   private readonly outsideSince = new Map<string, number>();
@@ -59,9 +58,12 @@ export class QueueService {
   private areaTimer: ReturnType<typeof setInterval> | null = null;
   private watching = false;
 
-  constructor(private readonly deps: RideDeps) {
+  /** `rides` finds a driver's active ride (the rides module's repository, handed in by the server's assembly). */
+  constructor(
+    private readonly deps: RideDeps,
+    private readonly rides: { findActiveRideOf(userId: string): Promise<RideRow | undefined> },
+  ) {
     this.queues = new QueueRepository(deps.db);
-    this.rides = new RideRepository(deps.db);
     this.areaLease = deps.cluster.lease('queue-stand-area');
   }
 

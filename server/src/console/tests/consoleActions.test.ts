@@ -11,7 +11,7 @@ import {
 } from '@korvel/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../../admin/cli';
-import { silentWav } from '../../radio/domain/wav';
+import { silentWav } from '../../shared/wav';
 import {
   closeAll,
   driverAt,

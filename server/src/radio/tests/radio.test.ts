@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectEvents, emitRaw, nextEvent, type TestServer } from '../../../tests/helpers';
 import { RideAdminCommands } from '../../admin/rideCommands';
-import { silentWav } from '../domain/wav';
+import { silentWav } from '../../shared/wav';
 import { closeAll, joinAs, startRideServer } from '../../rides/tests/rideFixture';
 
 let server: TestServer;

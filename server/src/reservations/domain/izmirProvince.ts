@@ -1,7 +1,7 @@
 // A coarse outline of İzmir province, enough to tell a pickup in İzmir from one in a neighbouring province or
 // across the country. The sea side is drawn generously offshore (a pickup there is harmless); the land borders with
 // Balıkesir, Manisa and Aydın follow the district lines to within a few kilometres.
-import type { LatLng } from '../../rides/index';
+import type { LatLng } from '../../shared/geo';
 
 /** [lat, lng] corners, clockwise from the coast north of Dikili. */
 const OUTLINE: readonly (readonly [number, number])[] = [

@@ -129,7 +129,7 @@ describe('dispatch', () => {
     emitRaw(passenger.socket, 'ride:request', rideRequest(pickup));
     const offer = await nextEvent(driver.socket, 'ride:offer');
     const { RideRepository } = await import('../repository');
-    const { rideDb } = await import('../data/tables');
+    const { rideDb } = await import('../../db/rideTables');
     const repo = new RideRepository(rideDb(server.db));
     const open = await repo.findPendingOffer(offer.rideId, driver.id);
     const wins = await Promise.all(
@@ -162,7 +162,7 @@ describe('dispatch', () => {
     emitRaw(driver.socket, 'ride:advance', { rideId: offer.rideId, status: 'COMPLETED' });
     expect((await skipped).message).toBe('Yolculuk bu adıma geçirilemez.');
     const { RideRepository } = await import('../repository');
-    const { rideDb } = await import('../data/tables');
+    const { rideDb } = await import('../../db/rideTables');
     expect((await new RideRepository(rideDb(server.db)).findRide(offer.rideId))?.status).toBe('DRIVER_ASSIGNED');
 
     // The passenger's cancellation reaches the driver with the reason kept.

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../../admin/cli';
 import { api, collectEvents, emitRaw, nextEvent, type TestServer } from '../../../tests/helpers';
 import { RideAdminCommands } from '../../admin/rideCommands';
-import { silentWav } from '../../radio/domain/wav';
+import { silentWav } from '../../shared/wav';
 import { closeAll, driverAt, joinAs, startRideServer, type Participant } from './rideFixture';
 
 let server: TestServer;

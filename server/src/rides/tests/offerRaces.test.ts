@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectEvents, connectSocket, emitRaw, nextEvent, waitUntil, type TestServer } from '../../../tests/helpers';
 import { RideRepository } from '../repository';
-import { rideDb } from '../data/tables';
+import { rideDb } from '../../db/rideTables';
 import { closeAll, driverAt, east, freshArea, joinAs, rideRequest, startRideServer } from './rideFixture';
 
 let server: TestServer;

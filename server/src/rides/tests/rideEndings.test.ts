@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../../admin/cli';
 import { collectEvents, connectSocket, emitRaw, nextEvent, waitUntil, type TestServer } from '../../../tests/helpers';
 import { RideRepository } from '../repository';
-import { rideDb } from '../data/tables';
+import { rideDb } from '../../db/rideTables';
 import { ABANDONED_REASON, DRIVER_GONE_CANCEL_REASON, NO_DRIVERS_MESSAGE } from '../service';
 import {
   closeAll,

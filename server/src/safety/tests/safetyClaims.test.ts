@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, emitRaw, nextEvent, type TestServer } from '../../../tests/helpers';
 import { runRideAdminCommand } from '../../admin/rideCommands';
 import { SafetyRepository } from '../repository';
-import { rideDb } from '../../rides/data/tables';
+import { rideDb } from '../../db/rideTables';
 import { closeAll, driverAt, east, joinAs, KONAK, rideRequest, startRideServer } from '../../rides/tests/rideFixture';
 
 let server: TestServer;

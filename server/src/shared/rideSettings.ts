@@ -1,7 +1,7 @@
 // Settings of the rides feature set, read from the environment with defaults that work on a fresh clone.
 import { ConfigError } from '../config';
-import { defaultDispatchPolicy } from './domain/dispatch';
-import { DEFAULT_MAX_VOICE_BYTES } from '../radio/index';
+import { defaultDispatchPolicy } from '../rides/domain/dispatch';
+import { DEFAULT_MAX_VOICE_BYTES } from './wav';
 
 export interface RideSettings {
   /** Countdown shown to the driver for each offer. */

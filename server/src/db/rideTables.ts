@@ -1,6 +1,6 @@
 // Row shapes of the rides tables, as the migrations create them.
 import type { Kysely } from 'kysely';
-import type { CoreDatabase } from '../../db/schema';
+import type { CoreDatabase } from './schema';
 
 export interface RideRow {
   id: string;

@@ -1,10 +1,10 @@
 // Picks up `ride end` commands of the admin tool: every instance tries, the conditional update lets one end the ride.
-import { AdminEventPoller, type AdminEventRow } from '../admin/index';
+import { AdminEventPoller, type AdminEventRow } from './adminEventPoller';
 import type { Cluster } from '../cluster/cluster';
 import type { Db } from '../db/database';
-import { RIDE_END_EVENT, type RideEndEvent } from '../admin/index';
-import type { RideLogger } from './deps';
-import type { RideService } from './service';
+import { RIDE_END_EVENT, type RideEndEvent } from './rideCommands';
+import type { RideLogger } from '../shared/rideDeps';
+import type { RideService } from '../rides/index';
 
 export class RideEndPump extends AdminEventPoller {
   constructor(

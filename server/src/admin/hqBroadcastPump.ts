@@ -1,10 +1,10 @@
 // Picks up headquarters broadcasts left by the admin tool and plays them on every stand radio of each instance.
-import { AdminEventPoller, type AdminEventRow } from '../admin/index';
+import { AdminEventPoller, type AdminEventRow } from './adminEventPoller';
 import type { Cluster } from '../cluster/cluster';
 import type { Db } from '../db/database';
-import { HQ_BROADCAST_EVENT, type HqBroadcastEvent } from '../admin/index';
-import type { RideLogger } from '../rides/index';
-import type { RadioService } from './service';
+import { HQ_BROADCAST_EVENT, type HqBroadcastEvent } from './rideCommands';
+import type { RideLogger } from '../shared/rideDeps';
+import type { RadioService } from '../radio/index';
 
 export class HqBroadcastPump extends AdminEventPoller {
   constructor(

@@ -1,15 +1,15 @@
 // What the rides feature set needs from the server core, narrowed to the parts it uses.
-import type { UserRepository } from '../accounts/index';
+import type { UserRepository } from '../accounts/repository';
 import type { Clock } from '../clock';
 import type { Cluster } from '../cluster/cluster';
 import type { PresenceService } from '../realtime/presence';
 import type { Rooms } from '../realtime/rooms';
 import type { KorvelIo } from '../realtime/types';
-import type { StandService } from '../stands/index';
-import type { OnlineDrivers } from './domain/dispatch';
-import type { RideDb } from './data/tables';
-import type { RideSettings } from './settings';
-import type { CandidatePicker } from './domain/dispatch';
+import type { StandService } from '../stands/service';
+import type { OnlineDrivers } from '../rides/domain/dispatch';
+import type { RideDb } from '../db/rideTables';
+import type { RideSettings } from './rideSettings';
+import type { CandidatePicker } from '../rides/domain/dispatch';
 
 export interface RideLogger {
   info(obj: object, msg?: string): void;

@@ -1,2 +1,0 @@
-// What the other modules use of the demo module.
-export * from './demoFleet';
