@@ -10,6 +10,10 @@ import { startDemoFleet, type DemoFleet } from './demo/demoFleet';
 import type { RideDeps } from './shared/rideDeps';
 import type { CandidatePicker } from './rides/domain/dispatch';
 import { registerRideRoutes } from './rides/routes';
+import { registerQueueRoutes } from './stands/queueRoutes';
+import { registerRatingRoutes } from './ratings/routes';
+import { registerReservationRoutes } from './reservations/routes';
+import { registerSafetyRoutes } from './safety/routes';
 import { QueueService } from './stands/queueService';
 import { RadioService } from './radio/service';
 import { RatingService } from './ratings/service';
@@ -129,7 +133,11 @@ export async function registerRideFeatures(
   });
 
   registerRideSocketHandlers(ctx.realtime, deps, { rides, queues, radio, chat, ratings });
-  registerRideRoutes(ctx.app, ctx.auth, deps, { rides, queues, ratings, reservations, safety });
+  registerRideRoutes(ctx.app, ctx.auth, deps, { rides });
+  registerQueueRoutes(ctx.app, ctx.auth, queues);
+  registerRatingRoutes(ctx.app, ctx.auth, ratings);
+  registerReservationRoutes(ctx.app, ctx.auth, reservations);
+  registerSafetyRoutes(ctx.app, ctx.auth, deps, safety);
 
   const pump = new HqBroadcastPump(ctx.db, radio, ctx.log, ctx.config.admin.pollIntervalMs, ctx.cluster);
   const rideEnds = new RideEndPump(ctx.db, rides, ctx.log, ctx.config.admin.pollIntervalMs, ctx.cluster);

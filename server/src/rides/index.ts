@@ -4,3 +4,4 @@ export * from './domain/rideMachine';
 export * from './payloads';
 export * from './repository';
 export * from './service';
+export * from './schemas';
