@@ -10,6 +10,10 @@ import { startDemoFleet, type DemoFleet } from './demo/demoFleet';
 import type { RideDeps } from './shared/rideDeps';
 import type { CandidatePicker } from './rides/domain/dispatch';
 import { registerRideRoutes } from './rides/routes';
+import { registerChatSocketHandlers } from './chat/socket';
+import { registerRadioSocketHandlers } from './radio/socket';
+import { registerRatingSocketHandlers } from './ratings/socket';
+import { registerQueueSocketHandlers } from './stands/socket';
 import { registerQueueRoutes } from './stands/queueRoutes';
 import { registerRatingRoutes } from './ratings/routes';
 import { registerReservationRoutes } from './reservations/routes';
@@ -132,7 +136,11 @@ export async function registerRideFeatures(
     await eraseOldTripPlaces();
   });
 
-  registerRideSocketHandlers(ctx.realtime, deps, { rides, queues, radio, chat, ratings });
+  registerRideSocketHandlers(ctx.realtime, deps, { rides });
+  registerRatingSocketHandlers(ctx.realtime, deps, ratings);
+  registerQueueSocketHandlers(ctx.realtime, deps, queues);
+  registerRadioSocketHandlers(ctx.realtime, deps, radio);
+  registerChatSocketHandlers(ctx.realtime, deps, chat);
   registerRideRoutes(ctx.app, ctx.auth, deps, { rides });
   registerQueueRoutes(ctx.app, ctx.auth, queues);
   registerRatingRoutes(ctx.app, ctx.auth, ratings);

@@ -1,6 +1,7 @@
 // Stand queues: joining inside the geofence, leaving, the leader's reordering, the refusal penalty.
 import type { StandPayload } from '@korvel/protocol';
 import type { QueueActionRefusal } from '@korvel/protocol';
+import { QueueRefusal } from '../shared/queueRefusal';
 import type { AuthUser } from '../accounts/index';
 import type { Lease } from '../cluster/cluster';
 import { QueueRepository } from './queueRepository';
@@ -25,12 +26,7 @@ const CLAIMED_POSITION_TOLERANCE_METERS = 100;
 
 export type QueueAction = 'JOIN' | 'LEAVE' | 'ADD_QUEUE' | 'REMOVE_QUEUE' | 'MOVE_UP' | 'MOVE_DOWN' | 'MOVE_TOP';
 
-/** A refused queue action: answered 403 over HTTP and "stand:queue_error" over the socket. */
-export class QueueRefusal extends Error {
-  constructor(readonly body: QueueActionRefusal) {
-    super(body.message);
-  }
-}
+export { QueueRefusal };
 
 const refuse = (code: QueueActionRefusal['code'], message: string, distanceMeters?: number): QueueRefusal =>
   new QueueRefusal({ message, error: message, code, ...(distanceMeters !== undefined ? { distanceMeters } : {}) });
