@@ -2,12 +2,37 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 const uiLibraryDoors = [
   { name: 'vaul', message: 'Use BottomSheet from core/ui.' },
   { name: 'sonner', message: 'Use showSnackBar from core/ui.' },
   { name: 'maplibre-gl', message: 'The map library is reached only through features/map.' },
 ];
+// The server's domain modules. One module reaches another only through that module's index.ts, so what a module
+// offers the others is written in one place; the shared floor (http, realtime, db, cluster, shared) is open to all.
+export const serverModules = [
+  'accounts',
+  'stands',
+  'rides',
+  'radio',
+  'chat',
+  'safety',
+  'reservations',
+  'ratings',
+  'announcements',
+  'demo',
+  'admin',
+  'console',
+  'routing',
+];
+const moduleDoors = serverModules.map((name) => ({
+  target: serverModules.filter((other) => other !== name).map((other) => `./server/src/${other}`),
+  from: `./server/src/${name}`,
+  except: ['./index.ts'],
+  message: `Use what the ${name} module offers through its index.ts.`,
+}));
+
 const appLayer = [
   { group: ['**/app', '**/app/*'], message: 'Features do not import the app layer; it hands them what they need.' },
 ];
@@ -101,6 +126,17 @@ export default tseslint.config(
         'error',
         { paths: uiLibraryDoors.filter((door) => door.name !== 'maplibre-gl'), patterns: appLayer },
       ],
+    },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/**/tests/**', 'server/src/**/*.test.ts'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js'] })] },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: moduleDoors }],
+      // The server's files import one another without a circle (type-only imports aside: they vanish when built).
+      'import-x/no-cycle': 'error',
     },
   },
 );

@@ -12,11 +12,11 @@ import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
 import { WebSocketServer } from 'ws';
 import type { z } from 'zod';
 import { buildServer } from '../src/app';
-import { RecordingSmsSender } from '../src/auth/smsSender';
+import { RecordingSmsSender } from '../src/accounts/smsSender';
 import { defaultConfig } from '../src/config';
 import { databaseLocation, openDatabase } from '../src/db/database';
-import { distanceMeters } from '../src/rides/domain/geo';
-import { rideDb } from '../src/rides/data/tables';
+import { distanceMeters } from '../src/shared/geo';
+import { rideDb } from '../src/db/rideTables';
 import { nextDispatchCandidate, type CandidatePicker, type OnlineDriver } from '../src/rides/domain/dispatch';
 import { locationUpdateSchema, passengerAreaSchema } from '../src/realtime/locationHandler';
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { CONSOLE_NAMESPACE, CONSOLE_SESSION_COOKIE, consoleHttpPaths } from '@korvel/protocol';
 import { io as connect } from 'socket.io-client';
 import { buildServer } from '../src/app';
-import { RecordingSmsSender } from '../src/auth/smsSender';
+import { RecordingSmsSender } from '../src/accounts/smsSender';
 import { defaultConfig } from '../src/config';
 import { createStaffAccount, staffTotpCode } from '../src/console/staffAccounts';
 import { openDatabase } from '../src/db/database';

@@ -1,7 +1,7 @@
 // Starts the server: configuration from the environment, the embedded database, one port for API, sockets and app.
 import { networkInterfaces } from 'node:os';
 import { buildServer } from './app';
-import { ConsoleSmsSender, HttpSmsSender, RecordingSmsSender, type SmsSender } from './auth/smsSender';
+import { ConsoleSmsSender, HttpSmsSender, RecordingSmsSender, type SmsSender } from './accounts/smsSender';
 import { loadConfigOrExit, type ServerConfig } from './config';
 import { databaseLocation, openDatabase } from './db/database';
 import { contactSettingsWarning } from './http/appBuildSettings';

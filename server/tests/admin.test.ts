@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin } from '../src/admin';
+import { runAdmin } from '../src/admin/cli';
 import { databaseLocation, openDatabase, type Db } from '../src/db/database';
 import {
   api,
@@ -191,7 +191,7 @@ describe('the command-line tool', () => {
       const serverDir = fileURLToPath(new URL('..', import.meta.url));
       const { stdout } = await promisify(execFile)(
         process.execPath,
-        ['--import', 'tsx', 'src/admin.ts', 'announce', 'Komut satırından duyuru'],
+        ['--import', 'tsx', 'src/admin/cli.ts', 'announce', 'Komut satırından duyuru'],
         {
           cwd: serverDir,
           env: {

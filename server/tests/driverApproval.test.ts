@@ -1,7 +1,7 @@
 // New driver accounts wait for the association: they may sign in and connect, but not drive, queue or read
 // their stand until the admin tool approves them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin } from '../src/admin';
+import { runAdmin } from '../src/admin/cli';
 import {
   api,
   connectSocket,

@@ -15,7 +15,7 @@ import { readPositionTuple } from '@korvel/protocol';
 import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client';
 import { approveDriver as approveThroughAdminTool } from '../src/admin/approveDriver';
 import { buildServer, loggerOptions, type KorvelServer, type ServerDeps } from '../src/app';
-import { RecordingSmsSender } from '../src/auth/smsSender';
+import { RecordingSmsSender } from '../src/accounts/smsSender';
 import type { Clock } from '../src/clock';
 import { defaultConfig, type ServerConfig } from '../src/config';
 import pg from 'pg';

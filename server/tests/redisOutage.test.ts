@@ -6,9 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin } from '../src/admin';
+import { runAdmin } from '../src/admin/cli';
 import { openDatabase, type Db } from '../src/db/database';
-import { rideDb } from '../src/rides/data/tables';
+import { rideDb } from '../src/db/rideTables';
 import { KONAK, rideRequest } from '../src/rides/tests/rideFixture';
 import {
   api,

@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LIVE_TRIP_SCRIPT_HASH } from '../src/rides/http/liveTrip';
+import { LIVE_TRIP_SCRIPT_HASH } from '../src/rides/liveTrip';
 import { startServer, type TestServer } from './helpers';
 
 let server: TestServer;

@@ -5,7 +5,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { consoleCodeLine, RecordingSmsSender, type SmsMessage } from '../src/auth/smsSender';
+import { consoleCodeLine, RecordingSmsSender, type SmsMessage } from '../src/accounts/smsSender';
 import { loadConfig } from '../src/config';
 import { loggerOptions } from '../src/shared/serverLog';
 import { api, startServer, type TestServer } from './helpers';

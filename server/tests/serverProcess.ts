@@ -2,7 +2,7 @@
 // and the two-instance benchmark: its port and one-time codes are read from what it prints.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { consoleCodeLine } from '../src/auth/smsSender';
+import { consoleCodeLine } from '../src/accounts/smsSender';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 

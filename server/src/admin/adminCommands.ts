@@ -2,13 +2,13 @@
 // server picks up within a second and pushes to its sockets. The tool needs no network access and no secret
 // beyond access to the database file.
 import type { AnnouncementPayload, AnnouncementPriority, DriverApprovalStatus } from '@korvel/protocol';
-import { AnnouncementRepository } from '../announcements/announcementRepository';
-import type { AuthUser, DriverApplication } from '../auth/userRepository';
-import { revokeAllTokensOf } from '../auth/tokenService';
-import { UserRepository } from '../auth/userRepository';
+import { AnnouncementRepository } from '../announcements/index';
+import type { AuthUser, DriverApplication } from '../accounts/index';
+import { revokeAllTokensOf } from '../accounts/index';
+import { UserRepository } from '../accounts/index';
 import type { Db } from '../db/database';
-import { QueueRepository } from '../rides/data/queueRepository';
-import { rideDb } from '../rides/data/tables';
+import { QueueRepository } from '../stands/index';
+import { rideDb } from '../db/rideTables';
 import { normalizePhone } from '../shared/phone';
 
 export type AdminEvent =

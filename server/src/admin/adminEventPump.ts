@@ -1,7 +1,7 @@
 // Picks up the admin tool's commands from the database and pushes them to this instance's sockets.
 import type { FastifyBaseLogger } from 'fastify';
-import type { AnnouncementRepository } from '../announcements/announcementRepository';
-import type { UserRepository } from '../auth/userRepository';
+import type { AnnouncementRepository } from '../announcements/index';
+import type { UserRepository } from '../accounts/index';
 import type { Clock } from '../clock';
 import type { Cluster } from '../cluster/cluster';
 import type { Db } from '../db/database';
@@ -15,7 +15,7 @@ import {
   DRIVER_REJECTED_MESSAGE,
   SUSPENDED_MESSAGE,
 } from '../shared/messages';
-import type { StandService } from '../stands/standService';
+import type { StandService } from '../stands/index';
 import type { AdminEvent } from './adminCommands';
 import { AdminEventPoller, type AdminEventRow } from './adminEventPoller';
 

@@ -1,7 +1,7 @@
 // Approves a driver the way the association does — through the admin tool's command — and has the running server
 // apply it to the driver's open sockets before returning. Used by the browser tests and the server's own suites.
 import type { KorvelServer } from '../app';
-import { runAdmin } from '../admin';
+import { runAdmin } from './cli';
 
 export async function approveDriver(server: KorvelServer, phoneOrAccount: string): Promise<void> {
   const printed: string[] = [];

@@ -2,7 +2,7 @@
 // values and a message bus. One instance alone (no REDIS_URL) keeps all of it in its own memory.
 import { randomBytes } from 'node:crypto';
 import { createClient } from 'redis';
-import { SlidingWindowLimiter } from '../rides/rateLimiter';
+import { SlidingWindowLimiter } from '../shared/rateLimiter';
 import { OutageLog } from '../shared/outageLog';
 
 const plainClient = (url: string) =>

@@ -16,8 +16,8 @@ import {
 import type { Selectable } from 'kysely';
 import type { UsersTable } from '../db/schema';
 import type { PresenceService } from '../realtime/presence';
-import { ACTIVE_RIDE_STATUSES } from '../rides/domain/rideMachine';
-import type { StandService } from '../stands/standService';
+import { ACTIVE_RIDE_STATUSES } from '../rides/index';
+import type { StandService } from '../stands/index';
 import { newId } from '../shared/secrets';
 import type { ConsoleDb } from './tables';
 

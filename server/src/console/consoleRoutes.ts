@@ -14,11 +14,11 @@ import {
 } from '@korvel/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { AdminCommands, AdminError } from '../admin/adminCommands';
+import { AdminCommands, AdminError } from '../admin/index';
 import type { ServerContext } from '../context';
 import { codedError, HttpError } from '../http/errors';
-import { RideAdminCommands, RideAdminError } from '../rides/admin';
-import { inspectWavBase64 } from '../rides/domain/wav';
+import { RideAdminCommands, RideAdminError } from '../admin/index';
+import { inspectWavBase64 } from '../shared/wav';
 import { newId } from '../shared/secrets';
 import type { Actor } from './auditLog';
 import { ticketStateName, TICKET_STATES, type ConsoleData } from './consoleData';

@@ -2,7 +2,7 @@
 // tickets, announcements, headquarters radio, the fleet and the audit log, with its realtime namespace.
 import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import type { RideFeatures } from '../rides/index';
+import type { RideFeatures } from '../rideFeatures';
 import { ConsoleData } from './consoleData';
 import {
   closeConsoleSockets,
@@ -118,3 +118,9 @@ export function registerConsole(
 }
 
 export { closeConsoleSockets };
+
+// What the other modules use of this one.
+export * from './auditLog';
+export * from './staffCommands';
+export * from './staffService';
+export * from './tables';

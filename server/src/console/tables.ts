@@ -1,7 +1,7 @@
 // Row shapes of the console's tables, and the columns it adds to the SOS alerts and tickets of the ride features.
 import type { Generated, Kysely } from 'kysely';
 import type { CoreDatabase } from '../db/schema';
-import type { RideTables, SosAlertRow, SupportTicketRow } from '../rides/data/tables';
+import type { RideTables, SosAlertRow, SupportTicketRow } from '../db/rideTables';
 
 export interface StaffTable {
   id: string;

@@ -1,8 +1,8 @@
 // Who is calling: identity comes from the bearer token only, never from fields of a body or query.
 import type { UserRole } from '@korvel/protocol';
 import type { FastifyRequest } from 'fastify';
-import { bearerToken, type TokenIdentity, type TokenService } from '../auth/tokenService';
-import type { AuthUser } from '../auth/userRepository';
+import { bearerToken, type TokenIdentity, type TokenService } from '../accounts/tokenService';
+import type { AuthUser } from '../accounts/repository';
 import {
   approvalRefusal,
   FORBIDDEN_ROLE,

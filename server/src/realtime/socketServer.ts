@@ -1,7 +1,7 @@
 // The Socket.IO endpoint: token authentication in the connect packet, rooms, presence.
 import type { Server as HttpServer } from 'node:http';
 import { Server, type ServerOptions } from 'socket.io';
-import type { TokenService } from '../auth/tokenService';
+import type { TokenService } from '../accounts/tokenService';
 import { hashToken } from '../shared/secrets';
 import type { ServerConfig } from '../config';
 import { approvalRefusal, INVALID_SESSION, SUSPENDED_MESSAGE } from '../shared/messages';

@@ -1,6 +1,5 @@
 // Wire payloads built from stored rows; the one place that decides what each side gets to see.
 import type {
-  ChatMessagePayload,
   DriverInfoPayload,
   HistoryRecordPayload,
   ReservationPayload,
@@ -9,9 +8,9 @@ import type {
   RideStatusPayload,
   RideStatusText,
 } from '@korvel/protocol';
-import type { AuthUser } from '../auth/userRepository';
-import type { DriverRatingFigures } from './data/ratingRepository';
-import type { ChatMessageRow, ReservationRow, RideOfferRow, RideRow } from './data/tables';
+import type { AuthUser } from '../accounts/index';
+import type { DriverRatingFigures } from '../ratings/index';
+import type { ReservationRow, RideOfferRow, RideRow } from '../db/rideTables';
 
 export const VEHICLE_COLOR = 'Sarı Taksi';
 
@@ -114,17 +113,6 @@ export function offerPayload(
     ...(preferences.length > 0 ? { preferences } : {}),
     ...(standName ? { taxiStand: standName } : {}),
     expiresAt: Number(offer.deadline_at),
-  };
-}
-
-export function chatPayload(row: ChatMessageRow): ChatMessagePayload {
-  return {
-    messageId: row.id,
-    rideId: row.ride_id,
-    senderRole: row.sender_role === 'driver' ? 'driver' : 'passenger',
-    senderId: row.sender_id,
-    text: row.text,
-    createdAt: Number(row.created_at),
   };
 }
 

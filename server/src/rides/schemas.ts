@@ -1,7 +1,7 @@
 // Schemas of every ride-related event payload and request body: the edge where untrusted input is checked.
 import { IZMIR_TARIFF, MAX_METER_FARE } from '@korvel/protocol';
 import { z } from 'zod';
-import { isValidLatLng } from './domain/geo';
+import { isValidLatLng } from '../shared/geo';
 
 const text = (max: number) => z.string().trim().max(max);
 const optionalText = (max: number) =>

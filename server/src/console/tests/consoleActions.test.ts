@@ -10,8 +10,8 @@ import {
   type TicketDetailResponse,
 } from '@korvel/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin } from '../../admin';
-import { silentWav } from '../../rides/domain/wav';
+import { runAdmin } from '../../admin/cli';
+import { silentWav } from '../../shared/wav';
 import {
   closeAll,
   driverAt,

@@ -4,7 +4,7 @@
 import { consoleHttpPaths as paths, type SosAlert, type SosRequest } from '@korvel/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ManualClock } from '../../clock';
-import { runRideAdminCommand } from '../../rides/admin';
+import { runRideAdminCommand } from '../../admin/rideCommands';
 import { connectSocket, nextEvent, registerUser, startServer, type TestServer } from '../../../tests/helpers';
 import {
   collectConsoleEvents,

@@ -2,7 +2,7 @@
 // failures, the idle timeout, and the origin and CSRF checks on every state-changing request.
 import { consoleHttpPaths as paths, type ConsoleSessionResponse, type SetupStartResponse } from '@korvel/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin } from '../../admin';
+import { runAdmin } from '../../admin/cli';
 import { ManualClock } from '../../clock';
 import { startServer, waitUntil, type TestServer } from '../../../tests/helpers';
 import { createStaffAccount, staffTotpCode } from '../staffAccounts';

@@ -1,6 +1,6 @@
 // What an account's deletion takes out of the ride records beyond its name and phone: comments, booking addresses,
 // the deleted driver on bookings, and (once the legal keeping time is over) where its trips went.
-import type { RideDb } from './tables';
+import type { RideDb } from '../../db/rideTables';
 
 export const ERASED_NAME = 'Silinmiş Kullanıcı';
 

@@ -1,5 +1,5 @@
 // SQL of the ride watch: connection marks of rides under way, and endings owed to participants who were away.
-import type { RideDb, RideRow } from './tables';
+import type { RideDb, RideRow } from '../../db/rideTables';
 
 const UNDER_WAY = ['DRIVER_ASSIGNED', 'ARRIVED_PICKUP', 'IN_TRIP'];
 

@@ -1,6 +1,6 @@
 // Secrets the server makes for itself once and keeps in the database, so restarts and every instance use the same.
 import { randomBytes } from 'node:crypto';
-import type { RideDb } from './tables';
+import type { RideDb } from '../../db/rideTables';
 
 export class SecretRepository {
   constructor(private readonly db: RideDb) {}

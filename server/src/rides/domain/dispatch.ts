@@ -1,6 +1,6 @@
 // Who gets the next offer of a ride: the stand queue near the pickup first, then the nearest free taxi on the road.
 import type { DispatchSource } from '@korvel/protocol';
-import { distanceMeters, type LatLng } from './geo';
+import { distanceMeters, type LatLng } from '../../shared/geo';
 
 export interface OnlineDriver {
   driverId: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { transitionOffer } from './offerMachine';
-import { applyQueueOperation } from './queueMachine';
+import { applyQueueOperation } from '../../stands/domain/queueMachine';
 import { transitionRide, type RideEvent, type RideStatus } from './rideMachine';
 
 describe('ride transitions', () => {

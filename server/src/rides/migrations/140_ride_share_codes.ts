@@ -1,7 +1,7 @@
 // Every ride gets its own code for the public live trip link, so that the link no longer carries the ride id (from
 // which both apps derive the boarding PIN). Rides under way when this runs get a code at once.
 import { sql, type Kysely, type Migration } from 'kysely';
-import { newShareCode } from '../data/ids';
+import { newShareCode } from '../../shared/ids';
 
 const UNDER_WAY = ['SEARCHING', 'DRIVER_ASSIGNED', 'ARRIVED_PICKUP', 'IN_TRIP'];
 

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdminCommands } from '../../admin/adminCommands';
 import { api, emitRaw, nextEvent, waitUntil, type TestServer } from '../../../tests/helpers';
-import { rideDb } from '../data/tables';
+import { rideDb } from '../../db/rideTables';
 import { closeAll, driverAt, east, joinAs, KONAK, rideRequest, startRideServer, type Participant } from './rideFixture';
 
 const DAY = 86_400_000;

@@ -128,8 +128,8 @@ describe('dispatch', () => {
     const passenger = await joinAs(server);
     emitRaw(passenger.socket, 'ride:request', rideRequest(pickup));
     const offer = await nextEvent(driver.socket, 'ride:offer');
-    const { RideRepository } = await import('../data/rideRepository');
-    const { rideDb } = await import('../data/tables');
+    const { RideRepository } = await import('../repository');
+    const { rideDb } = await import('../../db/rideTables');
     const repo = new RideRepository(rideDb(server.db));
     const open = await repo.findPendingOffer(offer.rideId, driver.id);
     const wins = await Promise.all(
@@ -161,8 +161,8 @@ describe('dispatch', () => {
     const skipped = nextEvent(driver.socket, 'ride:error');
     emitRaw(driver.socket, 'ride:advance', { rideId: offer.rideId, status: 'COMPLETED' });
     expect((await skipped).message).toBe('Yolculuk bu adıma geçirilemez.');
-    const { RideRepository } = await import('../data/rideRepository');
-    const { rideDb } = await import('../data/tables');
+    const { RideRepository } = await import('../repository');
+    const { rideDb } = await import('../../db/rideTables');
     expect((await new RideRepository(rideDb(server.db)).findRide(offer.rideId))?.status).toBe('DRIVER_ASSIGNED');
 
     // The passenger's cancellation reaches the driver with the reason kept.

@@ -1,10 +1,10 @@
 // What a driver hears and may do follows the account's standing: pending, approved, suspended, rejected.
 import { io as connectClient } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin } from '../../admin';
+import { runAdmin } from '../../admin/cli';
 import { api, collectEvents, emitRaw, nextEvent, type TestServer } from '../../../tests/helpers';
-import { RideAdminCommands } from '../admin';
-import { silentWav } from '../domain/wav';
+import { RideAdminCommands } from '../../admin/rideCommands';
+import { silentWav } from '../../shared/wav';
 import { closeAll, driverAt, joinAs, startRideServer, type Participant } from './rideFixture';
 
 let server: TestServer;

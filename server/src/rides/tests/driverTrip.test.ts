@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectEvents, emitRaw, nextEvent, waitUntil, type TestServer } from '../../../tests/helpers';
-import { RideRepository } from '../data/rideRepository';
-import { rideDb } from '../data/tables';
-import { DRIVER_HANDED_BACK_MESSAGE, PIN_LOCKED_MESSAGE, PIN_MISMATCH_MESSAGE } from '../rideService';
+import { RideRepository } from '../repository';
+import { rideDb } from '../../db/rideTables';
+import { DRIVER_HANDED_BACK_MESSAGE, PIN_LOCKED_MESSAGE, PIN_MISMATCH_MESSAGE } from '../service';
 import {
   closeAll,
   driverAt,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, collectEvents, emitRaw, nextEvent, type TestServer } from '../../../tests/helpers';
-import { RatingRepository } from '../data/ratingRepository';
-import { rideDb } from '../data/tables';
+import { RatingRepository } from '../../ratings/repository';
+import { rideDb } from '../../db/rideTables';
 import { closeAll, driverAt, east, joinAs, KONAK, rideRequest, startRideServer } from './rideFixture';
 
 let server: TestServer;

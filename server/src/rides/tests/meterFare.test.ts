@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, emitRaw, nextEvent, type TestServer } from '../../../tests/helpers';
-import { rideDb } from '../data/tables';
+import { rideDb } from '../../db/rideTables';
 import { closeAll, driverAt, east, joinAs, KONAK, rideRequest, startRideServer, type Participant } from './rideFixture';
 
 let server: TestServer;

@@ -1,8 +1,8 @@
 // Acceptances that race: one driver answering from two devices, and two rides looking for the same taxi.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectEvents, connectSocket, emitRaw, nextEvent, waitUntil, type TestServer } from '../../../tests/helpers';
-import { RideRepository } from '../data/rideRepository';
-import { rideDb } from '../data/tables';
+import { RideRepository } from '../repository';
+import { rideDb } from '../../db/rideTables';
 import { closeAll, driverAt, east, freshArea, joinAs, rideRequest, startRideServer } from './rideFixture';
 
 let server: TestServer;

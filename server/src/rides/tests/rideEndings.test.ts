@@ -1,11 +1,11 @@
 // Rides always end: abandoned by both sides, cancelled by a passenger whose driver is gone, ended with the admin
 // tool; and a participant who was away hears the ending on the next connect.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin } from '../../admin';
+import { runAdmin } from '../../admin/cli';
 import { collectEvents, connectSocket, emitRaw, nextEvent, waitUntil, type TestServer } from '../../../tests/helpers';
-import { RideRepository } from '../data/rideRepository';
-import { rideDb } from '../data/tables';
-import { ABANDONED_REASON, DRIVER_GONE_CANCEL_REASON, NO_DRIVERS_MESSAGE } from '../rideService';
+import { RideRepository } from '../repository';
+import { rideDb } from '../../db/rideTables';
+import { ABANDONED_REASON, DRIVER_GONE_CANCEL_REASON, NO_DRIVERS_MESSAGE } from '../service';
 import {
   closeAll,
   connectCollecting,

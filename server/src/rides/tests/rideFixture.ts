@@ -13,8 +13,8 @@ import {
   type TestServerOptions,
   type TestSocket,
 } from '../../../tests/helpers';
-import { EARTH_RADIUS_METERS, type LatLng } from '../domain/geo';
-import type { RideSettings } from '../settings';
+import { EARTH_RADIUS_METERS, type LatLng } from '../../shared/geo';
+import type { RideSettings } from '../../shared/rideSettings';
 
 export const KONAK: LatLng = { lat: 38.4189, lng: 27.1287 };
 

@@ -1,0 +1,3 @@
+// What the other modules use of the accounts module.
+export * from './repository';
+export * from './tokenService';

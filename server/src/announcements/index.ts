@@ -1,0 +1,2 @@
+// What the other modules use of the announcements module.
+export * from './repository';

@@ -1,0 +1,3 @@
+// What the other modules use of the ratings module.
+export * from './repository';
+export * from './service';
