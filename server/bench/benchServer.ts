@@ -131,6 +131,13 @@ if (mode === 'bare') {
   ctx.presence.subscribe((event) => {
     if (event.type === 'location' || event.type === 'online') locationEvents += 1;
   });
+  // "fanout": a taxi going off the air announced the way it was before, at once to every passenger of the city.
+  if (mode === 'fanout') {
+    const loose = ctx.io as unknown as { to(room: string): { emit(event: string, payload: unknown): void } };
+    ctx.presence.subscribe((event) => {
+      if (event.type === 'offline') loose.to(ctx.rooms.passengers).emit('driver:offline', { driverId: event.driverId });
+    });
+  }
 
   // The naive ingest does our job (check the report, keep each taxi's latest position, get it to the passengers)
   // the naive way: no views and no batching, every report sent at once to every passenger. The relay benchmark's

@@ -1,0 +1,176 @@
+// A mobile-network outage (npm run bench -w server): every taxi drops at the same moment while passengers watch the
+// map, and the server's event loop and `/api/health` are measured meanwhile. Ours: the taxis that left go to the
+// passengers who were shown them, in the relay's next batches. Baseline, on the same server and socket path: each
+// taxi that leaves announced at once to every passenger of the city ("driver:offline" to all), as it was before. Both
+// sides must have seen every taxi go off the air before a ratio is printed.
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
+
+const QUICK = process.argv.includes('--quick');
+const TAXIS = Number(process.env.OUTAGE_TAXIS ?? (QUICK ? 150 : 400));
+const PASSENGERS = Number(process.env.OUTAGE_PASSENGERS ?? (QUICK ? 300 : 1_500));
+const HEALTH_GOAL_MS = 200;
+const LOOP_P99_GOAL_MS = 50;
+const CITY = { south: 38.32, north: 38.52, west: 26.95, east: 27.28 };
+
+interface Seeded {
+  drivers: { id: string; token: string }[];
+  passengers: { id: string; token: string }[];
+}
+interface Stats {
+  online: number;
+  eldP99: number;
+  eldMax: number;
+}
+interface Side {
+  label: string;
+  healthMaxMs: number;
+  loopP99Ms: number;
+  loopMaxMs: number;
+  wentOffline: boolean;
+}
+
+const spot = (i: number, salt: number) => {
+  const u = ((i * 7919 + salt * 104_729) % 10_007) / 10_007;
+  const v = ((i * 15_485_863 + salt * 32_452_843) % 10_009) / 10_009;
+  return { lat: CITY.south + u * (CITY.north - CITY.south), lng: CITY.west + v * (CITY.east - CITY.west) };
+};
+
+/** A bare Socket.IO client on a WebSocket, light enough to hold thousands in one process. */
+function rawClient(url: string, token: string): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`${url.replace('http', 'ws')}/socket.io/?EIO=4&transport=websocket`);
+    ws.on('message', (data) => {
+      const text = data.toString();
+      if (text.startsWith('0')) ws.send(`40${JSON.stringify({ token })}`);
+      else if (text === '2') ws.send('3');
+      else if (text.startsWith('40')) resolve(ws);
+      else if (text.startsWith('44')) reject(new Error(text));
+    });
+    ws.once('error', reject);
+  });
+}
+
+const send = (ws: WebSocket, event: string, payload: unknown) => ws.send(`42${JSON.stringify([event, payload])}`);
+
+async function inBatches<T>(count: number, size: number, make: (i: number) => Promise<T>): Promise<T[]> {
+  const made: T[] = [];
+  for (let start = 0; start < count; start += size) {
+    made.push(...(await Promise.all(Array.from({ length: Math.min(size, count - start) }, (_, k) => make(start + k)))));
+  }
+  return made;
+}
+
+async function waitUntil(condition: () => Promise<boolean>, timeoutMs: number, what: string): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function startChild(
+  mode: string,
+): Promise<{ url: string; ask<T>(type: string, args?: object): Promise<T>; child: ChildProcess }> {
+  const child = fork(fileURLToPath(new URL('./benchServer.ts', import.meta.url)), [mode], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  let nextId = 0;
+  const answers = new Map<number, (body: unknown) => void>();
+  const port = await new Promise<number>((resolve, reject) => {
+    child.on('message', (message: { ready?: boolean; port?: number; id?: number; body?: unknown }) => {
+      if (message.ready) resolve(message.port ?? 0);
+      else if (message.id !== undefined) answers.get(message.id)?.(message.body);
+    });
+    child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
+  });
+  const ask = <T>(type: string, args: object = {}) =>
+    new Promise<T>((resolve) => {
+      const id = (nextId += 1);
+      answers.set(id, (body) => resolve(body as T));
+      child.send({ id, type, ...args });
+    });
+  return { url: `http://127.0.0.1:${port}`, ask, child };
+}
+
+async function outage(mode: 'korvel' | 'fanout', label: string): Promise<Side> {
+  const server = await startChild(mode);
+  const sockets: WebSocket[] = [];
+  try {
+    const seeded = await server.ask<Seeded>('seed', { drivers: TAXIS, passengers: PASSENGERS });
+    if (seeded.drivers.length !== TAXIS || seeded.passengers.length !== PASSENGERS) throw new Error('seeding failed');
+    const riders = await inBatches(PASSENGERS, 250, (i) => rawClient(server.url, seeded.passengers[i]!.token));
+    sockets.push(...riders);
+    riders.forEach((ws, i) => send(ws, 'passenger:area', spot(i, 2)));
+    const taxis = await inBatches(TAXIS, 250, (i) => rawClient(server.url, seeded.drivers[i]!.token));
+    sockets.push(...taxis);
+    taxis.forEach((ws, i) => send(ws, 'location:update', { ...spot(i, 1), heading: 90 }));
+    await waitUntil(async () => (await server.ask<Stats>('stats')).online === TAXIS, 60_000, 'every taxi online');
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+
+    await server.ask('resetEld');
+    const health: number[] = [];
+    let probing = true;
+    const probe = (async () => {
+      while (probing) {
+        const started = performance.now();
+        await (await fetch(`${server.url}/api/health`)).arrayBuffer();
+        health.push(performance.now() - started);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    })();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    for (const ws of taxis) ws.terminate();
+    let wentOffline = true;
+    await waitUntil(
+      async () => (await server.ask<Stats>('stats')).online === 0,
+      180_000,
+      'every taxi off the air',
+    ).catch(() => {
+      wentOffline = false;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    probing = false;
+    await probe;
+    const loop = await server.ask<Stats>('stats');
+    return {
+      label,
+      healthMaxMs: Math.max(...health),
+      loopP99Ms: loop.eldP99,
+      loopMaxMs: loop.eldMax,
+      wentOffline,
+    };
+  } finally {
+    for (const ws of sockets) ws.terminate();
+    if (server.child.connected) await server.ask('stop').catch(() => undefined);
+    server.child.kill();
+  }
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+console.log(
+  `\n== mass disconnect: ${TAXIS} taxis drop at once with ${PASSENGERS} passengers watching (event loop, /api/health)`,
+);
+const ours = await outage('korvel', 'ours: folded into the relay batches');
+const baseline = await outage('fanout', 'baseline: "driver:offline" to every passenger at once');
+for (const side of [ours, baseline]) {
+  console.log(
+    `  ${side.label.padEnd(56)} health max ${ms(side.healthMaxMs).padStart(10)} | loop p99 ${ms(side.loopP99Ms).padStart(10)} | loop max ${ms(side.loopMaxMs).padStart(10)}`,
+  );
+}
+if (!ours.wentOffline || !baseline.wentOffline) {
+  console.error('a side never saw every taxi go off the air: no ratio');
+  process.exit(1);
+}
+console.log(
+  `  ratio baseline/ours: health max ${(baseline.healthMaxMs / ours.healthMaxMs).toFixed(1)}×, loop max ` +
+    `${(baseline.loopMaxMs / ours.loopMaxMs).toFixed(1)}×; goals (ours) health ≤ ${HEALTH_GOAL_MS} ms: ` +
+    `${ours.healthMaxMs <= HEALTH_GOAL_MS ? 'met' : 'MISSED'}, loop p99 ≤ ${LOOP_P99_GOAL_MS} ms: ` +
+    `${ours.loopP99Ms <= LOOP_P99_GOAL_MS ? 'met' : 'MISSED'}` +
+    (QUICK ? ' (quick: a small city; the full run is 400 × 1,500, the test 2,000 × 5,000)' : ''),
+);
+
+export {};
