@@ -5,14 +5,14 @@
 // sides must have seen every taxi go off the air before a ratio is printed.
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
+import { inBatches, rawClient, send, spot } from './outageClients';
 
 const QUICK = process.argv.includes('--quick');
 const TAXIS = Number(process.env.OUTAGE_TAXIS ?? (QUICK ? 150 : 400));
 const PASSENGERS = Number(process.env.OUTAGE_PASSENGERS ?? (QUICK ? 300 : 1_500));
 const HEALTH_GOAL_MS = 200;
 const LOOP_P99_GOAL_MS = 50;
-const CITY = { south: 38.32, north: 38.52, west: 26.95, east: 27.28 };
 
 interface Seeded {
   drivers: { id: string; token: string }[];
@@ -29,37 +29,6 @@ interface Side {
   loopP99Ms: number;
   loopMaxMs: number;
   wentOffline: boolean;
-}
-
-const spot = (i: number, salt: number) => {
-  const u = ((i * 7919 + salt * 104_729) % 10_007) / 10_007;
-  const v = ((i * 15_485_863 + salt * 32_452_843) % 10_009) / 10_009;
-  return { lat: CITY.south + u * (CITY.north - CITY.south), lng: CITY.west + v * (CITY.east - CITY.west) };
-};
-
-/** A bare Socket.IO client on a WebSocket, light enough to hold thousands in one process. */
-function rawClient(url: string, token: string): Promise<WebSocket> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`${url.replace('http', 'ws')}/socket.io/?EIO=4&transport=websocket`);
-    ws.on('message', (data) => {
-      const text = data.toString();
-      if (text.startsWith('0')) ws.send(`40${JSON.stringify({ token })}`);
-      else if (text === '2') ws.send('3');
-      else if (text.startsWith('40')) resolve(ws);
-      else if (text.startsWith('44')) reject(new Error(text));
-    });
-    ws.once('error', reject);
-  });
-}
-
-const send = (ws: WebSocket, event: string, payload: unknown) => ws.send(`42${JSON.stringify([event, payload])}`);
-
-async function inBatches<T>(count: number, size: number, make: (i: number) => Promise<T>): Promise<T[]> {
-  const made: T[] = [];
-  for (let start = 0; start < count; start += size) {
-    made.push(...(await Promise.all(Array.from({ length: Math.min(size, count - start) }, (_, k) => make(start + k)))));
-  }
-  return made;
 }
 
 async function waitUntil(condition: () => Promise<boolean>, timeoutMs: number, what: string): Promise<void> {

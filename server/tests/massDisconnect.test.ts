@@ -3,59 +3,14 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
+import { inBatches, phoneView, rawClient, send, spot } from '../bench/outageClients';
 import { waitUntil } from './helpers';
 
 const TAXIS = 2_000;
 const PASSENGERS = 5_000;
 /** Passengers whose messages are read; the others only receive. */
 const SAMPLED = 200;
-const CITY = { south: 38.32, north: 38.52, west: 26.95, east: 27.28 };
-
-const spot = (i: number, salt: number) => {
-  const u = ((i * 7919 + salt * 104_729) % 10_007) / 10_007;
-  const v = ((i * 15_485_863 + salt * 32_452_843) % 10_009) / 10_009;
-  return { lat: CITY.south + u * (CITY.north - CITY.south), lng: CITY.west + v * (CITY.east - CITY.west) };
-};
-
-/** The bounds of a phone's map (390×844 at zoom 15) around a point. */
-const phoneView = (centre: { lat: number; lng: number }) => ({
-  ...centre,
-  south: centre.lat - 0.0142,
-  north: centre.lat + 0.0142,
-  west: centre.lng - 0.0084,
-  east: centre.lng + 0.0084,
-});
-
-/** A bare Socket.IO client on a WebSocket, light enough to hold thousands in one process. */
-function rawClient(url: string, token: string, onEvent?: (name: string, payload: unknown) => void): Promise<WebSocket> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`${url.replace('http', 'ws')}/socket.io/?EIO=4&transport=websocket`);
-    ws.on('message', (data) => {
-      const text = data.toString();
-      if (text.startsWith('42')) {
-        if (onEvent) {
-          const [name, payload] = JSON.parse(text.slice(2)) as [string, unknown];
-          onEvent(name, payload);
-        }
-      } else if (text.startsWith('0')) ws.send(`40${JSON.stringify({ token })}`);
-      else if (text === '2') ws.send('3');
-      else if (text.startsWith('40')) resolve(ws);
-      else if (text.startsWith('44')) reject(new Error(text));
-    });
-    ws.once('error', reject);
-  });
-}
-
-const send = (ws: WebSocket, event: string, payload: unknown) => ws.send(`42${JSON.stringify([event, payload])}`);
-
-async function inBatches<T>(count: number, size: number, make: (i: number) => Promise<T>): Promise<T[]> {
-  const made: T[] = [];
-  for (let start = 0; start < count; start += size) {
-    made.push(...(await Promise.all(Array.from({ length: Math.min(size, count - start) }, (_, k) => make(start + k)))));
-  }
-  return made;
-}
 
 interface Seeded {
   drivers: { id: string; token: string }[];
