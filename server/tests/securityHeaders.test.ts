@@ -39,6 +39,9 @@ describe('security headers', () => {
     'are on %s',
     async (path) => {
       const answer = await fetch(`${server.url}${path}`);
+      // Read to the end: a page left unread (the live-trip page carries the whole base layer) holds its connection,
+      // and the server's close would wait for it.
+      await answer.arrayBuffer();
       expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
       expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
       expect(answer.headers.get('x-frame-options')).toBe('DENY');
@@ -68,6 +71,7 @@ describe('security headers', () => {
       `'${LIVE_TRIP_SCRIPT_HASH}'`,
     ]);
     const app = await fetch(`${server.url}/`);
+    await app.arrayBuffer();
     expect(directives(app.headers.get('content-security-policy'))['script-src']).toEqual(["'self'"]);
   });
 
