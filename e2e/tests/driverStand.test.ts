@@ -203,6 +203,8 @@ describe('the driver at his stand', () => {
     const banner = page.getByTestId('driver-link-banner');
     await banner.getByText('Bağlantı koptu, yeniden bağlanılıyor…').waitFor({ timeout: 20_000 });
     await page.getByRole('switch', { name: 'ÇEVRİMİÇİ • BAĞLANTI YOK' }).waitFor();
+    // No call can arrive without the link: the call card does not say it is waiting for one.
+    await page.getByText('Bağlantı bekleniyor; bağlantı dönünce çağrılar yeniden gelir.').waitFor();
     await page.getByText('📵 Bağlantı yok • Durak kanalı dinlenmiyor').waitFor();
     await page.getByTestId('queue-stale').waitFor();
     await expect(page.getByText('🟢 Durak Kanalı Dinlemede').count()).resolves.toBe(0);

@@ -552,6 +552,7 @@ function BottomSection({
       controller={controller}
       session={sessionHolder}
       isOnline={view.isOnline}
+      linkUp={view.linkUp}
       shiftType={view.shiftType}
       locked={view.locked}
     />
@@ -677,12 +678,15 @@ function IdleCard({
   controller,
   session: sessionHolder,
   isOnline,
+  linkUp,
   shiftType,
   locked,
 }: {
   controller: DriverController;
   session: Holder<UserSession | null>;
   isOnline: boolean;
+  /** Without the link no call can arrive: the card says so instead of "waiting for calls". */
+  linkUp: boolean;
   shiftType: string;
   /** The account awaits approval: no calls, no shift change yet. */
   locked: boolean;
@@ -691,12 +695,17 @@ function IdleCard({
   return (
     <section className="driver-card driver-idle" aria-label="Çağrı durumu">
       <p className="driver-idle__status">
-        <span className={`driver-dot ${isOnline ? 'driver-dot--online' : 'driver-dot--offline'}`} aria-hidden="true" />
-        {isOnline
-          ? 'Yeni çağrılar için bekleniyor…'
-          : locked
-            ? 'Kaydınız onaylanınca çağrı alabilirsiniz.'
-            : 'Çağrı almak için yukarıdan Çevrimiçi olun.'}
+        <span
+          className={`driver-dot ${isOnline && linkUp ? 'driver-dot--online' : 'driver-dot--offline'}`}
+          aria-hidden="true"
+        />
+        {isOnline && !linkUp
+          ? 'Bağlantı bekleniyor; bağlantı dönünce çağrılar yeniden gelir.'
+          : isOnline
+            ? 'Yeni çağrılar için bekleniyor…'
+            : locked
+              ? 'Kaydınız onaylanınca çağrı alabilirsiniz.'
+              : 'Çağrı almak için yukarıdan Çevrimiçi olun.'}
       </p>
       {session ? (
         <p className="driver-idle__vehicle">
