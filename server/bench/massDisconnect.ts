@@ -3,10 +3,8 @@
 // passengers who were shown them, in the relay's next batches. Baseline, on the same server and socket path: each
 // taxi that leaves announced at once to every passenger of the city ("driver:offline" to all), as it was before. Both
 // sides must have seen every taxi go off the air before a ratio is printed.
-import { fork, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import type WebSocket from 'ws';
-import { inBatches, rawClient, send, spot } from './outageClients';
+import { inBatches, rawClient, send, spot, startBenchChild } from './outageClients';
 
 const QUICK = process.argv.includes('--quick');
 const TAXIS = Number(process.env.OUTAGE_TAXIS ?? (QUICK ? 150 : 400));
@@ -39,33 +37,8 @@ async function waitUntil(condition: () => Promise<boolean>, timeoutMs: number, w
   }
 }
 
-async function startChild(
-  mode: string,
-): Promise<{ url: string; ask<T>(type: string, args?: object): Promise<T>; child: ChildProcess }> {
-  const child = fork(fileURLToPath(new URL('./benchServer.ts', import.meta.url)), [mode], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  let nextId = 0;
-  const answers = new Map<number, (body: unknown) => void>();
-  const port = await new Promise<number>((resolve, reject) => {
-    child.on('message', (message: { ready?: boolean; port?: number; id?: number; body?: unknown }) => {
-      if (message.ready) resolve(message.port ?? 0);
-      else if (message.id !== undefined) answers.get(message.id)?.(message.body);
-    });
-    child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
-  });
-  const ask = <T>(type: string, args: object = {}) =>
-    new Promise<T>((resolve) => {
-      const id = (nextId += 1);
-      answers.set(id, (body) => resolve(body as T));
-      child.send({ id, type, ...args });
-    });
-  return { url: `http://127.0.0.1:${port}`, ask, child };
-}
-
 async function outage(mode: 'korvel' | 'fanout', label: string): Promise<Side> {
-  const server = await startChild(mode);
+  const server = await startBenchChild(mode);
   const sockets: WebSocket[] = [];
   try {
     const seeded = await server.ask<Seeded>('seed', { drivers: TAXIS, passengers: PASSENGERS });

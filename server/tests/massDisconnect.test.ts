@@ -1,10 +1,9 @@
 // A mobile-network outage: every taxi of the city drops at the same moment while thousands of passengers watch the
 // map. The server keeps answering, and each passenger learns only of the taxis it was shown.
-import { fork, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import type { ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type WebSocket from 'ws';
-import { inBatches, phoneView, rawClient, send, spot } from '../bench/outageClients';
+import { inBatches, phoneView, rawClient, send, spot, startBenchChild } from '../bench/outageClients';
 import { waitUntil } from './helpers';
 
 const TAXIS = 2_000;
@@ -23,31 +22,14 @@ interface Stats {
 }
 
 // The server runs in a process of its own (the benchmarks' harness), so that its event loop is not the clients'.
-let child: ChildProcess;
+let child: ChildProcess | undefined;
 let url = '';
-let nextId = 0;
-const answers = new Map<number, (body: unknown) => void>();
-const ask = <T>(type: string, args: Record<string, unknown> = {}) =>
-  new Promise<T>((resolve) => {
-    const id = (nextId += 1);
-    answers.set(id, (body) => resolve(body as T));
-    child.send({ id, type, ...args });
-  });
+let ask: <T>(type: string, args?: object) => Promise<T>;
 const sockets: WebSocket[] = [];
 
 beforeAll(async () => {
-  child = fork(fileURLToPath(new URL('../bench/benchServer.ts', import.meta.url)), ['korvel'], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.on('message', (message: { ready?: boolean; port?: number; id?: number; body?: unknown }) => {
-      if (message.ready) resolve(message.port ?? 0);
-      else if (message.id !== undefined) answers.get(message.id)?.(message.body);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited (${code})`)));
-  });
-  url = `http://127.0.0.1:${port}`;
+  const started = await startBenchChild('korvel');
+  ({ child, url, ask } = started);
 }, 60_000);
 afterAll(async () => {
   for (const ws of sockets) ws.terminate();
