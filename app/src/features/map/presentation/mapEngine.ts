@@ -1,9 +1,9 @@
-// The only module that touches the map library. Loaded lazily (see mapLoader), so the first screen never waits
-// for it. Taxis are one symbol layer fed from a GeoJSON source; screen markers are DOM markers with popups.
+// The live map: the one door to the map library, whose markers, my-location control and layers live in the files
+// beside it that only this module imports. Loaded lazily (see mapLoader), so the first screen never waits for it.
+// Taxis are one symbol layer fed from a GeoJSON source; screen markers are DOM markers with popups.
 import maplibregl from 'maplibre-gl/dist/maplibre-gl-csp.js';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-csp-worker.js?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
-import type { FeatureCollection as GeoFeatureCollection, Geometry } from 'geojson';
 import type { GeoJSONSource, Map as MapLibreMap, Marker, StyleSpecification } from 'maplibre-gl';
 import { GeoPoint } from '../../../core/geo';
 import type { MarkerFrame } from '../domain/markerInterpolator';
@@ -15,15 +15,26 @@ import {
   type MapPadding,
   type MapPolyline,
 } from '../domain/mapTypes';
-import { DISTRICT_LABELS, FALLBACK_STYLE } from './fallbackStyle';
-import { TaxiLayer, type DrawnTaxi, type TaxiIconImage } from './taxiLayer';
+import { FALLBACK_STYLE } from './fallbackStyle';
+import {
+  addDistrictLabels,
+  defaultMarkerImage,
+  emptyCollection,
+  installRouteLayer,
+  ROUTE_SOURCE_ID,
+  routeFeatures,
+  type FeatureCollection,
+} from './mapLayers';
+import { ScreenMarkers } from './mapMarkers';
+import { MyLocationControl } from './myLocationControl';
+import { TaxiLayer, type DrawnTaxi } from './taxiLayer';
 import type { VehicleIcon } from './vehicleIconFactory';
+
+export { pinColour } from './mapMarkers';
 
 maplibregl.setWorkerUrl(workerUrl);
 
 export const TAXI_LAYER_ID = 'korvel-taxis';
-const ROUTE_SOURCE_ID = 'korvel-routes';
-const ROUTE_LAYER_ID = 'korvel-routes';
 /** How long the tile style may take before the plain local style takes over. */
 const STYLE_LOAD_LIMIT_MS = 8000;
 
@@ -47,63 +58,6 @@ const MAP_LOCALE: Record<string, string> = {
   'CooperativeGesturesHandler.MobileHelpText': 'Haritayı iki parmakla kaydırın',
 };
 
-type FeatureCollection = GeoFeatureCollection<Geometry, Record<string, unknown>>;
-
-const emptyCollection = (): FeatureCollection => ({ type: 'FeatureCollection', features: [] });
-
-/** The map's default pin colour for a hue. */
-export function pinColour(hue: number): string {
-  return `hsl(${((hue % 360) + 360) % 360}, 78%, 42%)`;
-}
-
-/** A round amber dot with a dark rim, used for taxis until (or instead of) the vehicle image. */
-function defaultMarkerImage(): TaxiIconImage {
-  const size = 28;
-  const data = new Uint8Array(size * size * 4);
-  const c = (size - 1) / 2;
-  for (let y = 0; y < size; y += 1) {
-    for (let x = 0; x < size; x += 1) {
-      const d = Math.hypot(x - c, y - c);
-      const i = (y * size + x) * 4;
-      if (d <= 10) data.set([245, 158, 11, 255], i);
-      else if (d <= 13) data.set([66, 66, 66, 255], i);
-    }
-  }
-  return { source: { width: size, height: size, data }, width: size / 2, height: size / 2 };
-}
-
-function routeFeatures(lines: readonly MapPolyline[]): FeatureCollection {
-  return {
-    type: 'FeatureCollection',
-    features: lines
-      .filter((line) => line.points.length >= 2)
-      .map((line) => ({
-        type: 'Feature',
-        properties: { id: line.id, color: line.color, width: line.width },
-        geometry: { type: 'LineString', coordinates: line.points.map((p) => [p.longitude, p.latitude]) },
-      })),
-  };
-}
-
-function popupContent(marker: MapMarker): HTMLElement | undefined {
-  if (!marker.infoTitle && !marker.infoSnippet) return undefined;
-  const root = document.createElement('div');
-  root.className = 'map-popup';
-  if (marker.infoTitle) {
-    const title = document.createElement('strong');
-    title.className = 'map-popup-title';
-    title.textContent = marker.infoTitle;
-    root.append(title);
-  }
-  if (marker.infoSnippet) {
-    const snippet = document.createElement('div');
-    snippet.className = 'map-popup-snippet';
-    snippet.textContent = marker.infoSnippet;
-    root.append(snippet);
-  }
-  return root;
-}
-
 export interface LiveMapOptions {
   container: HTMLElement;
   styleUrl: string;
@@ -112,14 +66,10 @@ export interface LiveMapOptions {
   onReady?: () => void;
 }
 
-interface ScreenMarkerEntry {
-  marker: Marker;
-  key: string;
-}
-
 export class LiveMap {
   private readonly map: MapLibreMap;
-  private readonly screenMarkers = new Map<string, ScreenMarkerEntry>();
+  private readonly screenMarkers: ScreenMarkers;
+  private readonly myLocation: MyLocationControl;
   private readonly taxiLayer = new TaxiLayer(TAXI_LAYER_ID, defaultMarkerImage());
   private routeData: FeatureCollection = emptyCollection();
   private icon: VehicleIcon = { kind: 'defaultMarker' };
@@ -129,11 +79,7 @@ export class LiveMap {
   private fellBack = false;
   private destroyed = false;
   private styleTimer: ReturnType<typeof setTimeout> | undefined;
-  private myLocationDot: Marker | undefined;
   private districtLabels: Marker[] = [];
-  private myLocationButton: HTMLButtonElement | undefined;
-  private myLocationControl: maplibregl.IControl | undefined;
-  private lastFix: GeoPoint | undefined;
   private onReady: (() => void) | undefined;
   private movedByUser = false;
 
@@ -156,6 +102,8 @@ export class LiveMap {
       attributionControl: { compact: true },
       locale: MAP_LOCALE,
     });
+    this.screenMarkers = new ScreenMarkers(this.map);
+    this.myLocation = new MyLocationControl(this.map);
     this.map.on('style.load', () => this.installLayers());
     // Any failure before the style is in place means the style itself could not be loaded; tile failures later
     // are expected here and change nothing.
@@ -207,32 +155,7 @@ export class LiveMap {
   }
 
   setMarkers(markers: readonly MapMarker[]): void {
-    const keep = new Set<string>();
-    for (const wanted of markers) {
-      keep.add(wanted.id);
-      const key = `${wanted.hue}|${wanted.infoTitle ?? ''}|${wanted.infoSnippet ?? ''}`;
-      const existing = this.screenMarkers.get(wanted.id);
-      if (existing && existing.key === key) {
-        existing.marker.setLngLat([wanted.position.longitude, wanted.position.latitude]);
-        continue;
-      }
-      existing?.marker.remove();
-      const marker = new maplibregl.Marker({ color: pinColour(wanted.hue), anchor: 'bottom' })
-        .setLngLat([wanted.position.longitude, wanted.position.latitude])
-        .addTo(this.map);
-      marker.getElement().classList.add('map-screen-marker');
-      if (wanted.infoTitle) marker.getElement().setAttribute('aria-label', wanted.infoTitle);
-      marker.getElement().dataset.markerId = wanted.id;
-      const content = popupContent(wanted);
-      if (content) marker.setPopup(new maplibregl.Popup({ closeButton: false }).setDOMContent(content));
-      this.screenMarkers.set(wanted.id, { marker, key });
-    }
-    for (const [id, entry] of this.screenMarkers) {
-      if (!keep.has(id)) {
-        entry.marker.remove();
-        this.screenMarkers.delete(id);
-      }
-    }
+    this.screenMarkers.set(markers);
   }
 
   setPolylines(lines: readonly MapPolyline[]): void {
@@ -270,54 +193,11 @@ export class LiveMap {
 
   /** The my-location dot and button, shown only while location access is granted. */
   setMyLocation(enabled: boolean, fix: GeoPoint | undefined): void {
-    if (!enabled) {
-      this.myLocationDot?.remove();
-      this.myLocationDot = undefined;
-      if (this.myLocationControl) this.map.removeControl(this.myLocationControl);
-      this.myLocationControl = undefined;
-      this.myLocationButton = undefined;
-      return;
-    }
-    if (fix) this.lastFix = fix;
-    if (!this.myLocationControl) {
-      const button = document.createElement('button');
-      button.type = 'button';
-      button.className = 'map-my-location-button';
-      button.title = 'Konumuma git';
-      button.setAttribute('aria-label', 'Konumuma git');
-      button.addEventListener('click', () => {
-        if (this.lastFix) {
-          this.map.easeTo({
-            center: [this.lastFix.longitude, this.lastFix.latitude],
-            zoom: Math.max(this.map.getZoom(), CENTRE_ZOOM),
-          });
-        }
-      });
-      const wrapper = document.createElement('div');
-      wrapper.className = 'maplibregl-ctrl maplibregl-ctrl-group map-my-location';
-      wrapper.append(button);
-      this.myLocationControl = { onAdd: () => wrapper, onRemove: () => wrapper.remove() };
-      this.map.addControl(this.myLocationControl, 'bottom-right');
-      this.myLocationButton = button;
-    }
-    this.myLocationButton!.disabled = this.lastFix === undefined;
-    if (this.lastFix) {
-      if (!this.myLocationDot) {
-        const dot = document.createElement('div');
-        dot.className = 'map-my-location-dot';
-        dot.setAttribute('role', 'img');
-        dot.setAttribute('aria-label', 'Konumunuz');
-        this.myLocationDot = new maplibregl.Marker({ element: dot })
-          .setLngLat([this.lastFix.longitude, this.lastFix.latitude])
-          .addTo(this.map);
-      } else {
-        this.myLocationDot.setLngLat([this.lastFix.longitude, this.lastFix.latitude]);
-      }
-    }
+    this.myLocation.set(enabled, fix);
   }
 
   get myLocationShown(): boolean {
-    return this.myLocationControl !== undefined;
+    return this.myLocation.shown;
   }
 
   /** Animates to the point (at zoom 16 unless told otherwise); true only when the animation ran to its end. */
@@ -388,19 +268,7 @@ export class LiveMap {
     if (this.fellBack || this.destroyed) return;
     this.fellBack = true;
     this.map.setStyle(FALLBACK_STYLE as StyleSpecification);
-    // The offline style has no glyph server, so district names are map-anchored labels; the map itself hides
-    // them from screen readers, which hear the screen's own texts instead.
-    for (const district of DISTRICT_LABELS) {
-      const label = document.createElement('div');
-      label.className = 'map-district-label';
-      label.textContent = district.name;
-      label.setAttribute('role', 'img');
-      label.setAttribute('aria-label', district.name);
-      label.setAttribute('aria-hidden', 'true');
-      this.districtLabels.push(
-        new maplibregl.Marker({ element: label }).setLngLat([district.longitude, district.latitude]).addTo(this.map),
-      );
-    }
+    this.districtLabels.push(...addDistrictLabels(this.map));
   }
 
   private source(id: string): GeoJSONSource | undefined {
@@ -413,16 +281,7 @@ export class LiveMap {
     this.styleReady = true;
     if (this.styleTimer !== undefined) clearTimeout(this.styleTimer);
     const map = this.map;
-    if (!map.getSource(ROUTE_SOURCE_ID)) map.addSource(ROUTE_SOURCE_ID, { type: 'geojson', data: this.routeData });
-    if (!map.getLayer(ROUTE_LAYER_ID)) {
-      map.addLayer({
-        id: ROUTE_LAYER_ID,
-        type: 'line',
-        source: ROUTE_SOURCE_ID,
-        layout: { 'line-cap': 'round', 'line-join': 'round' },
-        paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
-      });
-    }
+    installRouteLayer(map, this.routeData);
     // Above the route lines; the screen's own markers are DOM markers and stay above every layer.
     if (!map.getLayer(TAXI_LAYER_ID)) map.addLayer(this.taxiLayer);
     const onReady = this.onReady;
