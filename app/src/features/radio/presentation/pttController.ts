@@ -1,77 +1,35 @@
 // The stand radio of a driver: joining the stand's channel, the hold-to-talk cycle, and the voice messages heard,
 // played one after another. Audio is recorded and played by the device host; this controller only moves the
 // base64 WAV text between the host and the realtime channel.
-import type { ConnectionStatus } from '../../../core/realtime';
-import { Notifier, type Ref, type Stream } from '../../../core/state';
-import type { UserSession } from '../../auth/domain/userSession';
-import { SAMPLE_PLATE } from '../../auth/presentation/authController';
-import { readPttVoiceMessage, type PttVoiceMessage } from '../domain/pttVoiceMessage';
-import { DEFAULT_TAXI_STAND, normalizeStand } from '@korvel/protocol';
+import { normalizeStand } from '@korvel/protocol';
+import { Notifier, type Ref } from '../../../core/state';
+import { readPttVoiceMessage } from '../domain/pttVoiceMessage';
+import {
+  clamp,
+  INITIAL_PTT_STATE,
+  PTT_MAX_TALK_MS,
+  PTT_PLAYBACK_MARGIN_MS,
+  standSlugOf,
+  taxiStandOf,
+  type PttDependencies,
+  type PttHost,
+  type PttState,
+} from './pttHost';
+import { PttPlayback } from './pttPlayback';
+import { PttTalk } from './pttTalk';
 
-export const PTT_MESSAGES = {
-  permission: 'Durak telsizi ile konuşabilmek için mikrofon izni vermeniz gerekmektedir.',
-} as const;
-
-/** A transmission ends by itself after this long. */
-export const PTT_MAX_TALK_MS = 15_000;
-/** The shortest duration a transmission reports. */
-export const PTT_MIN_TALK_MS = 600;
-/** Playback of a message is taken to last its duration (1.2–15 s) plus this margin. */
-export const PTT_PLAYBACK_MARGIN_MS = 450;
-/** An unplayed message shows its speaker this long. */
-export const PTT_SPEAKER_HOLD_MS = 2000;
-
-export interface PttState {
-  readonly isPttMuted: boolean;
-  readonly isPttRecording: boolean;
-  readonly isPttPlaying: boolean;
-  readonly activeSpeakerName?: string;
-  readonly activeSpeakerPlate?: string;
-  readonly activeSpeakerIsHq: boolean;
-  readonly standOnlineCount: number;
-  readonly lastPttMessage?: PttVoiceMessage;
-  readonly errorMessage?: string;
-}
-
-export const INITIAL_PTT_STATE: PttState = Object.freeze({
-  isPttMuted: false,
-  isPttRecording: false,
-  isPttPlaying: false,
-  activeSpeakerIsHq: false,
-  standOnlineCount: 1,
-});
-
-export interface PttDevice {
-  requestAudioPermission(): Promise<boolean>;
-  startPttRecording(): Promise<void>;
-  stopPttRecording(): Promise<string>;
-  playPttAudio(base64Wav: string): Promise<void>;
-  haptic(kind: 'light' | 'medium'): void;
-}
-
-export interface PttRealtime {
-  readonly events: Stream<{ readonly name: string; readonly payload: unknown }>;
-  readonly statuses: Stream<ConnectionStatus>;
-  readonly status: ConnectionStatus;
-  emit(event: string, payload: Record<string, unknown>): boolean;
-}
-
-export interface PttDependencies {
-  device: PttDevice;
-  realtime: PttRealtime;
-  session: () => UserSession | undefined;
-  now?: () => number;
-}
-
-interface Playback {
-  message: PttVoiceMessage;
-  /** How long the playing state is held once the host has started the audio. */
-  holdMs: number;
-  /** Asked for by the driver: plays even when the radio is muted. */
-  replay?: boolean;
-}
-
-const clamp = (value: number, min: number, max: number): number => Math.min(max, Math.max(min, value));
+export {
+  INITIAL_PTT_STATE,
+  PTT_MAX_TALK_MS,
+  PTT_MESSAGES,
+  PTT_MIN_TALK_MS,
+  PTT_PLAYBACK_MARGIN_MS,
+  PTT_SPEAKER_HOLD_MS,
+  type PttDependencies,
+  type PttDevice,
+  type PttRealtime,
+  type PttState,
+} from './pttHost';
 
 function textOf(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
@@ -80,16 +38,8 @@ function textOf(value: unknown): string | undefined {
 
 export class PttController extends Notifier<PttState> {
   private deps!: PttDependencies;
-  private talkStartedAt: number | undefined;
-  private talkLimitTimer: ReturnType<typeof setTimeout> | undefined;
-  private speakerTimer: ReturnType<typeof setTimeout> | undefined;
-  private playbackTimer: ReturnType<typeof setTimeout> | undefined;
-  /** A press whose microphone permission is still being asked; a release cancels it. */
-  private pendingPress: { cancelled: boolean } | undefined;
-  /** Counts transmissions, so that a start finishing late knows it was already released. */
-  private talkCycle = 0;
-  private readonly queue: Playback[] = [];
-  private playing: Playback | undefined;
+  private talk!: PttTalk;
+  private playback!: PttPlayback;
 
   constructor(private readonly dependencies: (ref: Ref) => PttDependencies) {
     super();
@@ -97,6 +47,10 @@ export class PttController extends Notifier<PttState> {
 
   build(): PttState {
     this.deps = this.dependencies(this.ref);
+    const host = this.host();
+    this.playback = new PttPlayback(host);
+    this.talk = new PttTalk(host, { joinPttStandChannel: () => this.joinPttStandChannel() });
+
     const offEvents = this.deps.realtime.events.subscribe({ next: (event) => this.onEvent(event), error: () => {} });
     // Sends while the link is down are lost, so the channel is joined again on every connection.
     const offStatuses = this.deps.realtime.statuses.subscribe({
@@ -109,10 +63,30 @@ export class PttController extends Notifier<PttState> {
     this.ref.onDispose(() => {
       offEvents();
       offStatuses();
-      for (const timer of [this.talkLimitTimer, this.speakerTimer, this.playbackTimer]) clearTimeout(timer);
-      this.queue.length = 0;
+      this.talk.dispose();
+      this.playback.dispose();
     });
     return INITIAL_PTT_STATE;
+  }
+
+  private host(): PttHost {
+    const state = () => this.state;
+    const disposed = () => this.disposed;
+    const deps = () => this.deps;
+    return {
+      get state() {
+        return state();
+      },
+      get disposed() {
+        return disposed();
+      },
+      get deps() {
+        return deps();
+      },
+      now: () => this.now(),
+      update: (changes, clear) => this.update(changes, clear),
+      clearSpeaker: (extra) => this.clearSpeaker(extra),
+    };
   }
 
   private now(): number {
@@ -132,20 +106,11 @@ export class PttController extends Notifier<PttState> {
 
   /** The stand this driver sends as, and the one incoming events are compared with. */
   get currentTaxiStand(): string {
-    return this.deps.session()?.taxiStand?.trim() || DEFAULT_TAXI_STAND;
+    return taxiStandOf(this.deps.session());
   }
 
   private get standSlug(): string {
-    return normalizeStand(this.currentTaxiStand);
-  }
-
-  private get identity() {
-    const session = this.deps.session();
-    return {
-      senderId: session?.id || 'self',
-      senderName: session?.fullName?.trim() || 'Taksici Esnafı',
-      plateNumber: session?.plateNumber?.trim() || SAMPLE_PLATE,
-    };
+    return standSlugOf(this.deps.session());
   }
 
   joinPttStandChannel(): void {
@@ -167,111 +132,24 @@ export class PttController extends Notifier<PttState> {
     }
   }
 
-  private signal(): Record<string, unknown> {
-    const { senderName, plateNumber } = this.identity;
-    return { taxiStand: this.currentTaxiStand, senderName, plateNumber };
+  startPttTalk(): Promise<void> {
+    return this.talk.start();
   }
 
-  async startPttTalk(): Promise<void> {
-    if (this.state.isPttRecording || this.pendingPress) return;
-    const press = { cancelled: false };
-    this.pendingPress = press;
-    let granted: boolean;
-    try {
-      granted = await this.deps.device.requestAudioPermission();
-    } catch {
-      granted = true;
-    } finally {
-      this.pendingPress = undefined;
-    }
-    if (this.disposed) return;
-    if (!granted) {
-      this.update({ errorMessage: PTT_MESSAGES.permission });
-      return;
-    }
-    // Released while the permission was being asked: the driver did not mean to send anything.
-    if (press.cancelled) return;
-    const cycle = ++this.talkCycle;
-    this.talkStartedAt = this.now();
-    this.update({ isPttRecording: true }, ['errorMessage']);
-    clearTimeout(this.talkLimitTimer);
-    this.talkLimitTimer = setTimeout(() => void this.stopPttTalk(), PTT_MAX_TALK_MS);
-    this.joinPttStandChannel();
-    this.deps.device.haptic('medium');
-    try {
-      await this.deps.device.startPttRecording();
-    } catch {
-      // The stop that follows finds no audio and sends nothing.
-    }
-    if (cycle !== this.talkCycle || !this.state.isPttRecording) return;
-    this.deps.realtime.emit('ptt:talking_start', this.signal());
-  }
-
-  async stopPttTalk(): Promise<void> {
-    if (this.pendingPress) {
-      this.pendingPress.cancelled = true;
-      return;
-    }
-    if (!this.state.isPttRecording) return;
-    clearTimeout(this.talkLimitTimer);
-    this.talkLimitTimer = undefined;
-    const started = this.talkStartedAt;
-    const durationMs = clamp(
-      started === undefined ? 0 : Math.trunc(this.now() - started),
-      PTT_MIN_TALK_MS,
-      PTT_MAX_TALK_MS,
-    );
-    this.talkStartedAt = undefined;
-    this.talkCycle += 1;
-    this.update({ isPttRecording: false });
-    this.deps.realtime.emit('ptt:talking_stop', this.signal());
-    this.deps.device.haptic('light');
-    let audio = '';
-    try {
-      audio = (await this.deps.device.stopPttRecording()).trim();
-    } catch {
-      audio = '';
-    }
-    if (audio === '' || this.disposed) return;
-    const { senderId, senderName, plateNumber } = this.identity;
-    const message: PttVoiceMessage = Object.freeze({
-      taxiStand: this.currentTaxiStand,
-      standSlug: this.standSlug,
-      targetScope: 'STAND',
-      senderId,
-      senderName,
-      plateNumber,
-      audioBase64: audio,
-      durationMs,
-      isHqBroadcast: false,
-    });
-    this.update({ lastPttMessage: message });
-    this.deps.realtime.emit('ptt:voice', {
-      taxiStand: message.taxiStand,
-      senderName,
-      plateNumber,
-      audioBase64: audio,
-      durationMs,
-      timestamp: this.now(),
-      mimeType: 'audio/wav',
-    });
+  stopPttTalk(): Promise<void> {
+    return this.talk.stop();
   }
 
   /** Plays the last message again, muted or not, after whatever is playing now. */
   replayLastPttAudio(): void {
     const message = this.state.lastPttMessage;
     if (!message || message.audioBase64 === '') return;
-    this.enqueue({ message, holdMs: clamp(message.durationMs, 1500, PTT_MAX_TALK_MS), replay: true });
+    this.playback.enqueue({ message, holdMs: clamp(message.durationMs, 1500, PTT_MAX_TALK_MS), replay: true });
   }
 
   togglePttMute(): void {
     const muted = !this.state.isPttMuted;
-    // Muting silences what is still waiting from the stand; headquarters and asked-for replays still play.
-    if (muted) {
-      for (let i = this.queue.length - 1; i >= 0; i -= 1) {
-        if (!this.queue[i]!.message.isHqBroadcast && !this.queue[i]!.replay) this.queue.splice(i, 1);
-      }
-    }
+    if (muted) this.playback.dropStandMessages();
     this.update({ isPttMuted: muted });
   }
 
@@ -341,7 +219,7 @@ export class PttController extends Notifier<PttState> {
         activeSpeakerPlate: textOf(json.plateNumber) ?? '35 T',
         activeSpeakerIsHq: hq,
       });
-    } else if (!this.playing) {
+    } else if (!this.playback.isPlaying) {
       this.clearSpeaker();
     }
   }
@@ -355,47 +233,12 @@ export class PttController extends Notifier<PttState> {
     const own = session !== undefined && message.senderId !== '' && message.senderId === session.id;
     this.update({ lastPttMessage: message });
     if (!own && (!this.state.isPttMuted || message.isHqBroadcast)) {
-      this.enqueue({ message, holdMs: clamp(message.durationMs, 1200, PTT_MAX_TALK_MS) + PTT_PLAYBACK_MARGIN_MS });
+      this.playback.enqueue({
+        message,
+        holdMs: clamp(message.durationMs, 1200, PTT_MAX_TALK_MS) + PTT_PLAYBACK_MARGIN_MS,
+      });
       return;
     }
-    if (this.playing) return;
-    clearTimeout(this.speakerTimer);
-    this.update({
-      activeSpeakerName: message.senderName,
-      activeSpeakerPlate: message.plateNumber,
-      activeSpeakerIsHq: message.isHqBroadcast,
-    });
-    this.speakerTimer = setTimeout(() => {
-      if (!this.playing) this.clearSpeaker();
-    }, PTT_SPEAKER_HOLD_MS);
-  }
-
-  private enqueue(playback: Playback): void {
-    this.queue.push(playback);
-    if (!this.playing) void this.playNext();
-  }
-
-  /** Messages play one at a time, in the order they arrived, so two speakers never talk over each other. */
-  private async playNext(): Promise<void> {
-    const next = this.queue.shift();
-    this.playing = next;
-    if (!next) {
-      this.clearSpeaker({ isPttPlaying: false });
-      return;
-    }
-    clearTimeout(this.speakerTimer);
-    this.update({
-      isPttPlaying: true,
-      activeSpeakerName: next.message.senderName,
-      activeSpeakerPlate: next.message.plateNumber,
-      activeSpeakerIsHq: next.message.isHqBroadcast,
-    });
-    try {
-      await this.deps.device.playPttAudio(next.message.audioBase64);
-    } catch {
-      // A message the host cannot play still takes its turn, so the order holds.
-    }
-    if (this.disposed) return;
-    this.playbackTimer = setTimeout(() => void this.playNext(), next.holdMs);
+    this.playback.showSpeaker(message);
   }
 }
