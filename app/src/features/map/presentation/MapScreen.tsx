@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { GeoPoint } from '../../../core/geo';
 import { ConnectionStatus } from '../../../core/realtime';
-import { AsyncValue, useContainer, useHolder } from '../../../core/state';
+import { AsyncValue, useContainer, useHolder, type Holder } from '../../../core/state';
 import {
   BottomSheet,
   Button,
@@ -17,19 +17,13 @@ import {
   PinIcon,
   useScreenActive,
 } from '../../../core/ui';
-import {
-  chatControllerProvider,
-  connectionStatusProvider,
-  deviceBridgeProvider,
-  locationAccessProvider,
-  locationServiceProvider,
-  mapPointPickProvider,
-  placesServiceProvider,
-  ratingOutboxProvider,
-  rideControllerProvider,
-  tripHistoryProvider,
-  userLocationProvider,
-} from '../../../providers';
+import { connectionStatusProvider } from '../../auth/realtimeHolders';
+import { deviceBridgeProvider } from '../../../core/device/holders';
+import { locationAccessProvider, locationServiceProvider, userLocationProvider } from '../../location/holders';
+import { mapPointPickProvider, placesServiceProvider } from '../../places/holders';
+import { ratingOutboxProvider } from '../../ride/ratingHolders';
+import { rideControllerProvider } from '../../ride/holders';
+import { tripHistoryProvider } from '../../history/holders';
 import { passengerTripRecord } from '../../history';
 import { LocationAccess } from '../../location';
 import type { MapPointPick } from '../../places';
@@ -73,6 +67,8 @@ export interface MapScreenProps {
   onOpenMenu?: () => void;
   /** Opens the trip history; without it there is no history button. */
   onOpenHistory?: () => void;
+  /** The ride chat's state (for the unread badge), handed in by the app with the chat itself. */
+  chat: Holder<{ unreadCount: number }>;
   /** The ride chat, handed in by the app. */
   renderChat?: (request: ChatSheetRequest) => ReactNode;
   /** Saved places in the search sheet. */
@@ -233,7 +229,7 @@ export function MapScreen(props: MapScreenProps) {
   const screenActive = useScreenActive();
   const container = useContainer();
   const state = useHolder(rideControllerProvider);
-  const chat = useHolder(chatControllerProvider);
+  const chat = useHolder(props.chat);
   const connection = AsyncValue.valueOf(useHolder(connectionStatusProvider));
   const access = AsyncValue.valueOf(useHolder(locationAccessProvider));
   const places = useHolder(placesServiceProvider);
