@@ -100,7 +100,8 @@ export default tseslint.config(
   },
   {
     // Features never reach into the app layer (the shell, its screens and menus); what one feature must open of
-    // another's, the app layer hands in. The holders live beside the features in src/providers.
+    // another's, the app layer hands in. Each feature declares its holders in its own holders.ts and offers them
+    // through its index.ts; the shared ones (configuration, document store, device bridge) live in core.
     files: ['app/src/features/**/*.{ts,tsx}'],
     ignores: ['app/src/features/map/**'],
     rules: { 'no-restricted-imports': ['error', { paths: uiLibraryDoors, patterns: appLayer }] },
@@ -127,6 +128,17 @@ export default tseslint.config(
         { paths: uiLibraryDoors.filter((door) => door.name !== 'maplibre-gl'), patterns: appLayer },
       ],
     },
+  },
+  {
+    // The app's files and the wire types import one another without a circle: a lower feature never reaches back
+    // into a higher one (the app layer hands it what it needs), and core reaches into no feature.
+    files: ['app/src/**/*.{ts,tsx}', 'protocol/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
   },
   {
     files: ['server/src/**/*.ts'],

@@ -1,4 +1,5 @@
-// The lint rule that keeps the server's modules apart: one module reaches another only through its index.ts.
+// The lint rules that keep the code's parts apart: one server module reaches another only through its index.ts,
+// the app's files import one another without a circle, and the app's features never reach into the app layer.
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
@@ -41,5 +42,32 @@ describe('the module boundaries', () => {
     ['the shared floor', 'server/src/chat/fixture.ts', "export { rooms } from '../realtime/rooms';\n"],
   ])('allow %s', async (_what, path, code) => {
     expect(await lintAs(path, code)).toEqual([]);
+  });
+});
+
+describe("the app's layers", () => {
+  // Both halves of this circle exist on disk; the rule reads the other half from there.
+  const cycleFixture = 'app/src/core/testing/cycleFixture/first.ts';
+
+  it.each([
+    [
+      'two files that import each other',
+      cycleFixture,
+      "import { second } from './second';\nexport const first = (): string => second.name;\n",
+      /^import-x\/no-cycle: Dependency cycle detected$/,
+    ],
+    [
+      'a feature importing the app layer',
+      'app/src/features/chat/fixture.ts',
+      "import { chatControllerProvider } from '../../app/chatHolder';\nexport const chat = chatControllerProvider;\n",
+      /^no-restricted-imports: .*Features do not import the app layer; it hands them what they need\./,
+    ],
+  ])('refuse %s', async (_what, path, code, message) => {
+    expect(await lintAs(path, code)).toEqual([expect.stringMatching(message)]);
+  });
+
+  it('allow a feature that uses a lower one through its index', async () => {
+    const code = "import { sessionProvider } from '../auth';\nexport const session = sessionProvider;\n";
+    expect(await lintAs('app/src/features/chat/fixture.ts', code)).toEqual([]);
   });
 });
