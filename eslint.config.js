@@ -33,6 +33,32 @@ const moduleDoors = serverModules.map((name) => ({
   message: `Use what the ${name} module offers through its index.ts.`,
 }));
 
+// The app's folders by floor, lowest first. A folder imports only from the floors below its own (type imports too),
+// so no two folders import each other, directly or around; what a lower folder needs of a higher one, the app layer
+// hands in through props or holders. Test files may reach across.
+const appFloors = [
+  ['core'],
+  ['features/auth', 'features/location', 'features/tracking'],
+  ['features/chat', 'features/places', 'features/profile', 'features/radio', 'features/support'],
+  ['features/ride'],
+  ['features/history'],
+  ['features/map'],
+  ['features/driver', 'features/splash'],
+  ['features/standLeader'],
+  ['app', 'console'],
+];
+const appFloorZones = appFloors.flatMap((floor, level) =>
+  floor.map((folder) => ({
+    target: `./app/src/${folder}`,
+    from: appFloors
+      .slice(level)
+      .flat()
+      .filter((other) => other !== folder)
+      .map((other) => `./app/src/${other}`),
+    message: `${folder} imports only from the floors below its own; what it needs from above is handed in.`,
+  })),
+);
+
 const appLayer = [
   { group: ['**/app', '**/app/*'], message: 'Features do not import the app layer; it hands them what they need.' },
 ];
@@ -130,8 +156,8 @@ export default tseslint.config(
     },
   },
   {
-    // The app's files and the wire types import one another without a circle: a lower feature never reaches back
-    // into a higher one (the app layer hands it what it needs), and core reaches into no feature.
+    // The app's files and the wire types import one another without a circle (the rule follows no type-only import;
+    // between the app's folders, the floors below count those too).
     files: ['app/src/**/*.{ts,tsx}', 'protocol/src/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
@@ -139,6 +165,11 @@ export default tseslint.config(
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
     },
     rules: { 'import-x/no-cycle': 'error' },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: appFloorZones }] },
   },
   {
     files: ['server/src/**/*.ts'],

@@ -1,5 +1,6 @@
 // The lint rules that keep the code's parts apart: one server module reaches another only through its index.ts,
-// the app's files import one another without a circle, and the app's features never reach into the app layer.
+// the app's files import one another without a circle, each app folder imports only from the floors below it, and
+// the app's features never reach into the app layer.
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
@@ -54,16 +55,25 @@ describe("the app's layers", () => {
       'two files that import each other',
       cycleFixture,
       "import { second } from './second';\nexport const first = (): string => second.name;\n",
-      /^import-x\/no-cycle: Dependency cycle detected$/,
+      [/^import-x\/no-cycle: Dependency cycle detected$/],
+    ],
+    [
+      'a lower feature importing a higher one, even a type alone',
+      'app/src/features/places/fixture.ts',
+      "import type { RideState } from '../ride';\nexport type Ride = RideState;\n",
+      [/^import-x\/no-restricted-paths: .*features\/places imports only from the floors below its own/],
     ],
     [
       'a feature importing the app layer',
       'app/src/features/chat/fixture.ts',
       "import { chatControllerProvider } from '../../app/chatHolder';\nexport const chat = chatControllerProvider;\n",
-      /^no-restricted-imports: .*Features do not import the app layer; it hands them what they need\./,
+      [
+        /^no-restricted-imports: .*Features do not import the app layer; it hands them what they need\./,
+        /^import-x\/no-restricted-paths: .*features\/chat imports only from the floors below its own/,
+      ],
     ],
-  ])('refuse %s', async (_what, path, code, message) => {
-    expect(await lintAs(path, code)).toEqual([expect.stringMatching(message)]);
+  ])('refuse %s', async (_what, path, code, messages) => {
+    expect(await lintAs(path, code)).toEqual(messages.map((message) => expect.stringMatching(message)));
   });
 
   it('allow a feature that uses a lower one through its index', async () => {
