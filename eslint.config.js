@@ -33,6 +33,32 @@ const moduleDoors = serverModules.map((name) => ({
   message: `Use what the ${name} module offers through its index.ts.`,
 }));
 
+// The app's folders by floor, lowest first. A folder imports only from the floors below its own (type imports too),
+// so no two folders import each other, directly or around; what a lower folder needs of a higher one, the app layer
+// hands in through props or holders. Test files may reach across.
+const appFloors = [
+  ['core'],
+  ['features/auth', 'features/location', 'features/tracking'],
+  ['features/chat', 'features/places', 'features/profile', 'features/radio', 'features/support'],
+  ['features/ride'],
+  ['features/history'],
+  ['features/map'],
+  ['features/driver', 'features/splash'],
+  ['features/standLeader'],
+  ['app', 'console'],
+];
+const appFloorZones = appFloors.flatMap((floor, level) =>
+  floor.map((folder) => ({
+    target: `./app/src/${folder}`,
+    from: appFloors
+      .slice(level)
+      .flat()
+      .filter((other) => other !== folder)
+      .map((other) => `./app/src/${other}`),
+    message: `${folder} imports only from the floors below its own; what it needs from above is handed in.`,
+  })),
+);
+
 const appLayer = [
   { group: ['**/app', '**/app/*'], message: 'Features do not import the app layer; it hands them what they need.' },
 ];
@@ -100,7 +126,8 @@ export default tseslint.config(
   },
   {
     // Features never reach into the app layer (the shell, its screens and menus); what one feature must open of
-    // another's, the app layer hands in. The holders live beside the features in src/providers.
+    // another's, the app layer hands in. Each feature declares its holders in its own holders.ts and offers them
+    // through its index.ts; the shared ones (configuration, document store, device bridge) live in core.
     files: ['app/src/features/**/*.{ts,tsx}'],
     ignores: ['app/src/features/map/**'],
     rules: { 'no-restricted-imports': ['error', { paths: uiLibraryDoors, patterns: appLayer }] },
@@ -127,6 +154,22 @@ export default tseslint.config(
         { paths: uiLibraryDoors.filter((door) => door.name !== 'maplibre-gl'), patterns: appLayer },
       ],
     },
+  },
+  {
+    // The app's files and the wire types import one another without a circle (the rule follows no type-only import;
+    // between the app's folders, the floors below count those too).
+    files: ['app/src/**/*.{ts,tsx}', 'protocol/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: appFloorZones }] },
   },
   {
     files: ['server/src/**/*.ts'],

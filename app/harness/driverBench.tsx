@@ -3,20 +3,8 @@
 // ?mode=naive renders the same panels from one read of the whole dashboard, redrawing everything (and handing the
 // map fresh markers and lines) on every fix. Driven from e2e/bench over CDP.
 import { createRoot } from 'react-dom/client';
-import {
-  appConfigProvider,
-  chatControllerProvider,
-  driverControllerProvider,
-  locationAccessProvider,
-  realtimeClientProvider,
-  sessionProvider,
-  userLocationProvider,
-} from '../src/providers';
-import { AppConfig } from '../src/core/config/appConfig';
-import { GeoPoint } from '../src/core/geo';
-import { ConnectionStatus, type RealtimeClient, type RealtimeEvent } from '../src/core/realtime';
-import { BroadcastStream, Container, ContainerScope, override, useHolder, useNotifier } from '../src/core/state';
-import { MemoryDocumentStore } from '../src/core/storage';
+import { appConfigProvider } from '../src/core/holders';
+import { chatControllerProvider } from '../src/app/chatHolder';
 import {
   DriverController,
   DriverOnlineToggleBar,
@@ -24,8 +12,20 @@ import {
   DriverTripPanel,
   IncomingOfferSheet,
   StandQueueBar,
+  driverControllerProvider,
 } from '../src/features/driver';
-import { LocationAccess, type LocationFix } from '../src/features/location';
+import {
+  LocationAccess,
+  type LocationFix,
+  locationAccessProvider,
+  userLocationProvider,
+} from '../src/features/location';
+import { realtimeClientProvider, sessionProvider } from '../src/features/auth';
+import { AppConfig } from '../src/core/config/appConfig';
+import { GeoPoint } from '../src/core/geo';
+import { ConnectionStatus, type RealtimeClient, type RealtimeEvent } from '../src/core/realtime';
+import { BroadcastStream, Container, ContainerScope, override, useHolder, useNotifier } from '../src/core/state';
+import { MemoryDocumentStore } from '../src/core/storage';
 import { LiveMapView } from '../src/features/map';
 import { createRoutePath } from '../src/features/ride';
 

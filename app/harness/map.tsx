@@ -1,19 +1,21 @@
 // Test-only page: the real LiveMapView with one screen marker, a route from the routing service, and the taxis of
 // the real feed over a real realtime client. Query: socket (socket URI), style (map style URL), routing (base URL).
 import { createRoot } from 'react-dom/client';
+import { appConfigProvider } from '../src/core/holders';
 import {
-  appConfigProvider,
+  type LiveMapHandle,
+  LiveMapView,
+  type MapMarker,
+  type MapPolyline,
   driverLocationsProvider,
-  locationAccessProvider,
-  realtimeClientProvider,
-  userLocationProvider,
-} from '../src/providers';
+} from '../src/features/map';
+import { locationAccessProvider, userLocationProvider } from '../src/features/location';
+import { realtimeClientProvider } from '../src/features/auth';
 import { AppConfig } from '../src/core/config/appConfig';
 import { GeoPoint } from '../src/core/geo';
 import { HttpClient } from '../src/core/http';
 import { RealtimeClient } from '../src/core/realtime';
 import { AsyncValue, Container, ContainerScope, override } from '../src/core/state';
-import { LiveMapView, type LiveMapHandle, type MapMarker, type MapPolyline } from '../src/features/map';
 import { fetchDrivingRoute } from '../src/features/ride/domain/routeHelper';
 
 const params = new URLSearchParams(location.search);

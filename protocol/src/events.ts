@@ -1,5 +1,5 @@
 // Core realtime events: presence, announcements, stand leadership and stand payload pushes.
-import type { DriverApprovalStatus, StandPayload } from './http';
+import type { AnnouncementPayload, DriverApprovalStatus, StandPayload } from './http';
 
 /** "location:update": a driver's periodic position report. Identity keys are ignored by the server. */
 export interface LocationUpdatePayload {
@@ -60,18 +60,6 @@ export interface PassengerAreaPayload {
  */
 export interface DriverOfflinePayload {
   driverId: string;
-}
-
-export type AnnouncementPriority = 'NORMAL' | 'URGENT';
-
-/** "system:announcement" and the "announcement" member of /api/announcements/latest. */
-export interface AnnouncementPayload {
-  id: string;
-  title: string;
-  message: string;
-  priority: AnnouncementPriority;
-  createdAt: number;
-  expiresAt: number | null;
 }
 
 /** "stand:leader_updated": sent to the driver whose leadership changed. */

@@ -1,6 +1,4 @@
 // Core HTTP paths with their bodies and answers: accounts, stands, announcements.
-import type { AnnouncementPayload } from './events';
-
 export const coreHttpPaths = {
   requestOtp: '/api/auth/request-otp',
   verifyOtp: '/api/auth/verify-otp',
@@ -129,6 +127,18 @@ export interface DeleteAccountResponse {
   status: 'DELETED' | 'PENDING_CONFIRMATION';
   requestId: string;
   message: string;
+}
+
+export type AnnouncementPriority = 'NORMAL' | 'URGENT';
+
+/** "system:announcement" and the "announcement" member of /api/announcements/latest. */
+export interface AnnouncementPayload {
+  id: string;
+  title: string;
+  message: string;
+  priority: AnnouncementPriority;
+  createdAt: number;
+  expiresAt: number | null;
 }
 
 export interface LatestAnnouncementResponse {

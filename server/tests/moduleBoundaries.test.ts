@@ -1,4 +1,6 @@
-// The lint rule that keeps the server's modules apart: one module reaches another only through its index.ts.
+// The lint rules that keep the code's parts apart: one server module reaches another only through its index.ts,
+// the app's files import one another without a circle, each app folder imports only from the floors below it, and
+// the app's features never reach into the app layer.
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
@@ -41,5 +43,41 @@ describe('the module boundaries', () => {
     ['the shared floor', 'server/src/chat/fixture.ts', "export { rooms } from '../realtime/rooms';\n"],
   ])('allow %s', async (_what, path, code) => {
     expect(await lintAs(path, code)).toEqual([]);
+  });
+});
+
+describe("the app's layers", () => {
+  // Both halves of this circle exist on disk; the rule reads the other half from there.
+  const cycleFixture = 'app/src/core/testing/cycleFixture/first.ts';
+
+  it.each([
+    [
+      'two files that import each other',
+      cycleFixture,
+      "import { second } from './second';\nexport const first = (): string => second.name;\n",
+      [/^import-x\/no-cycle: Dependency cycle detected$/],
+    ],
+    [
+      'a lower feature importing a higher one, even a type alone',
+      'app/src/features/places/fixture.ts',
+      "import type { RideState } from '../ride';\nexport type Ride = RideState;\n",
+      [/^import-x\/no-restricted-paths: .*features\/places imports only from the floors below its own/],
+    ],
+    [
+      'a feature importing the app layer',
+      'app/src/features/chat/fixture.ts',
+      "import { chatControllerProvider } from '../../app/chatHolder';\nexport const chat = chatControllerProvider;\n",
+      [
+        /^no-restricted-imports: .*Features do not import the app layer; it hands them what they need\./,
+        /^import-x\/no-restricted-paths: .*features\/chat imports only from the floors below its own/,
+      ],
+    ],
+  ])('refuse %s', async (_what, path, code, messages) => {
+    expect(await lintAs(path, code)).toEqual(messages.map((message) => expect.stringMatching(message)));
+  });
+
+  it('allow a feature that uses a lower one through its index', async () => {
+    const code = "import { sessionProvider } from '../auth';\nexport const session = sessionProvider;\n";
+    expect(await lintAs('app/src/features/chat/fixture.ts', code)).toEqual([]);
   });
 });

@@ -2,7 +2,8 @@
 // with the other party's name (and, on the passenger side, the taxi's plate).
 import { useHolder, useNotifier } from '../core/state';
 import { ChatBottomSheet, MessageSenderRole } from '../features/chat';
-import { appModeProvider, chatControllerProvider } from '../providers';
+import { appModeProvider } from '../features/auth';
+import { chatControllerProvider } from './chatHolder';
 
 export interface RideChatSheetProps {
   open: boolean;

@@ -1,24 +1,18 @@
 // The driver's home: the driver screen with the holders it reads, and the sheets it opens from here.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useContainer, useHolder, useHolderSelector } from '../core/state';
 import { useNavigator } from '../core/ui';
-import { AuthScreen } from '../features/auth/presentation/AuthScreen';
-import { DriverEarningsLedgerSheet, DriverScreen, SAMPLE_PLATE } from '../features/driver';
-import type { TripHistoryRecord } from '../features/history';
+import { DriverEarningsLedgerSheet, DriverScreen, SAMPLE_PLATE, driverControllerProvider } from '../features/driver';
+import { type TripHistoryRecord, tripHistoryProvider } from '../features/history';
 import { TripReceiptSheet } from '../features/history/presentation/widgets/TripReceiptSheet';
-import { SosAlertDialog, SosButton, type SosAlertArguments } from '../features/support';
+import { type SosAlertArguments, SosAlertDialog, SosButton, sosRetryOnReconnectProvider } from '../features/support';
 import { DriverRadioBar, DriverStandTools } from './driverStandTools';
-import { homeRouteFor } from './homeScreens';
-import {
-  appConfigProvider,
-  chatControllerProvider,
-  driverControllerProvider,
-  sessionProvider,
-  sosRetryOnReconnectProvider,
-  tripHistoryProvider,
-} from '../providers';
+import { appConfigProvider } from '../core/holders';
+import { chatControllerProvider } from './chatHolder';
+import { sessionProvider } from '../features/auth';
 
-export function DriverHomeScreen() {
+/** `signIn` is the sign-in screen the driver goes to on signing out. */
+export function DriverHomeScreen({ signIn }: { signIn: () => ReactNode }) {
   const container = useContainer();
   const navigator = useNavigator();
   const [ledgerOpen, setLedgerOpen] = useState(false);
@@ -39,7 +33,7 @@ export function DriverHomeScreen() {
   };
   const signOut = async () => {
     await container.readNotifier(sessionProvider).logout();
-    navigator.replaceAll(() => <AuthScreen homeRoute={homeRouteFor} />);
+    navigator.replaceAll(signIn);
   };
   return (
     <>

@@ -2,15 +2,16 @@
 // with its sheet, and the booking the leader gave this driver.
 import { useState } from 'react';
 import { useHolder, useHolderSelector, useNotifier } from '../core/state';
-import { DriverPttRadioBar } from '../features/radio';
-import { AssignedReservationCard, StandLeaderEntry, StandLeaderSheet } from '../features/standLeader';
+import { DriverPttRadioBar, pttControllerProvider } from '../features/radio';
 import {
-  deviceBridgeProvider,
-  driverControllerProvider,
-  pttControllerProvider,
-  sessionProvider,
+  AssignedReservationCard,
+  StandLeaderEntry,
+  StandLeaderSheet,
   standReservationsControllerProvider,
-} from '../providers';
+} from '../features/standLeader';
+import { deviceBridgeProvider } from '../core/device/holders';
+import { driverControllerProvider } from '../features/driver';
+import { sessionProvider } from '../features/auth';
 
 export function DriverRadioBar() {
   const session = useHolder(sessionProvider);

@@ -1,6 +1,6 @@
 // The passenger's home: the map screen, with the menu, the trip history, saved places, bookings for later, the
 // emergency alert and the ride chat handed in.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { GeoPoint } from '../core/geo';
 import { useContainer, useHolder } from '../core/state';
 import { useNavigator } from '../core/ui';
@@ -8,10 +8,10 @@ import { TripHistoryScreen } from '../features/history/presentation/TripHistoryS
 import { MapScreen } from '../features/map/presentation/MapScreen';
 import { PassengerReservationButton, PassengerReservationCard } from './passengerReservations';
 import { SavedPlacesQuickBar } from '../features/places';
-import type { RideState } from '../features/ride';
-import { SosAlertDialog, SosButton, type SosAlertArguments } from '../features/support';
+import { type RideState, rideControllerProvider } from '../features/ride';
+import { type SosAlertArguments, SosAlertDialog, SosButton, sosRetryOnReconnectProvider } from '../features/support';
 import { PassengerMenu } from './PassengerMenu';
-import { rideControllerProvider, sosRetryOnReconnectProvider } from '../providers';
+import { chatControllerProvider } from './chatHolder';
 import { RideChatSheet } from './RideChatSheet';
 
 /** What the passenger's emergency dialog reports: the taxi's last position, else the pickup, and the taxi's data. */
@@ -25,7 +25,8 @@ export function passengerSosArguments(state: RideState): SosAlertArguments {
   };
 }
 
-export function PassengerHomeScreen() {
+/** `signIn` is the sign-in screen the menu opens (and returns to after signing out). */
+export function PassengerHomeScreen({ signIn }: { signIn: () => ReactNode }) {
   const container = useContainer();
   const navigator = useNavigator();
   const [menuOpen, setMenuOpen] = useState(false);
@@ -37,12 +38,13 @@ export function PassengerHomeScreen() {
   return (
     <>
       <MapScreen
+        chat={chatControllerProvider}
         onOpenMenu={() => setMenuOpen(true)}
         reservationCard={<PassengerReservationCard />}
         reservationButton={<PassengerReservationButton />}
         onOpenHistory={() => navigator.push(() => <TripHistoryScreen />)}
-        searchQuickBar={(choose) => <SavedPlacesQuickBar onSelected={choose} />}
-        bookingQuickBar={() => <SavedPlacesQuickBar onSelected={setDestination} />}
+        searchQuickBar={(choose) => <SavedPlacesQuickBar onSelected={choose} ride={rideControllerProvider} />}
+        bookingQuickBar={() => <SavedPlacesQuickBar onSelected={setDestination} ride={rideControllerProvider} />}
         sosButton={(state) => <SosButton label="ACİL SOS" onClick={() => setSos(passengerSosArguments(state))} />}
         renderChat={(request) => (
           <RideChatSheet
@@ -54,7 +56,7 @@ export function PassengerHomeScreen() {
           />
         )}
       />
-      <PassengerMenu open={menuOpen} onClose={() => setMenuOpen(false)} />
+      <PassengerMenu open={menuOpen} onClose={() => setMenuOpen(false)} signIn={signIn} />
       <SosAlertDialog open={sos !== undefined} onClose={() => setSos(undefined)} {...(sos ?? { isDriver: false })} />
     </>
   );

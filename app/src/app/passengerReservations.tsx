@@ -6,12 +6,9 @@ import { Button } from '../core/ui';
 import { RideStatus, sharedTitleOf } from '../features/ride/domain';
 import { ActiveReservationCard } from '../features/ride/presentation/widgets/ActiveReservationCard';
 import { ScheduleSheet } from '../features/ride/presentation/widgets/ScheduleSheet';
-import {
-  deviceBridgeProvider,
-  passengerReservationControllerProvider,
-  placesServiceProvider,
-  rideControllerProvider,
-} from '../providers';
+import { deviceBridgeProvider } from '../core/device/holders';
+import { passengerReservationControllerProvider, rideControllerProvider } from '../features/ride';
+import { placesServiceProvider } from '../features/places';
 
 export function PassengerReservationCard() {
   const state = useHolder(passengerReservationControllerProvider);

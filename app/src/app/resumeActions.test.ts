@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Container, override } from '../core/state';
-import { locationAccessProvider, realtimeClientProvider } from '../providers';
+import { locationAccessProvider } from '../features/location';
+import { realtimeClientProvider } from '../features/auth';
 import { appResumeActions } from './resumeActions';
 
 describe('appResumeActions', () => {

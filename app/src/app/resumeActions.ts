@@ -2,12 +2,10 @@
 // down (creating the client if nothing has read it yet), check location permission and service again, and try the
 // undelivered SOS alerts at once, and let a driver's dashboard send its position and read itself again.
 import type { ResumeAction } from './lifecycle';
-import {
-  driverControllerProvider,
-  locationAccessProvider,
-  realtimeClientProvider,
-  sosOutboxProvider,
-} from '../providers';
+import { driverControllerProvider } from '../features/driver';
+import { locationAccessProvider } from '../features/location';
+import { realtimeClientProvider } from '../features/auth';
+import { sosOutboxProvider } from '../features/support';
 
 export const appResumeActions: readonly ResumeAction[] = [
   (container) => container.read(realtimeClientProvider).reconnectNow(),

@@ -1,6 +1,6 @@
 // The shell's work that may wait for the first screen: what runs on a return to the foreground and the SOS outbox.
 import type { Container } from '../core/state';
-import { sosOutboxProvider } from '../providers';
+import { sosOutboxProvider } from '../features/support';
 
 export { appHiddenActions, appResumeActions } from './resumeActions';
 

@@ -1,2 +1,3 @@
 export { GeoPoint } from './geoPoint';
 export { readDouble } from './readDouble';
+export { mapCoordinate, mapCoordinateOf, type MapCoordinate } from './mapCoordinate';

@@ -2,18 +2,24 @@
 // dialog, else the top screen. One guard history entry exists while there is something to close; closing it in the
 // app (a button, the backdrop, a pop) takes the guard away again, so history never grows and no back is wasted.
 import { overlayStack, type OverlayStack } from './overlayStack';
-import type { ScreenStack } from './screenNavigator';
 
 export interface HistoryLike {
   pushState(data: unknown, unused: string): void;
   back(): void;
 }
 
+/** What the back gesture needs of the screen stack. */
+export interface BackStack {
+  canPop(): boolean;
+  pop(): void;
+  subscribe(listener: () => void): () => void;
+}
+
 const GUARD = { korvelScreenGuard: true };
 
 /** Returns the function that unbinds. */
 export function bindBrowserBack(
-  stack: ScreenStack,
+  stack: BackStack,
   history: HistoryLike = window.history,
   target: EventTarget = window,
   overlays: OverlayStack = overlayStack,

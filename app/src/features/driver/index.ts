@@ -25,3 +25,4 @@ export { DriverOnlineToggleBar } from './presentation/widgets/DriverOnlineToggle
 export { DriverTripPanel } from './presentation/widgets/DriverTripPanel';
 export { IncomingOfferSheet } from './presentation/widgets/IncomingOfferSheet';
 export { StandQueueBar } from './presentation/widgets/StandQueueBar';
+export * from './holders';

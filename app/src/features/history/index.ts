@@ -13,3 +13,4 @@ export {
   TripHistoryNotifier,
   type TripHistoryDeps,
 } from './data/tripHistoryNotifier';
+export * from './holders';

@@ -9,3 +9,4 @@ export {
   type LocationPlatform,
   type LocationServiceOptions,
 } from './data/locationService';
+export * from './holders';

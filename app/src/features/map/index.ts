@@ -16,3 +16,4 @@ export {
   type MapPolyline,
 } from './domain/mapTypes';
 export * from './domain';
+export * from './holders';

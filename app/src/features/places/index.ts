@@ -5,6 +5,8 @@ export { PlaceSearchQueryNotifier } from './presentation/placeSearchQueryNotifie
 export { MapPointPickNotifier, type MapPointPick, type MapPointPickState } from './presentation/mapPointPickNotifier';
 export { SavedPlace, SAVED_PLACE_TYPES, type SavedPlaceType } from './domain/savedPlace';
 export { SavedPlacesQuickBar, SavedChip, type PlaceSelection } from './presentation/SavedPlacesQuickBar';
-export { SavedPlaceEditorSheet } from './presentation/SavedPlaceEditorSheet';
+export { SavedPlaceEditorSheet, type RideDestinationHolder } from './presentation/SavedPlaceEditorSheet';
 export { SavedPlacesManagerDialog } from './presentation/SavedPlacesManagerDialog';
 export { PlaceCategoryMark, placeCategoryColour } from './presentation/PlaceCategoryMark';
+export * from './holders';
+export * from './savedPlaceHolders';

@@ -4,3 +4,4 @@ export { PttController, INITIAL_PTT_STATE, PTT_MESSAGES } from './presentation/p
 export type { PttDependencies, PttState } from './presentation/pttController';
 export { DriverPttRadioBar } from './presentation/DriverPttRadioBar';
 export type { DriverPttRadioBarProps } from './presentation/DriverPttRadioBar';
+export * from './holders';

@@ -11,3 +11,6 @@ export {
   type RideDevice,
   type RideLink,
 } from './presentation/rideController';
+export * from './holders';
+export * from './reservationHolders';
+export * from './ratingHolders';

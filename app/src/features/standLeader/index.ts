@@ -10,3 +10,4 @@ export type {
 } from './presentation/StandLeaderSheet';
 export { StandLeaderEntry } from './presentation/StandLeaderEntry';
 export { AssignedReservationCard } from './presentation/AssignedReservationCard';
+export * from './holders';

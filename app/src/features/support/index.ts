@@ -6,3 +6,4 @@ export { SosAlertDialog } from './presentation/SosAlertDialog';
 export type { SosAlertDialogProps } from './presentation/SosAlertDialog';
 export type { SosAlertArguments } from './domain/sosAlert';
 export { SosButton } from './presentation/SosButton';
+export * from './holders';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { appModeProvider, authStorageProvider, sessionProvider } from '../../../providers';
-import { documentStoreProvider } from '../../../providers/core';
+import { appModeProvider, authStorageProvider, sessionProvider } from '../holders';
+import { documentStoreProvider } from '../../../core/holders';
 import type { JsonObject } from '../../../core/http';
 import { Container, override } from '../../../core/state';
 import { MemoryDocumentStore, type DocumentStore, type StoreNamespace } from '../../../core/storage';

@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appConfigProvider, appModeProvider, authControllerProvider, sessionProvider } from '../../../providers';
-import { documentStoreProvider } from '../../../providers/core';
+import { appConfigProvider, documentStoreProvider } from '../../../core/holders';
+import { appModeProvider, authControllerProvider, sessionProvider } from '../holders';
 import { AppConfig } from '../../../core/config/appConfig';
 import { Container, override } from '../../../core/state';
 import { MemoryDocumentStore } from '../../../core/storage';
@@ -18,6 +18,8 @@ import { testRootPerTest } from '../../../core/testing/render';
 const homeRoute = (session: UserSession) => (
   <p>{`${session.isDriver ? 'Sürücü ekranı' : 'Yolcu ekranı'}: ${session.fullName}`}</p>
 );
+// The privacy dialog is handed in the same way; the real one, loaded as the app loads it.
+const loadPrivacyDialog = () => import('../../support').then((m) => m.PrivacyAndAccountDeletionDialog);
 
 vi.mock('../../../core/ui/snackBar', async (importOriginal) => ({
   ...(await importOriginal<typeof SnackBars>()),
@@ -50,7 +52,10 @@ function render(options: { testOtpCode?: string; otp?: OtpRequestResult; verify?
       ),
     ],
   });
-  view.render(<ScreenNavigatorHost initial={() => <AuthScreen homeRoute={homeRoute} />} />, container);
+  view.render(
+    <ScreenNavigatorHost initial={() => <AuthScreen homeRoute={homeRoute} loadPrivacyDialog={loadPrivacyDialog} />} />,
+    container,
+  );
   return { service, controller: container.readNotifier(authControllerProvider) };
 }
 

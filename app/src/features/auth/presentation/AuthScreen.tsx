@@ -1,8 +1,8 @@
 // Sign-in and registration with a phone number and a six-digit SMS code, for passengers and taxi drivers.
-import { lazy, Suspense, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useId, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import logoUrl from '../../../../assets/images/korvel_logo.png';
-import { appConfigProvider } from '../../../providers/core';
-import { appModeProvider, authControllerProvider, sessionProvider } from '../../../providers/session';
+import { appConfigProvider } from '../../../core/holders';
+import { appModeProvider, authControllerProvider, sessionProvider } from '../holders';
 import type { AppConfig } from '../../../core/config/appConfig';
 import { minutesSeconds } from '../../../core/format';
 import { useContainer, useHolder, useNotifier } from '../../../core/state';
@@ -23,15 +23,34 @@ import './AuthScreen.css';
 // The sign-in screen is the first one most people see: its sheet and dialogs (and the libraries behind them) load
 // when first opened, or once the screen is idle, so the screen's own download stays small.
 const loadStandPicker = () => import('./widgets/TaxiStandPickerSheet');
-const loadPrivacyDialog = () => import('../../support');
 const loadAppDialog = () => import('../../../core/ui/AppDialog');
 const TaxiStandPickerSheet = lazy(() => loadStandPicker().then((m) => ({ default: m.TaxiStandPickerSheet })));
-const PrivacyAndAccountDeletionDialog = lazy(() =>
-  loadPrivacyDialog().then((m) => ({ default: m.PrivacyAndAccountDeletionDialog })),
-);
 const AppDialog = lazy(() => loadAppDialog().then((m) => ({ default: m.AppDialog })));
 
-function preloadOverlays(): void {
+export interface PrivacyDialogProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  phone: string;
+}
+
+/**
+ * Loads the privacy and account deletion dialog. It belongs to support, which is built on the session, so the app
+ * layer hands in how to load it, as it hands in the home route.
+ */
+export type PrivacyDialogLoader = () => Promise<ComponentType<PrivacyDialogProps>>;
+
+// One lazy component per loader, so a screen shown again does not wait for the dialog once more.
+const privacyDialogs = new WeakMap<PrivacyDialogLoader, ComponentType<PrivacyDialogProps>>();
+function lazyPrivacyDialog(load: PrivacyDialogLoader): ComponentType<PrivacyDialogProps> {
+  let dialog = privacyDialogs.get(load);
+  if (!dialog) {
+    dialog = lazy(() => load().then((component) => ({ default: component })));
+    privacyDialogs.set(load, dialog);
+  }
+  return dialog;
+}
+
+function preloadOverlays(loadPrivacyDialog: PrivacyDialogLoader): void {
   for (const load of [loadStandPicker, loadPrivacyDialog, loadAppDialog]) load().catch(() => undefined);
 }
 
@@ -70,9 +89,10 @@ export type HomeRoute = (session: UserSession) => ReactNode;
 
 export interface AuthScreenProps {
   homeRoute: HomeRoute;
+  loadPrivacyDialog: PrivacyDialogLoader;
 }
 
-export function AuthScreen({ homeRoute }: AuthScreenProps) {
+export function AuthScreen({ homeRoute, loadPrivacyDialog }: AuthScreenProps) {
   const state = useHolder(authControllerProvider);
   const controller = useNotifier(authControllerProvider);
   const config = useHolder(appConfigProvider);
@@ -80,12 +100,13 @@ export function AuthScreen({ homeRoute }: AuthScreenProps) {
   const navigator = useNavigator();
   const mounted = useRef(true);
   const [privacyOpen, setPrivacyOpen] = useState(false);
+  const PrivacyAndAccountDeletionDialog = lazyPrivacyDialog(loadPrivacyDialog);
 
   useEffect(() => {
     // What the screen opens later is fetched while the user reads it.
-    const idle = setTimeout(preloadOverlays, 1500);
+    const idle = setTimeout(() => preloadOverlays(loadPrivacyDialog), 1500);
     return () => clearTimeout(idle);
-  }, []);
+  }, [loadPrivacyDialog]);
 
   useEffect(() => {
     mounted.current = true;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { authControllerProvider } from '../../../providers';
+import { authControllerProvider } from '../holders';
 import { Container, override } from '../../../core/state';
 import type { OtpRequestResult, VerifyOtpInput, VerifyOtpResult } from '../data/authService';
 import { UserSession } from '../domain/userSession';

@@ -1,6 +1,6 @@
 // The user's trips as cards with a three-way filter; a card opens its receipt.
 import { useEffect, useState } from 'react';
-import { tripHistoryProvider } from '../../../providers';
+import { tripHistoryProvider } from '../holders';
 import { useContainer, useHolder } from '../../../core/state';
 import { CalendarIcon, ChevronRightIcon, HistoryIcon, PinIcon, PlateBadge, useNavigator } from '../../../core/ui';
 import type { TripHistoryRecord } from '../domain/tripHistoryRecord';

@@ -1,5 +1,4 @@
-import type { GeoPoint } from '../../../core/geo';
-import type { MapCoordinate } from './mapCoordinate';
+import type { GeoPoint, MapCoordinate } from '../../../core/geo';
 
 /** A screen's own marker: the map's default pin tinted by hue, anchored at its bottom centre, with an info popup. */
 export interface MapMarker {

@@ -1,11 +1,8 @@
 import { act } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  appConfigProvider,
-  driverLocationsProvider,
-  locationServiceProvider,
-  vehicleIconProvider,
-} from '../../../providers';
+import { appConfigProvider } from '../../../core/holders';
+import { driverLocationsProvider, vehicleIconProvider } from '../holders';
+import { locationServiceProvider } from '../../location/holders';
 import { AppConfig } from '../../../core/config/appConfig';
 import { GeoPoint } from '../../../core/geo';
 import { BroadcastStream, Container, ContainerScope, Notifier, override } from '../../../core/state';

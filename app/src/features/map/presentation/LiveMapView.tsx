@@ -2,14 +2,9 @@
 // my-location dot and button while access is granted, and one centring on the user's first fix.
 import { useEffect, useRef, useState } from 'react';
 import { AsyncValue, useContainer, useHolder } from '../../../core/state';
-import {
-  appConfigProvider,
-  driverLocationsProvider,
-  locationAccessProvider,
-  mapAreaReporterProvider,
-  userLocationProvider,
-  vehicleIconProvider,
-} from '../../../providers';
+import { appConfigProvider } from '../../../core/holders';
+import { driverLocationsProvider, mapAreaReporterProvider, vehicleIconProvider } from '../holders';
+import { locationAccessProvider, userLocationProvider } from '../../location/holders';
 import type { GeoPoint } from '../../../core/geo';
 import { LocationAccess } from '../../location';
 import {

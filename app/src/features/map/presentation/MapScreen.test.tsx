@@ -2,18 +2,14 @@
 // sheet opens, and a completion without a ride id records nothing.
 import { act } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  chatControllerProvider,
-  connectionStatusProvider,
-  documentStoreProvider,
-  locationAccessProvider,
-  ratingOutboxProvider,
-  rideControllerProvider,
-  tripHistoryProvider,
-  userLocationProvider,
-} from '../../../providers';
+import { connectionStatusProvider } from '../../auth/realtimeHolders';
+import { documentStoreProvider } from '../../../core/holders';
+import { locationAccessProvider, userLocationProvider } from '../../location/holders';
+import { ratingOutboxProvider } from '../../ride/ratingHolders';
+import { rideControllerProvider } from '../../ride/holders';
+import { tripHistoryProvider } from '../../history/holders';
 import { GeoPoint } from '../../../core/geo';
-import { AsyncValue, Container, Notifier, override } from '../../../core/state';
+import { AsyncValue, Container, Notifier, notifierProvider, override } from '../../../core/state';
 import { MemoryDocumentStore } from '../../../core/storage';
 import type { TripHistoryRecord } from '../../history';
 import { DriverProfile, LocationBookmark, RideState, RideStatus } from '../../ride';
@@ -54,6 +50,8 @@ class NoChat extends Notifier<{ unreadCount: number }> {
   }
 }
 
+const noChat = notifierProvider(() => new NoChat());
+
 const view = testRootPerTest();
 let container: Container;
 let ride: TestRide;
@@ -68,7 +66,6 @@ beforeEach(async () => {
     overrides: [
       override(rideControllerProvider, () => ride),
       override(tripHistoryProvider, () => history),
-      override(chatControllerProvider, () => new NoChat()),
       override(ratingOutboxProvider, () => ({ submit: async (rating: unknown) => void submitted.push(rating) })),
       override(documentStoreProvider, () => new MemoryDocumentStore()),
       override(connectionStatusProvider, () => AsyncValue.data('connected')),
@@ -76,7 +73,7 @@ beforeEach(async () => {
       override(userLocationProvider, () => AsyncValue.loading),
     ],
   });
-  await view.renderAsync(<MapScreen />, container);
+  await view.renderAsync(<MapScreen chat={noChat} />, container);
 });
 
 const inTrip = RideState.initial().copyWith({

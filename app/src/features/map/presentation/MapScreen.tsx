@@ -2,9 +2,9 @@
 // banners, picking a point by moving the map, and one bottom panel chosen by the ride's status. When a ride
 // completes, the trip goes into the log and the rating sheet opens.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useContainer, useHolder } from '../../../core/state';
+import { useContainer, useHolder, type Holder } from '../../../core/state';
 import { PinIcon, useScreenActive } from '../../../core/ui';
-import { chatControllerProvider, rideControllerProvider } from '../../../providers';
+import { rideControllerProvider } from '../../ride/holders';
 import { PlaceSearchSheet, type PlaceSearchSheetProps } from '../../places/presentation/PlaceSearchSheet';
 import { CancellationDialog } from '../../ride/presentation/widgets/CancellationDialog';
 import { RideRatingDialog } from '../../ride/presentation/widgets/RideRatingDialog';
@@ -36,6 +36,8 @@ export interface MapScreenProps extends MapPanelSlots {
   onOpenMenu?: () => void;
   /** Opens the trip history; without it there is no history button. */
   onOpenHistory?: () => void;
+  /** The ride chat's state (for the unread badge), handed in by the app with the chat itself. */
+  chat: Holder<{ unreadCount: number }>;
   /** The ride chat, handed in by the app. */
   renderChat?: (request: ChatSheetRequest) => ReactNode;
   /** Saved places in the search sheet. */
@@ -47,7 +49,7 @@ export function MapScreen(props: MapScreenProps) {
   const screenActive = useScreenActive();
   const container = useContainer();
   const state = useHolder(rideControllerProvider);
-  const chat = useHolder(chatControllerProvider);
+  const chat = useHolder(props.chat);
   const ride = () => container.readNotifier(rideControllerProvider);
 
   const [search, setSearch] = useState<{ pickup: boolean } | undefined>();

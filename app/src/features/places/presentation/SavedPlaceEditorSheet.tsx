@@ -1,14 +1,10 @@
 // Saves one place of a kind: from the current position, the ride's destination, or a search of the catalogue.
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
-import {
-  mapPointPickProvider,
-  placesServiceProvider,
-  rideControllerProvider,
-  savedPlacesProvider,
-  userLocationProvider,
-} from '../../../providers';
+import { mapPointPickProvider, placesServiceProvider } from '../holders';
+import { savedPlacesProvider } from '../savedPlaceHolders';
+import { userLocationProvider } from '../../location/holders';
 import type { GeoPoint } from '../../../core/geo';
-import { AsyncValue, useContainer, useHolder } from '../../../core/state';
+import { AsyncValue, useContainer, useHolder, type Holder } from '../../../core/state';
 import {
   BookmarkIcon,
   BottomSheet,
@@ -24,7 +20,16 @@ import { PlaceCategoryMark } from './PlaceCategoryMark';
 import { SavedPlaceTypeIcon } from './SavedPlaceTypeIcon';
 import './savedPlaces.css';
 
+/**
+ * The ride whose chosen destination the editor offers to save. The ride is built on places, so the app layer hands
+ * its holder in.
+ */
+export type RideDestinationHolder = Holder<{
+  readonly destination: { readonly point: GeoPoint; readonly title: string; readonly subtitle: string } | undefined;
+}>;
+
 export interface SavedPlaceEditorSheetProps {
+  ride: RideDestinationHolder;
   open: boolean;
   onOpenChange: (open: boolean) => void;
   type: SavedPlaceType;
@@ -64,11 +69,11 @@ export function SavedPlaceEditorSheet(props: SavedPlaceEditorSheetProps) {
   );
 }
 
-function EditorContent({ onOpenChange, type, existing, onSaved }: SavedPlaceEditorSheetProps) {
+function EditorContent({ ride, onOpenChange, type, existing, onSaved }: SavedPlaceEditorSheetProps) {
   const container = useContainer();
   const places = useHolder(placesServiceProvider);
   const fix = AsyncValue.valueOf(useHolder(userLocationProvider));
-  const destination = useHolder(rideControllerProvider).destination;
+  const destination = useHolder(ride).destination;
   const mapShown = useHolder(mapPointPickProvider).mapShown;
   const [label, setLabel] = useState(existing?.label ?? '');
   const [query, setQuery] = useState('');

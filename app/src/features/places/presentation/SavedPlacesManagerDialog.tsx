@@ -1,10 +1,11 @@
 // All saved places in one sheet: home, work and the favourites, with add, edit, delete and go-there.
 import { useEffect, useState } from 'react';
-import { mapPointPickProvider, savedPlacesProvider } from '../../../providers';
+import { mapPointPickProvider } from '../holders';
+import { savedPlacesProvider } from '../savedPlaceHolders';
 import { useContainer, useHolder } from '../../../core/state';
 import { BookmarkIcon, BottomSheet, DeleteIcon, EditIcon, PlusIcon, showSnackBar } from '../../../core/ui';
 import { SAVED_PLACE_TYPE_INFO, splitSavedPlaces, type SavedPlace, type SavedPlaceType } from '../domain/savedPlace';
-import { SavedPlaceEditorSheet } from './SavedPlaceEditorSheet';
+import { SavedPlaceEditorSheet, type RideDestinationHolder } from './SavedPlaceEditorSheet';
 import { SavedPlaceTypeIcon } from './SavedPlaceTypeIcon';
 import type { PlaceSelection } from './SavedPlacesQuickBar';
 import './savedPlaces.css';
@@ -14,9 +15,11 @@ export interface SavedPlacesManagerDialogProps {
   onOpenChange: (open: boolean) => void;
   /** Makes the place the ride's destination (the manager has closed itself first). */
   onGoThere: PlaceSelection;
+  /** Whose destination the editor offers to save. */
+  ride: RideDestinationHolder;
 }
 
-export function SavedPlacesManagerDialog({ open, onOpenChange, onGoThere }: SavedPlacesManagerDialogProps) {
+export function SavedPlacesManagerDialog({ open, onOpenChange, onGoThere, ride }: SavedPlacesManagerDialogProps) {
   const container = useContainer();
   const places = useHolder(savedPlacesProvider);
   const { home, work, favorites } = splitSavedPlaces(places);
@@ -108,6 +111,7 @@ export function SavedPlacesManagerDialog({ open, onOpenChange, onGoThere }: Save
       </BottomSheet>
       {editor ? (
         <SavedPlaceEditorSheet
+          ride={ride}
           open={editorOpen}
           onOpenChange={setEditorOpen}
           type={editor.type}

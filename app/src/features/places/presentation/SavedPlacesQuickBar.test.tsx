@@ -1,18 +1,15 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  documentStoreProvider,
-  rideControllerProvider,
-  savedPlacesProvider,
-  userLocationProvider,
-} from '../../../providers';
+import { documentStoreProvider } from '../../../core/holders';
+import { savedPlacesProvider } from '../savedPlaceHolders';
+import { userLocationProvider } from '../../location/holders';
 import { GeoPoint } from '../../../core/geo';
-import { AsyncValue, Container, Notifier, override } from '../../../core/state';
+import { AsyncValue, Container, Notifier, notifierProvider, override } from '../../../core/state';
 import { MemoryDocumentStore } from '../../../core/storage';
 import { showSnackBar } from '../../../core/ui';
 import type * as CoreUi from '../../../core/ui';
-import { LocationBookmark, type RideState } from '../../ride';
 import { SavedPlace } from '../domain/savedPlace';
+import type { RideDestinationHolder } from './SavedPlaceEditorSheet';
 import { SavedPlacesManagerDialog } from './SavedPlacesManagerDialog';
 import { SavedPlacesQuickBar } from './SavedPlacesQuickBar';
 import { testRootPerTest } from '../../../core/testing/render';
@@ -22,14 +19,17 @@ vi.mock('../../../core/ui', async (importOriginal) => ({
   showSnackBar: vi.fn(),
 }));
 
-class FixedRide extends Notifier<RideState> {
-  constructor(private readonly destination: LocationBookmark | undefined) {
+type Destination = { point: GeoPoint; title: string; subtitle: string };
+
+class FixedRide extends Notifier<{ destination: Destination | undefined }> {
+  constructor(private readonly destination?: Destination) {
     super();
   }
-  build(): RideState {
-    return { destination: this.destination } as RideState;
+  build() {
+    return { destination: this.destination };
   }
 }
+const ride: RideDestinationHolder = notifierProvider(() => new FixedRide());
 
 const view = testRootPerTest();
 let container: Container;
@@ -38,10 +38,7 @@ afterEach(() => {
   vi.mocked(showSnackBar).mockClear();
 });
 
-async function render(
-  ui: () => React.ReactNode,
-  options: { destination?: LocationBookmark; stored?: SavedPlace[] } = {},
-) {
+async function render(ui: () => React.ReactNode, options: { destination?: Destination; stored?: SavedPlace[] } = {}) {
   const store = new MemoryDocumentStore();
   if (options.stored) {
     await store.writeText('files', 'korvel_saved_places.json', JSON.stringify(options.stored.map((p) => p.toJson())));
@@ -50,7 +47,7 @@ async function render(
     overrides: [
       override(documentStoreProvider, () => store),
       override(userLocationProvider, () => AsyncValue.loading),
-      override(rideControllerProvider, () => new FixedRide(options.destination)),
+      override(ride, () => new FixedRide(options.destination)),
     ],
   });
   await act(async () => {
@@ -91,7 +88,7 @@ const konak = new SavedPlace(
 describe('SavedPlacesQuickBar', () => {
   it('offers home, work and a new favourite unsaved, saves a home under the id "home" and picks it in one tap', async () => {
     const onSelected = vi.fn();
-    const store = await render(() => <SavedPlacesQuickBar onSelected={onSelected} />);
+    const store = await render(() => <SavedPlacesQuickBar onSelected={onSelected} ride={ride} />);
     expect(chipTexts()).toEqual(['🏠 Evim', '🏢 İş Yerim', '⭐ Favori Ekle']);
     expect(chips().some((chip) => chip.classList.contains('saved-chip--saved'))).toBe(false);
 
@@ -109,9 +106,9 @@ describe('SavedPlacesQuickBar', () => {
 
   it('shortens long titles on the chips and saves a new favourite with its label, or "Favori" without one', async () => {
     const atlas = new SavedPlace('fav_1', 'favorite', 'Annem', 'Karşıyaka Çarşı', 'İzmir', new GeoPoint(38.46, 27.11));
-    await render(() => <SavedPlacesQuickBar onSelected={vi.fn()} />, {
+    await render(() => <SavedPlacesQuickBar onSelected={vi.fn()} ride={ride} />, {
       stored: [konak, atlas],
-      destination: new LocationBookmark(new GeoPoint(38.29, 27.15), 'Adnan Menderes Havalimanı', 'Gaziemir'),
+      destination: { point: new GeoPoint(38.29, 27.15), title: 'Adnan Menderes Havalimanı', subtitle: 'Gaziemir' },
     });
     expect(chipTexts()).toEqual([
       '🏠 Evim • Konak Meydanı &…',
@@ -143,9 +140,12 @@ describe('SavedPlacesManagerDialog', () => {
   it('lists home and work with their state and makes a saved place the destination, closing itself', async () => {
     const onGoThere = vi.fn();
     const onOpenChange = vi.fn();
-    await render(() => <SavedPlacesManagerDialog open onOpenChange={onOpenChange} onGoThere={onGoThere} />, {
-      stored: [konak],
-    });
+    await render(
+      () => <SavedPlacesManagerDialog open onOpenChange={onOpenChange} onGoThere={onGoThere} ride={ride} />,
+      {
+        stored: [konak],
+      },
+    );
     const tiles = [...document.querySelectorAll('.saved-tile')].map((tile) => tile.textContent);
     expect(tiles).toEqual([
       'EvimKonak Meydanı & İzmir Saat Kulesi',

@@ -1,6 +1,6 @@
 // One-tap chips for home, work and the favourites; a long press offers going there, changing or deleting the place.
 import { useRef, useState, type PointerEvent } from 'react';
-import { savedPlacesProvider } from '../../../providers';
+import { savedPlacesProvider } from '../savedPlaceHolders';
 import type { GeoPoint } from '../../../core/geo';
 import { useContainer, useHolder } from '../../../core/state';
 import { BottomSheet, DeleteIcon, EditIcon, PlusIcon, showSnackBar, TaxiIcon } from '../../../core/ui';
@@ -11,7 +11,7 @@ import {
   type SavedPlace,
   type SavedPlaceType,
 } from '../domain/savedPlace';
-import { SavedPlaceEditorSheet } from './SavedPlaceEditorSheet';
+import { SavedPlaceEditorSheet, type RideDestinationHolder } from './SavedPlaceEditorSheet';
 import { SavedPlaceTypeIcon } from './SavedPlaceTypeIcon';
 import './savedPlaces.css';
 
@@ -82,7 +82,13 @@ interface EditorRequest {
   existing: SavedPlace | undefined;
 }
 
-export function SavedPlacesQuickBar({ onSelected }: { onSelected: PlaceSelection }) {
+export interface SavedPlacesQuickBarProps {
+  onSelected: PlaceSelection;
+  /** Whose destination the editor offers to save. */
+  ride: RideDestinationHolder;
+}
+
+export function SavedPlacesQuickBar({ onSelected, ride }: SavedPlacesQuickBarProps) {
   const places = useHolder(savedPlacesProvider);
   const { home, work, favorites } = splitSavedPlaces(places);
   const [editor, setEditor] = useState<EditorRequest | undefined>();
@@ -136,6 +142,7 @@ export function SavedPlacesQuickBar({ onSelected }: { onSelected: PlaceSelection
       />
       {editor ? (
         <SavedPlaceEditorSheet
+          ride={ride}
           open={editorOpen}
           onOpenChange={setEditorOpen}
           type={editor.type}

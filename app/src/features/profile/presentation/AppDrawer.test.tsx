@@ -1,6 +1,8 @@
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { appConfigProvider, deviceBridgeProvider, documentStoreProvider, sessionProvider } from '../../../providers';
+import { appConfigProvider, documentStoreProvider } from '../../../core/holders';
+import { deviceBridgeProvider } from '../../../core/device/holders';
+import { sessionProvider } from '../../auth/holders';
 import { AppConfig, type AppConfigValues } from '../../../core/config/appConfig';
 import { DeviceBridge } from '../../../core/device';
 import { Container, Notifier, override } from '../../../core/state';

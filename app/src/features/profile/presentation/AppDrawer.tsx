@@ -3,7 +3,8 @@
 import { IZMIR_TARIFF } from '@korvel/protocol';
 import { useState, type ReactNode } from 'react';
 import logoUrl from '../../../../assets/images/korvel_logo.png';
-import { appConfigProvider, sessionProvider } from '../../../providers';
+import { appConfigProvider } from '../../../core/holders';
+import { sessionProvider } from '../../auth/holders';
 import { useContainer, useHolder } from '../../../core/state';
 import {
   BookmarkIcon,

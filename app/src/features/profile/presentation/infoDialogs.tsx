@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { AppConfig } from '../../../core/config/appConfig';
 import { useContainer } from '../../../core/state';
 import { AppDialog, Button, EmergencyIcon, PinCodeIcon, ShareLocationIcon, ShieldIcon } from '../../../core/ui';
-import { deviceBridgeProvider } from '../../../providers';
+import { deviceBridgeProvider } from '../../../core/device/holders';
 
 interface InfoDialogProps {
   open: boolean;

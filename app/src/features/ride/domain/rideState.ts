@@ -1,6 +1,5 @@
 // The passenger's one ride record. Every change builds a new record through `copyWith`.
-import type { GeoPoint } from '../../../core/geo';
-import type { MapCoordinate } from '../../map/domain';
+import type { GeoPoint, MapCoordinate } from '../../../core/geo';
 import type { DriverProfile } from './driverProfile';
 import type { LocationBookmark } from './locationBookmark';
 import { RideStatus } from './rideStatus';

@@ -1,9 +1,8 @@
 // Driving routes for the passenger screens: the road route from the routing service when it answers quickly and
 // sensibly, otherwise an offline estimate with a gently curved line. Never fails.
 import { ROUTE_DETOUR_FACTOR, ROUTE_ESTIMATE_MEMBER, tariffFare } from '@korvel/protocol';
-import type { GeoPoint } from '../../../core/geo';
 import type { HttpClient } from '../../../core/http';
-import { mapCoordinate, type MapCoordinate } from '../../map/domain';
+import { mapCoordinate, type GeoPoint, type MapCoordinate } from '../../../core/geo';
 
 export interface DrivingRouteResult {
   /** The line to draw, in travel order. */

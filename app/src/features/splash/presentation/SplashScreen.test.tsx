@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appModeProvider, authServiceProvider, sessionProvider } from '../../../providers';
-import { documentStoreProvider } from '../../../providers/core';
+import { appModeProvider, authServiceProvider, sessionProvider } from '../../auth/holders';
+import { documentStoreProvider } from '../../../core/holders';
 import { Container, override } from '../../../core/state';
 import { MemoryDocumentStore } from '../../../core/storage';
 import { ScreenNavigatorHost } from '../../../core/ui';
@@ -14,6 +14,8 @@ import { testRootPerTest } from '../../../core/testing/render';
 const homeRoute = (session: UserSession) => (
   <p>{`${session.isDriver ? 'Sürücü ekranı' : 'Yolcu ekranı'}: ${session.fullName}`}</p>
 );
+// The sign-in screen's privacy dialog is never opened here.
+const loadPrivacyDialog = () => Promise.resolve(() => null);
 
 let container: Container;
 let store: MemoryDocumentStore;
@@ -41,7 +43,12 @@ afterEach(() => {
 const view = testRootPerTest();
 
 function render() {
-  view.render(<ScreenNavigatorHost initial={() => <SplashScreen homeRoute={homeRoute} />} />, container);
+  view.render(
+    <ScreenNavigatorHost
+      initial={() => <SplashScreen homeRoute={homeRoute} loadPrivacyDialog={loadPrivacyDialog} />}
+    />,
+    container,
+  );
 }
 
 async function advance(ms: number) {
@@ -103,7 +110,11 @@ describe('SplashScreen', () => {
     expect([0, 1840, 2200, 5000, -5].map(splashDelayAfter)).toEqual([2200, 360, 0, 0, 2200]);
     await store.writeText('files', SESSION_DOCUMENT, session({ role: 'passenger' }));
     view.render(
-      <ScreenNavigatorHost initial={() => <SplashScreen homeRoute={homeRoute} sinceAppStart={() => 1840} />} />,
+      <ScreenNavigatorHost
+        initial={() => (
+          <SplashScreen homeRoute={homeRoute} loadPrivacyDialog={loadPrivacyDialog} sinceAppStart={() => 1840} />
+        )}
+      />,
       container,
     );
     await advance(359);

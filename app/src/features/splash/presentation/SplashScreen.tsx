@@ -1,13 +1,13 @@
 // The first screen: the brand for at least 2.2 s, then the stored session decides where the app starts.
 import { useEffect } from 'react';
 import logoUrl from '../../../../assets/images/korvel_logo.png';
-import { appConfigProvider } from '../../../providers/core';
-import { appModeProvider, sessionProvider } from '../../../providers/session';
+import { appConfigProvider } from '../../../core/holders';
+import { appModeProvider, sessionProvider } from '../../auth/holders';
 import { useContainer, useHolder } from '../../../core/state';
 import { Spinner } from '../../../core/ui/controls';
 import { useNavigator } from '../../../core/ui/screenNavigator';
 import { appModeForRole } from '../../auth/domain/appMode';
-import { AuthScreen, type HomeRoute } from '../../auth/presentation/AuthScreen';
+import { AuthScreen, type HomeRoute, type PrivacyDialogLoader } from '../../auth/presentation/AuthScreen';
 import { preloadMapWhenIdle } from '../../map/presentation/mapLoader';
 import './SplashScreen.css';
 
@@ -17,6 +17,8 @@ export const SPLASH_TRANSITION_MS = 400;
 
 export interface SplashScreenProps {
   homeRoute: HomeRoute;
+  /** Handed on to the sign-in screen. */
+  loadPrivacyDialog: PrivacyDialogLoader;
   /**
    * Milliseconds since the app started loading. The brand shows for 2.2 s from the start of the app, not from the
    * splash's own mount, so that a slow download does not add to the wait. The app passes the page's clock (which
@@ -30,7 +32,7 @@ export function splashDelayAfter(elapsedMs: number): number {
   return Math.max(0, SPLASH_ROUTING_DELAY_MS - Math.max(0, elapsedMs));
 }
 
-export function SplashScreen({ homeRoute, sinceAppStart }: SplashScreenProps) {
+export function SplashScreen({ homeRoute, loadPrivacyDialog, sinceAppStart }: SplashScreenProps) {
   const container = useContainer();
   const navigator = useNavigator();
   const config = useHolder(appConfigProvider);
@@ -46,7 +48,9 @@ export function SplashScreen({ homeRoute, sinceAppStart }: SplashScreenProps) {
           // The map library downloads once the first screen that takes input is up, never during the splash.
           preloadMapWhenIdle(SPLASH_TRANSITION_MS);
           if (!session) {
-            navigator.replaceAll(() => <AuthScreen homeRoute={homeRoute} />, { transitionMs: SPLASH_TRANSITION_MS });
+            navigator.replaceAll(() => <AuthScreen homeRoute={homeRoute} loadPrivacyDialog={loadPrivacyDialog} />, {
+              transitionMs: SPLASH_TRANSITION_MS,
+            });
             return;
           }
           container.readNotifier(appModeProvider).setMode(appModeForRole(session.role));
@@ -60,7 +64,7 @@ export function SplashScreen({ homeRoute, sinceAppStart }: SplashScreenProps) {
       shown = false;
       clearTimeout(timer);
     };
-  }, [container, navigator, homeRoute, sinceAppStart]);
+  }, [container, navigator, homeRoute, loadPrivacyDialog, sinceAppStart]);
 
   return (
     <main className="splash-screen" aria-busy="true" aria-label="KORVEL TAKSİ açılıyor">

@@ -1,12 +1,10 @@
 // The privacy policy, the statement that the app speaks for no public authority (with the official tariff
 // sources), the permission explanations and the request to delete the account and its trip data.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  accountDeletionServiceProvider,
-  appConfigProvider,
-  deviceBridgeProvider,
-  sessionProvider,
-} from '../../../providers';
+import { accountDeletionServiceProvider } from '../holders';
+import { appConfigProvider } from '../../../core/holders';
+import { deviceBridgeProvider } from '../../../core/device/holders';
+import { sessionProvider } from '../../auth/holders';
 import { copyToClipboard } from '../../../core/device';
 import { useContainer, useHolder } from '../../../core/state';
 import {

@@ -1,13 +1,10 @@
 // The emergency dialog of both roles: an alert to the association's command centre, kept and retried until it is
 // delivered, and the 112 call one tap away whatever the alert's state.
 import { useEffect, useRef, useState } from 'react';
-import {
-  deviceBridgeProvider,
-  sessionProvider,
-  sosAcknowledgementsProvider,
-  sosOutboxProvider,
-  userLocationProvider,
-} from '../../../providers';
+import { deviceBridgeProvider } from '../../../core/device/holders';
+import { sessionProvider } from '../../auth/holders';
+import { sosAcknowledgementsProvider, sosOutboxProvider } from '../holders';
+import { userLocationProvider } from '../../location/holders';
 import { AsyncValue, useContainer, useHolder } from '../../../core/state';
 import { AlarmIcon, AppDialog, Button, CheckIcon, PhoneIcon, Spinner } from '../../../core/ui';
 import {

@@ -1,7 +1,8 @@
 // Lost items, complaints and suggestions to the association: blank from the menu, filled in from a trip receipt.
 import { useEffect, useId, useRef, useState } from 'react';
 import type { SupportTicketTypeKey } from '@korvel/protocol';
-import { sessionProvider, supportTicketServiceProvider } from '../../../providers';
+import { sessionProvider } from '../../auth/holders';
+import { supportTicketServiceProvider } from '../holders';
 import { useContainer, useHolder } from '../../../core/state';
 import {
   BottomSheet,

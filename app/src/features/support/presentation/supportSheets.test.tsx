@@ -1,13 +1,10 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  deviceBridgeProvider,
-  documentStoreProvider,
-  httpClientProvider,
-  sessionProvider,
-  sosAcknowledgementsProvider,
-  userLocationProvider,
-} from '../../../providers';
+import { deviceBridgeProvider } from '../../../core/device/holders';
+import { documentStoreProvider } from '../../../core/holders';
+import { httpClientProvider, sessionProvider } from '../../auth/holders';
+import { sosAcknowledgementsProvider } from '../holders';
+import { userLocationProvider } from '../../location/holders';
 import { DeviceBridge } from '../../../core/device';
 import { HttpClient } from '../../../core/http';
 import { AsyncValue, BroadcastStream, Container, Notifier, override } from '../../../core/state';

@@ -1,7 +1,9 @@
 // The digital receipt of one trip: route, driver, fare summary, a shortcut into a support ticket about it, and the
 // trip link for the clipboard.
 import { useState } from 'react';
-import { appConfigProvider, httpClientProvider, tripHistoryProvider } from '../../../../providers';
+import { appConfigProvider } from '../../../../core/holders';
+import { httpClientProvider } from '../../../auth/holders';
+import { tripHistoryProvider } from '../../holders';
 import { copyToClipboard } from '../../../../core/device';
 import { useHolder } from '../../../../core/state';
 import {

@@ -3,7 +3,8 @@
 import { useLayoutEffect, useRef } from 'react';
 import { AsyncValue, useContainer, useHolder } from '../../../../core/state';
 import { HistoryIcon, LocationOffIcon, MenuIcon, NoNetworkIcon } from '../../../../core/ui';
-import { connectionStatusProvider, locationAccessProvider, locationServiceProvider } from '../../../../providers';
+import { connectionStatusProvider } from '../../../auth/realtimeHolders';
+import { locationAccessProvider, locationServiceProvider } from '../../../location/holders';
 import { LocationAccess } from '../../../location';
 import { connectionBanner, locationBanner, type Banner } from '../mapScreenRules';
 import logoUrl from '../../../../../assets/images/korvel_logo.png';

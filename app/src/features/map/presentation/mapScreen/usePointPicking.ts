@@ -3,12 +3,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { GeoPoint } from '../../../../core/geo';
 import { AsyncValue, useContainer, useHolder } from '../../../../core/state';
-import {
-  mapPointPickProvider,
-  placesServiceProvider,
-  rideControllerProvider,
-  userLocationProvider,
-} from '../../../../providers';
+import { mapPointPickProvider, placesServiceProvider } from '../../../places/holders';
+import { rideControllerProvider } from '../../../ride/holders';
+import { userLocationProvider } from '../../../location/holders';
 import type { MapPointPick } from '../../../places';
 import { accuracyText } from '../../../places/presentation/PlaceSearchSheet';
 import { RideStatus } from '../../../ride';

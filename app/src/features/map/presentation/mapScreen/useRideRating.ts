@@ -2,12 +2,10 @@
 // to the outbox and into the log, and the ride starts over.
 import { useEffect, useState } from 'react';
 import { useContainer } from '../../../../core/state';
-import {
-  placesServiceProvider,
-  ratingOutboxProvider,
-  rideControllerProvider,
-  tripHistoryProvider,
-} from '../../../../providers';
+import { placesServiceProvider } from '../../../places/holders';
+import { ratingOutboxProvider } from '../../../ride/ratingHolders';
+import { rideControllerProvider } from '../../../ride/holders';
+import { tripHistoryProvider } from '../../../history/holders';
 import { passengerTripRecord } from '../../../history';
 import { RideStatus, type RideState } from '../../../ride';
 import type { RatingChoice } from '../../../ride/presentation/widgets/RideRatingDialog';

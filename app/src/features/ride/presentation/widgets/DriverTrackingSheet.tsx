@@ -17,7 +17,7 @@ import {
   TaxiIcon,
 } from '../../../../core/ui';
 import { copyToClipboard } from '../../../../core/device';
-import { appConfigProvider } from '../../../../providers';
+import { appConfigProvider } from '../../../../core/holders';
 import { RideStatus, type DriverProfile, type RideState } from '../../domain';
 import { spacedPin } from './rideFormat';
 import './rideWidgets.css';

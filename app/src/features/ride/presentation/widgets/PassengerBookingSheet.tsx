@@ -16,7 +16,8 @@ import {
   SwapIcon,
   TaxiIcon,
 } from '../../../../core/ui';
-import { appConfigProvider, deviceBridgeProvider } from '../../../../providers';
+import { appConfigProvider } from '../../../../core/holders';
+import { deviceBridgeProvider } from '../../../../core/device/holders';
 import { RideStatus, type RideState } from '../../domain';
 import {
   composeAirportNote,

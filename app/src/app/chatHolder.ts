@@ -1,11 +1,10 @@
 // The ride chat of either side. It follows by itself the ride on screen: the passenger's ride, or the driver's
-// current trip.
+// current trip. Both sit above the chat feature, so the holder is put together here, where both are seen.
 import { notifierProvider, type NotifierHolder } from '../core/state';
 import { ChatController, MessageSenderRole } from '../features/chat';
-import { driverControllerProvider } from './driver';
-import { realtimeClientProvider } from './realtime';
-import { rideControllerProvider } from './ride';
-import { appModeProvider } from './session';
+import { appModeProvider, realtimeClientProvider } from '../features/auth';
+import { driverControllerProvider } from '../features/driver';
+import { rideControllerProvider } from '../features/ride';
 
 /** Rebuilt, empty, whenever the realtime client is replaced. */
 export const chatControllerProvider: NotifierHolder<ChatController> = notifierProvider(

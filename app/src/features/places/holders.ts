@@ -1,8 +1,11 @@
 // Place search: the catalogue service, the query text and the ranked results.
-import { AsyncValue, notifierProvider, provider, type Holder } from '../core/state';
-import { MapPointPickNotifier, PlaceSearchQueryNotifier, PlacesService, type PlaceItem } from '../features/places';
-import { appConfigProvider } from './core';
-import { userLocationProvider } from './location';
+import { AsyncValue, notifierProvider, provider, type Holder } from '../../core/state';
+import { PlacesService } from './data/placesService';
+import type { PlaceItem } from './domain/placeItem';
+import { MapPointPickNotifier } from './presentation/mapPointPickNotifier';
+import { PlaceSearchQueryNotifier } from './presentation/placeSearchQueryNotifier';
+import { appConfigProvider } from '../../core/holders';
+import { userLocationProvider } from '../location/holders';
 
 export const placesServiceProvider: Holder<PlacesService> = provider(
   (ref) => new PlacesService(ref.watch(appConfigProvider)),

@@ -1,14 +1,14 @@
 // The driver's dashboard controller, rebuilt with every new realtime client (every replacement of the session).
-import { AsyncValue, notifierProvider, provider, type Holder, type NotifierHolder } from '../core/state';
-import { DriverController, type DriverCarryOverSlot } from '../features/driver';
-import { TripHistoryRecord } from '../features/history';
-import { appConfigProvider, documentStoreProvider } from './core';
-import { deviceBridgeProvider } from './device';
-import { tripHistoryProvider } from './history';
-import { userLocationProvider } from './location';
-import { placesServiceProvider } from './places';
-import { realtimeClientProvider } from './realtime';
-import { httpClientProvider, sessionProvider } from './session';
+import { AsyncValue, notifierProvider, provider, type Holder, type NotifierHolder } from '../../core/state';
+import { DriverController, type DriverCarryOverSlot } from './presentation/driverController';
+import { TripHistoryRecord } from '../history';
+import { appConfigProvider, documentStoreProvider } from '../../core/holders';
+import { deviceBridgeProvider } from '../../core/device/holders';
+import { tripHistoryProvider } from '../history/holders';
+import { userLocationProvider } from '../location/holders';
+import { placesServiceProvider } from '../places/holders';
+import { realtimeClientProvider } from '../auth/realtimeHolders';
+import { httpClientProvider, sessionProvider } from '../auth/holders';
 
 /** What survives a rebuild of the driver controller for the same driver (a change of stand leadership). */
 export const driverCarryOverProvider: Holder<DriverCarryOverSlot> = provider(

@@ -1,13 +1,13 @@
 // Accounts: the session, the app mode derived from it, and the services of sign-in.
-import { HttpClient } from '../core/http';
-import { notifierProvider, provider, type Holder, type NotifierHolder } from '../core/state';
-import { AppModeNotifier } from '../features/auth/data/appModeNotifier';
-import { AuthService } from '../features/auth/data/authService';
-import { AuthStorageService } from '../features/auth/data/authStorageService';
-import { DeviceIdentity } from '../features/auth/data/deviceIdentity';
-import { SessionNotifier } from '../features/auth/data/sessionNotifier';
-import { AuthController } from '../features/auth/presentation/authController';
-import { appConfigProvider, documentStoreProvider } from './core';
+import { HttpClient } from '../../core/http';
+import { notifierProvider, provider, type Holder, type NotifierHolder } from '../../core/state';
+import { AppModeNotifier } from './data/appModeNotifier';
+import { AuthService } from './data/authService';
+import { AuthStorageService } from './data/authStorageService';
+import { DeviceIdentity } from './data/deviceIdentity';
+import { SessionNotifier } from './data/sessionNotifier';
+import { AuthController } from './presentation/authController';
+import { appConfigProvider, documentStoreProvider } from '../../core/holders';
 
 export const authStorageProvider: Holder<AuthStorageService> = provider(
   (ref) => new AuthStorageService(ref.read(documentStoreProvider)),

@@ -1,7 +1,7 @@
 // Holders every feature uses: configuration and the local document store.
-import { AppConfig } from '../core/config/appConfig';
-import { provider } from '../core/state';
-import { IndexedDbDocumentStore, MemoryDocumentStore, type DocumentStore } from '../core/storage';
+import { AppConfig } from './config/appConfig';
+import { provider } from './state';
+import { IndexedDbDocumentStore, MemoryDocumentStore, type DocumentStore } from './storage';
 
 export const appConfigProvider = provider<AppConfig>(() => AppConfig.fromEnvironment(), 'appConfigProvider');
 

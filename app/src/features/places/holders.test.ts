@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { GeoPoint } from '../core/geo';
-import { AsyncValue, BroadcastStream, Container, override } from '../core/state';
-import type { LocationAccess, LocationFix } from '../features/location';
-import { locationAccessProvider, locationServiceProvider, userLocationProvider } from './location';
-import { placeSearchQueryProvider, searchPlacesProvider } from './places';
+import { GeoPoint } from '../../core/geo';
+import { AsyncValue, BroadcastStream, Container, override } from '../../core/state';
+import type { LocationAccess, LocationFix } from '../location';
+import { locationAccessProvider, locationServiceProvider, userLocationProvider } from '../location/holders';
+import { placeSearchQueryProvider, searchPlacesProvider } from './holders';
 
 /** A location service whose access answer and fixes the test controls. */
 function fakeService(access: { current: LocationAccess }) {

@@ -1,13 +1,13 @@
 // Support and safety: tickets, the SOS outbox and account deletion requests.
-import { notifierProvider, provider, type Holder, type NotifierHolder } from '../core/state';
-import { AccountDeletionService } from '../features/support/data/accountDeletionService';
-import { SosOutboxStorage, SosService } from '../features/support/data/sosService';
-import { SupportTicketService } from '../features/support/data/supportTicketService';
-import { SosAcknowledgementsNotifier } from '../features/support/presentation/sosAcknowledgements';
-import { SosOutboxNotifier } from '../features/support/presentation/sosOutboxNotifier';
-import { appConfigProvider, documentStoreProvider } from './core';
-import { connectionStatusProvider, realtimeClientProvider } from './realtime';
-import { httpClientProvider } from './session';
+import { notifierProvider, provider, type Holder, type NotifierHolder } from '../../core/state';
+import { AccountDeletionService } from './data/accountDeletionService';
+import { SosOutboxStorage, SosService } from './data/sosService';
+import { SupportTicketService } from './data/supportTicketService';
+import { SosAcknowledgementsNotifier } from './presentation/sosAcknowledgements';
+import { SosOutboxNotifier } from './presentation/sosOutboxNotifier';
+import { appConfigProvider, documentStoreProvider } from '../../core/holders';
+import { connectionStatusProvider, realtimeClientProvider } from '../auth/realtimeHolders';
+import { httpClientProvider } from '../auth/holders';
 
 export const supportTicketServiceProvider: Holder<SupportTicketService> = provider(
   (ref) => new SupportTicketService(ref.read(httpClientProvider), ref.read(appConfigProvider)),

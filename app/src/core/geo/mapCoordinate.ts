@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../../core/geo';
+import type { GeoPoint } from './geoPoint';
 
 /** The map view's coordinate pair: latitude clamped to [−90, 90], longitude wrapped into [−180, 180). */
 export interface MapCoordinate {

@@ -1,11 +1,15 @@
 // The realtime link: where its token comes from, the one client, and its connection status.
-import { browserChannelFactory, RealtimeClient, type AuthTokenSource, type ChannelFactory } from '../core/realtime';
-import type { ConnectionStatus } from '../core/realtime';
-import { provider, streamProvider, startWith, type Holder } from '../core/state';
-import type { AsyncValue } from '../core/state';
-import { requestGuestToken } from '../features/auth/data/guestTokenRequest';
-import { appConfigProvider } from './core';
-import { appModeProvider, httpClientProvider, sessionProvider } from './session';
+import {
+  type AuthTokenSource,
+  type ChannelFactory,
+  type ConnectionStatus,
+  RealtimeClient,
+  browserChannelFactory,
+} from '../../core/realtime';
+import { type AsyncValue, type Holder, provider, startWith, streamProvider } from '../../core/state';
+import { requestGuestToken } from './data/guestTokenRequest';
+import { appConfigProvider } from '../../core/holders';
+import { appModeProvider, httpClientProvider, sessionProvider } from './holders';
 
 /** The session's token when signed in; otherwise a fresh guest token for every connection attempt. */
 export const authTokenSourceProvider: Holder<AuthTokenSource> = provider((ref) => {

@@ -1,6 +1,7 @@
 // The device bridge. A native shell replaces the web host here; callers keep using the bridge.
-import { createWebDevice, DeviceBridge } from '../core/device';
-import { provider } from '../core/state';
+import { DeviceBridge } from './deviceBridge';
+import { createWebDevice } from './webAlertHost';
+import { provider } from '../state';
 
 export const deviceBridgeProvider = provider<DeviceBridge>(() => {
   const { host, feedback } = createWebDevice();

@@ -1,9 +1,9 @@
 // Ratings of finished rides: sent at once, or kept and sent when the link is back.
-import { provider, type Holder } from '../core/state';
-import { RatingOutbox } from '../features/ride/data/ratingOutbox';
-import { appConfigProvider, documentStoreProvider } from './core';
-import { realtimeClientProvider } from './realtime';
-import { httpClientProvider, sessionProvider } from './session';
+import { provider, type Holder } from '../../core/state';
+import { RatingOutbox } from './data/ratingOutbox';
+import { appConfigProvider, documentStoreProvider } from '../../core/holders';
+import { realtimeClientProvider } from '../auth/realtimeHolders';
+import { httpClientProvider, sessionProvider } from '../auth/holders';
 
 export const ratingOutboxProvider: Holder<RatingOutbox> = provider((ref) => {
   const client = ref.watch(realtimeClientProvider);

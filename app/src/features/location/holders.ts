@@ -1,7 +1,9 @@
 // The device position: the service, the access check and the stream of fixes while access is granted.
-import { showSnackBar } from '../core/ui';
-import { emptyStream, futureProvider, provider, streamProvider, type AsyncValue, type Holder } from '../core/state';
-import { LocationAccess, LocationService, type LocationFix } from '../features/location';
+import { showSnackBar } from '../../core/ui';
+import { emptyStream, futureProvider, provider, streamProvider, type AsyncValue, type Holder } from '../../core/state';
+import { LocationService } from './data/locationService';
+import { LocationAccess } from './domain/locationAccess';
+import type { LocationFix } from './domain/locationFix';
 
 export const locationServiceProvider: Holder<LocationService> = provider(
   () => new LocationService({ showHint: (text) => showSnackBar(text, { tone: 'info', durationMs: 6000 }) }),

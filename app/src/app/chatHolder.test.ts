@@ -5,11 +5,10 @@ import { HttpClient } from '../core/http';
 import { acceptConnection, fakeChannelFactory } from '../core/realtime/testing/fakeChannel';
 import { Container, Notifier, override } from '../core/state';
 import { UserSession } from '../features/auth/domain/userSession';
-import { chatControllerProvider } from './chat';
-import { appConfigProvider } from './core';
-import { realtimeChannelFactoryProvider } from './realtime';
-import { rideControllerProvider } from './ride';
-import { httpClientProvider, sessionProvider } from './session';
+import { chatControllerProvider } from './chatHolder';
+import { appConfigProvider } from '../core/holders';
+import { rideControllerProvider } from '../features/ride';
+import { httpClientProvider, realtimeChannelFactoryProvider, sessionProvider } from '../features/auth';
 
 class TestSession extends Notifier<UserSession | null> {
   build(): UserSession | null {

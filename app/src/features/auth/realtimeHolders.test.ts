@@ -1,18 +1,18 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../core/config/appConfig';
-import { HttpClient } from '../core/http';
-import { acceptConnection, fakeChannelFactory } from '../core/realtime/testing/fakeChannel';
-import { Container, Notifier, override, type AsyncValue } from '../core/state';
-import { UserSession } from '../features/auth/domain/userSession';
-import { appConfigProvider } from './core';
+import { AppConfig } from '../../core/config/appConfig';
+import { HttpClient } from '../../core/http';
+import { acceptConnection, fakeChannelFactory } from '../../core/realtime/testing/fakeChannel';
+import { Container, Notifier, override, type AsyncValue } from '../../core/state';
+import { UserSession } from './domain/userSession';
+import { appConfigProvider } from '../../core/holders';
 import {
   authTokenSourceProvider,
   connectionStatusProvider,
   realtimeChannelFactoryProvider,
   realtimeClientProvider,
-} from './realtime';
-import { appModeProvider, httpClientProvider, sessionProvider } from './session';
+} from './realtimeHolders';
+import { appModeProvider, httpClientProvider, sessionProvider } from './holders';
 
 class TestSession extends Notifier<UserSession | null> {
   constructor(private readonly initial: UserSession | null) {

@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { HttpClient } from '../core/http';
-import { Container, Notifier, override } from '../core/state';
-import { MemoryDocumentStore } from '../core/storage';
-import { UserSession } from '../features/auth/domain/userSession';
-import { TripHistoryRecord } from '../features/history';
-import { documentStoreProvider } from './core';
-import { tripHistoryProvider } from './history';
-import { httpClientProvider, sessionProvider } from './session';
+import { HttpClient } from '../../core/http';
+import { Container, Notifier, override } from '../../core/state';
+import { MemoryDocumentStore } from '../../core/storage';
+import { UserSession } from '../auth/domain/userSession';
+import { TripHistoryRecord } from './domain/tripHistoryRecord';
+import { documentStoreProvider } from '../../core/holders';
+import { tripHistoryProvider } from './holders';
+import { httpClientProvider, sessionProvider } from '../auth/holders';
 
 class TestSession extends Notifier<UserSession | null> {
   build(): UserSession | null {

@@ -1,9 +1,9 @@
 // The live map's shared state: taxi positions from the realtime feed and the taxi marker image.
-import { futureProvider, notifierProvider, provider, type AsyncValue, type Holder } from '../core/state';
-import { VehicleIconFactory, type VehicleIcon } from '../features/map/presentation/vehicleIconFactory';
-import { DriverLocationsNotifier, MapAreaReporter } from '../features/tracking';
-import { realtimeClientProvider } from './realtime';
-import { sessionProvider } from './session';
+import { futureProvider, notifierProvider, provider, type AsyncValue, type Holder } from '../../core/state';
+import { VehicleIconFactory, type VehicleIcon } from './presentation/vehicleIconFactory';
+import { DriverLocationsNotifier, MapAreaReporter } from '../tracking';
+import { realtimeClientProvider } from '../auth/realtimeHolders';
+import { sessionProvider } from '../auth/holders';
 
 export const driverLocationsProvider = notifierProvider(
   () => new DriverLocationsNotifier((ref) => ref.watch(realtimeClientProvider).events),

@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../core/config/appConfig';
-import { GeoPoint } from '../core/geo';
-import { HttpClient } from '../core/http';
-import { acceptConnection, fakeChannelFactory } from '../core/realtime/testing/fakeChannel';
-import { BroadcastStream, Container, Notifier, override, startWith } from '../core/state';
-import { MemoryDocumentStore } from '../core/storage';
-import { UserSession } from '../features/auth/domain/userSession';
-import type { LocationFix } from '../features/location';
-import { appConfigProvider, documentStoreProvider } from './core';
-import { driverControllerProvider } from './driver';
-import { userLocationProvider } from './location';
-import { realtimeChannelFactoryProvider } from './realtime';
-import { httpClientProvider, sessionProvider } from './session';
+import { AppConfig } from '../../core/config/appConfig';
+import { GeoPoint } from '../../core/geo';
+import { HttpClient } from '../../core/http';
+import { acceptConnection, fakeChannelFactory } from '../../core/realtime/testing/fakeChannel';
+import { BroadcastStream, Container, Notifier, override, startWith } from '../../core/state';
+import { MemoryDocumentStore } from '../../core/storage';
+import { UserSession } from '../auth/domain/userSession';
+import type { LocationFix } from '../location';
+import { appConfigProvider, documentStoreProvider } from '../../core/holders';
+import { driverControllerProvider } from './holders';
+import { userLocationProvider } from '../location/holders';
+import { realtimeChannelFactoryProvider } from '../auth/realtimeHolders';
+import { httpClientProvider, sessionProvider } from '../auth/holders';
 
 class TestSession extends Notifier<UserSession | null> {
   build(): UserSession | null {

@@ -1,12 +1,14 @@
 // The passenger's ride: the controller over the realtime client, with routes, the device and the chat it uses.
-import { notifierProvider, type NotifierHolder } from '../core/state';
-import { sendChatText } from '../features/chat';
-import { RideController, RideOutcomeService, RouteHelper } from '../features/ride';
-import { appConfigProvider } from './core';
-import { deviceBridgeProvider } from './device';
-import { placesServiceProvider } from './places';
-import { realtimeClientProvider } from './realtime';
-import { httpClientProvider, sessionProvider } from './session';
+import { notifierProvider, type NotifierHolder } from '../../core/state';
+import { sendChatText } from '../chat';
+import { RideOutcomeService } from './data/rideOutcomeService';
+import { RouteHelper } from './domain/routeHelper';
+import { RideController } from './presentation/rideController';
+import { appConfigProvider } from '../../core/holders';
+import { deviceBridgeProvider } from '../../core/device/holders';
+import { placesServiceProvider } from '../places/holders';
+import { realtimeClientProvider } from '../auth/realtimeHolders';
+import { httpClientProvider, sessionProvider } from '../auth/holders';
 
 /** Rebuilt, from its initial state, whenever the realtime client is replaced (a session change). */
 export const rideControllerProvider: NotifierHolder<RideController> = notifierProvider(

@@ -1,9 +1,9 @@
 // The stand radio of the driver side; rebuilt with the realtime client, so a new session starts it afresh.
-import { notifierProvider, type NotifierHolder } from '../core/state';
-import { PttController } from '../features/radio';
-import { deviceBridgeProvider } from './device';
-import { realtimeClientProvider } from './realtime';
-import { sessionProvider } from './session';
+import { notifierProvider, type NotifierHolder } from '../../core/state';
+import { PttController } from './presentation/pttController';
+import { deviceBridgeProvider } from '../../core/device/holders';
+import { realtimeClientProvider } from '../auth/realtimeHolders';
+import { sessionProvider } from '../auth/holders';
 
 export const pttControllerProvider: NotifierHolder<PttController> = notifierProvider(
   () =>
