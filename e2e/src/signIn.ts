@@ -62,7 +62,10 @@ export async function fillRegistration(page: Page, account: PassengerAccount | D
 async function confirmCode(page: Page, server: RunningTestServer, phone: string, before: number, label: string) {
   const code = await server.sms.waitForCode(e164(phone), before);
   await enterCode(page, code);
-  await page.getByRole('button', { name: label }).click();
+  const confirm = page.getByRole('button', { name: label });
+  await confirm.click();
+  // The sign-in screen goes only once the server has answered, so the account exists when this returns.
+  await confirm.waitFor({ state: 'detached', timeout: 20_000 });
 }
 
 /** Registers a new account from the sign-in screen; returns once the code was confirmed. */
