@@ -10,6 +10,7 @@ import type { ConsoleApi } from '../data/consoleApi';
 import { ConsoleFeed } from '../data/consoleFeed';
 import { ConsoleHeader, ConsoleNav, SosBanner } from './ConsoleChrome';
 import { ConsoleContext, type ConsoleServices } from './consoleContext';
+import { PageTitle } from './consoleParts';
 import { CONSOLE_PAGES, currentPath } from './consolePages';
 import { IdleWarning } from './IdleWarning';
 import { SosDeskController } from './sosDeskController';
@@ -176,9 +177,7 @@ export function SignedInConsole({
               </Suspense>
             ) : (
               <div className="console-card">
-                <h1 id="console-page-title" className="console-page__title">
-                  Sayfa bulunamadı
-                </h1>
+                <PageTitle>Sayfa bulunamadı</PageTitle>
                 <p>Bu sayfa yok ya da rolünüzle açılamıyor.</p>
                 <Button onClick={() => navigate(CONSOLE_PAGE_PATH)}>SOS Masasına Dön</Button>
               </div>
