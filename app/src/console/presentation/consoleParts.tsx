@@ -77,8 +77,11 @@ export function StandSelect(props: Omit<OptionSelectProps<string>, 'options'>) {
 
 /** The authenticator's six-digit code; anything but digits is dropped as it is typed. */
 export function OtpCodeField({
+  label,
+  value,
   onChange,
-  ...rest
+  helperText,
+  required,
 }: {
   label: string;
   value: string;
@@ -88,10 +91,13 @@ export function OtpCodeField({
 }) {
   return (
     <TextField
-      {...rest}
-      onChange={(value) => onChange(value.replace(/\D/g, '').slice(0, 6))}
+      label={label}
+      value={value}
+      onChange={(typed) => onChange(typed.replace(/\D/g, '').slice(0, 6))}
       inputMode="numeric"
       autoComplete="one-time-code"
+      helperText={helperText}
+      required={required}
     />
   );
 }
