@@ -2,21 +2,21 @@
 import type { ConsoleAnnouncement } from '@korvel/protocol';
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
 import { dateAndTime } from '../../core/format';
-import { Button, showSnackBar, Spinner, TextField } from '../../core/ui';
+import { Button, showSnackBar, TextField } from '../../core/ui';
 import { errorText } from '../data/consoleApi';
+import { useFormSend } from './consoleActions';
 import { useConsole } from './consoleContext';
+import { ErrorNote, LoadedList, PageTitle, StandSelect } from './consoleParts';
 
 const MAX_HOURS = 8760;
 
 export function AnnouncementsPage() {
-  const { api, stands } = useConsole();
+  const { api } = useConsole();
   const [title, setTitle] = useState('');
   const [message, setMessage] = useState('');
   const [urgent, setUrgent] = useState(false);
   const [hours, setHours] = useState('24');
   const [stand, setStand] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
   const [past, setPast] = useState<ConsoleAnnouncement[] | undefined>();
 
   const load = useCallback(async () => {
@@ -38,13 +38,10 @@ export function AnnouncementsPage() {
       ? undefined
       : `0 ile ${MAX_HOURS} arasında bir saat girin (0: süresiz).`;
   const complete = message.trim() !== '' && hoursError === undefined;
+  const { busy, error, send } = useFormSend();
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (!complete || busy) return;
-    setBusy(true);
-    setError(undefined);
-    try {
+  const submit = (event: FormEvent) =>
+    send(event, complete, async () => {
       await api.announce({
         ...(title.trim() ? { title: title.trim() } : {}),
         message: message.trim(),
@@ -59,19 +56,12 @@ export function AnnouncementsPage() {
       setMessage('');
       setUrgent(false);
       await load();
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <div className="console-split">
       <section className="console-split__list" aria-labelledby="console-page-title">
-        <h1 id="console-page-title" className="console-page__title">
-          Duyurular
-        </h1>
+        <PageTitle>Duyurular</PageTitle>
         <form className="console-card" onSubmit={(event) => void submit(event)} noValidate aria-label="Yeni duyuru">
           <h2 className="console-section-title">Yeni duyuru</h2>
           <TextField label="Başlık (isteğe bağlı)" value={title} onChange={setTitle} maxLength={120} />
@@ -87,17 +77,7 @@ export function AnnouncementsPage() {
             onChange={(event) => setMessage(event.target.value)}
           />
           <div className="console-form-row">
-            <label className="console-select">
-              <span>Alıcılar</span>
-              <select value={stand} onChange={(event) => setStand(event.target.value)}>
-                <option value="">Tüm sürücüler</option>
-                {stands.map((entry) => (
-                  <option key={entry.slug} value={entry.slug}>
-                    {entry.name}
-                  </option>
-                ))}
-              </select>
-            </label>
+            <StandSelect label="Alıcılar" allLabel="Tüm sürücüler" value={stand} onChange={setStand} />
             <TextField
               label="Geçerlilik (saat)"
               value={hours}
@@ -111,11 +91,7 @@ export function AnnouncementsPage() {
               <span>Acil duyuru</span>
             </label>
           </div>
-          {error && (
-            <p className="console-error" role="alert">
-              {error}
-            </p>
-          )}
+          <ErrorNote text={error} />
           <Button type="submit" busy={busy} disabled={!complete}>
             Duyuruyu Gönder
           </Button>
@@ -125,31 +101,30 @@ export function AnnouncementsPage() {
         <h2 id="past-announcements" className="console-section-title">
           Geçmiş duyurular
         </h2>
-        {past === undefined ? (
-          <Spinner />
-        ) : past.length === 0 ? (
-          <p className="console-empty">Henüz duyuru yok.</p>
-        ) : (
-          <ul className="console-list" aria-label="Geçmiş duyurular">
-            {past.map((entry) => {
-              const expired = entry.expiresAt !== null && entry.expiresAt < Date.now();
-              return (
-                <li key={entry.id} className="console-list__static">
-                  <span className="console-list__head">
-                    <strong>{entry.title || 'Duyuru'}</strong>
-                    {entry.priority === 'URGENT' && <span className="console-chip console-chip--urgent">Acil</span>}
-                    {expired && <span className="console-chip">Süresi doldu</span>}
-                  </span>
-                  <span className="console-pre">{entry.message}</span>
-                  <span className="console-muted">
-                    {dateAndTime(new Date(entry.createdAt))} • {entry.standName ?? 'Tüm sürücüler'} • {entry.createdBy}
-                    {entry.expiresAt !== null ? ` • bitiş ${dateAndTime(new Date(entry.expiresAt))}` : ' • süresiz'}
-                  </span>
-                </li>
-              );
-            })}
-          </ul>
-        )}
+        <LoadedList items={past} empty="Henüz duyuru yok.">
+          {(list) => (
+            <ul className="console-list" aria-label="Geçmiş duyurular">
+              {list.map((entry) => {
+                const expired = entry.expiresAt !== null && entry.expiresAt < Date.now();
+                return (
+                  <li key={entry.id} className="console-list__static">
+                    <span className="console-list__head">
+                      <strong>{entry.title || 'Duyuru'}</strong>
+                      {entry.priority === 'URGENT' && <span className="console-chip console-chip--urgent">Acil</span>}
+                      {expired && <span className="console-chip">Süresi doldu</span>}
+                    </span>
+                    <span className="console-pre">{entry.message}</span>
+                    <span className="console-muted">
+                      {dateAndTime(new Date(entry.createdAt))} • {entry.standName ?? 'Tüm sürücüler'} •{' '}
+                      {entry.createdBy}
+                      {entry.expiresAt !== null ? ` • bitiş ${dateAndTime(new Date(entry.expiresAt))}` : ' • süresiz'}
+                    </span>
+                  </li>
+                );
+              })}
+            </ul>
+          )}
+        </LoadedList>
       </section>
     </div>
   );

@@ -2,10 +2,11 @@
 import type { AuditAction, AuditEntry } from '@korvel/protocol';
 import { useCallback, useEffect, useState } from 'react';
 import { dateAndTime } from '../../core/format';
-import { Button, Spinner } from '../../core/ui';
+import { Button } from '../../core/ui';
 import { errorText } from '../data/consoleApi';
 import { AUDIT_ACTION_LABEL, labelOf } from '../domain/labels';
 import { useConsole } from './consoleContext';
+import { ErrorNote, LoadedList, OptionSelect, PageTitle } from './consoleParts';
 
 const PAGE_SIZE = 100;
 
@@ -43,58 +44,46 @@ export function AuditPage() {
   return (
     <div className="console-stack">
       <div className="console-toolbar">
-        <h1 id="console-page-title" className="console-page__title">
-          Kayıtlar
-        </h1>
-        <label className="console-select">
-          <span>İşlem</span>
-          <select value={action} onChange={(event) => setAction(event.target.value as AuditAction | '')}>
-            <option value="">Tümü</option>
-            {Object.entries(AUDIT_ACTION_LABEL).map(([key, label]) => (
-              <option key={key} value={key}>
-                {label}
-              </option>
-            ))}
-          </select>
-        </label>
+        <PageTitle>Kayıtlar</PageTitle>
+        <OptionSelect
+          label="İşlem"
+          allLabel="Tümü"
+          value={action}
+          onChange={setAction}
+          options={Object.entries(AUDIT_ACTION_LABEL) as [AuditAction, string][]}
+        />
         <Button variant="outlined" onClick={() => void load()} disabled={loading}>
           Yenile
         </Button>
       </div>
-      {error && (
-        <p className="console-error" role="alert">
-          {error}
-        </p>
-      )}
-      {entries === undefined ? (
-        <Spinner />
-      ) : entries.length === 0 ? (
-        <p className="console-empty">Kayıt yok.</p>
-      ) : (
-        <div className="console-table-wrap">
-          <table className="console-table">
-            <caption className="korvel-visually-hidden">Personel işlemleri, en yenisi üstte</caption>
-            <thead>
-              <tr>
-                <th scope="col">Zaman</th>
-                <th scope="col">Kim</th>
-                <th scope="col">İşlem</th>
-                <th scope="col">Ayrıntı</th>
-              </tr>
-            </thead>
-            <tbody>
-              {entries.map((entry) => (
-                <tr key={entry.id}>
-                  <td>{dateAndTime(new Date(entry.at))}</td>
-                  <td>{entry.staffName}</td>
-                  <td>{labelOf(AUDIT_ACTION_LABEL, entry.action)}</td>
-                  <td>{entry.summary}</td>
+      <ErrorNote text={error} />
+      <LoadedList items={entries} empty="Kayıt yok.">
+        {(list) => (
+          <div className="console-table-wrap">
+            <table className="console-table">
+              <caption className="korvel-visually-hidden">Personel işlemleri, en yenisi üstte</caption>
+              <thead>
+                <tr>
+                  <th scope="col">Zaman</th>
+                  <th scope="col">Kim</th>
+                  <th scope="col">İşlem</th>
+                  <th scope="col">Ayrıntı</th>
                 </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
-      )}
+              </thead>
+              <tbody>
+                {list.map((entry) => (
+                  <tr key={entry.id}>
+                    <td>{dateAndTime(new Date(entry.at))}</td>
+                    <td>{entry.staffName}</td>
+                    <td>{labelOf(AUDIT_ACTION_LABEL, entry.action)}</td>
+                    <td>{entry.summary}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
+        )}
+      </LoadedList>
       {more && entries && (
         <Button variant="outlined" busy={loading} onClick={() => void load(entries.at(-1)?.id)}>
           Daha Eski Kayıtlar

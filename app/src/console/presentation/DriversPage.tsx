@@ -3,9 +3,12 @@
 import type { ConsoleDriver, DriverListStatus } from '@korvel/protocol';
 import { useCallback, useEffect, useState } from 'react';
 import { dateAndTime } from '../../core/format';
-import { AppDialog, Button, showSnackBar, Spinner, TextField } from '../../core/ui';
+import { Button, TextField } from '../../core/ui';
 import { errorText } from '../data/consoleApi';
+import { useRowAction } from './consoleActions';
 import { standName, useConsole } from './consoleContext';
+import { ErrorNote, LoadedList, PageTitle } from './consoleParts';
+import { ReasonDialog } from './ReasonDialog';
 
 const TABS: { status: DriverListStatus; label: string }[] = [
   { status: 'PENDING', label: 'Onay Bekleyenler' },
@@ -22,7 +25,6 @@ export function DriversPage() {
   const [query, setQuery] = useState('');
   const [drivers, setDrivers] = useState<ConsoleDriver[] | undefined>();
   const [error, setError] = useState<string | undefined>();
-  const [busy, setBusy] = useState<string | undefined>();
   const [asking, setAsking] = useState<ReasonAction | undefined>();
   const [reason, setReason] = useState('');
 
@@ -42,18 +44,8 @@ export function DriversPage() {
     return () => clearTimeout(timer);
   }, [load, query]);
 
-  const act = async (driver: ConsoleDriver, run: () => Promise<unknown>, done: string) => {
-    setBusy(driver.id);
-    try {
-      await run();
-      showSnackBar(done, { tone: 'success' });
-      await load();
-    } catch (failure) {
-      showSnackBar(errorText(failure), { tone: 'error' });
-    } finally {
-      setBusy(undefined);
-    }
-  };
+  const { busy, run } = useRowAction(load);
+  const act = (driver: ConsoleDriver, action: () => Promise<unknown>, done: string) => run(driver.id, action, done);
 
   const submitReason = async () => {
     if (!asking || reason.trim() === '') return;
@@ -69,9 +61,7 @@ export function DriversPage() {
 
   return (
     <div className="console-stack">
-      <h1 id="console-page-title" className="console-page__title">
-        Sürücüler
-      </h1>
+      <PageTitle>Sürücüler</PageTitle>
       <div className="console-toolbar">
         <div className="console-tabs" role="tablist" aria-label="Sürücü durumu">
           {TABS.map((tab) => (
@@ -95,127 +85,112 @@ export function DriversPage() {
           className="console-toolbar__search"
         />
       </div>
-      {error && (
-        <p className="console-error" role="alert">
-          {error}
-        </p>
-      )}
-      {drivers === undefined ? (
-        <Spinner />
-      ) : drivers.length === 0 ? (
-        <p className="console-empty">{status === 'PENDING' ? 'Onay bekleyen sürücü yok.' : 'Bu listede sürücü yok.'}</p>
-      ) : (
-        <div className="console-table-wrap">
-          <table className="console-table console-table--stack">
-            <caption className="korvel-visually-hidden">{TABS.find((tab) => tab.status === status)?.label}</caption>
-            <thead>
-              <tr>
-                <th scope="col">Ad Soyad</th>
-                <th scope="col">Plaka</th>
-                <th scope="col">Oda sicil no</th>
-                <th scope="col">Durak</th>
-                <th scope="col">Telefon</th>
-                <th scope="col">Kayıt</th>
-                <th scope="col">İşlemler</th>
-              </tr>
-            </thead>
-            <tbody>
-              {drivers.map((driver) => (
-                <tr key={driver.id} aria-label={driver.fullName}>
-                  <td data-label="Ad Soyad">
-                    {driver.fullName}
-                    {driver.isStandLeader && <span className="console-chip">Durak başkanı</span>}
-                  </td>
-                  <td data-label="Plaka">{driver.plateNumber ?? '—'}</td>
-                  <td data-label="Oda sicil no">{driver.chamberRegistryNo ?? '—'}</td>
-                  <td data-label="Durak">{driver.taxiStand ?? standName(stands, driver.standSlug)}</td>
-                  <td data-label="Telefon">{driver.phone}</td>
-                  <td data-label="Kayıt">
-                    {dateAndTime(new Date(driver.createdAt))}
-                    {driver.rejectionReason && <div className="console-muted">Ret: {driver.rejectionReason}</div>}
-                    {driver.suspendedReason && <div className="console-muted">Askı: {driver.suspendedReason}</div>}
-                  </td>
-                  <td data-label="İşlemler" className="console-table__actions">
-                    {driver.approvalStatus === 'PENDING' && (
-                      <>
-                        <Button
-                          busy={busy === driver.id}
-                          onClick={() =>
-                            void act(driver, () => api.driverApprove(driver.id), `${driver.fullName} onaylandı.`)
-                          }
-                        >
-                          Onayla
-                        </Button>
-                        <Button variant="outlined" onClick={() => setAsking({ kind: 'reject', driver })}>
-                          Reddet
-                        </Button>
-                      </>
-                    )}
-                    {driver.approvalStatus === 'APPROVED' && !driver.suspended && (
-                      <>
-                        <Button variant="outlined" onClick={() => setAsking({ kind: 'suspend', driver })}>
-                          Askıya Al
-                        </Button>
+      <ErrorNote text={error} />
+      <LoadedList items={drivers} empty={status === 'PENDING' ? 'Onay bekleyen sürücü yok.' : 'Bu listede sürücü yok.'}>
+        {(list) => (
+          <div className="console-table-wrap">
+            <table className="console-table console-table--stack">
+              <caption className="korvel-visually-hidden">{TABS.find((tab) => tab.status === status)?.label}</caption>
+              <thead>
+                <tr>
+                  <th scope="col">Ad Soyad</th>
+                  <th scope="col">Plaka</th>
+                  <th scope="col">Oda sicil no</th>
+                  <th scope="col">Durak</th>
+                  <th scope="col">Telefon</th>
+                  <th scope="col">Kayıt</th>
+                  <th scope="col">İşlemler</th>
+                </tr>
+              </thead>
+              <tbody>
+                {list.map((driver) => (
+                  <tr key={driver.id} aria-label={driver.fullName}>
+                    <td data-label="Ad Soyad">
+                      {driver.fullName}
+                      {driver.isStandLeader && <span className="console-chip">Durak başkanı</span>}
+                    </td>
+                    <td data-label="Plaka">{driver.plateNumber ?? '—'}</td>
+                    <td data-label="Oda sicil no">{driver.chamberRegistryNo ?? '—'}</td>
+                    <td data-label="Durak">{driver.taxiStand ?? standName(stands, driver.standSlug)}</td>
+                    <td data-label="Telefon">{driver.phone}</td>
+                    <td data-label="Kayıt">
+                      {dateAndTime(new Date(driver.createdAt))}
+                      {driver.rejectionReason && <div className="console-muted">Ret: {driver.rejectionReason}</div>}
+                      {driver.suspendedReason && <div className="console-muted">Askı: {driver.suspendedReason}</div>}
+                    </td>
+                    <td data-label="İşlemler" className="console-table__actions">
+                      {driver.approvalStatus === 'PENDING' && (
+                        <>
+                          <Button
+                            busy={busy === driver.id}
+                            onClick={() =>
+                              void act(driver, () => api.driverApprove(driver.id), `${driver.fullName} onaylandı.`)
+                            }
+                          >
+                            Onayla
+                          </Button>
+                          <Button variant="outlined" onClick={() => setAsking({ kind: 'reject', driver })}>
+                            Reddet
+                          </Button>
+                        </>
+                      )}
+                      {driver.approvalStatus === 'APPROVED' && !driver.suspended && (
+                        <>
+                          <Button variant="outlined" onClick={() => setAsking({ kind: 'suspend', driver })}>
+                            Askıya Al
+                          </Button>
+                          <Button
+                            variant="tonal"
+                            busy={busy === driver.id}
+                            onClick={() =>
+                              void act(
+                                driver,
+                                () => api.driverLeader(driver.id, !driver.isStandLeader),
+                                driver.isStandLeader
+                                  ? `${driver.fullName} artık durak başkanı değil.`
+                                  : `${driver.fullName} durak başkanı yapıldı.`,
+                              )
+                            }
+                          >
+                            {driver.isStandLeader ? 'Başkanlığı Kaldır' : 'Durak Başkanı Yap'}
+                          </Button>
+                        </>
+                      )}
+                      {driver.suspended && (
                         <Button
                           variant="tonal"
                           busy={busy === driver.id}
                           onClick={() =>
                             void act(
                               driver,
-                              () => api.driverLeader(driver.id, !driver.isStandLeader),
-                              driver.isStandLeader
-                                ? `${driver.fullName} artık durak başkanı değil.`
-                                : `${driver.fullName} durak başkanı yapıldı.`,
+                              () => api.driverUnsuspend(driver.id),
+                              `${driver.fullName} için askı kaldırıldı.`,
                             )
                           }
                         >
-                          {driver.isStandLeader ? 'Başkanlığı Kaldır' : 'Durak Başkanı Yap'}
+                          Askıyı Kaldır
                         </Button>
-                      </>
-                    )}
-                    {driver.suspended && (
-                      <Button
-                        variant="tonal"
-                        busy={busy === driver.id}
-                        onClick={() =>
-                          void act(
-                            driver,
-                            () => api.driverUnsuspend(driver.id),
-                            `${driver.fullName} için askı kaldırıldı.`,
-                          )
-                        }
-                      >
-                        Askıyı Kaldır
-                      </Button>
-                    )}
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
-      )}
-      <AppDialog
+                      )}
+                    </td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
+        )}
+      </LoadedList>
+      <ReasonDialog
         open={asking !== undefined}
-        onClose={() => setAsking(undefined)}
         title={asking?.kind === 'reject' ? 'Kaydı reddet' : 'Sürücüyü askıya al'}
-        actions={
-          <>
-            <Button variant="text" onClick={() => setAsking(undefined)}>
-              Vazgeç
-            </Button>
-            <Button variant="danger" disabled={reason.trim() === ''} onClick={() => void submitReason()}>
-              {asking?.kind === 'reject' ? 'Reddet' : 'Askıya Al'}
-            </Button>
-          </>
-        }
+        confirmLabel={asking?.kind === 'reject' ? 'Reddet' : 'Askıya Al'}
+        reason={reason}
+        onReason={setReason}
+        onCancel={() => setAsking(undefined)}
+        onConfirm={() => void submitReason()}
       >
-        <p>
-          {asking?.driver.fullName} ({asking?.driver.plateNumber ?? 'plakasız'}). Gerekçe sürücüye gösterilir ve kayda
-          geçer.
-        </p>
-        <TextField label="Gerekçe" value={reason} onChange={setReason} maxLength={300} autoFocus />
-      </AppDialog>
+        {asking?.driver.fullName} ({asking?.driver.plateNumber ?? 'plakasız'}). Gerekçe sürücüye gösterilir ve kayda
+        geçer.
+      </ReasonDialog>
     </div>
   );
 }

@@ -4,13 +4,15 @@ import type { FleetRide, FleetSnapshot } from '@korvel/protocol';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { clockTime } from '../../core/format';
 import { GeoPoint } from '../../core/geo';
-import { AppDialog, Button, showSnackBar, Spinner, TextField } from '../../core/ui';
+import { Button, showSnackBar } from '../../core/ui';
 import type { MapMarker } from '../../features/map';
 import { errorText } from '../data/consoleApi';
 import type { ConsoleFeedEvent } from '../data/consoleFeed';
 import { ageText, labelOf, RIDE_STATUS_LABEL } from '../domain/labels';
 import { ConsoleMap } from './ConsoleMap';
 import { standName, useConsole, useFeedEvents } from './consoleContext';
+import { ErrorNote, LoadedList, PageTitle } from './consoleParts';
+import { ReasonDialog } from './ReasonDialog';
 
 /** A position older than this is shown as stale. */
 const STALE_POSITION_MS = 60_000;
@@ -103,9 +105,7 @@ export function FleetPage() {
   return (
     <div className="console-fleet">
       <div className="console-fleet__top">
-        <h1 id="console-page-title" className="console-page__title">
-          Filo
-        </h1>
+        <PageTitle>Filo</PageTitle>
         {fleet && (
           <p className="console-fleet__summary" role="status">
             {fleet.taxis.length} çevrimiçi taksi • {free} boş • {busyCount} dolu • {fleet.rides.length} yolculuk •
@@ -113,11 +113,7 @@ export function FleetPage() {
           </p>
         )}
       </div>
-      {error && (
-        <p className="console-error" role="alert">
-          {error}
-        </p>
-      )}
+      <ErrorNote text={error} />
       <div className="console-fleet__body">
         <ConsoleMap label="Filo haritası" className="console-fleet__map" markers={markers} focus={fleetFocus} />
         <div className="console-fleet__side">
@@ -125,31 +121,29 @@ export function FleetPage() {
             <h2 id="fleet-taxis" className="console-section-title">
               Çevrimiçi taksiler
             </h2>
-            {!fleet ? (
-              <Spinner />
-            ) : fleet.taxis.length === 0 ? (
-              <p className="console-empty">Çevrimiçi taksi yok.</p>
-            ) : (
-              <ul className="console-list console-list--compact" aria-label="Çevrimiçi taksiler">
-                {fleet.taxis.map((taxi) => {
-                  const age = now - taxi.updatedAt;
-                  return (
-                    <li key={taxi.driverId} className="console-list__static console-list__row">
-                      <span>
-                        <strong>{taxi.plateNumber ?? 'Plakasız'}</strong> {taxi.fullName}
-                        {taxi.standSlug ? ` • ${standName(stands, taxi.standSlug)}` : ''}
-                      </span>
-                      <span className={`console-chip console-chip--${taxi.busy ? 'busy' : 'free'}`}>
-                        {taxi.busy ? 'Dolu' : 'Boş'}
-                      </span>
-                      <span className={age > STALE_POSITION_MS ? 'console-stale' : 'console-muted'}>
-                        {ageText(age)} önce
-                      </span>
-                    </li>
-                  );
-                })}
-              </ul>
-            )}
+            <LoadedList items={fleet?.taxis} empty="Çevrimiçi taksi yok.">
+              {(taxis) => (
+                <ul className="console-list console-list--compact" aria-label="Çevrimiçi taksiler">
+                  {taxis.map((taxi) => {
+                    const age = now - taxi.updatedAt;
+                    return (
+                      <li key={taxi.driverId} className="console-list__static console-list__row">
+                        <span>
+                          <strong>{taxi.plateNumber ?? 'Plakasız'}</strong> {taxi.fullName}
+                          {taxi.standSlug ? ` • ${standName(stands, taxi.standSlug)}` : ''}
+                        </span>
+                        <span className={`console-chip console-chip--${taxi.busy ? 'busy' : 'free'}`}>
+                          {taxi.busy ? 'Dolu' : 'Boş'}
+                        </span>
+                        <span className={age > STALE_POSITION_MS ? 'console-stale' : 'console-muted'}>
+                          {ageText(age)} önce
+                        </span>
+                      </li>
+                    );
+                  })}
+                </ul>
+              )}
+            </LoadedList>
           </section>
           <section aria-labelledby="fleet-stands">
             <h2 id="fleet-stands" className="console-section-title">
@@ -235,27 +229,19 @@ export function FleetPage() {
           </div>
         )}
       </section>
-      <AppDialog
+      <ReasonDialog
         open={ending !== undefined}
-        onClose={() => setEnding(undefined)}
         title="Yolculuğu sonlandır"
-        actions={
-          <>
-            <Button variant="text" onClick={() => setEnding(undefined)}>
-              Vazgeç
-            </Button>
-            <Button variant="danger" busy={busy} disabled={reason.trim() === ''} onClick={() => void endRide()}>
-              Yolculuğu Sonlandır
-            </Button>
-          </>
-        }
+        confirmLabel="Yolculuğu Sonlandır"
+        busy={busy}
+        reason={reason}
+        onReason={setReason}
+        onCancel={() => setEnding(undefined)}
+        onConfirm={() => void endRide()}
       >
-        <p>
-          {ending?.passengerName} • {ending?.driverName ?? 'sürücü yok'} (
-          {labelOf(RIDE_STATUS_LABEL, ending?.status ?? '')}). Gerekçe yolcuya ve sürücüye gösterilir.
-        </p>
-        <TextField label="Gerekçe" value={reason} onChange={setReason} maxLength={300} autoFocus />
-      </AppDialog>
+        {ending?.passengerName} • {ending?.driverName ?? 'sürücü yok'} (
+        {labelOf(RIDE_STATUS_LABEL, ending?.status ?? '')}). Gerekçe yolcuya ve sürücüye gösterilir.
+      </ReasonDialog>
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { Button, showSnackBar } from '../../core/ui';
 import { errorText } from '../data/consoleApi';
 import type { ConsoleFeedEvent } from '../data/consoleFeed';
 import { standName, useConsole, useFeedEvents } from './consoleContext';
+import { PageTitle, StandSelect } from './consoleParts';
 
 /** The drivers' radio takes at most 15 s; recording stops by itself just before. */
 const MAX_TALK_MS = 14_500;
@@ -121,21 +122,15 @@ export function RadioPage() {
   return (
     <div className="console-split">
       <section className="console-split__list" aria-labelledby="console-page-title">
-        <h1 id="console-page-title" className="console-page__title">
-          Merkez Telsizi
-        </h1>
+        <PageTitle>Merkez Telsizi</PageTitle>
         <div className="console-card console-radio">
-          <label className="console-select">
-            <span>Kime</span>
-            <select value={target} onChange={(event) => setTarget(event.target.value)} disabled={talk !== 'idle'}>
-              <option value="">Tüm sürücüler</option>
-              {stands.map((entry) => (
-                <option key={entry.slug} value={entry.slug}>
-                  {entry.name}
-                </option>
-              ))}
-            </select>
-          </label>
+          <StandSelect
+            label="Kime"
+            allLabel="Tüm sürücüler"
+            value={target}
+            onChange={setTarget}
+            disabled={talk !== 'idle'}
+          />
           <button
             type="button"
             className={`console-ptt console-ptt--${talk}`}

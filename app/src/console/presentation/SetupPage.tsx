@@ -5,6 +5,8 @@ import { useEffect, useState, type FormEvent } from 'react';
 import { Button, Spinner, TextField } from '../../core/ui';
 import { errorText, type ConsoleApi } from '../data/consoleApi';
 import { STAFF_ROLE_LABEL } from '../domain/labels';
+import { useFormSend } from './consoleActions';
+import { ErrorNote, OtpCodeField } from './consoleParts';
 import { QrCode } from './QrCode';
 
 const MIN_PASSWORD = 10;
@@ -28,8 +30,7 @@ export function SetupPage({
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
+  const { busy, error, send } = useFormSend();
 
   useEffect(() => {
     let live = true;
@@ -47,9 +48,7 @@ export function SetupPage({
       <div className="console-centre">
         <div className="console-card console-card--narrow">
           <h1 className="console-card__title">Kurulum bağlantısı geçersiz</h1>
-          <p role="alert" className="console-error">
-            {startError}
-          </p>
+          <ErrorNote text={startError} />
           <p className="console-muted">Yöneticinizden yeni bir kurulum bağlantısı isteyin.</p>
           <Button onClick={onCancel}>Giriş Sayfasına Git</Button>
         </div>
@@ -70,20 +69,16 @@ export function SetupPage({
   const digits = code.replace(/\D/g, '');
   const complete = password.length >= MIN_PASSWORD && repeat === password && digits.length === 6;
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (!complete || busy) return;
-    setBusy(true);
-    setError(undefined);
-    try {
-      onDone(await api.setupComplete(token, password, digits));
-    } catch (failure) {
-      setError(errorText(failure));
-      setCode('');
-    } finally {
-      setBusy(false);
-    }
-  };
+  const submit = (event: FormEvent) =>
+    send(
+      event,
+      complete,
+      async () => onDone(await api.setupComplete(token, password, digits)),
+      (failure) => {
+        setCode('');
+        return errorText(failure);
+      },
+    );
 
   return (
     <div className="console-centre">
@@ -134,18 +129,8 @@ export function SetupPage({
               autoComplete="new-password"
               errorText={repeatError}
             />
-            <TextField
-              label="Uygulamadaki 6 haneli kod"
-              value={code}
-              onChange={(value) => setCode(value.replace(/\D/g, '').slice(0, 6))}
-              inputMode="numeric"
-              autoComplete="one-time-code"
-            />
-            {error && (
-              <p className="console-error" role="alert">
-                {error}
-              </p>
-            )}
+            <OtpCodeField label="Uygulamadaki 6 haneli kod" value={code} onChange={setCode} />
+            <ErrorNote text={error} />
             <Button type="submit" block busy={busy} disabled={!complete}>
               Kurulumu Tamamla ve Giriş Yap
             </Button>

@@ -4,6 +4,8 @@ import { useState, type FormEvent } from 'react';
 import { clockTime } from '../../core/format';
 import { Button, TextField } from '../../core/ui';
 import { ConsoleApiError, errorText, type ConsoleApi } from '../data/consoleApi';
+import { useFormSend } from './consoleActions';
+import { ErrorNote, OtpCodeField } from './consoleParts';
 
 export function SignInPage({
   api,
@@ -17,30 +19,24 @@ export function SignInPage({
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
+  const { busy, error, send } = useFormSend();
 
   const digits = code.replace(/\D/g, '');
   const complete = username.trim() !== '' && password !== '' && digits.length === 6;
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (!complete || busy) return;
-    setBusy(true);
-    setError(undefined);
-    try {
-      onSignedIn(await api.login(username.trim(), password, digits));
-    } catch (failure) {
-      let text = errorText(failure);
-      if (failure instanceof ConsoleApiError && failure.lockedUntil) {
-        text = `${text} (${clockTime(new Date(failure.lockedUntil))} sonrasında tekrar deneyebilirsiniz.)`;
-      }
-      setError(text);
-      setCode('');
-    } finally {
-      setBusy(false);
-    }
-  };
+  const submit = (event: FormEvent) =>
+    send(
+      event,
+      complete,
+      async () => onSignedIn(await api.login(username.trim(), password, digits)),
+      (failure) => {
+        setCode('');
+        const text = errorText(failure);
+        return failure instanceof ConsoleApiError && failure.lockedUntil
+          ? `${text} (${clockTime(new Date(failure.lockedUntil))} sonrasında tekrar deneyebilirsiniz.)`
+          : text;
+      },
+    );
 
   return (
     <div className="console-centre">
@@ -61,20 +57,14 @@ export function SignInPage({
           autoComplete="current-password"
           required
         />
-        <TextField
+        <OtpCodeField
           label="Doğrulama kodu (6 haneli)"
           value={code}
-          onChange={(value) => setCode(value.replace(/\D/g, '').slice(0, 6))}
-          inputMode="numeric"
-          autoComplete="one-time-code"
+          onChange={setCode}
           helperText="Kimlik doğrulama uygulamanızdaki güncel kod"
           required
         />
-        {error && (
-          <p className="console-error" role="alert">
-            {error}
-          </p>
-        )}
+        <ErrorNote text={error} />
         <Button type="submit" block busy={busy} disabled={!complete}>
           Giriş Yap
         </Button>

@@ -12,6 +12,7 @@ import { ageText, SOS_ROLE_LABEL, SOS_STATE_LABEL } from '../domain/labels';
 import { isOverdue, senderRows, senderTrail, type SenderRow } from '../domain/sosBoard';
 import { ConsoleMap, pointOf } from './ConsoleMap';
 import { standName, useConsole, useSosDesk } from './consoleContext';
+import { ErrorNote, PageTitle } from './consoleParts';
 
 const UNVERIFIED = 'doğrulanmamış';
 
@@ -49,11 +50,38 @@ function rowState(row: SenderRow, now: number): { text: string; tone: string } {
   return { text: SOS_STATE_LABEL[row.latest.state] ?? row.latest.state, tone: row.open ? 'acked' : 'resolved' };
 }
 
+function SosRowList({
+  label,
+  rows,
+  now,
+  selected,
+}: {
+  label: string;
+  rows: readonly SenderRow[];
+  now: number;
+  selected: SenderRow | undefined;
+}) {
+  const { desk, stands } = useConsole();
+  return (
+    <ul className="console-sos__rows" aria-label={label}>
+      {rows.map((row) => (
+        <SosRow
+          key={row.senderKey}
+          row={row}
+          now={now}
+          selected={row === selected}
+          onSelect={() => desk.select(row.senderKey)}
+          standLabel={standName(stands, row.latest.taxiStand)}
+        />
+      ))}
+    </ul>
+  );
+}
+
 /** Ages on the desk are redrawn this often. */
 const AGE_TICK_MS = 5000;
 
 export function SosDeskPage() {
-  const { desk, stands } = useConsole();
   const state = useSosDesk();
   const [, setTick] = useState(0);
   useEffect(() => {
@@ -70,45 +98,17 @@ export function SosDeskPage() {
   return (
     <div className="console-sos">
       <section className="console-sos__list" aria-labelledby="console-page-title">
-        <h1 id="console-page-title" className="console-page__title">
-          SOS Masası
-        </h1>
-        {state.loadError && (
-          <p className="console-error" role="alert">
-            {state.loadError}
-          </p>
-        )}
+        <PageTitle>SOS Masası</PageTitle>
+        <ErrorNote text={state.loadError} />
         {state.loaded && open.length === 0 && <p className="console-empty">Açık SOS alarmı yok.</p>}
         <p className="korvel-visually-hidden" aria-live="assertive">
           {waitingCount > 0 ? `${waitingCount} yanıtsız SOS alarmı` : ''}
         </p>
-        <ul className="console-sos__rows" aria-label="Açık alarmlar">
-          {open.map((row) => (
-            <SosRow
-              key={row.senderKey}
-              row={row}
-              now={now}
-              selected={row === selected}
-              onSelect={() => desk.select(row.senderKey)}
-              standLabel={standName(stands, row.latest.taxiStand)}
-            />
-          ))}
-        </ul>
+        <SosRowList label="Açık alarmlar" rows={open} now={now} selected={selected} />
         {closed.length > 0 && (
           <>
             <h2 className="console-section-title">Son çözülen alarmlar</h2>
-            <ul className="console-sos__rows" aria-label="Çözülen alarmlar">
-              {closed.map((row) => (
-                <SosRow
-                  key={row.senderKey}
-                  row={row}
-                  now={now}
-                  selected={row === selected}
-                  onSelect={() => desk.select(row.senderKey)}
-                  standLabel={standName(stands, row.latest.taxiStand)}
-                />
-              ))}
-            </ul>
+            <SosRowList label="Çözülen alarmlar" rows={closed} now={now} selected={selected} />
           </>
         )}
       </section>

@@ -7,7 +7,9 @@ import { dateAndTime } from '../../core/format';
 import { Button, showSnackBar, Spinner, TextField } from '../../core/ui';
 import { errorText } from '../data/consoleApi';
 import { STAFF_ROLE_LABEL } from '../domain/labels';
+import { useRowAction } from './consoleActions';
 import { useConsole } from './consoleContext';
+import { PageTitle } from './consoleParts';
 
 export function StaffPage() {
   const { api, session } = useConsole();
@@ -15,7 +17,6 @@ export function StaffPage() {
   const [fullName, setFullName] = useState('');
   const [role, setRole] = useState<StaffRole>('operator');
   const [link, setLink] = useState<StaffSetupLinkResponse | undefined>();
-  const [busy, setBusy] = useState<string | undefined>();
 
   const load = useCallback(async () => {
     try {
@@ -30,18 +31,7 @@ export function StaffPage() {
     void load();
   }, [load]);
 
-  const run = async (key: string, action: () => Promise<unknown>, done: string) => {
-    setBusy(key);
-    try {
-      await action();
-      showSnackBar(done, { tone: 'success' });
-      await load();
-    } catch (failure) {
-      showSnackBar(errorText(failure), { tone: 'error' });
-    } finally {
-      setBusy(undefined);
-    }
-  };
+  const { busy, run } = useRowAction(load);
 
   const add = async (event: FormEvent) => {
     event.preventDefault();
@@ -58,9 +48,7 @@ export function StaffPage() {
 
   return (
     <div className="console-stack">
-      <h1 id="console-page-title" className="console-page__title">
-        Personel
-      </h1>
+      <PageTitle>Personel</PageTitle>
       <form className="console-card console-form-row" onSubmit={(event) => void add(event)} aria-label="Yeni personel">
         <TextField label="Ad Soyad" value={fullName} onChange={setFullName} maxLength={80} />
         <label className="console-select">

@@ -10,6 +10,7 @@ import { errorText, type TicketFilter } from '../data/consoleApi';
 import { labelOf, RIDE_STATUS_LABEL, TICKET_STATE_LABEL, TICKET_STATES, TICKET_TYPE_LABEL } from '../domain/labels';
 import { ConsoleMap } from './ConsoleMap';
 import { standName, useConsole } from './consoleContext';
+import { ErrorNote, LoadedList, OptionSelect, PageTitle, StandSelect } from './consoleParts';
 
 /** "2025-03-07" of a date input as local midnight, or the end of that day. */
 function dayBound(value: string, end: boolean): number | undefined {
@@ -61,43 +62,23 @@ export function TicketsPage() {
   return (
     <div className="console-split">
       <section className="console-split__list" aria-labelledby="console-page-title">
-        <h1 id="console-page-title" className="console-page__title">
-          Talepler
-        </h1>
+        <PageTitle>Talepler</PageTitle>
         <div className="console-filters" role="group" aria-label="Talep süzgeçleri">
-          <label className="console-select">
-            <span>Tür</span>
-            <select value={type} onChange={(event) => setType(event.target.value)}>
-              <option value="">Tümü</option>
-              {Object.entries(TICKET_TYPE_LABEL).map(([key, label]) => (
-                <option key={key} value={key}>
-                  {label}
-                </option>
-              ))}
-            </select>
-          </label>
-          <label className="console-select">
-            <span>Durum</span>
-            <select value={stateFilter} onChange={(event) => setStateFilter(event.target.value as TicketState | '')}>
-              <option value="">Tümü</option>
-              {TICKET_STATES.map((state) => (
-                <option key={state} value={state}>
-                  {TICKET_STATE_LABEL[state]}
-                </option>
-              ))}
-            </select>
-          </label>
-          <label className="console-select">
-            <span>Durak</span>
-            <select value={stand} onChange={(event) => setStand(event.target.value)}>
-              <option value="">Tümü</option>
-              {stands.map((entry) => (
-                <option key={entry.slug} value={entry.slug}>
-                  {entry.name}
-                </option>
-              ))}
-            </select>
-          </label>
+          <OptionSelect
+            label="Tür"
+            allLabel="Tümü"
+            value={type}
+            onChange={setType}
+            options={Object.entries(TICKET_TYPE_LABEL)}
+          />
+          <OptionSelect
+            label="Durum"
+            allLabel="Tümü"
+            value={stateFilter}
+            onChange={setStateFilter}
+            options={TICKET_STATES.map((state) => [state, TICKET_STATE_LABEL[state]] as const)}
+          />
+          <StandSelect label="Durak" allLabel="Tümü" value={stand} onChange={setStand} />
           <label className="console-select">
             <span>Başlangıç</span>
             <input type="date" value={from} onChange={(event) => setFrom(event.target.value)} />
@@ -107,41 +88,35 @@ export function TicketsPage() {
             <input type="date" value={to} onChange={(event) => setTo(event.target.value)} />
           </label>
         </div>
-        {error && (
-          <p className="console-error" role="alert">
-            {error}
-          </p>
-        )}
-        {tickets === undefined ? (
-          <Spinner />
-        ) : tickets.length === 0 ? (
-          <p className="console-empty">Süzgece uyan talep yok.</p>
-        ) : (
-          <ul className="console-list" aria-label="Talepler">
-            {tickets.map((ticket) => (
-              <li key={ticket.id}>
-                <button
-                  type="button"
-                  className="console-list__item"
-                  aria-pressed={ticket.id === openId}
-                  onClick={() => setOpenId(ticket.id)}
-                >
-                  <span className="console-list__head">
-                    <strong>{labelOf(TICKET_TYPE_LABEL, ticket.type)}</strong>
-                    <span className={`console-chip console-chip--${ticket.state.toLowerCase()}`}>
-                      {TICKET_STATE_LABEL[ticket.state]}
+        <ErrorNote text={error} />
+        <LoadedList items={tickets} empty="Süzgece uyan talep yok.">
+          {(list) => (
+            <ul className="console-list" aria-label="Talepler">
+              {list.map((ticket) => (
+                <li key={ticket.id}>
+                  <button
+                    type="button"
+                    className="console-list__item"
+                    aria-pressed={ticket.id === openId}
+                    onClick={() => setOpenId(ticket.id)}
+                  >
+                    <span className="console-list__head">
+                      <strong>{labelOf(TICKET_TYPE_LABEL, ticket.type)}</strong>
+                      <span className={`console-chip console-chip--${ticket.state.toLowerCase()}`}>
+                        {TICKET_STATE_LABEL[ticket.state]}
+                      </span>
                     </span>
-                  </span>
-                  <span>
-                    {ticket.userName} • {dateAndTime(new Date(ticket.createdAt))}
-                    {ticket.standSlug ? ` • ${standName(stands, ticket.standSlug)}` : ''}
-                  </span>
-                  <span className="console-list__excerpt">{ticket.message}</span>
-                </button>
-              </li>
-            ))}
-          </ul>
-        )}
+                    <span>
+                      {ticket.userName} • {dateAndTime(new Date(ticket.createdAt))}
+                      {ticket.standSlug ? ` • ${standName(stands, ticket.standSlug)}` : ''}
+                    </span>
+                    <span className="console-list__excerpt">{ticket.message}</span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </LoadedList>
       </section>
       <section className="console-split__detail" aria-label="Seçili talep">
         {openId ? (
@@ -203,13 +178,7 @@ function TicketDetail({ id, onChanged }: { id: string; onChanged: () => void }) 
     [trip, markers],
   );
 
-  if (error) {
-    return (
-      <p className="console-error" role="alert">
-        {error}
-      </p>
-    );
-  }
+  if (error) return <ErrorNote text={error} />;
   if (!detail) return <Spinner />;
   const { ticket, notes } = detail;
 
