@@ -8,15 +8,10 @@ import fastifyStatic from '@fastify/static';
 import { createAdapter } from '@socket.io/redis-streams-adapter';
 import { CONSOLE_PAGE_PATH } from '@korvel/protocol';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { AdminEventPump } from './admin/adminEventPump';
-import { AnnouncementRepository } from './announcements/repository';
-import { registerAnnouncementRoutes } from './announcements/routes';
-import { registerAuthRoutes } from './accounts/routes';
+import { OtpService, registerAuthRoutes, TokenService, UserRepository, type SmsSender } from './accounts/index';
+import { AdminEventPump } from './admin/index';
+import { AnnouncementRepository, registerAnnouncementRoutes } from './announcements/index';
 import { registerConsole, type ConsoleFeatures } from './console/index';
-import { OtpService } from './accounts/otpService';
-import type { SmsSender } from './accounts/smsSender';
-import { TokenService } from './accounts/tokenService';
-import { UserRepository } from './accounts/repository';
 import { systemClock, type Clock } from './clock';
 import type { ServerConfig } from './config';
 import { createCluster, type Cluster } from './cluster/cluster';
@@ -36,10 +31,14 @@ import { CLUSTER_QUERY_TIMEOUT_MS, rooms } from './realtime/rooms';
 import { createSocketServer, wireSocketServer } from './realtime/socketServer';
 import type { KorvelIo } from './realtime/types';
 import { registerRideFeatures } from './rideFeatures';
-import type { CandidatePicker } from './rides/domain/dispatch';
+import type { CandidatePicker } from './rides/index';
 import { registerRoutingForwarder, registerRoutingStandIn } from './routing/index';
-import { registerStandRoutes } from './stands/routes';
-import { publishOnPresenceChanges, STAND_PUSH_INTERVAL_MS, StandPayloadService } from './stands/service';
+import {
+  publishOnPresenceChanges,
+  registerStandRoutes,
+  STAND_PUSH_INTERVAL_MS,
+  StandPayloadService,
+} from './stands/index';
 import { appStaticOptions } from './http/appFiles';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { JSON_BODY_LIMIT_BYTES, registerJsonBodyParser, TOO_DEEP_CODE } from './http/jsonBody';

@@ -1,7 +1,6 @@
 // Everything a feature needs to mount its routes and socket handlers on the server.
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { TokenService } from './accounts/tokenService';
-import type { UserRepository } from './accounts/repository';
+import type { TokenService, UserRepository } from './accounts/index';
 import type { Clock } from './clock';
 import type { Cluster } from './cluster/cluster';
 import type { ServerConfig } from './config';
@@ -12,7 +11,7 @@ import type { PresenceService } from './realtime/presence';
 import type { RealtimeRegistry } from './realtime/registry';
 import type { Rooms } from './realtime/rooms';
 import type { KorvelIo } from './realtime/types';
-import type { StandService } from './stands/service';
+import type { StandService } from './stands/index';
 
 export interface ServerContext {
   app: FastifyInstance;
