@@ -18,6 +18,7 @@ import { RideWatchRepository } from './data/rideWatchRepository';
 import type { RideOfferRow, RideRow } from '../db/rideTables';
 import { onlineDriversOf, type RideDeps } from '../shared/rideDeps';
 import { nextDispatchCandidate, type StandQueueView } from './domain/dispatch';
+import { transitionOffer, type OfferStatus } from './domain/offerMachine';
 import { distanceMeters } from '../shared/geo';
 import { isActiveRideStatus, transitionRide, type CancelActor, type RideStatus } from './domain/rideMachine';
 import { driverInfoOf, driverStatusPayload, offerPayload, passengerStatusPayload, rideStatusPayload } from './payloads';
@@ -314,8 +315,9 @@ export class RideService {
       const now = this.deps.clock.now();
       const pending = await this.rides.listPendingOffers();
       for (const offer of pending) {
-        if (Number(offer.deadline_at) >= now) continue;
-        if (!(await this.rides.resolveOffer(offer.id, 'EXPIRED', now))) continue;
+        const lapse = transitionOffer(offer.status as OfferStatus, { type: 'EXPIRE' }, now, Number(offer.deadline_at));
+        if (!lapse.ok) continue;
+        if (!(await this.rides.resolveOffer(offer.id, lapse.status, now))) continue;
         this.emit(offer.driver_id, 'ride:status_changed', this.bareCancelled(offer.ride_id, OFFER_GONE_MESSAGE));
         await this.afterRefusal(offer);
       }
@@ -366,11 +368,16 @@ export class RideService {
       return;
     }
     const now = this.deps.clock.now();
+    const status = offer.status as OfferStatus;
+    const deadline = Number(offer.deadline_at);
     if (!accept) {
-      if (await this.rides.resolveOffer(offer.id, 'DECLINED', now)) await this.afterRefusal(offer);
+      const decline = transitionOffer(status, { type: 'DECLINE' }, now, deadline);
+      if (decline.ok && (await this.rides.resolveOffer(offer.id, decline.status, now))) await this.afterRefusal(offer);
       return;
     }
-    const won = await this.rides.acceptOffer(offer.id, rideId, driver.id, now);
+    // A late answer is refused here; the repository's conditional update refuses it too, against a racing sweep.
+    const acceptance = transitionOffer(status, { type: 'ACCEPT' }, now, deadline);
+    const won = acceptance.ok && (await this.rides.acceptOffer(offer.id, rideId, driver.id, now));
     if (!won) {
       await this.answerLateAcceptance(driver, rideId, OFFER_GONE_MESSAGE, answerer);
       return;
