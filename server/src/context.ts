@@ -1,6 +1,8 @@
-// Everything a feature needs to mount its routes and socket handlers on the server.
+// Everything a feature needs to mount its routes and socket handlers on the server. It names the few core types it
+// carries by their own files, not by their modules' index files, which import this one for their register functions.
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { TokenService, UserRepository } from './accounts/index';
+import type { TokenService } from './accounts/tokenService';
+import type { UserRepository } from './accounts/repository';
 import type { Clock } from './clock';
 import type { Cluster } from './cluster/cluster';
 import type { ServerConfig } from './config';
@@ -11,7 +13,7 @@ import type { PresenceService } from './realtime/presence';
 import type { RealtimeRegistry } from './realtime/registry';
 import type { Rooms } from './realtime/rooms';
 import type { KorvelIo } from './realtime/types';
-import type { StandService } from './stands/index';
+import type { StandService } from './stands/service';
 
 export interface ServerContext {
   app: FastifyInstance;
