@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import { createAdapter } from '@socket.io/redis-streams-adapter';
 import { CONSOLE_PAGE_PATH } from '@korvel/protocol';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { OtpService, registerAuthRoutes, TokenService, UserRepository, type SmsSender } from './accounts/index';
+import { OtpService, registerAccounts, TokenService, UserRepository, type SmsSender } from './accounts/index';
 import { AdminEventPump } from './admin/index';
 import { AnnouncementRepository, registerAnnouncementRoutes } from './announcements/index';
 import { registerConsole, type ConsoleFeatures } from './console/index';
@@ -255,7 +255,7 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
 
   wireSocketServer(io, { tokens, presence, relay, registry });
   registerLocationHandler(ctx, presence, relay);
-  registerAuthRoutes(ctx, { otp, deletionListeners });
+  const accounts = registerAccounts(ctx, { otp, deletionListeners });
   registerStandRoutes(ctx, presence);
   registerAnnouncementRoutes(ctx, announcements);
   app.get('/api/health', async () => ({ ok: true, time: clock.now() }));
@@ -282,16 +282,10 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
   await presence.start();
   relay.start();
   const stopStandPushes = publishOnPresenceChanges(stands, presence, (err) => log.warn({ err }, 'stand push failed'));
-  const housekeepingLease = cluster.lease('housekeeping');
-  const housekeeping = setInterval(() => {
-    if (!housekeepingLease.isHeld()) return;
-    tokens.pruneExpired().catch((err: unknown) => log.warn({ err }, 'token pruning failed'));
-    otp.pruneOld().catch((err: unknown) => log.warn({ err }, 'code pruning failed'));
-  }, 3600_000);
-  housekeeping.unref();
+  accounts.start();
 
   app.addHook('preClose', async () => {
-    clearInterval(housekeeping);
+    accounts.stop();
     stopStandPushes();
     stands.stopPushes();
     presence.stop();
