@@ -52,7 +52,8 @@ export async function registerRideFeatures(
   const ridesModule = registerRides(ctx, deps);
   const { rides } = ridesModule;
   registerRatings(ctx, deps, rides);
-  // A driver who takes a ride leaves his stand's queue; the queue asks the rides who is on a trip.
+  // The queue asks the rides who is on a trip; the rides take a driver out of his queue when he accepts, and send him
+  // to its end when he refuses.
   const queues = registerStandQueues(ctx, deps, ridesModule.rideRows);
   rides.attachQueueService(queues);
   const radio = registerRadio(ctx, deps);
@@ -62,8 +63,8 @@ export async function registerRideFeatures(
   const adminPumps = registerAdminPumps(ctx, { radio, rides });
   const demo = registerDemoFleet(ctx, settings, (rideId) => rides.boardingPin(rideId));
 
-  // What an account leaves behind is ended or erased module by module, in this order: its rides first, so that no
-  // trip still points at a place in the queue or a message.
+  // What a deleted account leaves behind, module by module in this order: its ride under way ends first (the other
+  // side is told), then its queue place, trips, messages, bookings, alerts and ratings are cleared.
   ctx.onAccountDeleted(async (userId) => {
     const now = ctx.clock.now();
     const { erasure } = ridesModule;
