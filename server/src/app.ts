@@ -8,15 +8,10 @@ import fastifyStatic from '@fastify/static';
 import { createAdapter } from '@socket.io/redis-streams-adapter';
 import { CONSOLE_PAGE_PATH } from '@korvel/protocol';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { AdminEventPump } from './admin/adminEventPump';
-import { AnnouncementRepository } from './announcements/repository';
-import { registerAnnouncementRoutes } from './announcements/routes';
-import { registerAuthRoutes } from './accounts/routes';
+import { OtpService, registerAccounts, TokenService, UserRepository, type SmsSender } from './accounts/index';
+import { AdminEventPump } from './admin/index';
+import { AnnouncementRepository, registerAnnouncementRoutes } from './announcements/index';
 import { registerConsole, type ConsoleFeatures } from './console/index';
-import { OtpService } from './accounts/otpService';
-import type { SmsSender } from './accounts/smsSender';
-import { TokenService } from './accounts/tokenService';
-import { UserRepository } from './accounts/repository';
 import { systemClock, type Clock } from './clock';
 import type { ServerConfig } from './config';
 import { createCluster, type Cluster } from './cluster/cluster';
@@ -36,10 +31,14 @@ import { CLUSTER_QUERY_TIMEOUT_MS, rooms } from './realtime/rooms';
 import { createSocketServer, wireSocketServer } from './realtime/socketServer';
 import type { KorvelIo } from './realtime/types';
 import { registerRideFeatures } from './rideFeatures';
-import type { CandidatePicker } from './rides/domain/dispatch';
+import type { CandidatePicker } from './rides/index';
 import { registerRoutingForwarder, registerRoutingStandIn } from './routing/index';
-import { registerStandRoutes } from './stands/routes';
-import { publishOnPresenceChanges, STAND_PUSH_INTERVAL_MS, StandPayloadService } from './stands/service';
+import {
+  publishOnPresenceChanges,
+  registerStandRoutes,
+  STAND_PUSH_INTERVAL_MS,
+  StandPayloadService,
+} from './stands/index';
 import { appStaticOptions } from './http/appFiles';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { JSON_BODY_LIMIT_BYTES, registerJsonBodyParser, TOO_DEEP_CODE } from './http/jsonBody';
@@ -256,7 +255,7 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
 
   wireSocketServer(io, { tokens, presence, relay, registry });
   registerLocationHandler(ctx, presence, relay);
-  registerAuthRoutes(ctx, { otp, deletionListeners });
+  const accounts = registerAccounts(ctx, { otp, deletionListeners });
   registerStandRoutes(ctx, presence);
   registerAnnouncementRoutes(ctx, announcements);
   app.get('/api/health', async () => ({ ok: true, time: clock.now() }));
@@ -283,16 +282,10 @@ export async function buildServer(deps: ServerDeps): Promise<KorvelServer> {
   await presence.start();
   relay.start();
   const stopStandPushes = publishOnPresenceChanges(stands, presence, (err) => log.warn({ err }, 'stand push failed'));
-  const housekeepingLease = cluster.lease('housekeeping');
-  const housekeeping = setInterval(() => {
-    if (!housekeepingLease.isHeld()) return;
-    tokens.pruneExpired().catch((err: unknown) => log.warn({ err }, 'token pruning failed'));
-    otp.pruneOld().catch((err: unknown) => log.warn({ err }, 'code pruning failed'));
-  }, 3600_000);
-  housekeeping.unref();
+  accounts.start();
 
   app.addHook('preClose', async () => {
-    clearInterval(housekeeping);
+    accounts.stop();
     stopStandPushes();
     stands.stopPushes();
     presence.stop();

@@ -1,4 +1,5 @@
-// Everything a feature needs to mount its routes and socket handlers on the server.
+// Everything a feature needs to mount its routes and socket handlers on the server. It names the few core types it
+// carries by their own files, not by their modules' index files, which import this one for their register functions.
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { TokenService } from './accounts/tokenService';
 import type { UserRepository } from './accounts/repository';

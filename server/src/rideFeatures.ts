@@ -1,33 +1,19 @@
-// Rides, dispatch, stand queues, radio, chat, reservations, history, support, SOS and the demo fleet,
-// mounted on the core's context.
+// Rides, dispatch, stand queues, radio, chat, reservations, ratings, support, SOS and the demo fleet, mounted on the
+// core's context. Each module registers its own socket handlers, HTTP paths and periodic work through its index.ts;
+// this file builds what they share, hands each the others it needs, and runs their work in one fixed order.
 import type { ServerContext } from './context';
-import { ChatService } from './chat/service';
-import { ErasureRepository } from './rides/data/erasureRepository';
-import { QueueRepository } from './stands/queueRepository';
-import { RideRepository } from './rides/repository';
+import { registerAdminPumps } from './admin/index';
+import { registerChat } from './chat/index';
 import { rideDb } from './db/rideTables';
-import { startDemoFleet, type DemoFleet } from './demo/demoFleet';
+import { registerDemoFleet, type DemoFleet } from './demo/index';
+import { registerRadio, type RadioService } from './radio/index';
+import { registerRatings } from './ratings/index';
+import { registerReservations } from './reservations/index';
+import { registerRides, type CandidatePicker, type RideService } from './rides/index';
+import { registerSafety, type SafetyService } from './safety/index';
 import type { RideDeps } from './shared/rideDeps';
-import type { CandidatePicker } from './rides/domain/dispatch';
-import { registerRideRoutes } from './rides/routes';
-import { registerChatSocketHandlers } from './chat/socket';
-import { registerRadioSocketHandlers } from './radio/socket';
-import { registerRatingSocketHandlers } from './ratings/socket';
-import { registerQueueSocketHandlers } from './stands/socket';
-import { registerQueueRoutes } from './stands/queueRoutes';
-import { registerRatingRoutes } from './ratings/routes';
-import { registerReservationRoutes } from './reservations/routes';
-import { registerSafetyRoutes } from './safety/routes';
-import { QueueService } from './stands/queueService';
-import { RadioService } from './radio/service';
-import { RatingService } from './ratings/service';
-import { HqBroadcastPump } from './admin/hqBroadcastPump';
-import { RideEndPump } from './admin/rideEndPump';
-import { registerRideSocketHandlers } from './rides/socket';
-import { ReservationService } from './reservations/service';
-import { RideService } from './rides/service';
-import { SafetyService } from './safety/service';
 import { loadRideSettings, type RideSettings } from './shared/rideSettings';
+import { registerStandQueues, type QueueService } from './stands/index';
 
 export type { RideSettings } from './shared/rideSettings';
 
@@ -63,69 +49,28 @@ export async function registerRideFeatures(
     ...(options.pickCandidate ? { pickCandidate: options.pickCandidate } : {}),
   };
 
-  const rides = new RideService(deps);
-  const queues = new QueueService(deps, new RideRepository(db));
+  const ridesModule = registerRides(ctx, deps);
+  const { rides } = ridesModule;
+  registerRatings(ctx, deps, rides);
+  // The queue asks the rides who is on a trip; the rides take a driver out of his queue when he accepts, and send him
+  // to its end when he refuses.
+  const queues = registerStandQueues(ctx, deps, ridesModule.rideRows);
   rides.attachQueueService(queues);
-  const radio = new RadioService(deps);
-  const chat = new ChatService(deps, rides);
-  const ratings = new RatingService(deps, rides);
-  const reservations = new ReservationService(deps);
-  const safety = new SafetyService(deps);
+  const radio = registerRadio(ctx, deps);
+  registerChat(ctx, deps, rides);
+  const reservations = registerReservations(ctx, deps);
+  const safety = registerSafety(ctx, deps);
+  const adminPumps = registerAdminPumps(ctx, { radio, rides });
+  const demo = registerDemoFleet(ctx, settings, (rideId) => rides.boardingPin(rideId));
 
-  // The core builds the stand payload; the queue and the trips behind it live here.
-  const queueRows = new QueueRepository(db);
-  const rideRows = new RideRepository(db);
-  ctx.stands.setQueueReader(async (standKey) =>
-    (await queueRows.listQueue(standKey)).map((row, index) => ({
-      driverId: row.driver_id,
-      position: index + 1,
-      joinedAt: Number(row.joined_at),
-    })),
-  );
-  // A passenger follows the taxi of their ride wherever it is, not only inside their map's area.
-  ctx.relay.setFollowerReader(() => rideRows.listActiveAssignments());
-  ctx.stands.setOnTripReader(async (driverIds) => {
-    const busy = await rideRows.listBusyDriverIds();
-    return new Set(driverIds.filter((id) => busy.has(id)));
-  });
-
-  // A driver who goes off the air leaves the stand queue, so the head of the queue is always reachable.
-  // A taxi that comes back on the air during a trip (after a restart or a dropped link) is shown busy again.
-  // A dropped link keeps the queue place: dispatch skips taxis that are off the air until they return.
-  ctx.presence.subscribe((event) => {
-    // A taxi swept off for silence may still hold its link (a phone asleep): its app hears it and reports again.
-    if (event.type === 'offline' && event.reason === 'silence') {
-      ctx.io.to(ctx.rooms.user(event.driverId)).emit('driver:offline', { driverId: event.driverId });
-    }
-    // A suspended or rejected driver's sockets have just left the stand's radio: its head-count goes down.
-    if (event.type === 'offline' && event.reason !== 'disconnect' && event.reason !== 'silence' && event.standKey) {
-      radio.publishStatus(event.standKey).catch((err: unknown) => ctx.log.warn({ err }, 'radio head-count failed'));
-    }
-    if (event.type === 'online') {
-      void rideRows
-        .listBusyDriverIds()
-        .then((busy) => {
-          if (busy.has(event.driver.driverId)) ctx.presence.setBusy(event.driver.driverId, true);
-        })
-        .catch((err: unknown) => ctx.log.warn({ err }, 'busy flag refresh failed'));
-    }
-  });
-
-  const erasure = new ErasureRepository(db);
-  const retentionLease = ctx.cluster.lease('trip-retention');
-  const eraseOldTripPlaces = async () => {
-    const now = ctx.clock.now();
-    const cleared = await erasure.eraseOldTripPlaces(now - settings.tripPlacesKeepDays * 86_400_000, now);
-    if (cleared > 0)
-      ctx.log.info({ trips: cleared }, 'places of deleted accounts’ trips erased after the keeping time');
-  };
-  let retentionTimer: ReturnType<typeof setInterval> | null = null;
-
+  // What a deleted account leaves behind, module by module in this order: its ride under way ends first (the other
+  // side is told), then its queue place, trips, messages, bookings, alerts and ratings are cleared.
   ctx.onAccountDeleted(async (userId) => {
     const now = ctx.clock.now();
+    const { erasure } = ridesModule;
     await rides.endRidesOf(userId);
     await queues.leaveOnAccept(userId);
-    await rideRows.anonymisePassenger(userId, now);
+    await ridesModule.rideRows.anonymisePassenger(userId, now);
     await rides.chats.deleteBySender(userId);
     await reservations.reservations.anonymisePassenger(userId, now);
     await safety.repository.anonymiseUser(userId);
@@ -133,54 +78,21 @@ export async function registerRideFeatures(
     await erasure.eraseBookingPlaces(userId, now);
     await erasure.eraseSafetyDetails(userId);
     await reservations.releaseDriver(userId, erasure);
-    await eraseOldTripPlaces();
+    await ridesModule.eraseOldTripPlaces();
   });
-
-  registerRideSocketHandlers(ctx.realtime, deps, { rides });
-  registerRatingSocketHandlers(ctx.realtime, deps, ratings);
-  registerQueueSocketHandlers(ctx.realtime, deps, queues);
-  registerRadioSocketHandlers(ctx.realtime, deps, radio);
-  registerChatSocketHandlers(ctx.realtime, deps, chat);
-  registerRideRoutes(ctx.app, ctx.auth, deps, { rides });
-  registerQueueRoutes(ctx.app, ctx.auth, queues);
-  registerRatingRoutes(ctx.app, ctx.auth, ratings);
-  registerReservationRoutes(ctx.app, ctx.auth, reservations);
-  registerSafetyRoutes(ctx.app, ctx.auth, deps, safety);
-
-  const pump = new HqBroadcastPump(ctx.db, radio, ctx.log, ctx.config.admin.pollIntervalMs, ctx.cluster);
-  const rideEnds = new RideEndPump(ctx.db, rides, ctx.log, ctx.config.admin.pollIntervalMs, ctx.cluster);
-  let demoFleet: DemoFleet | null = null;
 
   ctx.app.addHook('onReady', async () => {
-    await rides.start();
+    await ridesModule.trips.start();
     queues.start();
-    await pump.start();
-    await rideEnds.start();
-    retentionTimer = setInterval(() => {
-      if (!retentionLease.isHeld()) return;
-      eraseOldTripPlaces().catch((err: unknown) => ctx.log.warn({ err }, 'trip retention sweep failed'));
-    }, settings.retentionSweepMs);
-    retentionTimer.unref();
-  });
-  ctx.app.addHook('onListen', async () => {
-    if (!ctx.config.demoFleet) return;
-    const address = ctx.app.server.address();
-    if (address && typeof address === 'object') {
-      demoFleet = await startDemoFleet({
-        ctx,
-        port: address.port,
-        settings,
-        boardingPin: (rideId) => rides.boardingPin(rideId),
-      });
-    }
+    await adminPumps.start();
+    ridesModule.retention.start();
   });
   ctx.app.addHook('preClose', async () => {
-    if (retentionTimer) clearInterval(retentionTimer);
-    await demoFleet?.stop();
-    await pump.stop();
-    await rideEnds.stop();
+    ridesModule.retention.stop();
+    await demo.stop();
+    await adminPumps.stop();
     queues.stop();
-    await rides.close();
+    await ridesModule.trips.stop();
   });
 
   return {
@@ -190,7 +102,7 @@ export async function registerRideFeatures(
     safety,
     settings,
     get demoFleet() {
-      return demoFleet;
+      return demo.fleet;
     },
   };
 }

@@ -3,8 +3,7 @@
 import { Migrator, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MergedMigrationProvider, migrateToLatest, type Db } from '../src/db/database';
-import { coreMigrations } from '../src/db/migrations/index';
-import { rideMigrations } from '../src/rides/migrations/index';
+import { migrationSources } from '../src/db/migrations/index';
 import { openTestDatabase } from './helpers';
 
 let opened: { db: Db; close(): Promise<void> } | undefined;
@@ -18,7 +17,7 @@ async function databaseAt(name: string): Promise<Db> {
   opened = await openTestDatabase();
   const migrator = new Migrator({
     db: opened.db,
-    provider: new MergedMigrationProvider([coreMigrations, rideMigrations]),
+    provider: new MergedMigrationProvider(migrationSources),
     allowUnorderedMigrations: true,
   });
   const { error } = await migrator.migrateTo(name);

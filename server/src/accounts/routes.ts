@@ -7,10 +7,16 @@ import type {
   VerifyOtpResponse,
 } from '@korvel/protocol';
 import { coreHttpPaths } from '@korvel/protocol';
-import type { ServerContext } from '../context';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { Clock } from '../clock';
+import type { ServerConfig } from '../config';
+import type { Db } from '../db/database';
+import type { AuthGuard } from '../http/authGuard';
 import { codedError } from '../http/errors';
 import { parseOrThrow } from '../http/validation';
+import type { PresenceService } from '../realtime/presence';
 import { CLUSTER_QUERY_TIMEOUT_MS, rooms } from '../realtime/rooms';
+import type { KorvelIo } from '../realtime/types';
 import { maskPhone } from '../shared/phone';
 import { DRIVER_REJECTED_MESSAGE, SUSPENDED_MESSAGE } from '../shared/messages';
 import { hashToken, newId } from '../shared/secrets';
@@ -23,8 +29,8 @@ import {
   verifyOtpSchema,
 } from './schemas';
 import type { OtpService } from './otpService';
-import { bearerToken } from './tokenService';
-import { toProfilePayload, type AuthUser } from './repository';
+import { bearerToken, type TokenService } from './tokenService';
+import { toProfilePayload, type AuthUser, type UserRepository } from './repository';
 
 export const USER_NOT_FOUND_MESSAGE = 'Bu telefon numarası ile kayıtlı hesap bulunamadı. Lütfen önce kayıt olun.';
 export const USER_EXISTS_MESSAGE = 'Bu telefon numarası zaten kayıtlı. Lütfen giriş yapın.';
@@ -34,6 +40,23 @@ const CODE_FAILURES = {
   CODE_EXPIRED: { status: 401, message: 'Doğrulama kodunun süresi doldu. Lütfen yeni kod isteyin.' },
   TOO_MANY_ATTEMPTS: { status: 429, message: 'Çok fazla hatalı deneme yapıldı. Lütfen yeni kod isteyin.' },
 } as const;
+
+/**
+ * What the account paths use of the server's context. Named here rather than taken from the context itself, which
+ * names this module's types: the accounts are what the rest of the server is built on.
+ */
+export interface AccountsContext {
+  app: FastifyInstance;
+  io: KorvelIo;
+  db: Db;
+  config: ServerConfig;
+  clock: Clock;
+  log: FastifyBaseLogger;
+  presence: PresenceService;
+  auth: AuthGuard;
+  users: UserRepository;
+  tokens: TokenService;
+}
 
 export interface AuthRouteDeps {
   otp: OtpService;
@@ -48,7 +71,7 @@ function refuseSignIn(user: AuthUser | undefined): void {
   }
 }
 
-export function registerAuthRoutes(ctx: ServerContext, deps: AuthRouteDeps): void {
+export function registerAuthRoutes(ctx: AccountsContext, deps: AuthRouteDeps): void {
   const { app, users, tokens, clock } = ctx;
   const limited = { config: { rateLimit: { max: ctx.config.rateLimit.authPerMinute, timeWindow: 60_000 } } };
   const guestLimited = {

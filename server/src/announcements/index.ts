@@ -1,2 +1,4 @@
-// What the other modules use of the announcements module.
+// The announcements module: the association's messages to its drivers. registerAnnouncementRoutes mounts the drivers'
+// path; the other modules use what is exported below.
 export * from './repository';
+export { registerAnnouncementRoutes } from './routes';

@@ -2,7 +2,7 @@
 import type { RealtimeRegistry } from '../realtime/registry';
 import type { RideDeps } from '../shared/rideDeps';
 import { socketRunner } from '../shared/socketRunner';
-import { chatSendSchema, chatSyncSchema } from '../rides/index';
+import { chatSendSchema, chatSyncSchema } from './schemas';
 import type { ChatService } from './service';
 
 export function registerChatSocketHandlers(registry: RealtimeRegistry, deps: RideDeps, chat: ChatService): void {

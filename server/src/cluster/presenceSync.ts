@@ -1,18 +1,7 @@
 // Online taxis shared by every instance: Redis holds each taxi's record (position, heading, busy flag and the time of
 // its last report, so its age is known everywhere) and announces every change, which each instance mirrors in memory.
-import type { DriverPresence } from '../realtime/presence';
+import type { DriverPresence, PresenceChange, PresenceSync } from '../realtime/presence';
 import type { Cluster, RedisClient } from './cluster';
-
-export type PresenceChange = { type: 'up'; driver: DriverPresence } | { type: 'off'; driverId: string };
-
-export interface PresenceSync {
-  /** Every online taxi as Redis knows it, for an instance that starts while others run. */
-  load(): Promise<DriverPresence[]>;
-  save(driver: DriverPresence): void;
-  drop(driverId: string): void;
-  /** Changes made by the other instances. */
-  onRemoteChange(listener: (change: PresenceChange) => void): Promise<void>;
-}
 
 interface Envelope {
   from: string;

@@ -1,92 +1,36 @@
 // Staff accounts of the association's office, separate from riders and drivers: a one-time set-up link, a password
 // and an authenticator, a lock after five failures, and sessions that end after 30 idle minutes. The command line
-// (`npm run admin -- staff …`) and the console's staff page both call this class.
-import { CONSOLE_IDLE_TIMEOUT_MS, type StaffMember, type StaffRole } from '@korvel/protocol';
-import type { Selectable } from 'kysely';
+// (`npm run admin -- staff …`) and the console's staff page both call this class; set-up and sign-in live in
+// staffSignIn.ts, sessions in staffSessions.ts, the account's shape and rules in staffModel.ts.
+import type { StaffMember, StaffRole } from '@korvel/protocol';
 import type { Db } from '../db/database';
 import { isUniqueViolation } from '../db/dialect';
 import { generateToken, hashToken, newId } from '../shared/secrets';
 import { AuditLog, type Actor } from './auditLog';
-import { hashPassword, newTotpSecret, otpauthUri, passwordMatches, totpStep, type SecretBox } from './staffSecrets';
-import { consoleDb, type ConsoleDb, type StaffTable } from './tables';
+import {
+  isStaffRole,
+  SETUP_LINK_TTL_MS,
+  StaffError,
+  staffRoleName,
+  toStaffMember,
+  usernameFrom,
+  type SetupLink,
+  type StaffRow,
+  type StaffSession,
+} from './staffModel';
+import type { SecretBox } from './staffSecrets';
+import { StaffSessions } from './staffSessions';
+import { StaffSignIn } from './staffSignIn';
+import { consoleDb, type ConsoleDb } from './tables';
 
-export const SETUP_LINK_TTL_MS = 72 * 3600_000;
-export const MAX_SIGN_IN_FAILURES = 5;
-export const LOCK_MS = 15 * 60_000;
-export const MIN_PASSWORD_LENGTH = 10;
-/** A session's last use is written at most this often, not on every request. */
-const TOUCH_EVERY_MS = 10_000;
-
-export const INVALID_CREDENTIALS_MESSAGE = 'Kullanıcı adı, parola veya doğrulama kodu hatalı.';
-export const LOCKED_MESSAGE = 'Çok fazla hatalı deneme yapıldı. Hesap 15 dakika kilitlendi.';
-export const SETUP_INVALID_MESSAGE =
-  'Kurulum bağlantısı geçersiz, kullanılmış ya da süresi dolmuş. Yöneticinizden yeni bağlantı isteyin.';
-
-export type StaffRow = Selectable<StaffTable>;
-
-export class StaffError extends Error {
-  constructor(
-    message: string,
-    readonly code: string = 'VALIDATION_ERROR',
-    readonly statusCode: number = 400,
-    readonly extra: Record<string, unknown> = {},
-  ) {
-    super(message);
-  }
-}
-
-export const isStaffRole = (value: unknown): value is StaffRole => value === 'operator' || value === 'admin';
-
-export const staffRoleName = (role: StaffRole): string => (role === 'admin' ? 'yönetici' : 'operatör');
-
-export function toStaffMember(row: StaffRow): StaffMember {
-  return {
-    id: row.id,
-    username: row.username,
-    fullName: row.full_name,
-    role: row.role,
-    active: row.password_hash !== null && row.totp_secret !== null,
-    disabled: row.disabled_at !== null,
-    createdAt: Number(row.created_at),
-    lastSignInAt: row.last_sign_in_at === null ? null : Number(row.last_sign_in_at),
-  };
-}
-
-/** ayse.yilmaz from "Ayşe Yılmaz": Turkish letters folded, anything else a dot. */
-export function usernameFrom(fullName: string): string {
-  const folded = fullName
-    .replace(/İ/g, 'i')
-    .replace(/I/g, 'ı')
-    .toLocaleLowerCase('tr')
-    .replace(/[çğıöşü]/g, (c) => ({ ç: 'c', ğ: 'g', ı: 'i', ö: 'o', ş: 's', ü: 'u' })[c] ?? c)
-    .normalize('NFKD')
-    .replace(/[\u0300-\u036f]/g, '');
-  return (
-    folded
-      .replace(/[^a-z0-9]+/g, '.')
-      .replace(/^\.+|\.+$/g, '')
-      .slice(0, 40) || 'personel'
-  );
-}
-
-/** The part of the name an alert's sender is told ("Ayşe"). */
-export const firstNameOf = (fullName: string): string => fullName.trim().split(/\s+/)[0] || fullName.trim();
-
-export interface SetupLink {
-  staff: StaffMember;
-  token: string;
-  expiresAt: number;
-}
-
-export interface StaffSession {
-  staff: StaffMember;
-  tokenHash: string;
-  idleExpiresAt: number;
-}
+export * from './staffModel';
 
 export class StaffService {
   private readonly db: ConsoleDb;
   readonly audit: AuditLog;
+
+  private readonly signIns: StaffSignIn;
+  private readonly sessions: StaffSessions;
 
   constructor(
     db: Db,
@@ -94,6 +38,8 @@ export class StaffService {
   ) {
     this.db = consoleDb(db);
     this.audit = new AuditLog(this.db, now);
+    this.signIns = new StaffSignIn(this.db, now, this.audit, (id) => this.findById(id));
+    this.sessions = new StaffSessions(this.db, now);
   }
 
   async list(): Promise<StaffMember[]> {
@@ -224,250 +170,66 @@ export class StaffService {
     return toStaffMember({ ...row, disabled_at: disabledAt });
   }
 
-  private async bySetupToken(token: string): Promise<StaffRow> {
-    const row =
-      typeof token === 'string' && token.length >= 20
-        ? await this.db
-            .selectFrom('staff')
-            .selectAll()
-            .where('setup_token_hash', '=', hashToken(token))
-            .executeTakeFirst()
-        : undefined;
-    if (
-      !row ||
-      row.disabled_at !== null ||
-      row.setup_expires_at === null ||
-      Number(row.setup_expires_at) < this.now()
-    ) {
-      throw new StaffError(SETUP_INVALID_MESSAGE, 'SETUP_INVALID', 400);
-    }
-    return row;
-  }
+  // Set-up and sign-in.
 
   /**
    * Shows the authenticator secret to enrol. Opening the link again (a reload) shows the same secret, so an app that
    * already scanned it still fits; a new set-up link brings a new one.
    */
-  async startSetup(token: string, box: SecretBox): Promise<{ staff: StaffMember; secret: string; uri: string }> {
-    const row = await this.bySetupToken(token);
-    const secret = row.pending_totp_secret ? box.open(row.pending_totp_secret) : newTotpSecret();
-    if (!row.pending_totp_secret) {
-      await this.db
-        .updateTable('staff')
-        .set({ pending_totp_secret: box.seal(secret), updated_at: this.now() })
-        .where('id', '=', row.id)
-        .execute();
-    }
-    return { staff: toStaffMember(row), secret, uri: otpauthUri(secret, row.username) };
+  startSetup(token: string, box: SecretBox): Promise<{ staff: StaffMember; secret: string; uri: string }> {
+    return this.signIns.startSetup(token, box);
   }
 
-  async completeSetup(
+  completeSetup(
     token: string,
     password: string,
     code: string,
     box: SecretBox,
     actor?: Partial<Actor>,
   ): Promise<StaffMember> {
-    const row = await this.bySetupToken(token);
-    if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH || password.length > 200) {
-      throw new StaffError(`Parola en az ${MIN_PASSWORD_LENGTH}, en fazla 200 karakter olmalıdır.`);
-    }
-    if (!row.pending_totp_secret)
-      throw new StaffError('Önce doğrulama uygulamasını kurun (kurulum sayfasını yeniden açın).');
-    const secret = box.open(row.pending_totp_secret);
-    const now = this.now();
-    const step = totpStep(secret, String(code ?? '').trim(), now);
-    if (step === null)
-      throw new StaffError('Doğrulama kodu hatalı. Uygulamadaki güncel 6 haneli kodu girin.', 'INVALID_CODE');
-    const updated = await this.db
-      .updateTable('staff')
-      .set({
-        password_hash: await hashPassword(password),
-        totp_secret: box.seal(secret),
-        pending_totp_secret: null,
-        last_totp_step: step,
-        setup_token_hash: null,
-        setup_expires_at: null,
-        failed_attempts: 0,
-        locked_until: null,
-        updated_at: now,
-      })
-      .where('id', '=', row.id)
-      .where('setup_token_hash', '=', row.setup_token_hash)
-      .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) !== 1) throw new StaffError(SETUP_INVALID_MESSAGE, 'SETUP_INVALID', 400);
-    await this.audit.record(
-      { staffId: row.id, staffName: row.full_name, remoteAddress: actor?.remoteAddress ?? null },
-      'setup_complete',
-      row.id,
-      `${row.full_name} parolasını ve doğrulama uygulamasını kurdu`,
-    );
-    return toStaffMember((await this.findById(row.id))!);
+    return this.signIns.completeSetup(token, password, code, box, actor);
   }
 
   /**
    * Password and authenticator code together; one text for every kind of mistake. The fifth failure in a row locks
    * the account for 15 minutes, and while it is locked even the right answer is refused.
    */
-  async signIn(
+  signIn(
     username: string,
     password: string,
     code: string,
     box: SecretBox,
     remoteAddress: string | null,
   ): Promise<StaffMember> {
-    const name = typeof username === 'string' ? username.trim().toLowerCase() : '';
-    const row = name
-      ? await this.db.selectFrom('staff').selectAll().where('username', '=', name).executeTakeFirst()
-      : undefined;
-    const now = this.now();
-    if (row?.locked_until !== null && row?.locked_until !== undefined && Number(row.locked_until) > now) {
-      throw new StaffError(LOCKED_MESSAGE, 'LOCKED', 423, { lockedUntil: Number(row.locked_until) });
-    }
-    const passwordOk = await passwordMatches(String(password ?? ''), row?.password_hash ?? null);
-    let step: number | null = null;
-    if (row && passwordOk && row.totp_secret && row.disabled_at === null) {
-      step = totpStep(box.open(row.totp_secret), String(code ?? '').trim(), now);
-      // A code already used (overheard, or typed twice) does not open a second session.
-      if (step !== null && step <= Number(row.last_totp_step)) step = null;
-    }
-    if (!row || step === null) {
-      if (row) await this.noteFailure(row, now, remoteAddress);
-      else
-        await this.audit.record(
-          { staffId: null, staffName: name.slice(0, 40) || '?', remoteAddress },
-          'sign_in_failed',
-          null,
-          'Bilinmeyen kullanıcı adıyla giriş denemesi',
-        );
-      throw new StaffError(INVALID_CREDENTIALS_MESSAGE, 'INVALID_CREDENTIALS', 401);
-    }
-    await this.db
-      .updateTable('staff')
-      .set({ failed_attempts: 0, locked_until: null, last_totp_step: step, last_sign_in_at: now, updated_at: now })
-      .where('id', '=', row.id)
-      .execute();
-    await this.audit.record(
-      { staffId: row.id, staffName: row.full_name, remoteAddress },
-      'sign_in',
-      row.id,
-      `${row.full_name} giriş yaptı`,
-    );
-    return toStaffMember({ ...row, last_sign_in_at: now });
+    return this.signIns.signIn(username, password, code, box, remoteAddress);
   }
 
-  private async noteFailure(row: StaffRow, now: number, remoteAddress: string | null): Promise<void> {
-    // Counted in the database, so that every instance sees the same count.
-    await this.db
-      .updateTable('staff')
-      .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1), updated_at: now }))
-      .where('id', '=', row.id)
-      .execute();
-    const after = await this.findById(row.id);
-    const locked = Number(after?.failed_attempts ?? 0) >= MAX_SIGN_IN_FAILURES;
-    if (locked) {
-      await this.db
-        .updateTable('staff')
-        .set({ failed_attempts: 0, locked_until: now + LOCK_MS })
-        .where('id', '=', row.id)
-        .execute();
-    }
-    await this.audit.record(
-      { staffId: row.id, staffName: row.full_name, remoteAddress },
-      'sign_in_failed',
-      row.id,
-      locked ? `${row.full_name}: hatalı giriş, hesap 15 dakika kilitlendi` : `${row.full_name}: hatalı giriş`,
-    );
-    if (locked) throw new StaffError(LOCKED_MESSAGE, 'LOCKED', 423, { lockedUntil: now + LOCK_MS });
-  }
+  // Sessions.
 
-  async createSession(staffId: string): Promise<{ token: string; idleExpiresAt: number }> {
-    const token = generateToken();
-    const now = this.now();
-    await this.db
-      .insertInto('staff_sessions')
-      .values({ token_hash: hashToken(token), staff_id: staffId, created_at: now, last_seen_at: now, ended_at: null })
-      .execute();
-    return { token, idleExpiresAt: now + CONSOLE_IDLE_TIMEOUT_MS };
+  createSession(staffId: string): Promise<{ token: string; idleExpiresAt: number }> {
+    return this.sessions.createSession(staffId);
   }
 
   /** The session of a cookie's token while it is in use; `touch` pushes its idle end forward. */
-  async resolveSession(token: string | undefined, touch: boolean): Promise<StaffSession | undefined> {
-    if (!token || token.length < 20 || token.length > 100) return undefined;
-    const tokenHash = hashToken(token);
-    const found = await this.db
-      .selectFrom('staff_sessions')
-      .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
-      .selectAll('staff')
-      .select(['staff_sessions.last_seen_at as session_seen', 'staff_sessions.ended_at as session_ended'])
-      .where('staff_sessions.token_hash', '=', tokenHash)
-      .executeTakeFirst();
-    if (!found || found.session_ended !== null || found.disabled_at !== null || found.password_hash === null)
-      return undefined;
-    const now = this.now();
-    const seen = Number(found.session_seen);
-    if (now - seen > CONSOLE_IDLE_TIMEOUT_MS) {
-      await this.db.updateTable('staff_sessions').set({ ended_at: now }).where('token_hash', '=', tokenHash).execute();
-      return undefined;
-    }
-    let lastSeen = seen;
-    if (touch && now - seen >= TOUCH_EVERY_MS) {
-      await this.db
-        .updateTable('staff_sessions')
-        .set({ last_seen_at: now })
-        .where('token_hash', '=', tokenHash)
-        .execute();
-      lastSeen = now;
-    }
-    const { session_seen: _seen, session_ended: _ended, ...row } = found;
-    return { staff: toStaffMember(row), tokenHash, idleExpiresAt: lastSeen + CONSOLE_IDLE_TIMEOUT_MS };
+  resolveSession(token: string | undefined, touch: boolean): Promise<StaffSession | undefined> {
+    return this.sessions.resolveSession(token, touch);
   }
 
   /** Whether a session (by its stored hash) is still open and within its idle time; nothing is refreshed. */
-  async sessionAlive(tokenHash: string): Promise<boolean> {
-    const row = await this.db
-      .selectFrom('staff_sessions')
-      .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
-      .select(['staff_sessions.last_seen_at', 'staff_sessions.ended_at', 'staff.disabled_at', 'staff.password_hash'])
-      .where('staff_sessions.token_hash', '=', tokenHash)
-      .executeTakeFirst();
-    return Boolean(
-      row &&
-      row.ended_at === null &&
-      row.disabled_at === null &&
-      row.password_hash !== null &&
-      this.now() - Number(row.last_seen_at) <= CONSOLE_IDLE_TIMEOUT_MS,
-    );
+  sessionAlive(tokenHash: string): Promise<boolean> {
+    return this.sessions.sessionAlive(tokenHash);
   }
 
-  async endSession(tokenHash: string): Promise<void> {
-    await this.db
-      .updateTable('staff_sessions')
-      .set({ ended_at: this.now() })
-      .where('token_hash', '=', tokenHash)
-      .where('ended_at', 'is', null)
-      .execute();
+  endSession(tokenHash: string): Promise<void> {
+    return this.sessions.endSession(tokenHash);
   }
 
-  async endSessionsOf(staffId: string): Promise<void> {
-    await this.db
-      .updateTable('staff_sessions')
-      .set({ ended_at: this.now() })
-      .where('staff_id', '=', staffId)
-      .where('ended_at', 'is', null)
-      .execute();
+  endSessionsOf(staffId: string): Promise<void> {
+    return this.sessions.endSessionsOf(staffId);
   }
 
   /** Sessions ended or idle for a day are of no further use. */
-  async pruneSessions(): Promise<void> {
-    const cutoff = this.now() - 24 * 3600_000;
-    await this.db
-      .deleteFrom('staff_sessions')
-      .where((eb) => eb.or([eb('ended_at', '<', cutoff), eb('last_seen_at', '<', cutoff)]))
-      .execute();
+  pruneSessions(): Promise<void> {
+    return this.sessions.pruneSessions();
   }
 }
-
-/** The link a new staff member opens: the token travels in the fragment, so no server log ever holds it. */
-export const setupLinkOf = (origin: string, token: string): string =>
-  `${origin.replace(/\/+$/, '')}/merkez#kurulum=${token}`;

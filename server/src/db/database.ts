@@ -5,9 +5,7 @@ import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, sql, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 import pg from 'pg';
-import { consoleMigrations } from '../console/migrations/index';
-import { rideMigrations } from '../rides/migrations/index';
-import { coreMigrations } from './migrations/index';
+import { migrationSources } from './migrations/index';
 import type { CoreDatabase } from './schema';
 
 import { isPostgres } from './dialect';
@@ -17,7 +15,7 @@ export { isPostgres };
 
 export type Db = Kysely<CoreDatabase>;
 
-/** Merges the core's and the ride features' migration records; a name used twice is a programming error. */
+/** Merges the core's and the modules' migration records; a name used twice is a programming error. */
 export class MergedMigrationProvider implements MigrationProvider {
   constructor(private readonly sources: Record<string, Migration>[]) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -129,7 +127,7 @@ export async function migrateToLatest(db: Db): Promise<void> {
     : undefined;
   const migrator = new Migrator({
     db,
-    provider: new MergedMigrationProvider([coreMigrations, rideMigrations, consoleMigrations]),
+    provider: new MergedMigrationProvider(migrationSources),
     // Each part of the server numbers its migrations in a range of its own, so a newer migration may sort before
     // one an existing database already ran; each is still applied exactly once.
     allowUnorderedMigrations: true,

@@ -3,7 +3,7 @@ import type { RealtimeRegistry } from '../realtime/registry';
 import type { RideDeps } from '../shared/rideDeps';
 import { socketRunner } from '../shared/socketRunner';
 import { PacedQueue } from '../shared/pacedQueue';
-import { pttJoinSchema, pttTalkingSchema, pttVoiceSchema } from '../rides/index';
+import { pttJoinSchema, pttTalkingSchema, pttVoiceSchema } from './schemas';
 import type { RadioService } from './service';
 
 export function registerRadioSocketHandlers(registry: RealtimeRegistry, deps: RideDeps, radio: RadioService): void {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AuthGuard } from '../http/authGuard';
 import { httpError } from '../http/errors';
 import { parseOrThrow } from '../http/validation';
-import { rateHttpSchema } from '../rides/index';
+import { rateHttpSchema } from './schemas';
 import { RideError } from '../shared/rideError';
 import type { RatingService } from './service';
 

@@ -2,7 +2,7 @@
 import type { RealtimeRegistry } from '../realtime/registry';
 import type { RideDeps } from '../shared/rideDeps';
 import { socketRunner } from '../shared/socketRunner';
-import { rideRateSchema } from '../rides/index';
+import { rideRateSchema } from './schemas';
 import type { RatingService } from './service';
 
 export function registerRatingSocketHandlers(registry: RealtimeRegistry, deps: RideDeps, ratings: RatingService): void {

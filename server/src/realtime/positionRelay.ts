@@ -1,9 +1,9 @@
 // Taxi positions to passengers, scaled by area rather than by head-count. The city is cut into cells of about a
-// kilometre; every passenger socket has a view, the cells under its map's visible bounds. Once per round each
-// instance sends each of its own passengers one "driver:locations" message with what changed in its view: the taxis
-// that moved, and the taxis that left the view or went off the air. Every instance mirrors all taxis (PresenceSync)
-// and serves only the passengers connected to it, so the work is shared by the instances rather than held by one.
-// The taxi of a passenger's ride goes to that passenger the moment its report arrives, wherever it is.
+// kilometre (relayCells.ts); every passenger socket has a view, the cells under its map's visible bounds. Once per
+// round each instance sends each of its own passengers one "driver:locations" message with what changed in its view:
+// the taxis that moved, and the taxis that left the view or went off the air. Every instance mirrors all taxis
+// (PresenceSync) and serves only the passengers connected to it, so the work is shared by the instances rather than
+// held by one. The taxi of a passenger's ride goes to that passenger the moment its report arrives, wherever it is.
 import {
   toPositionTuple,
   type DriverLocationPayload,
@@ -12,98 +12,25 @@ import {
 } from '@korvel/protocol';
 import { PacketType } from 'socket.io-parser';
 import type { DriverPresence, InMemoryPresence } from './presence';
+import { cellOf, inView, keyOf, sameView, viewOf, type AreaReport, type Cell, type View } from './relayCells';
 import { rooms } from './rooms';
 import type { KorvelIo, KorvelSocket } from './types';
 
-/** About 1.1 km by 1.1 km at İzmir's latitude. */
-export const CELL_LAT_DEGREES = 0.01;
-export const CELL_LNG_DEGREES = 0.0125;
+export {
+  CELL_LAT_DEGREES,
+  CELL_LNG_DEGREES,
+  cellOf,
+  DEFAULT_AREA,
+  viewOf,
+  type AreaReport,
+  type Cell,
+  type View,
+} from './relayCells';
 
-/** Where a passenger who has not reported an area yet looks: the city centre (Konak). */
-export const DEFAULT_AREA = { lat: 38.4189, lng: 27.1287 };
-
-/** Cells around the centre, each way, that a view without bounds covers (about 7 km across). */
-const DEFAULT_RADIUS_CELLS = 3;
-/** The farthest a view reaches from its centre, each way, however far the map is zoomed out (about 10 km across). */
-const MAX_RADIUS_CELLS = 4;
-/** The cells this close to the centre get every round; the rest of the view gets a round every `farEveryMs`. */
-const NEAR_RADIUS_CELLS = 1;
 /** A taxi that stands still is sent again this often, so that the app does not forget it (it does after 45 s). */
 export const KEEPALIVE_MS = 20_000;
 /** Passengers served between two yields of the event loop. */
 const SOCKETS_PER_SLICE = 100;
-
-export interface Cell {
-  y: number;
-  x: number;
-}
-
-export const cellOf = (point: { lat: number; lng: number }): Cell => ({
-  y: Math.floor(point.lat / CELL_LAT_DEGREES),
-  x: Math.floor(point.lng / CELL_LNG_DEGREES),
-});
-
-// One number per cell, for cheap map keys: rows of 2^17 columns hold every longitude.
-const keyOf = (y: number, x: number): number => y * 131_072 + x;
-
-/** The cells a passenger sees: the whole rectangle, and the part near its centre that is served every round. */
-export interface View {
-  y0: number;
-  y1: number;
-  x0: number;
-  x1: number;
-  ny0: number;
-  ny1: number;
-  nx0: number;
-  nx1: number;
-}
-
-export interface AreaReport {
-  lat: number;
-  lng: number;
-  south?: number;
-  west?: number;
-  north?: number;
-  east?: number;
-}
-
-const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
-
-/** The view of a reported area: its bounds when it has sound ones, cut to a few kilometres around its centre. */
-export function viewOf(area: AreaReport): View {
-  const centre = cellOf(area);
-  let y0 = centre.y - DEFAULT_RADIUS_CELLS;
-  let y1 = centre.y + DEFAULT_RADIUS_CELLS;
-  let x0 = centre.x - DEFAULT_RADIUS_CELLS;
-  let x1 = centre.x + DEFAULT_RADIUS_CELLS;
-  const { south, west, north, east } = area;
-  if (
-    south !== undefined &&
-    west !== undefined &&
-    north !== undefined &&
-    east !== undefined &&
-    south <= north &&
-    west <= east
-  ) {
-    const low = cellOf({ lat: south, lng: west });
-    const high = cellOf({ lat: north, lng: east });
-    [y0, y1, x0, x1] = [low.y, high.y, low.x, high.x];
-  }
-  const cut = (value: number, middle: number) => clamp(value, middle - MAX_RADIUS_CELLS, middle + MAX_RADIUS_CELLS);
-  const near = (value: number, middle: number) => clamp(value, middle - NEAR_RADIUS_CELLS, middle + NEAR_RADIUS_CELLS);
-  // A centre outside its own bounds (a sender's slip) still gets a view around the centre.
-  const cy = clamp(centre.y, Math.min(y0, y1), Math.max(y0, y1));
-  const cx = clamp(centre.x, Math.min(x0, x1), Math.max(x0, x1));
-  y0 = cut(y0, cy);
-  y1 = cut(y1, cy);
-  x0 = cut(x0, cx);
-  x1 = cut(x1, cx);
-  return { y0, y1, x0, x1, ny0: near(y0, cy), ny1: near(y1, cy), nx0: near(x0, cx), nx1: near(x1, cx) };
-}
-
-const inView = (view: View, y: number, x: number) => y >= view.y0 && y <= view.y1 && x >= view.x0 && x <= view.x1;
-const sameView = (a: View, b: View) =>
-  a.y0 === b.y0 && a.y1 === b.y1 && a.x0 === b.x0 && a.x1 === b.x1 && a.ny0 === b.ny0 && a.nx0 === b.nx0;
 
 export function toLocationPayload(driver: DriverPresence): DriverLocationPayload {
   const payload: DriverLocationPayload = { driverId: driver.driverId, lat: driver.lat, lng: driver.lng };

@@ -2,7 +2,6 @@
 // he disconnects or stays silent too long. With several instances every one mirrors the shared records (PresenceSync).
 import type { ShiftType } from '@korvel/protocol';
 import type { Lease } from '../cluster/cluster';
-import type { PresenceChange, PresenceSync } from '../cluster/presenceSync';
 import type { Clock } from '../clock';
 import type { ServerConfig } from '../config';
 import { AreaIndexedMap } from './areaIndex';
@@ -20,6 +19,18 @@ export interface DriverPresence {
   onlineSince: number;
   /** On a trip or holding an offer; set by the ride features. */
   busy: boolean;
+}
+
+// What an instance shares of its presence with the others; the cluster's Redis link implements it.
+export type PresenceChange = { type: 'up'; driver: DriverPresence } | { type: 'off'; driverId: string };
+
+export interface PresenceSync {
+  /** Every online taxi as Redis knows it, for an instance that starts while others run. */
+  load(): Promise<DriverPresence[]>;
+  save(driver: DriverPresence): void;
+  drop(driverId: string): void;
+  /** Changes made by the other instances. */
+  onRemoteChange(listener: (change: PresenceChange) => void): Promise<void>;
 }
 
 export interface PositionReport {

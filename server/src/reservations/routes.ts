@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AuthGuard } from '../http/authGuard';
 import { httpError } from '../http/errors';
 import { parseOrThrow } from '../http/validation';
-import { assignReservationSchema, createReservationSchema } from '../rides/index';
+import { assignReservationSchema, createReservationSchema } from './schemas';
 import { ReservationError, type ReservationService } from './service';
 
 export function registerReservationRoutes(

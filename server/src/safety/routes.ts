@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthGuard } from '../http/authGuard';
 import { codedError } from '../http/errors';
 import { parseOrThrow } from '../http/validation';
-import { sosSchema, supportTicketSchema } from '../rides/index';
+import { sosSchema, supportTicketSchema } from './schemas';
 import { SlidingWindowLimiter } from '../shared/rateLimiter';
 import type { RideDeps } from '../shared/rideDeps';
 import type { SafetyService } from './service';

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AuthGuard } from '../http/authGuard';
 import { parseOrThrow } from '../http/validation';
-import { queueActionHttpSchema } from '../rides/index';
+import { queueActionHttpSchema } from './schemas';
 import { QueueRefusal, type QueueService } from './queueService';
 
 export function registerQueueRoutes(app: FastifyInstance, auth: AuthGuard, queues: QueueService): void {

@@ -2,7 +2,7 @@
 import type { RealtimeRegistry } from '../realtime/registry';
 import type { RideDeps } from '../shared/rideDeps';
 import { socketRunner } from '../shared/socketRunner';
-import { joinQueueSchema, leaveQueueSchema, manageQueueSchema } from '../rides/index';
+import { joinQueueSchema, leaveQueueSchema, manageQueueSchema } from './schemas';
 import type { QueueService } from './queueService';
 
 export function registerQueueSocketHandlers(registry: RealtimeRegistry, deps: RideDeps, queues: QueueService): void {

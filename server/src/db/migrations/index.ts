@@ -1,13 +1,28 @@
-// Numbered migrations of the core (001-099, 110-129); the ride features number theirs from 100.
+// Every migration of the server in one list: the core's own (001) and each module's, gathered from the modules'
+// migrations folders. The names are what existing databases have recorded, so they never change; the migrator
+// applies them in the order of their names.
 import type { Migration } from 'kysely';
+import { accountMigrations } from '../../accounts/migrations/index';
+import { chatMigrations } from '../../chat/migrations/index';
+import { consoleMigrations } from '../../console/migrations/index';
+import { reservationMigrations } from '../../reservations/migrations/index';
+import { rideMigrations } from '../../rides/migrations/index';
+import { safetyMigrations } from '../../safety/migrations/index';
+import { standMigrations } from '../../stands/migrations/index';
 import { coreSchema001 } from './001_core';
-import { driverApproval110 } from './110_driver_approval';
-import { otpSendCounts113 } from './113_otp_send_counts';
-import { signInDevices125 } from './125_sign_in_devices';
 
 export const coreMigrations: Record<string, Migration> = {
   '001_core': coreSchema001,
-  '110_driver_approval': driverApproval110,
-  '113_otp_send_counts': otpSendCounts113,
-  '125_sign_in_devices': signInDevices125,
 };
+
+/** The sources merged into the migrator's list; a name used twice among them is a programming error. */
+export const migrationSources: Record<string, Migration>[] = [
+  coreMigrations,
+  accountMigrations,
+  rideMigrations,
+  standMigrations,
+  chatMigrations,
+  reservationMigrations,
+  safetyMigrations,
+  consoleMigrations,
+];

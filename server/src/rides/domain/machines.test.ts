@@ -15,7 +15,11 @@ describe('ride transitions', () => {
     ['SEARCHING', { type: 'CANCEL', by: 'PASSENGER', reason: 'x' }, 'CANCELLED'],
     ['SEARCHING', { type: 'CANCEL', by: 'DRIVER', reason: 'x' }, null],
     ['ARRIVED_PICKUP', { type: 'CANCEL', by: 'DRIVER', reason: 'x' }, 'CANCELLED'],
+    ['DRIVER_ASSIGNED', { type: 'CANCEL', by: 'DRIVER', reason: 'x' }, 'CANCELLED'],
     ['IN_TRIP', { type: 'CANCEL', by: 'PASSENGER', reason: 'x' }, null],
+    // Once the passenger is on board the driver cannot call the trip off; only the system ends it.
+    ['IN_TRIP', { type: 'CANCEL', by: 'DRIVER', reason: 'x' }, null],
+    ['IN_TRIP', { type: 'CANCEL', by: 'SYSTEM', reason: 'x' }, 'CANCELLED'],
     ['CANCELLED', { type: 'CANCEL', by: 'PASSENGER', reason: 'x' }, null],
   ])('%s + %j → %s', (from, event, to) => {
     const result = transitionRide(from, event);
@@ -30,6 +34,16 @@ describe('offer transitions', () => {
     expect(transitionOffer('PENDING', { type: 'ACCEPT' }, 2001, 2000).ok).toBe(false);
     expect(transitionOffer('EXPIRED', { type: 'DECLINE' }, 0, 2000).ok).toBe(false);
     expect(transitionOffer('PENDING', { type: 'EXPIRE' }, 3000, 2000)).toEqual({ ok: true, status: 'EXPIRED' });
+  });
+
+  it.each<[string, Parameters<typeof transitionOffer>[1], number, string | null]>([
+    ['an accept at the deadline itself', { type: 'ACCEPT' }, 2000, 'ACCEPTED'],
+    ['a lapse at the deadline itself', { type: 'EXPIRE' }, 2000, null],
+    ['a lapse just after the deadline', { type: 'EXPIRE' }, 2001, 'EXPIRED'],
+    ['a decline after the deadline', { type: 'DECLINE' }, 5000, 'DECLINED'],
+  ])('takes the deadline as inclusive: %s', (_what, event, now, to) => {
+    const result = transitionOffer('PENDING', event, now, 2000);
+    expect(result.ok ? result.status : null).toBe(to);
   });
 });
 

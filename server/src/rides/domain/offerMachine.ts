@@ -5,25 +5,32 @@ export type OfferStatus = 'PENDING' | 'ACCEPTED' | 'DECLINED' | 'EXPIRED' | 'WIT
 
 export type OfferEvent = { type: 'ACCEPT' } | { type: 'DECLINE' } | { type: 'EXPIRE' } | { type: 'WITHDRAW' };
 
-const TARGET: Record<OfferEvent['type'], OfferStatus> = {
+const TARGET = {
   ACCEPT: 'ACCEPTED',
   DECLINE: 'DECLINED',
   EXPIRE: 'EXPIRED',
   WITHDRAW: 'WITHDRAWN',
-};
+} as const satisfies Record<OfferEvent['type'], OfferStatus>;
 
-export type OfferTransition = { ok: true; status: OfferStatus } | { ok: false; message: string };
+export type OfferTransition<E extends OfferEvent = OfferEvent> =
+  { ok: true; status: (typeof TARGET)[E['type']] } | { ok: false; message: string };
 
-export function transitionOffer(
+/**
+ * The offer's next status after `event` at `nowMs`. The deadline is inclusive: an answer at the deadline still
+ * counts, and an offer lapses only after it. The repository repeats the deadline in its conditional update, which
+ * settles races between instances; this decides what the service asks for.
+ */
+export function transitionOffer<E extends OfferEvent>(
   current: OfferStatus,
-  event: OfferEvent,
+  event: E,
   nowMs: number,
   deadlineMs: number,
-): OfferTransition {
+): OfferTransition<E> {
   if (current !== 'PENDING') return { ok: false, message: 'Bu teklif artık geçerli değil.' };
   // An answer that arrives after the deadline counts as a lapse, so a slow accept cannot beat the next driver.
   if (event.type === 'ACCEPT' && nowMs > deadlineMs) return { ok: false, message: 'Teklifin süresi doldu.' };
-  return { ok: true, status: TARGET[event.type] };
+  if (event.type === 'EXPIRE' && nowMs <= deadlineMs) return { ok: false, message: 'Teklifin süresi henüz dolmadı.' };
+  return { ok: true, status: TARGET[event.type as E['type']] };
 }
 
 /** Refusals that send a stand-queue driver to the end of the queue. */
