@@ -44,6 +44,15 @@ describe('the module boundaries', () => {
   ])('allow %s', async (_what, path, code) => {
     expect(await lintAs(path, code)).toEqual([]);
   });
+
+  it('refuse an import circle among the server files', async () => {
+    // The dispatch rules read the geometry; geometry that read the dispatch rules back would close a circle.
+    const code =
+      "export { defaultDispatchPolicy } from '../rides/domain/dispatch';\nexport const distanceMeters = 0;\n";
+    expect(await lintAs('server/src/shared/geo.ts', code)).toContainEqual(
+      expect.stringMatching(/^import-x\/no-cycle: Dependency cycle detected$/),
+    );
+  });
 });
 
 describe("the app's layers", () => {
