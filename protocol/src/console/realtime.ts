@@ -11,6 +11,13 @@ export interface SosOverduePayload {
 /** "radio:traffic": a message on a stand's radio (or headquarters'), as the drivers heard it. */
 export type RadioTrafficPayload = PttBroadcastPayload;
 
+/** "ticket:new": a support ticket was stored; the console reads it through its own list. */
+export interface TicketNewPayload {
+  ticketId: string;
+  type: string;
+  createdAt: number;
+}
+
 /** "session:ended": the session expired, was signed out elsewhere or the member was disabled; the socket closes. */
 export interface ConsoleSessionEndedPayload {
   message: string;
@@ -23,6 +30,8 @@ export interface ConsoleServerToClientEvents {
   /** Acknowledged or resolved. */
   'sos:updated': (alert: SosAlert) => void;
   'sos:overdue': (payload: SosOverduePayload) => void;
+  /** A new support ticket (sent once to every console, whichever instance took it). */
+  'ticket:new': (payload: TicketNewPayload) => void;
   /** The fleet, every few seconds while a console is connected. */
   'fleet:updated': (snapshot: FleetSnapshot) => void;
   'radio:traffic': (payload: RadioTrafficPayload) => void;

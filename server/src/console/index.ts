@@ -79,6 +79,9 @@ export function registerConsole(
 
   // Each alert is announced by the instance that stored it; the adapter carries it to every console once.
   rides.safety.onSosRaised((row) => nsp.to(consoleRooms.staff).emit('sos:new', toSosAlert(row)));
+  rides.safety.onTicketOpened((row) =>
+    nsp.to(consoleRooms.staff).emit('ticket:new', { ticketId: row.id, type: row.type, createdAt: row.created_at }),
+  );
   rides.radio.onTraffic((payload) => nsp.to(consoleRooms.staff).emit('radio:traffic', payload));
 
   const overdueLease = ctx.cluster.lease('sos-overdue');

@@ -42,6 +42,7 @@ export class SafetyService {
   readonly repository: SafetyRepository;
   private readonly rides: RideRepository;
   private readonly sosListeners: ((alert: SosAlertRow) => void)[] = [];
+  private readonly ticketListeners: ((ticket: SupportTicketRow) => void)[] = [];
 
   constructor(private readonly deps: RideDeps) {
     this.repository = new SafetyRepository(deps.db);
@@ -77,7 +78,19 @@ export class SafetyService {
       ]),
     };
     await this.repository.insertTicket(row);
+    for (const listener of this.ticketListeners) {
+      try {
+        listener(row);
+      } catch (err) {
+        this.deps.log.error({ err, ticketId: row.id }, 'ticket listener failed');
+      }
+    }
     return row;
+  }
+
+  /** Hears each new ticket once, on the instance that stored it (the command centre's ticket list). */
+  onTicketOpened(listener: (ticket: SupportTicketRow) => void): void {
+    this.ticketListeners.push(listener);
   }
 
   /** Hears each new alert once, on the instance that stored it (the command centre's desk). */

@@ -17,6 +17,7 @@ export type ConsoleFeedEvent =
   | { kind: 'sosOverdue'; alert: SosAlert }
   | { kind: 'fleet'; snapshot: FleetSnapshot }
   | { kind: 'radio'; traffic: RadioTrafficPayload }
+  | { kind: 'ticketNew'; ticketId: string }
   | { kind: 'sessionEnded'; message: string };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -73,6 +74,10 @@ export function readFeedEvent(name: string, payload: unknown): ConsoleFeedEvent 
     case 'radio:traffic': {
       const traffic = readRadio(payload);
       return traffic && { kind: 'radio', traffic };
+    }
+    case 'ticket:new': {
+      const ticketId = isRecord(payload) ? payload.ticketId : undefined;
+      return typeof ticketId === 'string' && ticketId ? { kind: 'ticketNew', ticketId } : undefined;
     }
     case 'session:ended': {
       const message = isRecord(payload) ? (payload as Partial<ConsoleSessionEndedPayload>).message : undefined;

@@ -9,7 +9,7 @@ import type { MapMarker, MapPolyline } from '../../features/map';
 import { errorText, type TicketFilter } from '../data/consoleApi';
 import { labelOf, RIDE_STATUS_LABEL, TICKET_STATE_LABEL, TICKET_STATES, TICKET_TYPE_LABEL } from '../domain/labels';
 import { ConsoleMap } from './ConsoleMap';
-import { standName, useConsole } from './consoleContext';
+import { standName, useConsole, useFeedEvents } from './consoleContext';
 import { ErrorNote, LoadedList, OptionSelect, PageTitle, StandSelect } from './consoleParts';
 
 /** "2025-03-07" of a date input as local midnight, or the end of that day. */
@@ -58,6 +58,18 @@ export function TicketsPage() {
   useEffect(() => {
     void load();
   }, [load]);
+
+  // A ticket sent from the app is pushed the moment it is stored; the list is read again under its filter.
+  useFeedEvents(
+    useCallback(
+      (event) => {
+        if (event.kind !== 'ticketNew') return;
+        showSnackBar(`Yeni destek talebi: ${event.ticketId}`, { tone: 'info' });
+        void load();
+      },
+      [load],
+    ),
+  );
 
   return (
     <div className="console-split">

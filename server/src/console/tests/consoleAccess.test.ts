@@ -127,7 +127,7 @@ describe('console namespace', () => {
     riderSocket.onAny((event: string, payload: unknown) => {
       // The sender's own acknowledgement is the one console event an app hears.
       if (event === 'sos:acknowledged') return;
-      if (event.startsWith('sos:') || event.startsWith('fleet:') || event.startsWith('radio:')) leaked.push(payload);
+      if (/^(sos|fleet|radio|ticket):/.test(event)) leaked.push(payload);
     });
     // A console's own packets are ignored, whatever it sends.
     emitRaw(consoles[0] as never, 'sos:new', { id: 'sahte' });

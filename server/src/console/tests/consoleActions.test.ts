@@ -253,10 +253,15 @@ describe('fleet and tickets', () => {
   });
 
   it('filters tickets, shows one with its trip, moves it new → in progress → closed with internal notes', async () => {
+    // The console hears of a ticket as it is stored, not at its next look at the list.
+    const desk = await connectConsole(server, { cookie: operator.cookie });
+    closers.push(desk);
+    const pushed = nextConsoleEvent(desk, 'ticket:new');
     const opened = await api<{ ticket: { id: string } }>(server, 'POST', '/api/support/tickets', {
       token: passenger.token,
       body: { type: 'LOST_ITEM', rideId, message: 'Arka koltukta siyah bir çanta unuttum.' },
     });
+    expect(await pushed).toEqual({ ticketId: opened.body.ticket.id, type: 'LOST_ITEM', createdAt: expect.any(Number) });
     const other = await api<{ ticket: { id: string } }>(server, 'POST', '/api/support/tickets', {
       body: { type: 'SUGGESTION', userName: 'Misafir', message: 'Gece tarifesi daha açık yazılsın.' },
     });
