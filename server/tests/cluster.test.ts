@@ -124,9 +124,12 @@ describe.skipIf(!runs)('two server instances on one PostgreSQL and one Redis', (
     const accepted = collectEvents(onA, 'ride:accepted');
     emitRaw(onA, 'ride:request', rideRequest(KONAK));
     const offer = (await Promise.all(offers))[0]!;
+    const answers = copies.map((socket) => collectEvents(socket, 'ride:status_changed'));
     for (const socket of copies) emitRaw(socket, 'ride:respond', { rideId: offer.rideId, accept: true });
     await waitUntil(() => accepted.length > 0, 10_000);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Every copy hears the winner's trip, and each of the four others also its own answer: once all nine have come,
+    // every accept has been decided.
+    await waitUntil(() => answers.flat().filter((p) => p.rideId === offer.rideId).length >= 9, 10_000);
     expect(accepted).toHaveLength(1);
     const offerRows = await rideDb(db)
       .selectFrom('ride_offers')

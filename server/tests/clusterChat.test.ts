@@ -108,9 +108,6 @@ describe.skipIf(!runs)('ride chat across an instance crash', () => {
     const toDriver = collectEvents(driverOnA, 'chat:message');
     emitRaw(driverOnA, 'chat:sync', { rideId, afterMessageId: firstId });
     await waitUntil(() => heard.length > 0 && toDriver.length > 0, 10_000);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(heard.map((m) => [m.messageId, m.text])).toEqual([['msg_lost_in_crash', 'Kapıdayım, sarı Egea']]);
-    expect(toDriver.map((m) => m.messageId)).toEqual(['msg_lost_in_crash']);
 
     // An app starting afresh gets the whole conversation; a stranger gets nothing.
     const fresh = await connect(a, passenger);
@@ -118,6 +115,18 @@ describe.skipIf(!runs)('ride chat across an instance crash', () => {
     emitRaw(fresh, 'chat:sync', { rideId });
     await waitUntil(() => all.length === 2, 10_000);
     expect(all.map((m) => m.messageId)).toEqual([firstId, 'msg_lost_in_crash']);
+    // That replay reaches both sides' other sockets too, after the reconnect's: what came before it is that one, once.
+    const beforeReplay = (seen: typeof heard) =>
+      seen.slice(
+        0,
+        seen.findIndex((m) => m.messageId === firstId),
+      );
+    await waitUntil(() => heard.some((m) => m.messageId === firstId), 10_000);
+    await waitUntil(() => toDriver.some((m) => m.messageId === firstId), 10_000);
+    expect(beforeReplay(heard).map((m) => [m.messageId, m.text])).toEqual([
+      ['msg_lost_in_crash', 'Kapıdayım, sarı Egea'],
+    ]);
+    expect(beforeReplay(toDriver).map((m) => m.messageId)).toEqual(['msg_lost_in_crash']);
     const stranger = await connect(a, await register(a, 'passenger'));
     const refused = nextEvent(stranger, 'ride:error', undefined, 10_000);
     emitRaw(stranger, 'chat:sync', { rideId });
