@@ -142,7 +142,9 @@ describe('the operations console', () => {
     await dialog.getByText('KORVEL Merkez alarmınızı gördü (operatör: Ayşe)').waitFor({ timeout: 10_000 });
     await screenshot(passenger.page, 'console-sos-passenger-acknowledged');
     const silenced = await tones(desk.page);
-    await desk.page.waitForTimeout(2_500);
+    // A timer of the page itself, set after the alarm's and longer than its period (1.6 s): a ring still going would
+    // have started a tone before it fires.
+    await desk.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1_700)));
     expect(await tones(desk.page)).toBe(silenced);
     await screenshotBothSizes(desk.page, 'sos-acknowledged');
 

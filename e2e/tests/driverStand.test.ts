@@ -248,8 +248,12 @@ describe('the driver at his stand', () => {
     // Read at a glance, it steps aside on its own.
     await notice.waitFor({ state: 'detached', timeout: 20_000 });
     await setVisibility('hidden');
+    // Coming back asks for the stand's overview in the same step that would put the notice up again: once that
+    // answer is in and a frame drawn, the notice would show.
+    const overviewAnswered = page.waitForResponse((response) => response.url().includes('/api/stand/overview'));
     await setVisibility('visible');
-    await page.waitForTimeout(500);
+    await overviewAnswered;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     await expect(notice.count()).resolves.toBe(0);
   });
 

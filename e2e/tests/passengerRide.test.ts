@@ -10,6 +10,7 @@ import { screenshot, type PhonePoint } from '../src/phone';
 import { ScriptedDriver } from '../src/scriptedDriver';
 import { startTestServer, type RunningTestServer } from '../src/server';
 import { storedDocuments } from '../src/appStore';
+import { taxiOffset } from '../src/mapReading';
 import { ALSANCAK_GAR, chooseDestination, KONAK, openPassenger } from '../src/passenger';
 
 const appDist = fileURLToPath(new URL('../../app/dist/index.html', import.meta.url));
@@ -99,10 +100,6 @@ async function expectLaidOut(page: Page) {
   for (const bottom of layout.controlBottoms) expect(bottom).toBeLessThanOrEqual(layout.panelTop + 1);
 }
 
-async function mapPixels(page: Page): Promise<Buffer> {
-  return page.locator('[data-testid="live-map"]').screenshot();
-}
-
 describe('a passenger ride', () => {
   it('goes from the search sheet through the whole ride to a stored rating and a logged trip', async () => {
     const { page, errors, context } = await passengerAt(KONAK);
@@ -145,12 +142,12 @@ describe('a passenger ride', () => {
     await screenshot(page, 'passenger-tracking');
     await expectLaidOut(page);
 
-    // The taxi drives toward the pickup: the map shows it moving.
-    const before = await mapPixels(page);
-    await driver.driveTo({ latitude: 38.4225, longitude: 27.1335 }, 4, 600);
-    await page.waitForTimeout(2_500);
-    const after = await mapPixels(page);
-    expect(after.equals(before)).toBe(false);
+    // The taxi drives toward the pickup: the map draws it at its start, then where it drove to.
+    const pins = { pickup: offer.pickup, destination: offer.destination };
+    await expect.poll(() => taxiOffset(page, DRIVER_START, pins), { timeout: 10_000 }).toBeLessThan(0.08);
+    const nearer: PhonePoint = { latitude: 38.4225, longitude: 27.1335 };
+    await driver.driveTo(nearer, 4, 600);
+    await expect.poll(() => taxiOffset(page, nearer, pins), { timeout: 10_000 }).toBeLessThan(0.08);
 
     await driver.driveTo(KONAK, 2, 600);
     await driver.advanceAndWait(offer.rideId, 'ARRIVED_PICKUP');
