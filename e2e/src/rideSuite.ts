@@ -1,6 +1,7 @@
-// The set-up of a file of passenger ride tests: one browser with the software GPU the map draws with, one server with
-// the routing stand-in, and passengers and scripted taxis whose phones are numbered within the file. What a test
-// opens is closed after it, whatever happened in it, so that no taxi of one test answers the next one's call.
+// The set-up of a file of browser tests: one browser with the software GPU the map draws with and one server with the
+// routing stand-in; for passenger ride tests also passengers and scripted taxis whose phones are numbered within the
+// file. What a test opens is closed after it, whatever happened in it, so that no taxi of one test answers the next
+// one's call.
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
@@ -11,7 +12,37 @@ import type { PhonePage } from './phone';
 import { ScriptedDriver, type ScriptedDriverOptions } from './scriptedDriver';
 import { startTestServer, type RunningTestServer } from './server';
 
-const appDist = fileURLToPath(new URL('../../app/dist/index.html', import.meta.url));
+export interface BrowserSuite {
+  readonly browser: Browser;
+  readonly server: RunningTestServer;
+}
+
+/**
+ * Registers a file's hooks for one browser with the software GPU the map draws with and one server with the routing
+ * stand-in, both closed after the file; `page` is the built page the file opens (the app's or the console's).
+ */
+export function browserSuite(page: 'index.html' | 'merkez.html' = 'index.html'): BrowserSuite {
+  const dist = fileURLToPath(new URL(`../../app/dist/${page}`, import.meta.url));
+  let browser: Browser | undefined;
+  let server: RunningTestServer | undefined;
+  beforeAll(async () => {
+    if (!existsSync(dist)) throw new Error('app/dist is missing: run `npm run build -w app` first');
+    browser = await launchBrowser({ args: ['--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'] });
+    server = await startTestServer({ routingStandIn: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  return {
+    get browser() {
+      return browser!;
+    },
+    get server() {
+      return server!;
+    },
+  };
+}
 
 export interface RideSuite {
   readonly browser: Browser;
@@ -26,36 +57,26 @@ export interface RideSuite {
 
 /** Registers the file's hooks; `numbers` are the first eight digits of its passengers' and drivers' phones. */
 export function rideSuite(numbers: { passengers: string; drivers: string }): RideSuite {
-  let browser: Browser | undefined;
-  let server: RunningTestServer | undefined;
+  const opened = browserSuite();
   let phones = 0;
   const cleanups: (() => unknown)[] = [];
   const next = (prefix: string) => `${prefix}${String((phones += 1)).padStart(2, '0')}`;
-
-  beforeAll(async () => {
-    if (!existsSync(appDist)) throw new Error('app/dist is missing: run `npm run build -w app` first');
-    browser = await launchBrowser({ args: ['--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'] });
-    server = await startTestServer({ routingStandIn: true });
-  });
   afterEach(async () => {
     for (const cleanup of cleanups.splice(0)) await cleanup();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   return {
     get browser() {
-      return browser!;
+      return opened.browser;
     },
     get server() {
-      return server!;
+      return opened.server;
     },
     cleanups,
-    passenger: (options) => openPassenger(browser!, server!, { ...options, phone: next(numbers.passengers), cleanups }),
+    passenger: (options) =>
+      openPassenger(opened.browser, opened.server, { ...options, phone: next(numbers.passengers), cleanups }),
     driver: async (options) => {
-      const driver = await ScriptedDriver.join(server!, { ...options, phone: next(numbers.drivers) });
+      const driver = await ScriptedDriver.join(opened.server, { ...options, phone: next(numbers.drivers) });
       cleanups.push(() => driver.close());
       return driver;
     },
