@@ -6,6 +6,7 @@
 import { io as connect, type Socket } from 'socket.io-client';
 import type { ClientToServerEvents, ServerToClientEvents } from '@korvel/protocol';
 import { startBenchChild, type BenchChild } from './benchChild';
+import { inBatches } from './outageClients';
 
 type Client = Socket<ServerToClientEvents, ClientToServerEvents>;
 
@@ -41,16 +42,6 @@ function socketTo(port: number, token: string): Promise<Client> {
     socket.once('connect', () => resolve(socket));
     socket.once('connect_error', reject);
   });
-}
-
-async function inBatches<T>(count: number, batch: number, make: (i: number) => Promise<T>): Promise<T[]> {
-  const made: T[] = [];
-  for (let start = 0; start < count; start += batch) {
-    made.push(
-      ...(await Promise.all(Array.from({ length: Math.min(batch, count - start) }, (_, k) => make(start + k)))),
-    );
-  }
-  return made;
 }
 
 async function waitFor(condition: () => Promise<boolean> | boolean, what: string): Promise<void> {

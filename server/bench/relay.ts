@@ -9,6 +9,7 @@ import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import WebSocket from 'ws';
 import { startBenchChild, type BenchChild } from './benchChild';
+import { inBatches } from './outageClients';
 
 const QUICK = process.argv.includes('--quick');
 const DRIVERS = QUICK ? 400 : 2_000;
@@ -87,16 +88,6 @@ function rawClient(port: number, token: string, onMessage?: (text: string) => vo
 const send = (ws: WebSocket, event: string, payload: unknown) => {
   if (ws.readyState === WebSocket.OPEN) ws.send(`42${JSON.stringify([event, payload])}`);
 };
-
-async function inBatches<T>(count: number, batch: number, make: (i: number) => Promise<T>): Promise<T[]> {
-  const made: T[] = [];
-  for (let start = 0; start < count; start += batch) {
-    made.push(
-      ...(await Promise.all(Array.from({ length: Math.min(batch, count - start) }, (_, k) => make(start + k)))),
-    );
-  }
-  return made;
-}
 
 interface Seeded {
   drivers: { id: string; token: string }[];

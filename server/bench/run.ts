@@ -5,6 +5,7 @@ import { io as connect, type Socket } from 'socket.io-client';
 import WebSocket from 'ws';
 import type { ClientToServerEvents, RideOfferPayload, ServerToClientEvents } from '@korvel/protocol';
 import { startBenchChild, type BenchChild } from './benchChild';
+import { inBatches } from './outageClients';
 
 type Client = Socket<ServerToClientEvents, ClientToServerEvents>;
 
@@ -90,16 +91,6 @@ function rawWebSocket(port: number): Promise<WebSocket> {
     ws.once('open', () => resolve(ws));
     ws.once('error', reject);
   });
-}
-
-async function inBatches<T>(count: number, batch: number, make: (i: number) => Promise<T>): Promise<T[]> {
-  const made: T[] = [];
-  for (let start = 0; start < count; start += batch) {
-    made.push(
-      ...(await Promise.all(Array.from({ length: Math.min(batch, count - start) }, (_, k) => make(start + k)))),
-    );
-  }
-  return made;
 }
 
 async function memoryBench(): Promise<void> {
