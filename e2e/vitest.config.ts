@@ -11,7 +11,8 @@ export default defineConfig({
   test: {
     include: ['tests/**/*.test.ts'],
     environment: 'node',
-    testTimeout: 60_000,
+    // A whole ride takes 40–60 s on a quiet machine; beside the other stages of `npm test` it needs room.
+    testTimeout: 120_000,
     hookTimeout: 120_000,
     fileParallelism: workers > 1,
     maxWorkers: workers,

@@ -7,9 +7,10 @@
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
+# The vitest projects take half the cores: the browser suite beside them needs the rest for its browsers and servers.
 declare -A commands=(
   [checks]='npm run typecheck && npm run lint'
-  [unit]='npm run test:unit'
+  [unit]="npm run test:unit -- --maxWorkers=${UNIT_WORKERS:-50%}"
   [e2e]='npm run test:e2e'
 )
 order=(checks unit e2e)

@@ -51,5 +51,5 @@ describe('the operations console', () => {
     await row.getByText('İlgileniliyor').waitFor();
     expect(desk.errors).toEqual([]);
     await desk.context.close();
-  }, 120_000);
+  }, 180_000);
 });

@@ -61,7 +61,7 @@ describe.skipIf(!runs)('two server instances on one PostgreSQL and one Redis', (
     // A takes every lease before B starts, so that killing A leaves its deadlines to B.
     await waitUntil(async () => (await leaseHolder('offer-deadlines')) !== null, 10_000);
     b = await instance();
-  }, 60_000);
+  }, 150_000);
 
   afterAll(async () => {
     await group?.close();

@@ -22,7 +22,7 @@ describe.skipIf(!runs)('ride chat across an instance crash', () => {
     db = group.db;
     a = await group.start();
     b = await group.start();
-  }, 60_000);
+  }, 150_000);
 
   afterAll(async () => {
     await group?.close();

@@ -52,7 +52,8 @@ export async function openInstanceGroup(
     prefix,
     sockets,
     async start(env = {}) {
-      const instance = await startServerProcess({ ...settings, ...env });
+      // A process starts by loading the TypeScript sources; on a machine busy with every other suite that takes a while.
+      const instance = await startServerProcess({ ...settings, ...env }, 60_000);
       processes.push(instance);
       return instance;
     },

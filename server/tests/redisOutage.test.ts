@@ -41,7 +41,7 @@ describe.skipIf(!runs)('Redis stopped under two instances', () => {
     db = group.db;
     a = await group.start();
     b = await group.start();
-  }, 60_000);
+  }, 150_000);
 
   afterAll(async () => {
     await group?.close();
