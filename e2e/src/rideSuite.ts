@@ -10,25 +10,34 @@ import { launchBrowser } from './browser';
 import { openPassenger, type PassengerOptions } from './passenger';
 import type { PhonePage } from './phone';
 import { ScriptedDriver, type ScriptedDriverOptions } from './scriptedDriver';
-import { startTestServer, type RunningTestServer } from './server';
+import { startTestServer, type RunningTestServer, type StartTestServerOptions } from './server';
 
 export interface BrowserSuite {
   readonly browser: Browser;
   readonly server: RunningTestServer;
 }
 
-/**
- * Registers a file's hooks for one browser with the software GPU the map draws with and one server with the routing
- * stand-in, both closed after the file; `page` is the built page the file opens (the app's or the console's).
- */
-export function browserSuite(page: 'index.html' | 'merkez.html' = 'index.html'): BrowserSuite {
+export interface BrowserSuiteOptions {
+  /** The built page the file opens: the app's or the console's. */
+  page?: 'index.html' | 'merkez.html';
+  /** WebGL through the software GPU, for files whose map must draw (default true). */
+  softwareGpu?: boolean;
+  /** The server's settings (default: the routing stand-in). */
+  server?: StartTestServerOptions;
+}
+
+/** Registers a file's hooks for one browser and one server, both closed after the file. */
+export function browserSuite(options: BrowserSuiteOptions = {}): BrowserSuite {
+  const { page = 'index.html', softwareGpu = true, server: serverOptions = { routingStandIn: true } } = options;
   const dist = fileURLToPath(new URL(`../../app/dist/${page}`, import.meta.url));
   let browser: Browser | undefined;
   let server: RunningTestServer | undefined;
   beforeAll(async () => {
     if (!existsSync(dist)) throw new Error('app/dist is missing: run `npm run build -w app` first');
-    browser = await launchBrowser({ args: ['--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'] });
-    server = await startTestServer({ routingStandIn: true });
+    browser = await launchBrowser(
+      softwareGpu ? { args: ['--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'] } : {},
+    );
+    server = await startTestServer(serverOptions);
   });
   afterAll(async () => {
     await browser?.close();

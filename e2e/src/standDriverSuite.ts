@@ -1,11 +1,11 @@
 // The set-up of the browser files on the driver at his stand: one browser, one server whose offers wait 15 s, the
 // phones a test opens closed after it (newest first), and the steps those files share.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll } from 'vitest';
-import { launchBrowser } from './browser';
+import { afterEach } from 'vitest';
 import { chooseDestination, openPassenger } from './passenger';
 import { screenshot, type PhonePoint } from './phone';
-import { startTestServer, type RunningTestServer } from './server';
+import { browserSuite } from './rideSuite';
+import type { RunningTestServer } from './server';
 import { e164 } from './signIn';
 import { KESTELLI, openStandDriver, uniquePhone } from './standDrivers';
 
@@ -23,37 +23,33 @@ export interface StandDriverSuite {
 }
 
 export function standDriverSuite(): StandDriverSuite {
-  let browser: Browser | undefined;
-  let server: RunningTestServer | undefined;
+  const suite = browserSuite({ softwareGpu: false, server: { rides: { offerTimeoutSeconds: 15 } } });
   const cleanups: (() => Promise<void> | void)[] = [];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    server = await startTestServer({ rides: { offerTimeoutSeconds: 15 } });
-  });
   afterEach(async () => {
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   return {
     get browser() {
-      return browser!;
+      return suite.browser;
     },
     get server() {
-      return server!;
+      return suite.server;
     },
     cleanups,
     async driverPhone(at, fullName, plateNumber) {
-      const opened = await openStandDriver(browser!, server!, { at, fullName, plateNumber, stand: KESTELLI, cleanups });
-      const account = await server!.current!.server.ctx.users.findByPhone(e164(opened.phone));
-      return { ...opened, userId: account!.id };
+      const driver = await openStandDriver(suite.browser, suite.server, {
+        at,
+        fullName,
+        plateNumber,
+        stand: KESTELLI,
+        cleanups,
+      });
+      const account = await suite.server.current!.server.ctx.users.findByPhone(e164(driver.phone));
+      return { ...driver, userId: account!.id };
     },
     passengerPhone: (at, fullName) =>
-      openPassenger(browser!, server!, { at, fullName, phone: uniquePhone('555'), cleanups }),
+      openPassenger(suite.browser, suite.server, { at, fullName, phone: uniquePhone('555'), cleanups }),
   };
 }
 

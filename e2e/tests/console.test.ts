@@ -22,7 +22,7 @@ import { callTaxiAcceptedBy, KONAK, openPassenger } from '../src/passenger';
 const DRIVER_START: PhonePoint = { latitude: 38.4285, longitude: 27.1405 };
 const MOVED_TO: PhonePoint = { latitude: 38.4236, longitude: 27.1342 };
 
-const suite = browserSuite('merkez.html');
+const suite = browserSuite({ page: 'merkez.html' });
 let browser: Browser;
 let server: RunningTestServer;
 beforeAll(() => ({ browser, server } = suite));

@@ -15,7 +15,7 @@ import { callTaxiAcceptedBy, KONAK, openPassenger } from '../src/passenger';
 
 const DRIVER_START: PhonePoint = { latitude: 38.4285, longitude: 27.1405 };
 
-const suite = browserSuite('merkez.html');
+const suite = browserSuite({ page: 'merkez.html' });
 let browser: Browser;
 let server: RunningTestServer;
 beforeAll(() => ({ browser, server } = suite));

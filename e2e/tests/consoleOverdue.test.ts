@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { createStaff, openConsole, openConsolePage, screenshotBothSizes, signInToConsole } from '../src/console';
 import { browserSuite } from '../src/rideSuite';
 
-const suite = browserSuite('merkez.html');
+const suite = browserSuite({ page: 'merkez.html' });
 
 describe('the operations console', () => {
   it('turns an alert nobody acknowledged red after 60 s, on the desk and on every other page, with unverified details marked', async () => {
