@@ -1,25 +1,29 @@
 #!/usr/bin/env bash
-# Every check of `npm test`, in three independent stages run side by side: type checks with lint and format, the
-# vitest projects (app, server on SQLite and PostgreSQL, protocol, tools), and the app build followed by the browser
-# suite. Each stage writes its own log (under TEST_LOG_DIR, by default .test-logs/); a stage's summary is printed when
-# it passes, its whole log when it fails, and the run fails when any stage does.
-# One stage alone: scripts/test-all.sh checks | unit | e2e (several names run those side by side).
+# Every check of `npm test`. Three independent stages run side by side: type checks with lint and format (checks),
+# the vitest projects (unit: app, server on SQLite and PostgreSQL, protocol, tools), and the app build followed by the
+# browser suite (e2e). Then, alone on the machine, the server suites whose bounds need a machine not also running
+# browsers (solo: event-loop stalls and answer times under an outage; the list is in vitest.config.ts).
+# Each stage writes its own log (under TEST_LOG_DIR, by default .test-logs/); a stage's last lines are printed when it
+# passes, its whole log when it fails, and the run fails when any stage does.
+# Some stages only: scripts/test-all.sh unit e2e (checks, unit and e2e side by side, then solo).
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
 # The vitest projects take half the cores: the browser suite beside them needs the rest for its browsers and servers.
 declare -A commands=(
   [checks]='npm run typecheck && npm run lint'
-  [unit]="npm run test:unit -- --maxWorkers=${UNIT_WORKERS:-50%}"
+  [unit]="KORVEL_LOAD_SENSITIVE=apart npm run test:unit -- --maxWorkers=${UNIT_WORKERS:-50%}"
   [e2e]='npm run test:e2e'
+  [solo]='KORVEL_LOAD_SENSITIVE=only npm run test:unit -- --project server --project "server-*"'
 )
-order=(checks unit e2e)
-if [ "$#" -gt 0 ]; then
-  for name in "$@"; do
-    [ -n "${commands[$name]:-}" ] || { echo "Unknown stage '$name' (stages: ${order[*]})." >&2; exit 2; }
+side_by_side=()
+solo=()
+for name in "${@:-checks unit e2e solo}"; do
+  for stage in $name; do
+    [ -n "${commands[$stage]:-}" ] || { echo "Unknown stage '$stage' (stages: checks unit e2e solo)." >&2; exit 2; }
+    if [ "$stage" = solo ]; then solo=(solo); else side_by_side+=("$stage"); fi
   done
-  order=("$@")
-fi
+done
 
 logdir="${TEST_LOG_DIR:-.test-logs}"
 mkdir -p "$logdir"
@@ -34,37 +38,44 @@ stop_all() {
 }
 trap stop_all INT TERM
 
-for name in "${order[@]}"; do
-  rm -f "$logdir/$name.log"
-  bash -c "${commands[$name]}" >"$logdir/$name.log" 2>&1 </dev/null &
-  pids[$name]=$!
-  started[$name]=$(date +%s)
-  echo "▶ $name: ${commands[$name]} (log: $logdir/$name.log)"
-done
-
 failed=()
 summary=()
-while [ "${#pids[@]}" -gt 0 ]; do
-  wait -n -p finished "${pids[@]}"
-  status=$?
-  for name in "${!pids[@]}"; do
-    [ "${pids[$name]}" = "$finished" ] || continue
-    unset "pids[$name]"
-    elapsed=$(($(date +%s) - started[$name]))
-    took=$(printf '%dm %02ds' $((elapsed / 60)) $((elapsed % 60)))
-    if [ "$status" -eq 0 ]; then
-      printf '\n✔ %s passed in %s; its last lines:\n' "$name" "$took"
-      tail -n 12 "$logdir/$name.log"
-      summary+=("✔ $name  $took")
-    else
-      printf '\n✘ %s FAILED (exit %d) in %s; its whole log:\n' "$name" "$status" "$took"
-      cat "$logdir/$name.log"
-      printf '✘ end of the %s log\n' "$name"
-      summary+=("✘ $name  $took (exit $status)")
-      failed+=("$name")
-    fi
+
+# Starts the named stages together and reports each as it ends.
+run_stages() {
+  local name status finished elapsed took
+  for name in "$@"; do
+    rm -f "$logdir/$name.log"
+    bash -c "${commands[$name]}" >"$logdir/$name.log" 2>&1 </dev/null &
+    pids[$name]=$!
+    started[$name]=$(date +%s)
+    echo "▶ $name: ${commands[$name]} (log: $logdir/$name.log)"
   done
-done
+  while [ "${#pids[@]}" -gt 0 ]; do
+    wait -n -p finished "${pids[@]}"
+    status=$?
+    for name in "${!pids[@]}"; do
+      [ "${pids[$name]}" = "$finished" ] || continue
+      unset "pids[$name]"
+      elapsed=$(($(date +%s) - started[$name]))
+      took=$(printf '%dm %02ds' $((elapsed / 60)) $((elapsed % 60)))
+      if [ "$status" -eq 0 ]; then
+        printf '\n✔ %s passed in %s; its last lines:\n' "$name" "$took"
+        tail -n 12 "$logdir/$name.log"
+        summary+=("✔ $name  $took")
+      else
+        printf '\n✘ %s FAILED (exit %d) in %s; its whole log:\n' "$name" "$status" "$took"
+        cat "$logdir/$name.log"
+        printf '✘ end of the %s log\n' "$name"
+        summary+=("✘ $name  $took (exit $status)")
+        failed+=("$name")
+      fi
+    done
+  done
+}
+
+[ "${#side_by_side[@]}" -gt 0 ] && run_stages "${side_by_side[@]}"
+[ "${#solo[@]}" -gt 0 ] && run_stages solo
 
 printf '\nStages:\n'
 printf '  %s\n' "${summary[@]}"
