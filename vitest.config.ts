@@ -1,12 +1,19 @@
-import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
+import { configDefaults, defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
+
+// Server suites whose bounds hold only on a machine not also running the browser suite: event-loop stalls and
+// /api/health under a mass disconnect, answer times with Redis or PostgreSQL away. `npm test` runs them apart, after
+// its other stages (scripts/test-all.sh): KORVEL_LOAD_SENSITIVE=apart leaves them out, =only runs them alone.
+const loadSensitive = ['tests/massDisconnect.test.ts', 'tests/redisOutage.test.ts', 'tests/postgresOutage.test.ts'];
+const split = process.env.KORVEL_LOAD_SENSITIVE;
 
 const serverSuites = {
   root: './server',
   environment: 'node',
-  include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
+  include: split === 'only' ? loadSensitive : ['src/**/*.test.ts', 'tests/**/*.test.ts'],
+  exclude: split === 'apart' ? [...configDefaults.exclude, ...loadSensitive] : configDefaults.exclude,
   // Suites start real servers in their hooks; on a machine running every suite at once that can pass 10 s.
   hookTimeout: 30_000,
-} as const;
+};
 
 // With a PostgreSQL server to test on (scripts/with-test-services.sh starts one), the server's suites run a second
 // time on it: the same tests on both databases. With KORVEL_TEST_REDIS=1 and a Redis server, that pass also runs each

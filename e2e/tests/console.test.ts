@@ -2,12 +2,9 @@
 // the test computes; a passenger's SOS from the tracking sheet reaches the desk within 2 s with its position and
 // rings until the operator acknowledges it, the passenger's dialog then names the operator, and the operator
 // resolves it. Every console page passes the accessibility check and is shot at 1280×800 and 768×1024.
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from '../src/accessibility';
-import { launchBrowser } from '../src/browser';
 import {
   createStaff,
   openConsole,
@@ -18,26 +15,17 @@ import {
 } from '../src/console';
 import { screenshot, type PhonePoint } from '../src/phone';
 import { ScriptedDriver } from '../src/scriptedDriver';
-import { startTestServer, type RunningTestServer } from '../src/server';
+import type { RunningTestServer } from '../src/server';
+import { browserSuite } from '../src/rideSuite';
 import { callTaxiAcceptedBy, KONAK, openPassenger } from '../src/passenger';
 
-const consoleDist = fileURLToPath(new URL('../../app/dist/merkez.html', import.meta.url));
 const DRIVER_START: PhonePoint = { latitude: 38.4285, longitude: 27.1405 };
 const MOVED_TO: PhonePoint = { latitude: 38.4236, longitude: 27.1342 };
 
+const suite = browserSuite({ page: 'merkez.html' });
 let browser: Browser;
 let server: RunningTestServer;
-
-beforeAll(async () => {
-  if (!existsSync(consoleDist)) throw new Error('app/dist is missing: run `npm run build -w app` first');
-  browser = await launchBrowser({ args: ['--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'] });
-  server = await startTestServer({ routingStandIn: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+beforeAll(() => ({ browser, server } = suite));
 
 /** Counts the tones a page starts, which a headless browser cannot make heard. */
 function installToneCounter() {
@@ -142,7 +130,9 @@ describe('the operations console', () => {
     await dialog.getByText('KORVEL Merkez alarmınızı gördü (operatör: Ayşe)').waitFor({ timeout: 10_000 });
     await screenshot(passenger.page, 'console-sos-passenger-acknowledged');
     const silenced = await tones(desk.page);
-    await desk.page.waitForTimeout(2_500);
+    // A timer of the page itself, set after the alarm's and longer than its period (1.6 s): a ring still going would
+    // have started a tone before it fires.
+    await desk.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1_700)));
     expect(await tones(desk.page)).toBe(silenced);
     await screenshotBothSizes(desk.page, 'sos-acknowledged');
 
@@ -177,51 +167,6 @@ describe('the operations console', () => {
     expect(passenger.errors).toEqual([]);
     await desk.context.close();
   });
-
-  it('turns an alert nobody acknowledged red after 60 s, on the desk and on every other page, with unverified details marked', async () => {
-    const operator = await createStaff(server, { fullName: 'Fatma Nöbetçi', role: 'operator' });
-    const desk = await openConsole(browser, server);
-    await signInToConsole(desk.page, operator);
-    // Somebody without a session raises an alert: every detail is the sender's word only.
-    const raised = await fetch(`${server.url}/api/emergency/sos`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        alertId: 'e2e-overdue-1',
-        role: 'DRIVER',
-        userName: 'Bilinmeyen Sürücü',
-        userPhone: '05320000000',
-        plateNumber: '35 T 0001',
-        lat: 38.4237,
-        lng: 27.1428,
-      }),
-    });
-    expect(raised.status).toBe(201);
-    const row = desk.page
-      .getByRole('list', { name: 'Açık alarmlar' })
-      .getByRole('button', { name: /Bilinmeyen Sürücü/ });
-    await row.getByText('Yanıt bekliyor').waitFor({ timeout: 5_000 });
-    const detail = desk.page.getByRole('region', { name: 'Seçili alarm' });
-    await detail.getByText('(oturum yok)').waitFor();
-    await expect(detail.getByText('(doğrulanmamış)').count()).resolves.toBeGreaterThanOrEqual(3);
-
-    await openConsolePage(desk.page, 'Filo');
-    await desk.page.getByRole('alert').getByText('Yanıtsız SOS alarmı var!').waitFor();
-    await desk.page.locator('.console-sos-banner--overdue').waitFor({ timeout: 75_000 });
-    await screenshotBothSizes(desk.page, 'sos-overdue-elsewhere');
-    await openConsolePage(desk.page, 'SOS Masası');
-    await row.getByText('60 sn’den uzun yanıtsız').waitFor();
-    await detail.getByText('Bu alarm 60 saniyeden uzun süredir yanıtsız!').waitFor();
-    await screenshotBothSizes(desk.page, 'sos-overdue');
-
-    // A reload keeps it red: the server's own mark says so.
-    await desk.page.reload();
-    await row.getByText('60 sn’den uzun yanıtsız').waitFor({ timeout: 15_000 });
-    await detail.getByRole('button', { name: 'Gördüm, ilgileniyorum' }).click();
-    await row.getByText('İlgileniliyor').waitFor();
-    expect(desk.errors).toEqual([]);
-    await desk.context.close();
-  }, 120_000);
 
   it('shows every page to an admin, accessible and laid out at desktop and tablet size', async () => {
     const admin = await createStaff(server, { fullName: 'Ali Demir', role: 'admin' });

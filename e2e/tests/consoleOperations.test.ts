@@ -1,36 +1,24 @@
 // The console's work on the fleet, in Chromium against the real server with two or three windows: an admin approves
 // a pending driver whose open app then goes online, an announcement to the driver's stand reaches the driver's
 // screen, and a ride under way is ended from the fleet page with a reason both sides hear.
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from '../src/accessibility';
-import { launchBrowser } from '../src/browser';
 import { createStaff, openConsole, openConsolePage, screenshotBothSizes, signInToConsole } from '../src/console';
 import { openPhone, screenshot, type PhonePoint } from '../src/phone';
 import { ScriptedDriver } from '../src/scriptedDriver';
-import { startTestServer, type RunningTestServer } from '../src/server';
+import type { RunningTestServer } from '../src/server';
+import { browserSuite } from '../src/rideSuite';
 import { register, sessionToken } from '../src/signIn';
 import { KESTELLI, uniquePhone } from '../src/standDrivers';
 import { callTaxiAcceptedBy, KONAK, openPassenger } from '../src/passenger';
 
-const consoleDist = fileURLToPath(new URL('../../app/dist/merkez.html', import.meta.url));
 const DRIVER_START: PhonePoint = { latitude: 38.4285, longitude: 27.1405 };
 
+const suite = browserSuite({ page: 'merkez.html' });
 let browser: Browser;
 let server: RunningTestServer;
-
-beforeAll(async () => {
-  if (!existsSync(consoleDist)) throw new Error('app/dist is missing: run `npm run build -w app` first');
-  browser = await launchBrowser({ args: ['--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'] });
-  server = await startTestServer({ routingStandIn: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+beforeAll(() => ({ browser, server } = suite));
 
 describe('the console and the fleet', () => {
   it('approves a waiting driver, whose open app then goes online, and reaches the stand with an announcement', async () => {

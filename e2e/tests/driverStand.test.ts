@@ -1,88 +1,19 @@
 // The driver at his stand, in the built app in real Chromium against the real server, with a passenger's phone
 // beside it: a taxi that never moves (its position set once) still goes online after a reload, gets offers and its
-// queue place; the boarding PIN typed from the passenger's screen; the link banner while the server is down; the
-// screen switched off for 20 s; and a driver who cancels at the door while the passenger gets the next taxi.
+// queue place; the boarding PIN typed from the passenger's screen; and the link banner while the server is down.
 // Every new state is photographed at 390×844 and at 360×740.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from '../src/accessibility';
-import { launchBrowser } from '../src/browser';
-import { screenshot, type PhonePoint } from '../src/phone';
-import { ScriptedDriver } from '../src/scriptedDriver';
-import { startTestServer, type RunningTestServer } from '../src/server';
-import { e164 } from '../src/signIn';
-import { goOnline, KESTELLI, openStandDriver, uniquePhone } from '../src/standDrivers';
-import { chooseDestination, northOf, openPassenger } from '../src/passenger';
+import { screenshot } from '../src/phone';
+import type { RunningTestServer } from '../src/server';
+import { goOnline, KESTELLI } from '../src/standDrivers';
+import { callTaxi, pinOf, shots, standDriverSuite, typePin, until } from '../src/standDriverSuite';
+import { northOf } from '../src/passenger';
 
-let browser: Browser;
+const suite = standDriverSuite();
+const { driverPhone, passengerPhone } = suite;
 let server: RunningTestServer;
-const cleanups: (() => Promise<void> | void)[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startTestServer({ rides: { offerTimeoutSeconds: 15 } });
-});
-
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-/** The state on screen at 390×844 and again at 360×740 (the smaller phone), then back to 390×844. */
-async function shots(page: Page, name: string): Promise<void> {
-  await screenshot(page, name);
-  await page.setViewportSize({ width: 360, height: 740 });
-  await screenshot(page, `${name}-360x740`);
-  await page.setViewportSize({ width: 390, height: 844 });
-}
-
-/** A Kestelli driver signed up and approved, standing still at `at` (the phone's position is set once). */
-async function driverPhone(at: PhonePoint, fullName: string, plateNumber: string) {
-  const { phone: number, ...phone } = await openStandDriver(browser, server, {
-    at,
-    fullName,
-    plateNumber,
-    stand: KESTELLI,
-    cleanups,
-  });
-  const account = await server.current!.server.ctx.users.findByPhone(e164(number));
-  return { ...phone, userId: account!.id };
-}
-
-async function passengerPhone(at: PhonePoint, fullName: string) {
-  return openPassenger(browser, server, { at, fullName, phone: uniquePhone('555'), cleanups });
-}
-
-async function callTaxi(page: Page): Promise<void> {
-  await chooseDestination(page, 'alsancak gar', 'Alsancak Tren Garı');
-  await page.getByRole('button', { name: /^Şimdi Çağır • ₺\d+$/ }).click();
-  await page.getByRole('heading', { name: 'En Yakın Taksi Aranıyor…' }).waitFor();
-}
-
-/** The PIN the passenger's screen shows, as the driver is told it. */
-async function pinOf(riderPage: Page): Promise<string> {
-  const shown = riderPage.getByTestId('boarding-pin').filter({ hasText: /^\d \d \d \d$/ });
-  return (await shown.textContent())!.replace(/\s/g, '');
-}
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  const sheet = page.getByRole('dialog', { name: 'Biniş PIN Kodu' });
-  await sheet.getByLabel('PIN', { exact: true }).fill(pin);
-
-  await sheet.getByRole('button', { name: 'Doğrula ve Başlat' }).click();
-}
-
-async function until(condition: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+beforeAll(() => ({ server } = suite));
 
 describe('the driver at his stand', () => {
   it('goes online after a reload without moving, gets a street offer 200 m away and his queue place', async () => {
@@ -218,74 +149,5 @@ describe('the driver at his stand', () => {
     // The position went out at once: the restarted server has the taxi on its map again.
     await until(() => server.current!.server.ctx.presence.isOnline(userId), 'the taxi back on the map');
     await shots(page, 'driver-link-back');
-  });
-
-  it('tells the driver once, after the screen was off for 20 s, that he was put back on the map', async () => {
-    const { page, userId } = await driverPhone(KESTELLI.at, 'Ekran Kapalı', '35 T 8181');
-    // The page's timers run on a clock the test can stop, as a locked phone stops them.
-    await page.clock.install();
-    await goOnline(page);
-    await until(() => server.current!.server.ctx.presence.isOnline(userId), 'the taxi on the map');
-    const setVisibility = (state: 'hidden' | 'visible') =>
-      page.evaluate((value) => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
-        Object.defineProperty(document, 'hidden', { configurable: true, get: () => value === 'hidden' });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, state);
-    const hiddenAt = Date.now();
-    await setVisibility('hidden');
-    // A locked phone runs no timers: no reports go out, and the server takes the silent taxi off the map.
-    await page.clock.pauseAt(Date.now() + 1_000);
-    await until(() => !server.current!.server.ctx.presence.isOnline(userId), 'the silent taxi off the map', 25_000);
-    await new Promise((resolve) => setTimeout(resolve, Math.max(0, 20_000 - (Date.now() - hiddenAt))));
-    await page.clock.resume();
-    await setVisibility('visible');
-
-    const notice = page.getByTestId('driver-notice');
-    await notice.getByText('Ekranınız kapalıyken haritadan çıkarıldınız; tekrar çevrimiçisiniz.').waitFor();
-    await until(() => server.current!.server.ctx.presence.isOnline(userId), 'the taxi back on the map', 5_000);
-    await shots(page, 'driver-back-from-sleep');
-    // Read at a glance, it steps aside on its own.
-    await notice.waitFor({ state: 'detached', timeout: 20_000 });
-    await setVisibility('hidden');
-    await setVisibility('visible');
-    await page.waitForTimeout(500);
-    await expect(notice.count()).resolves.toBe(0);
-  });
-
-  it('gives the ride to the next taxi when the driver cancels at the door', async () => {
-    const driver = await driverPhone(KESTELLI.at, 'Vazgeçen Sürücü', '35 T 9191');
-    const { page } = driver;
-    await goOnline(page);
-    // Taxis of the earlier tests keep their places off the air; dispatch skips them.
-    await page.getByText(/KAFA TAKSİSİSİNİZ \(1\. SIRA\)|Durak Sıranız: \d+\. Sıra/).waitFor();
-    const next = await ScriptedDriver.join(server, { phone: uniquePhone('533'), at: northOf(KESTELLI.at, 400) });
-    cleanups.push(() => next.close());
-    const rider = await passengerPhone(northOf(KESTELLI.at, 150), 'Bekleyen Yolcu');
-    await callTaxi(rider.page);
-    await page.getByRole('button', { name: 'Kabul Et' }).click();
-    await page.getByRole('button', { name: 'Biniş Noktasına Ulaştım' }).click();
-    await page.getByText('Yolcunun Kapısındasınız').waitFor();
-    await rider.page.getByRole('heading', { name: 'Taksi Kapınızda!' }).waitFor();
-
-    await page.getByRole('button', { name: 'Yolculuğu İptal Et' }).click();
-    const cancel = page.getByRole('dialog', { name: 'Çağrıyı İptal Et' });
-    await cancel.getByRole('radio', { name: 'Yolcu biniş noktasına gelmedi' }).click();
-    await cancel.getByRole('button', { name: 'İptali Onayla' }).click();
-    await page.getByText('Yeni çağrılar için bekleniyor…').waitFor();
-
-    await rider.page.getByRole('heading', { name: 'En Yakın Taksi Aranıyor…' }).waitFor();
-    await rider.page
-      .getByTestId('search-notice')
-      .filter({ hasText: 'Sürücünüz çağrıyı iptal etti, yeni taksi aranıyor…' })
-      .waitFor();
-    await shots(rider.page, 'passenger-driver-cancelled-searching');
-    const offer = await next.offers.next('the ride handed back');
-    next.accept(offer.rideId);
-    const tracking = rider.page.getByRole('region', { name: 'Taksi takibi' });
-    await tracking.getByText('Mehmet Usta').waitFor();
-    await rider.page.getByRole('heading', { name: 'Taksi Yolda' }).waitFor();
-    await shots(rider.page, 'passenger-next-taxi');
-    expect(rider.errors).toEqual([]);
   });
 });

@@ -125,7 +125,15 @@ describe('live map', () => {
 
     // Only once: a later taxi does not move the camera again.
     location('near-3', 38.44, 27.12, 0);
-    await page.waitForTimeout(1500);
+    // Once the map has drawn it, a timer of the page longer than the view's settling moment (800 ms) fires after any
+    // the view set on its arrival, and a frame later a flight it began would show.
+    await page.waitForFunction(() => window.__korvelHarness!.rendered().some((t) => t.driverId === 'near-3'), null, {
+      timeout: 10_000,
+    });
+    await page.evaluate(
+      () =>
+        new Promise((resolve) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(resolve)), 1_000)),
+    );
     expect(await page.evaluate(() => window.__korvelHarness!.camera())).toEqual(widened);
     await context.close();
   });

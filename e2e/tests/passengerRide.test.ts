@@ -1,42 +1,18 @@
 // A passenger's ride in the built app, in real Chromium at phone size, against the real server; the driver is a
 // scripted socket client speaking the real protocol.
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from '../src/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { screenshot, type PhonePoint } from '../src/phone';
-import { ScriptedDriver } from '../src/scriptedDriver';
-import { startTestServer, type RunningTestServer } from '../src/server';
 import { storedDocuments } from '../src/appStore';
-import { ALSANCAK_GAR, chooseDestination, KONAK, openPassenger } from '../src/passenger';
+import { taxiOffset } from '../src/mapReading';
+import { ALSANCAK_GAR, chooseDestination, KONAK } from '../src/passenger';
+import { rideSuite } from '../src/rideSuite';
 
-const appDist = fileURLToPath(new URL('../../app/dist/index.html', import.meta.url));
 /** About 1.6 km north-east of the pickup. */
 const DRIVER_START: PhonePoint = { latitude: 38.4285, longitude: 27.1405 };
 
-let browser: Browser;
-let server: RunningTestServer;
-let phones = 0;
-/** Closed after each test, whatever happened in it, so no taxi of one test answers the next one's call. */
-const cleanups: (() => unknown)[] = [];
-
-beforeAll(async () => {
-  if (!existsSync(appDist)) throw new Error('app/dist is missing: run `npm run build -w app` first');
-  browser = await launchBrowser({ args: ['--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'] });
-  server = await startTestServer({ routingStandIn: true });
-});
-
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0)) await cleanup();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
+const suite = rideSuite({ passengers: '53211100', drivers: '55511100' });
 /** Records the alert's vibration and tones, which the headless browser cannot make heard. */
 function installAlertRecorder() {
   const w = window as unknown as { __vibrations?: unknown[]; __tones: number };
@@ -54,14 +30,11 @@ function installAlertRecorder() {
   };
 }
 
-async function passengerAt(at: PhonePoint, name = 'Ayşe Yolcu', size: { width?: number; height?: number } = {}) {
-  phones += 1;
-  return openPassenger(browser, server, {
+function passengerAt(at: PhonePoint, name = 'Ayşe Yolcu', size: { width?: number; height?: number } = {}) {
+  return suite.passenger({
     at,
     ...size,
     fullName: name,
-    phone: `53211100${String(phones).padStart(2, '0')}`,
-    cleanups,
     prepare: async ({ page }) => {
       await page.addInitScript(installAlertRecorder);
       await page.evaluate(installAlertRecorder);
@@ -69,17 +42,8 @@ async function passengerAt(at: PhonePoint, name = 'Ayşe Yolcu', size: { width?:
   });
 }
 
-async function driverAt(at: PhonePoint, fullName = 'Mehmet Usta', plateNumber = '35 T 4242') {
-  phones += 1;
-  const driver = await ScriptedDriver.join(server, {
-    phone: `55511100${String(phones).padStart(2, '0')}`,
-    fullName,
-    plateNumber,
-    vehicleModel: 'Fiat Egea',
-    at,
-  });
-  cleanups.push(() => driver.close());
-  return driver;
+function driverAt(at: PhonePoint, fullName = 'Mehmet Usta', plateNumber = '35 T 4242') {
+  return suite.driver({ fullName, plateNumber, vehicleModel: 'Fiat Egea', at });
 }
 
 /** Nothing sticks out of the 390 px screen, and the panel leaves the map's own buttons uncovered. */
@@ -97,10 +61,6 @@ async function expectLaidOut(page: Page) {
   });
   expect(layout.overflow).toBeLessThanOrEqual(0);
   for (const bottom of layout.controlBottoms) expect(bottom).toBeLessThanOrEqual(layout.panelTop + 1);
-}
-
-async function mapPixels(page: Page): Promise<Buffer> {
-  return page.locator('[data-testid="live-map"]').screenshot();
 }
 
 describe('a passenger ride', () => {
@@ -145,12 +105,12 @@ describe('a passenger ride', () => {
     await screenshot(page, 'passenger-tracking');
     await expectLaidOut(page);
 
-    // The taxi drives toward the pickup: the map shows it moving.
-    const before = await mapPixels(page);
-    await driver.driveTo({ latitude: 38.4225, longitude: 27.1335 }, 4, 600);
-    await page.waitForTimeout(2_500);
-    const after = await mapPixels(page);
-    expect(after.equals(before)).toBe(false);
+    // The taxi drives toward the pickup: the map draws it at its start, then where it drove to.
+    const pins = { pickup: offer.pickup, destination: offer.destination };
+    await expect.poll(() => taxiOffset(page, DRIVER_START, pins), { timeout: 10_000 }).toBeLessThan(0.08);
+    const nearer: PhonePoint = { latitude: 38.4225, longitude: 27.1335 };
+    await driver.driveTo(nearer, 4, 600);
+    await expect.poll(() => taxiOffset(page, nearer, pins), { timeout: 10_000 }).toBeLessThan(0.08);
 
     await driver.driveTo(KONAK, 2, 600);
     await driver.advanceAndWait(offer.rideId, 'ARRIVED_PICKUP');
@@ -198,7 +158,7 @@ describe('a passenger ride', () => {
     await rating.waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: /Nereye Gitmek İstersiniz\?/ }).waitFor();
 
-    const db = server.current!.db;
+    const db = suite.server.current!.db;
     await expect
       .poll(
         async () =>
@@ -245,7 +205,7 @@ describe('a passenger ride', () => {
       // Back at the booking sheet with the trip still chosen, ready to call again.
       await page.getByRole('button', { name: /^Şimdi Çağır • ₺\d+$/ }).waitFor();
       await page.getByRole('button', { name: /Alsancak Kordon Boyu/ }).waitFor();
-      const db = server.current!.db;
+      const db = suite.server.current!.db;
       await expect
         .poll(
           async () =>
@@ -323,13 +283,13 @@ describe('a passenger ride', () => {
         .waitFor();
       const pin = await tracking.getByTestId('boarding-pin').textContent();
 
-      await server.stop();
+      await suite.server.stop();
       const banner = page.getByRole('status').filter({ hasText: 'Bağlantı koptu, yeniden bağlanılıyor…' });
       await banner.waitFor({ timeout: 20_000 });
       await screenshot(page, 'passenger-connection-lost');
       await expectLaidOut(page);
 
-      await server.start();
+      await suite.server.start();
       await banner.waitFor({ state: 'hidden', timeout: 40_000 });
       await tracking.getByText('Hasan Usta').waitFor();
       await expect(tracking.getByTestId('boarding-pin').textContent()).resolves.toBe(pin);

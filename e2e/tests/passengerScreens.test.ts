@@ -1,67 +1,28 @@
 // What a newcomer meets on the passenger screens, in the built app against the real server: the place search by
 // keyboard alone, the cancellation sheet when a taxi accepts under it, the call centre without contact settings,
 // and the small screen's controls.
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { expectAccessible } from '../src/accessibility';
-import { launchBrowser } from '../src/browser';
 import { screenshot, type PhonePoint } from '../src/phone';
-import { ScriptedDriver } from '../src/scriptedDriver';
-import { startTestServer, type RunningTestServer } from '../src/server';
-import { KONAK, openPassenger } from '../src/passenger';
+import { KONAK } from '../src/passenger';
+import { rideSuite } from '../src/rideSuite';
 
-const appDist = fileURLToPath(new URL('../../app/dist/index.html', import.meta.url));
 const DRIVER_START: PhonePoint = { latitude: 38.4285, longitude: 27.1405 };
 const SIZES = [
   { width: 390, height: 844 },
   { width: 360, height: 740 },
 ] as const;
 
-let browser: Browser;
-let server: RunningTestServer;
-let phones = 0;
-const cleanups: (() => unknown)[] = [];
+const suite = rideSuite({ passengers: '53222200', drivers: '55522200' });
 
-beforeAll(async () => {
-  if (!existsSync(appDist)) throw new Error('app/dist is missing: run `npm run build -w app` first');
-  browser = await launchBrowser({ args: ['--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'] });
-  server = await startTestServer({ routingStandIn: true });
-});
-
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0)) await cleanup();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function passenger(size: { width: number; height: number }, name = 'Deniz Yolcu') {
-  phones += 1;
-  return openPassenger(browser, server, {
-    at: KONAK,
-    ...size,
-    fullName: name,
-    phone: `53222200${String(phones).padStart(2, '0')}`,
-    cleanups,
-  });
+function passenger(size: { width: number; height: number }, name = 'Deniz Yolcu') {
+  return suite.passenger({ at: KONAK, ...size, fullName: name });
 }
 
-async function driverAt(at: PhonePoint) {
-  phones += 1;
-  const driver = await ScriptedDriver.join(server, {
-    phone: `55522200${String(phones).padStart(2, '0')}`,
-    fullName: 'Hasan Usta',
-    plateNumber: '35 T 5151',
-    vehicleModel: 'Fiat Egea',
-    at,
-  });
-  cleanups.push(() => driver.close());
-  return driver;
+function driverAt(at: PhonePoint) {
+  return suite.driver({ fullName: 'Hasan Usta', plateNumber: '35 T 5151', vehicleModel: 'Fiat Egea', at });
 }
 
 /** What has the keyboard focus: its tag, its text or label, and whether it sits in the named dialog. */
@@ -218,7 +179,7 @@ describe('the passenger screens', () => {
           const row = await sql<{
             status: string;
             cancel_reason: string | null;
-          }>`select status, cancel_reason from rides where id = ${offer.rideId}`.execute(server.current!.db);
+          }>`select status, cancel_reason from rides where id = ${offer.rideId}`.execute(suite.server.current!.db);
           return row.rows[0];
         })
         .toEqual({ status: 'CANCELLED', cancel_reason: 'Planlarım değişti, gitmekten vazgeçtim' });

@@ -1,10 +1,12 @@
 // The SOS alert from the driver screen, in the built app against the real server: delivered once while the backend
 // is up; while it is down the alert waits as pending (amber) and is delivered exactly once when the backend is back,
 // without the user doing anything.
-import type { Browser } from 'playwright-core';
+import { rideHttpPaths } from '@korvel/protocol';
+import type { Browser, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin';
 import { expectAccessible } from '../src/accessibility';
+import { storedDocuments } from '../src/appStore';
 import { launchBrowser } from '../src/browser';
 import { openPhone, screenshot, type PhonePoint } from '../src/phone';
 import { startTestServer, type RunningTestServer } from '../src/server';
@@ -35,6 +37,12 @@ async function sosLines(): Promise<string[]> {
 describe('SOS alert', () => {
   it('is delivered once with the backend up, waits as pending while it is down and then arrives exactly once', async () => {
     const { page, errors, context } = await openPhone(browser, server.url, { at: KESTELLI });
+    const sosCalls = { made: 0, ended: 0 };
+    const isSosCall = (request: Request) => request.method() === 'POST' && request.url().endsWith(rideHttpPaths.sos);
+    page.on('request', (request) => (sosCalls.made += isSosCall(request) ? 1 : 0));
+    const ended = (request: Request) => (sosCalls.ended += isSosCall(request) ? 1 : 0);
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
     const phone = '5323456789';
     await register(page, server, {
       fullName: 'Hasan Acil',
@@ -85,8 +93,13 @@ describe('SOS alert', () => {
       })
       .waitFor({ timeout: 45_000 });
     await screenshot(page, 'sos-delivered-after-restart');
-    // A little longer, so a second copy would have time to arrive.
-    await page.waitForTimeout(3000);
+    // A second copy could only come from the outbox or a call still under way: once the outbox is empty and every
+    // call the page made has its answer, the server has every copy there will be.
+    const waiting = async () => ({
+      inOutbox: (await storedDocuments(page, 'files/korvel_sos_outbox')).flatMap((doc) => doc.value as unknown[]),
+      unanswered: sosCalls.made - sosCalls.ended,
+    });
+    await expect.poll(waiting, { timeout: 20_000 }).toEqual({ inOutbox: [], unanswered: 0 });
     const after = await sosLines();
     expect(after).toHaveLength(2);
     expect(errors).toEqual([]);

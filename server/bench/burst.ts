@@ -3,10 +3,10 @@
 // was before its statements were kept prepared and its drivers indexed by area ("legacy": a fresh statement per
 // query, every online taxi copied and scanned per offer), in the same run and on the same socket path. Both sides
 // must have made the same offers to the same taxis before a ratio is printed.
-import { fork, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { io as connect, type Socket } from 'socket.io-client';
 import type { ClientToServerEvents, ServerToClientEvents } from '@korvel/protocol';
+import { startBenchChild, type BenchChild } from './benchChild';
+import { inBatches } from './outageClients';
 
 type Client = Socket<ServerToClientEvents, ClientToServerEvents>;
 
@@ -22,51 +22,8 @@ const TARGET_MS = 200;
 const PROFILE = process.env.BURST_PROFILE;
 let profiles = 0;
 
-interface BenchChild {
-  port: number;
-  ask<T>(type: string, args?: Record<string, unknown>): Promise<T>;
-  stop(): Promise<void>;
-}
-
 function startChild(mode: 'korvel' | 'legacy'): Promise<BenchChild> {
-  const child: ChildProcess = fork(fileURLToPath(new URL('./benchServer.ts', import.meta.url)), [mode], {
-    execArgv: ['--expose-gc', '--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  let nextId = 0;
-  const pending = new Map<number, (body: unknown) => void>();
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${mode} server did not start`)), STEP_TIMEOUT_MS);
-    child.once('exit', (code) => reject(new Error(`${mode} server exited (${code})`)));
-    child.on('message', (message: { ready?: boolean; port?: number; id?: number; body?: unknown }) => {
-      if (message.ready) {
-        clearTimeout(timer);
-        resolve({
-          port: message.port ?? 0,
-          ask: <T>(type: string, args: Record<string, unknown> = {}) =>
-            new Promise<T>((done, fail) => {
-              const id = (nextId += 1);
-              const limit = setTimeout(() => fail(new Error(`no answer to ${type}`)), STEP_TIMEOUT_MS);
-              pending.set(id, (body) => {
-                clearTimeout(limit);
-                done(body as T);
-              });
-              child.send({ id, type, ...args });
-            }),
-          stop: async () => {
-            // The server exits by itself once stopped (a profile, when asked for, is written on the way out).
-            const exited = new Promise<void>((done) => child.once('exit', () => done()));
-            child.send({ id: (nextId += 1), type: 'stop' });
-            await Promise.race([exited, new Promise((done) => setTimeout(done, 15_000))]);
-            child.kill();
-          },
-        });
-      } else if (message.id !== undefined) {
-        pending.get(message.id)?.(message.body);
-        pending.delete(message.id);
-      }
-    });
-  });
+  return startBenchChild(mode, { execArgv: ['--expose-gc'], timeoutMs: STEP_TIMEOUT_MS });
 }
 
 const positionOf = (i: number) => ({
@@ -85,16 +42,6 @@ function socketTo(port: number, token: string): Promise<Client> {
     socket.once('connect', () => resolve(socket));
     socket.once('connect_error', reject);
   });
-}
-
-async function inBatches<T>(count: number, batch: number, make: (i: number) => Promise<T>): Promise<T[]> {
-  const made: T[] = [];
-  for (let start = 0; start < count; start += batch) {
-    made.push(
-      ...(await Promise.all(Array.from({ length: Math.min(batch, count - start) }, (_, k) => make(start + k)))),
-    );
-  }
-  return made;
 }
 
 async function waitFor(condition: () => Promise<boolean> | boolean, what: string): Promise<void> {

@@ -1,7 +1,5 @@
 // Thousands of light Socket.IO clients for the outage test and bench: bare WebSockets speaking the wire protocol, and
 // spots spread over the city.
-import { fork, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 
 export const CITY = { south: 38.32, north: 38.52, west: 26.95, east: 27.28 };
@@ -57,27 +55,4 @@ export async function inBatches<T>(count: number, size: number, make: (i: number
 }
 
 /** The bench server in a process of its own (so that its event loop is not the clients'), driven over IPC. */
-export async function startBenchChild(
-  mode: string,
-): Promise<{ url: string; ask<T>(type: string, args?: object): Promise<T>; child: ChildProcess }> {
-  const child = fork(fileURLToPath(new URL('./benchServer.ts', import.meta.url)), [mode], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  let nextId = 0;
-  const answers = new Map<number, (body: unknown) => void>();
-  const port = await new Promise<number>((resolve, reject) => {
-    child.on('message', (message: { ready?: boolean; port?: number; id?: number; body?: unknown }) => {
-      if (message.ready) resolve(message.port ?? 0);
-      else if (message.id !== undefined) answers.get(message.id)?.(message.body);
-    });
-    child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
-  });
-  const ask = <T>(type: string, args: object = {}) =>
-    new Promise<T>((resolve) => {
-      const id = (nextId += 1);
-      answers.set(id, (body) => resolve(body as T));
-      child.send({ id, type, ...args });
-    });
-  return { url: `http://127.0.0.1:${port}`, ask, child };
-}
+export { startBenchChild } from './benchChild';

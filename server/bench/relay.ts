@@ -5,10 +5,11 @@
 // process and on two instances sharing PostgreSQL and Redis. Every report has a position of its own, so a passenger
 // knows when the position it receives was sent; each side must have kept the phones' views current (the same taxis
 // delivered) before a ratio is printed.
-import { execFileSync, fork, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import { startBenchChild, type BenchChild } from './benchChild';
+import { inBatches } from './outageClients';
 
 const QUICK = process.argv.includes('--quick');
 const DRIVERS = QUICK ? 400 : 2_000;
@@ -32,57 +33,15 @@ const CITY = { south: 38.32, north: 38.52, west: 26.95, east: 27.28 };
 /** Half the bounds of a 390×844 phone map at zoom 15 at İzmir's latitude. */
 const HALF_VIEW = { lat: 0.0142, lng: 0.0084 };
 
-interface BenchChild {
-  port: number;
-  ask<T>(type: string, args?: Record<string, unknown>): Promise<T>;
-  stop(): Promise<void>;
-}
-
 function startChild(env: Record<string, string> = {}): Promise<BenchChild> {
-  const child: ChildProcess = fork(fileURLToPath(new URL('./benchServer.ts', import.meta.url)), ['korvel'], {
+  return startBenchChild('korvel', {
     // BENCH_CPU_PROFILE=<dir>: each server writes a CPU profile there when it stops (for finding what saturates).
     execArgv: [
       '--expose-gc',
-      '--import',
-      'tsx',
       ...(process.env.BENCH_CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE}`] : []),
     ],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    env: { ...process.env, ...env },
-  });
-  let nextId = 0;
-  const pending = new Map<number, (body: unknown) => void>();
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('bench server did not start')), STEP_TIMEOUT_MS);
-    child.on('message', (message: { ready?: boolean; port?: number; id?: number; body?: unknown }) => {
-      if (message.ready) {
-        clearTimeout(timer);
-        resolve({
-          port: message.port ?? 0,
-          ask: <T>(type: string, args: Record<string, unknown> = {}) =>
-            new Promise<T>((done, fail) => {
-              const id = (nextId += 1);
-              const limit = setTimeout(() => fail(new Error(`no answer to ${type}`)), STEP_TIMEOUT_MS);
-              pending.set(id, (body) => {
-                clearTimeout(limit);
-                const error = (body as { error?: string } | null)?.error;
-                if (error) fail(new Error(`${type} failed in the bench server: ${error}`));
-                else done(body as T);
-              });
-              child.send({ id, type, ...args });
-            }),
-          stop: async () => {
-            child.send({ id: -1, type: 'stop' });
-            await new Promise((done) => setTimeout(done, process.env.BENCH_CPU_PROFILE ? 10_000 : 500));
-            child.kill();
-          },
-        });
-      } else if (message.id !== undefined) {
-        pending.get(message.id)?.(message.body);
-        pending.delete(message.id);
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
+    env,
+    timeoutMs: STEP_TIMEOUT_MS,
   });
 }
 
@@ -129,16 +88,6 @@ function rawClient(port: number, token: string, onMessage?: (text: string) => vo
 const send = (ws: WebSocket, event: string, payload: unknown) => {
   if (ws.readyState === WebSocket.OPEN) ws.send(`42${JSON.stringify([event, payload])}`);
 };
-
-async function inBatches<T>(count: number, batch: number, make: (i: number) => Promise<T>): Promise<T[]> {
-  const made: T[] = [];
-  for (let start = 0; start < count; start += batch) {
-    made.push(
-      ...(await Promise.all(Array.from({ length: Math.min(batch, count - start) }, (_, k) => make(start + k)))),
-    );
-  }
-  return made;
-}
 
 interface Seeded {
   drivers: { id: string; token: string }[];

@@ -1,11 +1,11 @@
 // Server benchmarks (npm run bench -w server): dispatch latency with 1,000 online taxis, location ingest
 // throughput with the event-loop delay, and memory per idle socket with 10,000 sockets. Each figure is printed
 // with a naive baseline measured in the same run. Everything runs on loopback; every loop is bounded.
-import { fork, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { io as connect, type Socket } from 'socket.io-client';
 import WebSocket from 'ws';
 import type { ClientToServerEvents, RideOfferPayload, ServerToClientEvents } from '@korvel/protocol';
+import { startBenchChild, type BenchChild } from './benchChild';
+import { inBatches } from './outageClients';
 
 type Client = Socket<ServerToClientEvents, ClientToServerEvents>;
 
@@ -27,54 +27,13 @@ const IDLE_SOCKETS = QUICK ? 1_000 : 10_000;
 const INGEST_RUNS = Number(process.env.INGEST_RUNS ?? (QUICK ? 1 : 3));
 const STEP_TIMEOUT_MS = 300_000;
 
-interface BenchChild {
-  port: number;
-  ask<T>(type: string, args?: Record<string, unknown>): Promise<T>;
-  stop(): Promise<void>;
-}
-
-async function startChild(mode: 'korvel' | 'naive' | 'bare'): Promise<BenchChild> {
-  const child: ChildProcess = fork(fileURLToPath(new URL('./benchServer.ts', import.meta.url)), [mode], {
-    execArgv: ['--expose-gc', '--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+function startChild(mode: 'korvel' | 'naive' | 'bare'): Promise<BenchChild> {
+  return startBenchChild(mode, {
+    execArgv: ['--expose-gc'],
     // Each server here runs alone on a temporary SQLite file: the shared database is the relay benchmark's.
-    env: { ...process.env, BENCH_DATABASE_URL: '', BENCH_REDIS_URL: '' },
+    env: { BENCH_DATABASE_URL: '', BENCH_REDIS_URL: '' },
+    timeoutMs: STEP_TIMEOUT_MS,
   });
-  let nextId = 0;
-  const pending = new Map<number, (body: unknown) => void>();
-  const port = await new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${mode} server did not start`)), STEP_TIMEOUT_MS);
-    child.on('message', (message: { ready?: boolean; port?: number; id?: number; body?: unknown }) => {
-      if (message.ready) {
-        clearTimeout(timer);
-        resolve(message.port ?? 0);
-      } else if (message.id !== undefined) {
-        pending.get(message.id)?.(message.body);
-        pending.delete(message.id);
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`${mode} server exited (${code})`)));
-  });
-  const ask = <T>(type: string, args: Record<string, unknown> = {}) =>
-    new Promise<T>((resolve, reject) => {
-      const id = (nextId += 1);
-      const timer = setTimeout(() => reject(new Error(`no answer to ${type}`)), STEP_TIMEOUT_MS);
-      pending.set(id, (body) => {
-        clearTimeout(timer);
-        const error = (body as { error?: string } | null)?.error;
-        if (error) reject(new Error(`${type} failed in the ${mode} server: ${error}`));
-        else resolve(body as T);
-      });
-      child.send({ id, type, ...args });
-    });
-  return {
-    port,
-    ask,
-    async stop() {
-      if (mode !== 'bare') await ask('stop').catch(() => undefined);
-      child.kill();
-    },
-  };
 }
 
 const percentile = (values: number[], p: number): number => {
@@ -132,16 +91,6 @@ function rawWebSocket(port: number): Promise<WebSocket> {
     ws.once('open', () => resolve(ws));
     ws.once('error', reject);
   });
-}
-
-async function inBatches<T>(count: number, batch: number, make: (i: number) => Promise<T>): Promise<T[]> {
-  const made: T[] = [];
-  for (let start = 0; start < count; start += batch) {
-    made.push(
-      ...(await Promise.all(Array.from({ length: Math.min(batch, count - start) }, (_, k) => make(start + k)))),
-    );
-  }
-  return made;
 }
 
 async function memoryBench(): Promise<void> {

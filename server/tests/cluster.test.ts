@@ -1,13 +1,8 @@
 // Two real server processes on one PostgreSQL and one Redis: a ride carried across them, an accept race over both,
 // and one of them killed mid-ride.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { createClient } from 'redis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin } from '../src/admin/cli';
-import { openDatabase, type Db } from '../src/db/database';
+import type { Db } from '../src/db/database';
 import { rideDb } from '../src/db/rideTables';
 import { east, KONAK, north, rideRequest } from '../src/rides/tests/rideFixture';
 import {
@@ -15,40 +10,29 @@ import {
   collectPositions,
   connectSocket,
   emitRaw,
-  freshTestDatabaseUrl,
   nextEvent,
-  registerThrough,
   waitUntil,
   type RegisteredUser,
   type TestSocket,
 } from './helpers';
-import { startServerProcess, type ServerProcess } from './serverProcess';
+import { openInstanceGroup, type InstanceGroup } from './instanceGroup';
+import type { ServerProcess } from './serverProcess';
 
 const redisUrl = process.env.TEST_REDIS_URL;
 const runs = Boolean(process.env.KORVEL_TEST_DATABASE === 'postgres' && process.env.TEST_DATABASE_URL && redisUrl);
 
 const OFFER_SECONDS = 3;
 const LEASE_MS = 1_500;
-const prefix = `t${randomBytes(6).toString('hex')}:`;
-const dataDir = mkdtempSync(join(tmpdir(), 'korvel-cluster-'));
-let databaseUrl: string;
+let group: InstanceGroup;
 let db: Db;
 let a: ServerProcess;
 let b: ServerProcess;
-const sockets: TestSocket[] = [];
+let sockets: TestSocket[];
 
-async function instance(): Promise<ServerProcess> {
-  return startServerProcess({
-    DATABASE_URL: databaseUrl,
-    REDIS_URL: redisUrl!,
-    REDIS_KEY_PREFIX: prefix,
+function instance(): Promise<ServerProcess> {
+  return group.start({
     LEASE_TTL_MS: String(LEASE_MS),
-    DATA_DIR: dataDir,
-    DEMO_FLEET: 'false',
-    ROUTING_STANDIN: 'false',
-    LOG_LEVEL: 'warn',
     ADMIN_POLL_MS: '200',
-    AUTH_RATE_LIMIT_PER_MINUTE: '10000',
     RIDE_OFFER_TIMEOUT_SECONDS: String(OFFER_SECONDS),
     RIDE_OFFER_GRACE_MS: '0',
     RIDE_OFFER_SWEEP_MS: '100',
@@ -59,42 +43,28 @@ async function leaseHolder(name: string): Promise<string | null> {
   const redis = createClient({ url: redisUrl });
   await redis.connect();
   try {
-    return await redis.get(`${prefix}lease:${name}`);
+    return await redis.get(`${group.prefix}lease:${name}`);
   } finally {
     await redis.quit();
   }
 }
 
-async function register(on: ServerProcess, role: 'passenger' | 'driver', fullName: string): Promise<RegisteredUser> {
-  const user = await registerThrough(on, (phone) => on.codeFor(phone), { role, fullName });
-  if (role === 'driver') {
-    const printed: string[] = [];
-    expect(await runAdmin(['driver', 'approve', user.phone], db, (line) => printed.push(line))).toBe(0);
-  }
-  return user;
-}
-
-async function connect(on: ServerProcess, user: RegisteredUser): Promise<TestSocket> {
-  const socket = await connectSocket(on, user.token);
-  sockets.push(socket);
-  return socket;
-}
+const register = (on: ServerProcess, role: 'passenger' | 'driver', fullName: string): Promise<RegisteredUser> =>
+  group.register(on, role, fullName);
+const connect = (on: ServerProcess, user: RegisteredUser): Promise<TestSocket> => group.connect(on, user);
 
 describe.skipIf(!runs)('two server instances on one PostgreSQL and one Redis', () => {
   beforeAll(async () => {
-    databaseUrl = (await freshTestDatabaseUrl())!;
-    db = openDatabase(databaseUrl);
+    group = await openInstanceGroup('cluster', redisUrl!);
+    ({ db, sockets } = group);
     a = await instance();
     // A takes every lease before B starts, so that killing A leaves its deadlines to B.
     await waitUntil(async () => (await leaseHolder('offer-deadlines')) !== null, 10_000);
     b = await instance();
-  }, 60_000);
+  }, 150_000);
 
   afterAll(async () => {
-    for (const socket of sockets) socket.disconnect();
-    await Promise.all([a?.kill(), b?.stop()]);
-    await db?.destroy();
-    rmSync(dataDir, { recursive: true, force: true });
+    await group?.close();
   });
 
   it('carries a ride across instances, keeps one winner of five accepts and survives losing one instance', async () => {
@@ -124,9 +94,12 @@ describe.skipIf(!runs)('two server instances on one PostgreSQL and one Redis', (
     const accepted = collectEvents(onA, 'ride:accepted');
     emitRaw(onA, 'ride:request', rideRequest(KONAK));
     const offer = (await Promise.all(offers))[0]!;
+    const answers = copies.map((socket) => collectEvents(socket, 'ride:status_changed'));
     for (const socket of copies) emitRaw(socket, 'ride:respond', { rideId: offer.rideId, accept: true });
     await waitUntil(() => accepted.length > 0, 10_000);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Every copy hears the winner's trip, and each of the four others also its own answer: once all nine have come,
+    // every accept has been decided.
+    await waitUntil(() => answers.flat().filter((p) => p.rideId === offer.rideId).length >= 9, 10_000);
     expect(accepted).toHaveLength(1);
     const offerRows = await rideDb(db)
       .selectFrom('ride_offers')

@@ -1,73 +1,36 @@
 // Two real server processes on one PostgreSQL and one Redis: a chat message stored by an instance that died before
 // relaying it reaches both sides once the sender's app reconnects to the other instance and catches up.
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin } from '../src/admin/cli';
-import { openDatabase, type Db } from '../src/db/database';
+import type { Db } from '../src/db/database';
 import { rideDb } from '../src/db/rideTables';
 import { KONAK, north, rideRequest } from '../src/rides/tests/rideFixture';
-import {
-  collectEvents,
-  connectSocket,
-  emitRaw,
-  freshTestDatabaseUrl,
-  nextEvent,
-  registerThrough,
-  waitUntil,
-  type RegisteredUser,
-  type TestSocket,
-} from './helpers';
-import { startServerProcess, type ServerProcess } from './serverProcess';
+import { collectEvents, emitRaw, nextEvent, waitUntil, type RegisteredUser } from './helpers';
+import { openInstanceGroup, type InstanceGroup } from './instanceGroup';
+import type { ServerProcess } from './serverProcess';
 
 const redisUrl = process.env.TEST_REDIS_URL;
 const runs = Boolean(process.env.KORVEL_TEST_DATABASE === 'postgres' && process.env.TEST_DATABASE_URL && redisUrl);
 
-const prefix = `t${randomBytes(6).toString('hex')}:`;
-const dataDir = mkdtempSync(join(tmpdir(), 'korvel-cluster-chat-'));
+let group: InstanceGroup;
 let db: Db;
 let a: ServerProcess;
 let b: ServerProcess;
-const sockets: TestSocket[] = [];
 
 describe.skipIf(!runs)('ride chat across an instance crash', () => {
   beforeAll(async () => {
-    const databaseUrl = (await freshTestDatabaseUrl())!;
-    db = openDatabase(databaseUrl);
-    const env = {
-      DATABASE_URL: databaseUrl,
-      REDIS_URL: redisUrl!,
-      REDIS_KEY_PREFIX: prefix,
-      LEASE_TTL_MS: '1500',
-      DATA_DIR: dataDir,
-      DEMO_FLEET: 'false',
-      ROUTING_STANDIN: 'false',
-      LOG_LEVEL: 'warn',
-      AUTH_RATE_LIMIT_PER_MINUTE: '10000',
-    };
-    a = await startServerProcess(env);
-    b = await startServerProcess(env);
-  }, 60_000);
+    group = await openInstanceGroup('cluster-chat', redisUrl!);
+    db = group.db;
+    a = await group.start();
+    b = await group.start();
+  }, 150_000);
 
   afterAll(async () => {
-    for (const socket of sockets) socket.disconnect();
-    await Promise.all([a?.stop(), b?.kill()]);
-    await db?.destroy();
-    rmSync(dataDir, { recursive: true, force: true });
+    await group?.close();
   });
 
-  const register = async (on: ServerProcess, role: 'passenger' | 'driver'): Promise<RegisteredUser> => {
-    const user = await registerThrough(on, (phone) => on.codeFor(phone), { role });
-    if (role === 'driver') expect(await runAdmin(['driver', 'approve', user.phone], db, () => undefined)).toBe(0);
-    return user;
-  };
-  const connect = async (on: ServerProcess, user: RegisteredUser) => {
-    const socket = await connectSocket(on, user.token);
-    sockets.push(socket);
-    return socket;
-  };
+  const register = (on: ServerProcess, role: 'passenger' | 'driver'): Promise<RegisteredUser> =>
+    group.register(on, role);
+  const connect = (on: ServerProcess, user: RegisteredUser) => group.connect(on, user);
 
   it('delivers the message on the sender’s reconnect, once, to both sides', async () => {
     const passenger = await register(a, 'passenger');
@@ -108,9 +71,6 @@ describe.skipIf(!runs)('ride chat across an instance crash', () => {
     const toDriver = collectEvents(driverOnA, 'chat:message');
     emitRaw(driverOnA, 'chat:sync', { rideId, afterMessageId: firstId });
     await waitUntil(() => heard.length > 0 && toDriver.length > 0, 10_000);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(heard.map((m) => [m.messageId, m.text])).toEqual([['msg_lost_in_crash', 'Kapıdayım, sarı Egea']]);
-    expect(toDriver.map((m) => m.messageId)).toEqual(['msg_lost_in_crash']);
 
     // An app starting afresh gets the whole conversation; a stranger gets nothing.
     const fresh = await connect(a, passenger);
@@ -118,6 +78,18 @@ describe.skipIf(!runs)('ride chat across an instance crash', () => {
     emitRaw(fresh, 'chat:sync', { rideId });
     await waitUntil(() => all.length === 2, 10_000);
     expect(all.map((m) => m.messageId)).toEqual([firstId, 'msg_lost_in_crash']);
+    // That replay reaches both sides' other sockets too, after the reconnect's: what came before it is that one, once.
+    const beforeReplay = (seen: typeof heard) =>
+      seen.slice(
+        0,
+        seen.findIndex((m) => m.messageId === firstId),
+      );
+    await waitUntil(() => heard.some((m) => m.messageId === firstId), 10_000);
+    await waitUntil(() => toDriver.some((m) => m.messageId === firstId), 10_000);
+    expect(beforeReplay(heard).map((m) => [m.messageId, m.text])).toEqual([
+      ['msg_lost_in_crash', 'Kapıdayım, sarı Egea'],
+    ]);
+    expect(beforeReplay(toDriver).map((m) => m.messageId)).toEqual(['msg_lost_in_crash']);
     const stranger = await connect(a, await register(a, 'passenger'));
     const refused = nextEvent(stranger, 'ride:error', undefined, 10_000);
     emitRaw(stranger, 'chat:sync', { rideId });

@@ -437,3 +437,14 @@ export async function waitUntil(condition: () => boolean | Promise<boolean>, tim
 export function emitRaw(socket: TestSocket, event: string, payload: unknown): void {
   (socket as unknown as { emit(name: string, payload: unknown): void }).emit(event, payload);
 }
+
+/**
+ * Resolves once the server has read everything this socket sent before: it answers a malformed "ride:advance" with
+ * a refusal at once, in order. A check that something did not happen looks at what came before this answer, so it
+ * checks something even on a slow machine, where a fixed sleep may end before the server got to the point.
+ */
+export async function serverCaughtUp(socket: TestSocket): Promise<void> {
+  const refused = nextEvent(socket, 'ride:error', (error) => error.event === 'ride:advance');
+  emitRaw(socket, 'ride:advance', { caughtUp: true });
+  await refused;
+}

@@ -51,7 +51,10 @@ describe('the view of a passenger', () => {
       emitRaw(taxiIn, 'location:update', { ...north(KONAK, 200), heading: 45 });
       emitRaw(taxiOut, 'location:update', { ...east(KONAK, 6_000), heading: 0 });
       await waitUntil(() => seen.some((s) => s.driverId === inside.user.id));
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      // A later round: the inside taxi moves a little, and nothing of the outside taxi came before that move arrived.
+      const marker = north(KONAK, 210);
+      emitRaw(taxiIn, 'location:update', { ...marker, heading: 45 });
+      await waitUntil(() => seen.some((s) => Math.abs(s.lat - marker.lat) < 2e-5));
       expect(seen.some((s) => s.driverId === outside.user.id)).toBe(false);
       const first = seen.find((s) => s.driverId === inside.user.id)!;
       // Compact, to about a metre.
@@ -90,8 +93,15 @@ describe('the view of a passenger', () => {
         emitRaw(taxi, 'location:update', { ...spot, heading: 10 });
         await new Promise((resolve) => setTimeout(resolve, 150));
       }
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      expect(seen.filter((s) => s.driverId === d.user.id)).toHaveLength(1);
+      // The taxi then moves: the rounds before that move carried the still taxi once.
+      const moved = north(KONAK, 520);
+      emitRaw(taxi, 'location:update', { ...moved, heading: 10 });
+      await waitUntil(() => seen.some((s) => Math.abs(s.lat - moved.lat) < 2e-5));
+      const beforeMove = seen.slice(
+        0,
+        seen.findIndex((s) => Math.abs(s.lat - moved.lat) < 2e-5),
+      );
+      expect(beforeMove.filter((s) => s.driverId === d.user.id)).toHaveLength(1);
     } finally {
       rider.disconnect();
       taxi.disconnect();

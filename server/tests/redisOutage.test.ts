@@ -1,40 +1,24 @@
 // Two real server processes whose Redis (a server of the test's own) is stopped under them: an SOS is still stored,
 // sign-in codes and tickets still work with the rate limits counted in each instance's memory (logged once), a
 // ride request is refused at once, nothing waits longer than a second, and the instances notice Redis coming back.
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin } from '../src/admin/cli';
-import { openDatabase, type Db } from '../src/db/database';
+import type { Db } from '../src/db/database';
 import { rideDb } from '../src/db/rideTables';
 import { KONAK, rideRequest } from '../src/rides/tests/rideFixture';
-import {
-  api,
-  connectSocket,
-  emitRaw,
-  freshTestDatabaseUrl,
-  nextEvent,
-  registerThrough,
-  waitUntil,
-  type RegisteredUser,
-  uniquePhone,
-  type TestSocket,
-} from './helpers';
-import { startServerProcess, type ServerProcess } from './serverProcess';
+import { api, emitRaw, nextEvent, uniquePhone, waitUntil } from './helpers';
+import { openInstanceGroup, type InstanceGroup } from './instanceGroup';
+import type { ServerProcess } from './serverProcess';
 import { hasRedisServer, startThrowawayRedis, type ThrowawayRedis } from './throwawayServices';
 
 const runs = Boolean(
   process.env.KORVEL_TEST_DATABASE === 'postgres' && process.env.TEST_DATABASE_URL && hasRedisServer(),
 );
 
-const dataDir = mkdtempSync(join(tmpdir(), 'korvel-redis-outage-'));
 let redis: ThrowawayRedis;
+let group: InstanceGroup;
 let db: Db;
 let a: ServerProcess;
 let b: ServerProcess;
-const sockets: TestSocket[] = [];
 
 /** A call and how long it took. */
 async function timed<T>(call: () => Promise<T>): Promise<T & { ms: number }> {
@@ -49,39 +33,25 @@ const countOf = (on: ServerProcess, text: string) => on.output().filter((line) =
 describe.skipIf(!runs)('Redis stopped under two instances', () => {
   beforeAll(async () => {
     redis = await startThrowawayRedis();
-    const databaseUrl = (await freshTestDatabaseUrl())!;
-    db = openDatabase(databaseUrl);
-    const env = {
-      DATABASE_URL: databaseUrl,
-      REDIS_URL: redis.url,
-      REDIS_KEY_PREFIX: `t${randomBytes(6).toString('hex')}:`,
-      LEASE_TTL_MS: '1500',
-      DATA_DIR: dataDir,
-      DEMO_FLEET: 'false',
-      ROUTING_STANDIN: 'false',
+    group = await openInstanceGroup('redis-outage', redis.url, {
       LOG_LEVEL: 'info',
       LOG_FORMAT: 'json',
-      AUTH_RATE_LIMIT_PER_MINUTE: '10000',
       SUPPORT_RATE_PER_HOUR: '3',
-    };
-    a = await startServerProcess(env);
-    b = await startServerProcess(env);
-  }, 60_000);
+    });
+    db = group.db;
+    a = await group.start();
+    b = await group.start();
+  }, 150_000);
 
   afterAll(async () => {
-    for (const socket of sockets) socket.disconnect();
-    await Promise.all([a?.kill(), b?.kill()]);
+    await group?.close();
     await redis?.stop();
-    await db?.destroy();
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('keeps SOS, codes and tickets going, refuses ride requests at once, and answers within a second', async () => {
-    const passenger = await registerThrough(a, (phone) => a.codeFor(phone), { role: 'passenger' });
-    const driver: RegisteredUser = await registerThrough(b, (phone) => b.codeFor(phone), { role: 'driver' });
-    expect(await runAdmin(['driver', 'approve', driver.phone], db, () => undefined)).toBe(0);
-    const passengerOnA = await connectSocket(a, passenger.token);
-    sockets.push(passengerOnA);
+    const passenger = await group.register(a, 'passenger');
+    await group.register(b, 'driver');
+    const passengerOnA = await group.connect(a, passenger);
 
     await redis.stop();
     await waitUntil(() => countOf(a, AWAY) > 0 && countOf(b, AWAY) > 0, 10_000);

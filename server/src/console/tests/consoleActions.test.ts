@@ -29,6 +29,7 @@ import {
   emitRaw,
   nextEvent,
   registerUser,
+  serverCaughtUp,
   waitUntil,
   type TestServer,
 } from '../../../tests/helpers';
@@ -134,7 +135,7 @@ describe('announcements and radio', () => {
     });
     expect(sent.status).toBe(200);
     expect(await atKonak).toMatchObject({ title: 'Yol çalışması', priority: 'URGENT' });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await serverCaughtUp(bornova.socket);
     expect(atBornova).toEqual([]);
     // The stand's latest announcement is also what its drivers fetch; other stands do not see it.
     expect((await api(server, 'GET', '/api/announcements/latest', { token: konak.token })).body).toMatchObject({

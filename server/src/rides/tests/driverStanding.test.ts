@@ -2,7 +2,7 @@
 import { io as connectClient } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../../admin/cli';
-import { api, collectEvents, emitRaw, nextEvent, type TestServer } from '../../../tests/helpers';
+import { api, collectEvents, emitRaw, nextEvent, serverCaughtUp, type TestServer } from '../../../tests/helpers';
 import { RideAdminCommands } from '../../admin/rideCommands';
 import { silentWav } from '../../shared/wav';
 import { closeAll, driverAt, joinAs, startRideServer, type Participant } from './rideFixture';
@@ -49,7 +49,8 @@ async function reachesOnly(
   const heard = nextEvent(witness.socket, event);
   await sent();
   await heard;
-  await new Promise((resolve) => setTimeout(resolve, 150));
+  // Whatever went to the absent driver with it was written to his socket before the server's answer to this.
+  await serverCaughtUp(absent.socket);
   expect(missed).toEqual([]);
 }
 

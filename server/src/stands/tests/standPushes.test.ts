@@ -34,9 +34,18 @@ describe('stands', () => {
       expect(Math.max(...answers.map((answer) => answer.body.queue.length))).toBe(40);
 
       await waitUntil(() => pushes.at(-1)?.queue.length === 40, 10_000);
-      await new Promise((resolve) => setTimeout(resolve, 1_200));
-      expect(pushes.at(-1)?.queue).toHaveLength(40);
-      expect(pushes.length).toBeLessThanOrEqual(4);
+      // One taxi then leaves: the pushes before the one that shows it gone are all the joins made.
+      const beforeLeave = pushes.length;
+      const leave = await api(server, 'POST', '/api/stand/queue-action', {
+        token: drivers[0]!.token,
+        body: { taxiStand: STAND, action: 'LEAVE' },
+      });
+      expect(leave.status).toBe(200);
+      const isTheLeave = (push: { queue: unknown[] }, at: number) => at >= beforeLeave && push.queue.length === 39;
+      await waitUntil(() => pushes.some(isTheLeave), 10_000);
+      const ofTheJoins = pushes.slice(0, pushes.findIndex(isTheLeave));
+      expect(ofTheJoins.at(-1)?.queue).toHaveLength(40);
+      expect(ofTheJoins.length).toBeLessThanOrEqual(4);
     } finally {
       closeAll(watcher, ...drivers);
     }

@@ -139,6 +139,8 @@ function setup(
     updateStandLeaderStatus,
     carryOver,
     rebuild: () => {
+      // The app's holder stops listening for a controller it replaces: only the new one hears later fixes.
+      fixes.length = 0;
       container.invalidate(holder);
       return container.readNotifier(holder);
     },

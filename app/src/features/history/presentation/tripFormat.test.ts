@@ -98,9 +98,16 @@ describe('trip cards and receipts', () => {
     expect(cardAmount(records[2]!)).toBe('₺0');
   });
 
-  it('links to the live trip page with the encoded share code, never with the ride id', () => {
-    const withCode = trip({ shareCode: 'a b&c' });
-    expect(tripShareLink('https://korvel.test', withCode)).toBe('https://korvel.test/live-trip?r=a%20b%26c');
-    expect(tripShareLink('https://korvel.test', trip())).toBeUndefined();
+  // Through the readers a receipt's record really comes from: the stored history file and the backend's list.
+  const stored = { ...trip().toJson(), id: 'ride_1' };
+  const listed = { rideId: 'ride_1', completedAt: Date.UTC(2025, 2, 7), pickupTitle: 'Konak', status: 'completed' };
+  it.each([
+    ['the stored file', (shareCode: unknown) => TripHistoryRecord.fromJson({ ...stored, shareCode })],
+    ['the backend list', (shareCode: unknown) => TripHistoryRecord.fromServerJson({ ...listed, shareCode })!],
+  ])('links a trip read from %s to the live trip page by its encoded share code, never by the ride id', (_, read) => {
+    expect(tripShareLink('https://korvel.test', read('a b&c'))).toBe('https://korvel.test/live-trip?r=a%20b%26c');
+    for (const none of [undefined, null, '', '  ']) {
+      expect(tripShareLink('https://korvel.test', read(none))).toBeUndefined();
+    }
   });
 });
