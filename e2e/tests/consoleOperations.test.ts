@@ -136,8 +136,11 @@ describe('the console and the fleet', () => {
       .waitFor({ timeout: 10_000 });
     await screenshot(page, 'console-ride-ended-passenger');
 
-    // The passenger reports a lost item on that ride: the ticket shows with its trip, moves through its states
-    // and keeps the staff's notes.
+    // The passenger reports a lost item on that ride while the ticket list is open: it shows at once, with its
+    // trip, moves through its states and keeps the staff's notes.
+    await openConsolePage(desk.page, 'Talepler');
+    await desk.page.getByLabel('Tür').selectOption({ label: 'Kayıp Eşya' });
+    await desk.page.getByLabel('Durum').selectOption({ label: 'Yeni' });
     const token = await sessionToken(page);
     const filed = await fetch(`${server.url}/api/support/tickets`, {
       method: 'POST',
@@ -153,9 +156,8 @@ describe('the console and the fleet', () => {
       }),
     });
     expect(filed.ok).toBe(true);
-    await openConsolePage(desk.page, 'Talepler');
-    await desk.page.getByLabel('Tür').selectOption({ label: 'Kayıp Eşya' });
-    await desk.page.getByLabel('Durum').selectOption({ label: 'Yeni' });
+    const { ticket: filedTicket } = (await filed.json()) as { ticket: { id: string } };
+    await desk.page.getByText(`Yeni destek talebi: ${filedTicket.id}`).waitFor({ timeout: 10_000 });
     await desk.page
       .getByRole('list', { name: 'Talepler' })
       .getByRole('button', { name: /Kayıp Eşya/ })
