@@ -1,6 +1,6 @@
 // The digital receipt of one trip: route, driver, fare summary, a shortcut into a support ticket about it, and the
 // trip link for the clipboard.
-import { useState } from 'react';
+import { Fragment, useState } from 'react';
 import { appConfigProvider } from '../../../../core/holders';
 import { httpClientProvider } from '../../../auth/holders';
 import { tripHistoryProvider } from '../../holders';
@@ -90,7 +90,18 @@ export function TripReceiptSheet({ open, onOpenChange, record }: TripReceiptShee
             </span>
             <span className="receipt__heading">
               <span className="receipt__caption">Dijital Yolculuk Makbuzu</span>
-              <span className="receipt__host">{host}</span>
+              <span className="receipt__host">
+                {host.split('.').map((part, index) => (
+                  <Fragment key={index}>
+                    {index > 0 ? (
+                      <>
+                        .<wbr />
+                      </>
+                    ) : null}
+                    {part}
+                  </Fragment>
+                ))}
+              </span>
             </span>
             <span className={`trip-chip trip-chip--${completed ? 'done' : 'cancelled'}`}>
               {completed ? 'ÖDENDİ' : 'İPTAL'}
