@@ -190,6 +190,16 @@ describe('the driver screen', () => {
     await page.getByText('TAMAMLANAN SEFERLER (1)').waitFor();
     await page.getByText(`${IZMIR_TARIFF.year} ${IZMIR_TARIFF.authority} Nakit`).waitFor();
     await screenshot(page, 'driver-ledger');
+    // On a 360 px phone the row's amount stays whole, inside the row.
+    await page.setViewportSize({ width: 360, height: 740 });
+    const row = page.getByTestId('ledger-row').first();
+    const [rowBox, fareBox] = await Promise.all([
+      row.boundingBox(),
+      row.getByText(`₺${Math.round(meter)} Nakit`).boundingBox(),
+    ]);
+    expect(fareBox!.x + fareBox!.width).toBeLessThanOrEqual(rowBox!.x + rowBox!.width);
+    await screenshot(page, 'driver-ledger-360x740');
+    await page.setViewportSize({ width: 390, height: 844 });
     await page.getByTestId('ledger-row').first().click();
     const driverReceipt = page.getByRole('dialog', { name: 'Dijital Yolculuk Makbuzu' });
     await expectReceipt(driverReceipt, meter, fare);
