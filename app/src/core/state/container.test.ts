@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { AsyncValue } from './asyncValue';
 import {
-  AsyncValue,
   Container,
   Notifier,
   futureProvider,

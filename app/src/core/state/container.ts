@@ -4,26 +4,8 @@
 // re-evaluated when that one's value changes: its disposal callbacks run, then it is built again. Re-evaluation is
 // eager and runs in dependency-depth order, so in a chain or a diamond every holder is rebuilt at most once per change.
 
+import { AsyncValue } from './asyncValue';
 import type { Stream, Unsubscribe } from './stream';
-
-export type AsyncValue<T> =
-  | { readonly status: 'loading' }
-  | { readonly status: 'data'; readonly value: T }
-  | { readonly status: 'error'; readonly error: unknown };
-
-export const AsyncValue = {
-  loading: Object.freeze({ status: 'loading' }) as AsyncValue<never>,
-  data<T>(value: T): AsyncValue<T> {
-    return { status: 'data', value };
-  },
-  error<T>(error: unknown): AsyncValue<T> {
-    return { status: 'error', error };
-  },
-  /** The value when there is data, otherwise undefined. */
-  valueOf<T>(async: AsyncValue<T>): T | undefined {
-    return async.status === 'data' ? async.value : undefined;
-  },
-};
 
 export interface Ref {
   /** Reads a holder and re-evaluates this one whenever that holder's value changes. */
@@ -58,6 +40,13 @@ export interface NotifierHolder<N extends Notifier<unknown>> extends Holder<Stat
 
 type StateOf<N> = N extends Notifier<infer S> ? S : never;
 
+/** The live view of a notifier that its parts read (see `Notifier.partsWindow`). */
+export interface NotifierWindow<S, D> {
+  readonly state: S;
+  readonly disposed: boolean;
+  readonly deps: D;
+}
+
 /** A controller whose `build` gives the initial state and whose operations replace the state whole. */
 export abstract class Notifier<S> {
   private element: Element | undefined;
@@ -86,6 +75,21 @@ export abstract class Notifier<S> {
   /** True once this notifier has been replaced or its container disposed. */
   protected get disposed(): boolean {
     return !this.element || this.element.notifier !== this;
+  }
+
+  /**
+   * What a controller hands the parts it splits its work into: `state`, `disposed` and `deps` read live at every
+   * access, so a part always meets the current values, and `rest` for what else the parts may do.
+   */
+  protected partsWindow<W extends NotifierWindow<S, unknown>>(
+    deps: () => W['deps'],
+    rest: Omit<W, keyof NotifierWindow<S, unknown>>,
+  ): W {
+    return Object.defineProperties(rest, {
+      state: { get: () => this.state, enumerable: true },
+      disposed: { get: () => this.disposed, enumerable: true },
+      deps: { get: deps, enumerable: true },
+    }) as W;
   }
 
   /** @internal */

@@ -144,19 +144,8 @@ export class DriverController extends Notifier<DriverDashboardState> {
 
   /** The window the parts see: read live, so each of them always meets the current state. */
   private host(): DriverHost {
-    const state = () => this.state;
-    const disposed = () => this.disposed;
     const deps = () => this.d;
-    return {
-      get state() {
-        return state();
-      },
-      get disposed() {
-        return disposed();
-      },
-      get deps() {
-        return deps();
-      },
+    return this.partsWindow(deps, {
       get session() {
         return deps().session;
       },
@@ -165,7 +154,7 @@ export class DriverController extends Notifier<DriverDashboardState> {
       },
       update: (changes) => this.update(changes),
       emit: (event, payload) => this.d.realtime.emit(event, payload),
-    };
+    });
   }
 
   private dispose(): void {

@@ -70,23 +70,11 @@ export class PttController extends Notifier<PttState> {
   }
 
   private host(): PttHost {
-    const state = () => this.state;
-    const disposed = () => this.disposed;
-    const deps = () => this.deps;
-    return {
-      get state() {
-        return state();
-      },
-      get disposed() {
-        return disposed();
-      },
-      get deps() {
-        return deps();
-      },
+    return this.partsWindow(() => this.deps, {
       now: () => this.now(),
       update: (changes, clear) => this.update(changes, clear),
       clearSpeaker: (extra) => this.clearSpeaker(extra),
-    };
+    });
   }
 
   private now(): number {

@@ -71,25 +71,13 @@ export class RideController extends Notifier<RideState> {
 
   /** The window the parts see: read live, so each of them always meets the current state. */
   private host(): RideHost {
-    const state = () => this.state;
-    const disposed = () => this.disposed;
-    const deps = () => this.deps;
-    return {
-      get state() {
-        return state();
-      },
-      get disposed() {
-        return disposed();
-      },
-      get deps() {
-        return deps();
-      },
+    return this.partsWindow(() => this.deps, {
       leftRideIds: this.leftRideIds,
       setState: (next) => {
         this.state = next;
       },
       now: () => this.deps.now?.() ?? Date.now(),
-    };
+    });
   }
 
   // Choosing the trip.
