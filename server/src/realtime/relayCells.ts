@@ -1,5 +1,6 @@
 // The relay's map of the city: cells of about a kilometre, and the view of a passenger's map as the cells under it
 // (all of them, and the near ones served every round), cut to a few kilometres however far the map is zoomed out.
+import type { PassengerAreaPayload } from '@korvel/protocol';
 
 /** About 1.1 km by 1.1 km at İzmir's latitude. */
 export const CELL_LAT_DEGREES = 0.01;
@@ -39,14 +40,8 @@ export interface View {
   nx1: number;
 }
 
-export interface AreaReport {
-  lat: number;
-  lng: number;
-  south?: number;
-  west?: number;
-  north?: number;
-  east?: number;
-}
+/** A passenger's map as it reports itself: the centre, and the visible bounds when the map knows them. */
+export type AreaReport = PassengerAreaPayload;
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
