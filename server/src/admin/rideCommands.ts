@@ -65,7 +65,8 @@ export class RideAdminCommands {
   }
 
   /** Asks the running servers to end a ride that is stuck (for example both phones gone). */
-  async endRide(rideId: string, reason: string | null): Promise<void> {
+  /** Refuses a ride that does not exist or has already ended. */
+  async assertRideUnderWay(rideId: string): Promise<void> {
     const ride = await this.rides
       .selectFrom('rides')
       .select(['id', 'status'])
@@ -75,6 +76,10 @@ export class RideAdminCommands {
     if (!(ACTIVE_RIDE_STATUSES as readonly string[]).includes(ride.status)) {
       throw new RideAdminError(`Yolculuk zaten bitmiş (${ride.status}).`);
     }
+  }
+
+  async endRide(rideId: string, reason: string | null): Promise<void> {
+    await this.assertRideUnderWay(rideId);
     const event: RideEndEvent = { kind: RIDE_END_EVENT, rideId, reason: reason?.trim() || null };
     await this.db
       .insertInto('admin_events')

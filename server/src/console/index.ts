@@ -45,7 +45,7 @@ export function consoleOrigin(config: ServerContext['config'], request?: Fastify
 
 export function registerConsole(
   ctx: ServerContext,
-  rides: Pick<RideFeatures, 'safety' | 'radio' | 'settings'>,
+  rides: Pick<RideFeatures, 'rides' | 'safety' | 'radio' | 'settings'>,
   applyAdminCommands: () => Promise<void>,
 ): ConsoleFeatures {
   const now = () => ctx.clock.now();
@@ -73,6 +73,7 @@ export function registerConsole(
     nsp,
     maxVoiceBytes,
     applyAdminCommands,
+    endRideNow: (rideId, reason) => rides.rides.endByAdmin(rideId, reason),
     allowedOrigins,
     publicOrigin: (request) => consoleOrigin(ctx.config, request),
   });

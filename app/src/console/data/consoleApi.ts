@@ -253,7 +253,7 @@ export class ConsoleApi {
   // Audit log and staff.
 
   audit(options: { before?: number; action?: string; limit?: number } = {}): Promise<AuditListResponse> {
-    return this.call('GET', paths.audit, { query: { limit: options.limit ?? 100, ...options } });
+    return this.call('GET', paths.audit, { query: { ...options, limit: options.limit ?? 100 } });
   }
 
   staff(): Promise<StaffListResponse> {

@@ -188,8 +188,8 @@ export function DriversPage() {
         onCancel={() => setAsking(undefined)}
         onConfirm={() => void submitReason()}
       >
-        {asking?.driver.fullName} ({asking?.driver.plateNumber ?? 'plakasız'}). Gerekçe sürücüye gösterilir ve kayda
-        geçer.
+        {asking?.driver.fullName} ({asking?.driver.plateNumber ?? 'plakasız'}). Gerekçe kayda geçer; sürücüye kararın
+        kendisi bildirilir.
       </ReasonDialog>
     </div>
   );

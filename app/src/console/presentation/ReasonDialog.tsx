@@ -1,4 +1,4 @@
-// The dialog that asks for a reason before a step that the other side is shown (a refusal, a suspension, an ending).
+// The dialog that asks for a reason before a step the audit log keeps it with (a refusal, a suspension, an ending).
 import type { ReactNode } from 'react';
 import { AppDialog, Button, TextField } from '../../core/ui';
 

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { AdminError, RideAdminError, type AdminCommands, type RideAdminCommands } from '../../admin/index';
 import type { ServerContext } from '../../context';
 import { codedError } from '../../http/errors';
+import { parseInput } from '../../http/validation';
 import type { Actor } from '../auditLog';
 import type { ConsoleData } from '../consoleData';
 import type { ConsoleNamespace } from '../consoleRealtime';
@@ -25,6 +26,8 @@ export interface ConsoleRouteDeps {
   maxVoiceBytes: number;
   /** Applies the command layer's queued changes to the open apps now rather than at the next poll. */
   applyAdminCommands: () => Promise<void>;
+  /** Ends a ride under way at once and tells both sides; false when it had already ended. */
+  endRideNow: (rideId: string, reason: string) => Promise<boolean>;
   /** The console addresses accepted besides the request's own (CONSOLE_URL). */
   allowedOrigins: () => readonly string[];
   /** The origin of printed set-up links, for a request. */
@@ -57,18 +60,11 @@ export const text = (max: number, label: string) =>
     .min(1, `${label} boş olamaz.`)
     .max(max, `${label} en fazla ${max} karakter olabilir.`);
 
+/** The body or query as the schema reads it, or a 400 with the Turkish text of the first fault. */
 export function parse<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
-  const result = schema.safeParse(input ?? {});
-  if (result.success) return result.data;
-  const issue = result.error.issues[0];
-  const field = issue?.path.map(String).join('.');
-  const message =
-    issue && !issue.message.startsWith('Invalid') && !issue.message.startsWith('Expected')
-      ? issue.message
-      : field
-        ? `"${field}" alanı eksik veya hatalı.`
-        : 'İstek verisi eksik veya hatalı.';
-  throw codedError(400, 'VALIDATION_ERROR', message);
+  const parsed = parseInput(schema, input ?? {});
+  if (!parsed.ok) throw codedError(400, 'VALIDATION_ERROR', parsed.message);
+  return parsed.data;
 }
 
 export const limitOf = (value: unknown, fallback: number, max: number): number => {

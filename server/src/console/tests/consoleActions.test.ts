@@ -157,6 +157,13 @@ describe('announcements and radio', () => {
     expect(await auditActions()).toContain('announcement Yönetim aracı');
     expect((await operator.post(paths.announcements, { message: '' })).status).toBe(400);
     expect((await operator.post(paths.announcements, { message: 'x', standSlug: 'olmayan_durak' })).status).toBe(400);
+    // A field over its bare length limit is refused in Turkish, never with the validator's English.
+    const tooLong = await operator.post<{ message: string }>(paths.announcements, {
+      message: 'x',
+      standSlug: 'k'.repeat(200),
+    });
+    expect(tooLong.status).toBe(400);
+    expect(tooLong.body.message).toBe('"standSlug" alanı eksik veya hatalı.');
 
     const listed = await operator.get<{
       announcements: { title: string; standSlug: string | null; createdBy: string }[];
