@@ -24,7 +24,7 @@ export const rideControllerProvider: NotifierHolder<RideController> = notifierPr
         routes: new RouteHelper({ http, baseUrl: config.routingBaseUrl }),
         device: ref.read(deviceBridgeProvider),
         passenger: () => container.read(sessionProvider) ?? undefined,
-        sendChat: (rideId, text) => void sendChatText(client, rideId, text),
+        sendChat: (rideId, text) => sendChatText(client, rideId, text),
         rideOutcome: (rideId) => outcomes.outcomeOf(rideId),
         reverseGeocode: (point) => container.read(placesServiceProvider).reverseGeocode(point),
         placeNear: (point) => container.read(placesServiceProvider).nearbyName(point),

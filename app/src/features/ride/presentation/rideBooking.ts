@@ -198,13 +198,18 @@ export class RideBooking {
     });
   }
 
-  sendComingDownQuickMessage(): void {
+  /** Tells the driver the passenger is coming down; false when the link is down and nothing was sent. */
+  sendComingDownQuickMessage(): boolean {
     const rideId = this.state.rideId?.trim() ?? '';
     const deps = this.host.deps;
     deps.device.haptic('medium');
-    if (rideId !== '') deps.sendChat(rideId, COMING_DOWN_MESSAGE);
-    else deps.link.emit('chat:send', { rideId: 'active', text: COMING_DOWN_MESSAGE });
-    this.state = this.state.copyWith({ hasSentComingDownAck: true });
+    const sent =
+      rideId !== ''
+        ? deps.sendChat(rideId, COMING_DOWN_MESSAGE)
+        : deps.link.emit('chat:send', { rideId: 'active', text: COMING_DOWN_MESSAGE });
+    // The card says "İletildi" only for a message that went out.
+    if (sent) this.state = this.state.copyWith({ hasSentComingDownAck: true });
+    return sent;
   }
 
   reset(): void {

@@ -61,7 +61,7 @@ function setup(overrides: Partial<RideControllerDeps> = {}) {
       playTaxiArrivedAlert: async () => void (device.arrivedAlerts += 1),
     },
     passenger: () => ({ fullName: 'Ayşe Demir', phone: '+905551234567' }),
-    sendChat: (rideId, text) => void chats.push({ rideId, text }),
+    sendChat: (rideId, text) => link.status === 'connected' && chats.push({ rideId, text }) > 0,
     rideOutcome: async (rideId) => {
       outcomeCalls.push(rideId);
       return outcome;
@@ -536,6 +536,21 @@ describe('RideController details', () => {
       },
     });
     await expect(t.controller.playTaxiArrivedAlert()).resolves.toBeUndefined();
+  });
+});
+
+describe('RideController at the door', () => {
+  it('says the coming-down reply went out only when the link took it', () => {
+    const t = setup();
+    searchingFor(t);
+    t.receive('ride:accepted', { rideId: 'r1', status: 'DRIVER_ASSIGNED', driverInfo });
+    t.receive('ride:status_changed', { rideId: 'r1', status: 'ARRIVED_PICKUP' });
+    t.connection('reconnecting');
+    expect(t.controller.sendComingDownQuickMessage()).toBe(false);
+    expect([t.chats, t.state().hasSentComingDownAck]).toEqual([[], false]);
+    t.connection('connected');
+    expect(t.controller.sendComingDownQuickMessage()).toBe(true);
+    expect([t.chats.length, t.state().hasSentComingDownAck]).toEqual([1, true]);
   });
 });
 

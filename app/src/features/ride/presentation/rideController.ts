@@ -109,8 +109,9 @@ export class RideController extends Notifier<RideState> {
     this.booking.cancelRide(reason);
   }
 
-  sendComingDownQuickMessage(): void {
-    this.booking.sendComingDownQuickMessage();
+  /** False when the link is down and nothing went to the driver. */
+  sendComingDownQuickMessage(): boolean {
+    return this.booking.sendComingDownQuickMessage();
   }
 
   /** Back to the initial record (new ride, back to home, end of rating); the ride left behind stays ignored. */

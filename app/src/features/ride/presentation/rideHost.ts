@@ -37,7 +37,8 @@ export interface RideControllerDeps {
   /** The signed-in passenger, for the name and phone sent with a request. */
   readonly passenger: () => { readonly fullName: string; readonly phone: string } | undefined;
   /** Sends a chat text for a ride (the chat controller). */
-  readonly sendChat: (rideId: string, text: string) => void;
+  /** False when the text did not go out (no link). */
+  readonly sendChat: (rideId: string, text: string) => boolean;
   /** How a ride ended, for the re-sync after a reconnection. */
   readonly rideOutcome: (rideId: string) => Promise<RideOutcome>;
   /** A short name of a point (the place catalogue), for a place chosen without a title. */

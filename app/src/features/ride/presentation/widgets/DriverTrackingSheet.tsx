@@ -25,6 +25,7 @@ import './DriverTrackingSheet.css';
 import { amountLines } from './RideRatingDialog';
 
 export const COMING_DOWN_NOTICE = '👍 Sürücüye "Geliyorum, kapıya iniyorum!" mesajınız iletildi.';
+export const COMING_DOWN_OFFLINE = 'Bağlantı yok; mesajınız sürücüye gitmedi. Bağlantı gelince tekrar deneyin.';
 export const WRONG_PIN_WARNING = 'Sürücü yanlış PIN girdi. Araca binmeden önce plakayı kontrol edin.';
 
 export interface DriverTrackingSheetProps {
@@ -34,7 +35,8 @@ export interface DriverTrackingSheetProps {
   onNewRide: () => void;
   onCall: () => void;
   onMessage: () => void;
-  onComingDown: () => void;
+  /** False when the link is down and nothing went to the driver. */
+  onComingDown: () => boolean;
   /** The emergency button at the end of the status header. */
   sosButton?: ReactNode;
 }
@@ -209,7 +211,7 @@ function ShareRow({ state }: { state: RideState }) {
   );
 }
 
-function ArrivalBanner({ state, onComingDown }: { state: RideState; onComingDown: () => void }) {
+function ArrivalBanner({ state, onComingDown }: { state: RideState; onComingDown: () => boolean }) {
   const driver = state.driver;
   const line = [driver?.plateNumber, driver?.fullName, driver?.vehicleModel].filter((part) => !!part).join(' • ');
   const sent = state.hasSentComingDownAck;
@@ -228,8 +230,8 @@ function ArrivalBanner({ state, onComingDown }: { state: RideState; onComingDown
         type="button"
         className={sent ? 'arrival__reply arrival__reply--sent' : 'arrival__reply'}
         onClick={() => {
-          onComingDown();
-          showSnackBar(COMING_DOWN_NOTICE, { tone: 'success', durationMs: 3000 });
+          if (onComingDown()) showSnackBar(COMING_DOWN_NOTICE, { tone: 'success', durationMs: 3000 });
+          else showSnackBar(COMING_DOWN_OFFLINE, { tone: 'error', durationMs: 4000 });
         }}
       >
         {sent ? '✅ İletildi: "Geliyorum, kapıya iniyorum!"' : '👍 Geliyorum, İniyorum (Sürücüye Bildir)'}
