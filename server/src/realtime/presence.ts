@@ -55,11 +55,6 @@ export interface PresenceService {
   /** Every online driver, in the order they came online. */
   list(): DriverPresence[];
   isOnline(driverId: string): boolean;
-  /** Free online drivers with a position at most `maxAgeMs` old, nearest first. */
-  nearestFree(
-    point: { lat: number; lng: number },
-    options?: { maxAgeMs?: number; limit?: number; excludeIds?: ReadonlySet<string> },
-  ): (DriverPresence & { distanceMeters: number })[];
   /**
    * The nearest online driver within `maxMeters` of a point that `accept` takes (ties to the smaller id), found
    * through the area index rather than a scan of every taxi.
@@ -142,18 +137,6 @@ export class InMemoryPresence implements PresenceService {
 
   isOnline(driverId: string): boolean {
     return this.drivers.has(driverId);
-  }
-
-  nearestFree(
-    point: { lat: number; lng: number },
-    options: { maxAgeMs?: number; limit?: number; excludeIds?: ReadonlySet<string> } = {},
-  ): (DriverPresence & { distanceMeters: number })[] {
-    const oldest = this.clock.now() - (options.maxAgeMs ?? this.config.silenceMs);
-    return this.list()
-      .filter((d) => !d.busy && d.updatedAt >= oldest && !options.excludeIds?.has(d.driverId))
-      .map((d) => ({ ...d, distanceMeters: distanceMeters(point, d) }))
-      .sort((a, b) => a.distanceMeters - b.distanceMeters)
-      .slice(0, options.limit ?? Number.POSITIVE_INFINITY);
   }
 
   nearestDriver(

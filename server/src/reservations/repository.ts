@@ -13,10 +13,6 @@ export interface PassengerBookings {
 export class ReservationRepository {
   constructor(private readonly db: RideDb) {}
 
-  async insert(row: ReservationRow): Promise<void> {
-    await this.db.insertInto('reservations').values(row).execute();
-  }
-
   /**
    * Inserts the booking unless `refusal` finds a reason against it in the passenger's other bookings. The count and
    * the insert are one transaction serialised per passenger, so a burst of parallel requests cannot all pass.

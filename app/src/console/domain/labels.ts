@@ -1,5 +1,5 @@
 // The Turkish words the console shows for the wire's codes.
-import type { AuditAction, SosClaim, StaffRole, TicketState } from '@korvel/protocol';
+import type { AuditAction, StaffRole, TicketState } from '@korvel/protocol';
 
 export const STAFF_ROLE_LABEL: Record<StaffRole, string> = { operator: 'Operatör', admin: 'Yönetici' };
 
@@ -9,14 +9,6 @@ export const SOS_STATE_LABEL: Record<string, string> = {
   NEW: 'Yeni',
   ACKNOWLEDGED: 'İlgileniliyor',
   RESOLVED: 'Çözüldü',
-};
-
-export const SOS_CLAIM_LABEL: Record<SosClaim, string> = {
-  ad: 'ad',
-  telefon: 'telefon',
-  plaka: 'plaka',
-  durak: 'durak',
-  yolculuk: 'yolculuk',
 };
 
 export const TICKET_STATE_LABEL: Record<TicketState, string> = {

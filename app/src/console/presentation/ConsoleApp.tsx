@@ -11,8 +11,6 @@ import { SetupPage } from './SetupPage';
 import { SignedInConsole } from './SignedInConsole';
 import { SignInPage } from './SignInPage';
 
-export { CONSOLE_PAGES } from './consolePages';
-
 type Phase =
   | { kind: 'loading' }
   | { kind: 'setup'; token: string }

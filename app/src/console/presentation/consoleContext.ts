@@ -29,10 +29,6 @@ export function useConsole(): ConsoleServices {
   return services;
 }
 
-export function useIsAdmin(): boolean {
-  return useConsole().session.staff.role === 'admin';
-}
-
 export function useSosDesk(): SosDeskState {
   const { desk } = useConsole();
   return useSyncExternalStore(desk.subscribe, desk.getSnapshot);

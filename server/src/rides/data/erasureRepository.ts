@@ -2,8 +2,6 @@
 // the deleted driver on bookings, and (once the legal keeping time is over) where its trips went.
 import type { RideDb } from '../../db/rideTables';
 
-export const ERASED_NAME = 'Silinmiş Kullanıcı';
-
 export class ErasureRepository {
   constructor(private readonly db: RideDb) {}
 

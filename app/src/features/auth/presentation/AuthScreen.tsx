@@ -21,8 +21,6 @@ import { CheckCircleIcon, ErrorIcon } from './widgets/authIcons';
 import './auth.css';
 import './AuthScreen.css';
 
-export { VEHICLE_MODELS } from './DriverDetailsFields';
-
 /** The fade from a completed sign-in to the home screen. */
 export const SIGN_IN_TRANSITION_MS = 350;
 

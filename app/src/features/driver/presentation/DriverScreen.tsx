@@ -19,7 +19,6 @@ import { DriverMapLayer } from './driverScreen/DriverMapLayer';
 import { CompactBar, OnlineSection, QueueSection } from './driverScreen/DriverTopBars';
 import './DriverScreen.css';
 
-export { LINK_LOST_TEXT, PENDING_TITLE } from './driverScreen/DriverBanners';
 export { LOGOUT_REASON } from './driverScreen/DriverHeader';
 
 export interface DriverScreenProps {

@@ -24,7 +24,6 @@ import { DriverTripSteps } from './driverTripSteps';
 
 export {
   DRIVER_MESSAGES,
-  FIX_WAIT_MS,
   type DriverCarryOver,
   type DriverCarryOverSlot,
   type DriverControllerDependencies,

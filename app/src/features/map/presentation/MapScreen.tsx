@@ -16,8 +16,6 @@ import { useRideRating } from './mapScreen/useRideRating';
 import { cameraFit, cancellableStatus, mapContent, panelOf } from './mapScreenRules';
 import './MapScreen.css';
 
-export { cameraFit, cancellableStatus, connectionBanner, locationBanner, mapContent } from './mapScreenRules';
-
 /** The panel's resting height before it has been measured. */
 const DEFAULT_PANEL_HEIGHT = 260;
 /** The top bar's height before it has been measured. */

@@ -30,8 +30,6 @@ import { MyLocationControl } from './myLocationControl';
 import { TaxiLayer, type DrawnTaxi } from './taxiLayer';
 import type { VehicleIcon } from './vehicleIconFactory';
 
-export { pinColour } from './mapMarkers';
-
 maplibregl.setWorkerUrl(workerUrl);
 
 export const TAXI_LAYER_ID = 'korvel-taxis';

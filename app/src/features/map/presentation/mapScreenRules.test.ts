@@ -5,7 +5,7 @@ import { LocationAccess } from '../../location';
 import { LocationBookmark, RideState, RideStatus } from '../../ride';
 import { DriverLocation } from '../../tracking';
 import { nearestTaxis } from './LiveMapView';
-import { cameraFit, cancellableStatus, connectionBanner, locationBanner, mapContent } from './MapScreen';
+import { cameraFit, cancellableStatus, connectionBanner, locationBanner, mapContent } from './mapScreenRules';
 
 const PICKUP = new LocationBookmark(new GeoPoint(38.4189, 27.1287), 'Konak');
 const DESTINATION = new LocationBookmark(new GeoPoint(38.439, 27.1475), 'Alsancak Gar');

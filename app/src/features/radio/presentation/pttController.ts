@@ -23,8 +23,6 @@ export {
   PTT_MAX_TALK_MS,
   PTT_MESSAGES,
   PTT_MIN_TALK_MS,
-  PTT_PLAYBACK_MARGIN_MS,
-  PTT_SPEAKER_HOLD_MS,
   type PttDependencies,
   type PttDevice,
   type PttRealtime,

@@ -12,7 +12,6 @@ import { RideSearch } from './rideSearch';
 import { RideTracking } from './rideTracking';
 
 export {
-  DRIVER_HANDED_BACK_NOTICE,
   GENERIC_ERROR_MESSAGE,
   LOST_REQUEST_MESSAGE,
   NO_DRIVERS_MESSAGE,
