@@ -126,7 +126,9 @@ describe('TripHistoryRecord', () => {
     const read = TripHistoryRecord.fromServerJson({ rideId: 'r1', fare: 380, status: 'completed', ...members });
     expect([read?.meterFare, read?.shareCode]).toEqual([meterFare, shareCode]);
     expect(read?.isFareEstimated).toBe(meterFare === undefined);
-    if (read?.isCompleted) expect(read.chargedFare).toBe(meterFare ?? 380);
+    const completed = (members as { status?: string }).status !== 'cancelled';
+    expect(read?.isCompleted).toBe(completed);
+    if (completed) expect(read?.chargedFare).toBe(meterFare ?? 380);
   });
 });
 
