@@ -44,3 +44,4 @@ export type ServerToClientEvents = CoreServerToClientEvents & RideServerToClient
 export { fareParts, isPlausibleMeterFare, IZMIR_TARIFF, MAX_METER_FARE, tariffFare } from './tariff';
 export type { FarePart, FarePartKind, TaxiTariff } from './tariff';
 export { ROUTE_DETOUR_FACTOR, ROUTE_ESTIMATE_MEMBER } from './routing';
+export { normalizePhone } from './phone';

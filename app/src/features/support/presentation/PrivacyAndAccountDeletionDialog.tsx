@@ -1,5 +1,6 @@
 // The privacy policy, the statement that the app speaks for no public authority (with the official tariff
 // sources), the permission explanations and the request to delete the account and its trip data.
+import { normalizePhone } from '@korvel/protocol';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { accountDeletionServiceProvider } from '../holders';
 import { appConfigProvider } from '../../../core/holders';
@@ -44,9 +45,8 @@ export const DELETION_CONFIRMATION = 'Hesabınız ve kişisel verileriniz kalıc
  */
 export function deletesAtOnce(typedPhone: string, session: UserSession | null): boolean {
   if (!session?.token) return false;
-  const national = (phone: string) => phone.replace(/\D/g, '').slice(-10);
-  const typed = national(typedPhone);
-  return typed.length === 10 && typed === national(session.phone);
+  const typed = normalizePhone(typedPhone);
+  return typed !== undefined && typed === normalizePhone(session.phone);
 }
 
 export function PrivacyAndAccountDeletionDialog({

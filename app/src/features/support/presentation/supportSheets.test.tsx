@@ -179,6 +179,7 @@ describe('account deletion', () => {
     ['the own number without the trunk zero', '5321112233', signedIn, true],
     ['another number', '05329998877', signedIn, false],
     ['a number too short to name an account', '1112233', signedIn, false],
+    ['the own last ten digits behind a digit too many', '15321112233', signedIn, false],
     ['no session', '+905321112233', null, false],
   ])('tells erasing from recording: %s', (_name, typed, session, erases) => {
     expect(deletesAtOnce(typed, session)).toBe(erases);
