@@ -73,7 +73,6 @@ export class AdminEventPump extends AdminEventPoller {
     const user = await users.findById(userId);
     if (!user) return;
     for (const socket of this.localSocketsOf(userId)) {
-      socket.data.suspended = suspended;
       applyDriverStanding(socket, { approval: user.approvalStatus, suspended });
     }
     if (suspended) {

@@ -9,7 +9,7 @@ describe('the console feed', () => {
     ['sos:updated', { ...alert, state: 'ACKNOWLEDGED' }, 'sosUpdated'],
     ['sos:overdue', { alert }, 'sosOverdue'],
     ['fleet:updated', { at: 5, taxis: [], stands: [], rides: [] }, 'fleet'],
-    ['radio:traffic', { id: 'p1', audioBase64: 'UklGRg==' }, 'radio'],
+    ['radio:traffic', { id: 'p1', audioBase64: 'UklGRg==', timestamp: 1, durationMs: 1200 }, 'radio'],
     ['ticket:new', { ticketId: 'KRV-1A2B3C4D5E', type: 'LOST_ITEM', createdAt: 1 }, 'ticketNew'],
     ['session:ended', { message: 'Oturumunuz sona erdi.' }, 'sessionEnded'],
   ])('reads %s', (name, payload, kind) => {
@@ -21,6 +21,7 @@ describe('the console feed', () => {
     ['sos:new', { id: 's1' }],
     ['sos:overdue', alert],
     ['radio:traffic', { id: 'p1' }],
+    ['radio:traffic', { id: 'p1', audioBase64: 'UklGRg==', timestamp: 'dün' }],
     ['ticket:new', { ticketId: 42 }],
     ['ride:offer', alert],
   ])('drops %s with %j', (name, payload) => {

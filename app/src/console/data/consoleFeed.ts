@@ -49,6 +49,8 @@ function readFleet(value: unknown): FleetSnapshot | undefined {
 
 function readRadio(value: unknown): RadioTrafficPayload | undefined {
   if (!isRecord(value) || typeof value.id !== 'string' || typeof value.audioBase64 !== 'string') return undefined;
+  // The page writes the time and the length of every message.
+  if (typeof value.timestamp !== 'number' || typeof value.durationMs !== 'number') return undefined;
   return value as unknown as RadioTrafficPayload;
 }
 
