@@ -73,6 +73,8 @@ export class AdminEventPump extends AdminEventPoller {
     const user = await users.findById(userId);
     if (!user) return;
     for (const socket of this.localSocketsOf(userId)) {
+      // Passengers too: the driver standing below only touches drivers' sockets.
+      socket.data.suspended = suspended;
       applyDriverStanding(socket, { approval: user.approvalStatus, suspended });
     }
     if (suspended) {
